@@ -1,0 +1,96 @@
+import { Timestamp } from './timestamp';
+
+/** Field values of a stored document, as the store port hands them over. */
+export type StoredValue = number | string | boolean | null | Timestamp;
+export type FieldMap = Readonly<Record<string, StoredValue | undefined>>;
+
+export const BALANCE_FIELDS = ['totalCoins', 'money', 'coins', 'keys', 'watches', 'gems'] as const;
+export const COUNTER_FIELDS = [
+  'interstitialAdsCount',
+  'videoAdsCount',
+  'unityInterstitialAdsCount',
+  'unityVideoAdsCount',
+] as const;
+export const TIMESTAMP_FIELDS = [
+  'timestampDaily',
+  'timestampWeekly',
+  'timestampInterstitialAds',
+  'timestampVideoAds',
+] as const;
+
+export type BalanceField = (typeof BALANCE_FIELDS)[number];
+export type CounterField = (typeof COUNTER_FIELDS)[number];
+export type TimestampField = (typeof TIMESTAMP_FIELDS)[number];
+
+export class UserDataFormatError extends Error {
+  override name = 'UserDataFormatError';
+}
+
+function integerField(map: FieldMap, field: string): number {
+  const value = map[field];
+  if (value === undefined || value === null) return 0;
+  // Only safe integers: a float, a text, or a value past 2^53 (which JavaScript cannot hold exactly) fails.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new UserDataFormatError(`Field ${field} is not an integer`);
+  }
+  return value;
+}
+
+/** One snapshot of users/{email}, as an immutable value. */
+export class UserData {
+  readonly totalCoins: number;
+  readonly money: number;
+  readonly coins: number;
+  readonly keys: number;
+  readonly watches: number;
+  readonly gems: number;
+  readonly timestampDaily: Date;
+  readonly timestampWeekly: Date;
+  readonly interstitialAdsCount: number;
+  readonly videoAdsCount: number;
+  readonly timestampInterstitialAds: Date;
+  readonly timestampVideoAds: Date;
+  readonly unityInterstitialAdsCount: number;
+  readonly unityVideoAdsCount: number;
+  /** Which timestamps the document really held; a missing one carries the conversion time instead. */
+  readonly stored: Readonly<Record<TimestampField, boolean>>;
+
+  private constructor(map: FieldMap, now: Date) {
+    this.totalCoins = integerField(map, 'totalCoins');
+    this.money = integerField(map, 'money');
+    this.coins = integerField(map, 'coins');
+    this.keys = integerField(map, 'keys');
+    this.watches = integerField(map, 'watches');
+    this.gems = integerField(map, 'gems');
+    this.interstitialAdsCount = integerField(map, 'interstitialAdsCount');
+    this.videoAdsCount = integerField(map, 'videoAdsCount');
+    this.unityInterstitialAdsCount = integerField(map, 'unityInterstitialAdsCount');
+    this.unityVideoAdsCount = integerField(map, 'unityVideoAdsCount');
+    const stored = {} as Record<TimestampField, boolean>;
+    const times = {} as Record<TimestampField, Date>;
+    for (const field of TIMESTAMP_FIELDS) {
+      const value = map[field];
+      if (value === undefined || value === null) {
+        stored[field] = false;
+        times[field] = now;
+      } else if (value instanceof Timestamp) {
+        stored[field] = true;
+        times[field] = value.toDate();
+      } else {
+        throw new UserDataFormatError(`Field ${field} is not a timestamp`);
+      }
+    }
+    this.timestampDaily = times.timestampDaily;
+    this.timestampWeekly = times.timestampWeekly;
+    this.timestampInterstitialAds = times.timestampInterstitialAds;
+    this.timestampVideoAds = times.timestampVideoAds;
+    this.stored = Object.freeze(stored);
+    Object.freeze(this);
+  }
+
+  /** Converts a snapshot's field map; `undefined` (no document) or a field of the wrong kind throws. */
+  static fromMap(map: FieldMap | undefined, now: Date = new Date()): UserData {
+    if (!map) throw new UserDataFormatError('The user document does not exist');
+    return new UserData(map, now);
+  }
+}

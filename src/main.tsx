@@ -1,0 +1,79 @@
+import { registerRootComponent } from 'expo';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MyApp } from './MyApp';
+import { installBackend } from './platform/backend';
+import { createFirebaseBackend } from './platform/firebase';
+import { UserState } from './services/UserState';
+import { settings } from './settings';
+import { AlertHost } from './ui/alert';
+import { colors } from './ui/colors';
+import { frameSize } from './ui/layout';
+import { WaitingView } from './ui/ProgressIndicator';
+import { StartFailure } from './ui/StartFailure';
+
+/** Initialises the default Firebase app and waits for a persisted session to be restored. */
+async function initPlatform(): Promise<void> {
+  const backend = createFirebaseBackend(settings);
+  await backend.auth.ready();
+  installBackend(backend);
+}
+
+/** On a wide web window the app keeps its phone proportions in a centred frame. */
+export function PhoneFrame({ children }: { children: React.ReactNode }) {
+  const window = useWindowDimensions();
+  if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
+  const { width, height } = frameSize(window, true);
+  return (
+    <View style={styles.desk}>
+      <View style={[styles.frame, { width, height }]}>{children}</View>
+    </View>
+  );
+}
+
+export function AppRoot({ boot }: { boot: () => Promise<void> }) {
+  const [phase, setPhase] = useState<'starting' | 'failed' | { userState: UserState }>('starting');
+  const run = useCallback(() => {
+    setPhase('starting');
+    boot().then(
+      () => setPhase({ userState: new UserState() }),
+      (error: unknown) => {
+        console.error('Start-up failed', error);
+        setPhase('failed');
+      },
+    );
+  }, [boot]);
+  useEffect(run, [run]);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PhoneFrame>
+          {phase === 'starting' ? (
+            <WaitingView />
+          ) : phase === 'failed' ? (
+            <StartFailure onRetry={run} />
+          ) : (
+            <MyApp userState={phase.userState} />
+          )}
+          <AlertHost />
+        </PhoneFrame>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function Zelvano() {
+  return <AppRoot boot={initPlatform} />;
+}
+
+export function start(): void {
+  registerRootComponent(Zelvano);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  desk: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#DCE6EA' },
+  frame: { overflow: 'hidden', backgroundColor: colors.white },
+});

@@ -1,0 +1,21 @@
+import type { AuthClient } from './auth/port';
+import type { Preferences } from './preferences';
+import type { DocumentStore } from './store/port';
+
+/** The platform the services run on: the cloud store, the sign-in client and the phone's preferences. */
+export interface Backend {
+  store: DocumentStore;
+  auth: AuthClient;
+  preferences: Preferences;
+}
+
+let installed: Backend | null = null;
+
+export function installBackend(backend: Backend): void {
+  installed = backend;
+}
+
+export function currentBackend(): Backend {
+  if (!installed) throw new Error('No backend installed');
+  return installed;
+}

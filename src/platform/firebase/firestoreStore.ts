@@ -1,0 +1,122 @@
+import {
+  collection,
+  type DocumentData,
+  deleteField,
+  doc,
+  type Firestore,
+  Timestamp as FirestoreTimestamp,
+  increment,
+  onSnapshot,
+  writeBatch,
+} from 'firebase/firestore';
+import {
+  type CollectionSnapshot,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type FieldMap,
+  Increment,
+  MAX_BATCH_WRITES,
+  type StoredValue,
+  Timestamp,
+  type Unsubscribe,
+  type UpdateValue,
+  type WriteOp,
+} from '../store/port';
+
+function toFirestore(value: StoredValue | undefined): unknown {
+  if (value instanceof Timestamp) return new FirestoreTimestamp(value.seconds, value.nanoseconds);
+  if (value === undefined) return deleteField();
+  return value;
+}
+
+function toUpdate(value: UpdateValue): unknown {
+  return value instanceof Increment ? increment(value.by) : toFirestore(value);
+}
+
+/**
+ * Stored values the app understands pass through; timestamps become the port's Timestamp. Anything
+ * else (maps, arrays, references) is handed on as text so readers reject it as a wrong kind.
+ */
+function fromFirestore(value: unknown): StoredValue {
+  if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (
+    value === null ||
+    typeof value === 'number' ||
+    typeof value === 'string' ||
+    typeof value === 'boolean'
+  ) {
+    return value;
+  }
+  return String(value);
+}
+
+function fromData(data: DocumentData): FieldMap {
+  const map: Record<string, StoredValue> = {};
+  for (const [key, value] of Object.entries(data)) map[key] = fromFirestore(value);
+  return map;
+}
+
+function toData(map: FieldMap): DocumentData {
+  const data: DocumentData = {};
+  for (const [key, value] of Object.entries(map)) if (value !== undefined) data[key] = toFirestore(value);
+  return data;
+}
+
+export class FirestoreStore implements DocumentStore {
+  constructor(private readonly db: Firestore) {}
+
+  watchDocument(
+    path: string,
+    onNext: (s: DocumentSnapshot) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      doc(this.db, path),
+      (snap) => {
+        const data = snap.data();
+        onNext({
+          id: snap.id,
+          exists: snap.exists(),
+          data: data && fromData(data),
+          hasPendingWrites: snap.metadata.hasPendingWrites,
+        });
+      },
+      onError,
+    );
+  }
+
+  watchCollection(
+    path: string,
+    onNext: (s: CollectionSnapshot) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      collection(this.db, path),
+      (snap) => onNext({ docs: snap.docs.map((d) => ({ id: d.id, data: fromData(d.data()) })) }),
+      onError,
+    );
+  }
+
+  newId(collectionPath: string): string {
+    return doc(collection(this.db, collectionPath)).id;
+  }
+
+  commit(ops: readonly WriteOp[]): Promise<void> {
+    if (ops.length > MAX_BATCH_WRITES) {
+      return Promise.reject(new Error(`A batch holds at most ${MAX_BATCH_WRITES} writes`));
+    }
+    const batch = writeBatch(this.db);
+    for (const op of ops) {
+      const ref = doc(this.db, op.path);
+      if (op.kind === 'set') batch.set(ref, toData(op.data));
+      else if (op.kind === 'delete') batch.delete(ref);
+      else {
+        const fields: Record<string, unknown> = {};
+        for (const [key, value] of Object.entries(op.fields)) fields[key] = toUpdate(value);
+        batch.update(ref, fields);
+      }
+    }
+    // commit() applies the writes to this client's listeners at once; the promise waits for the server.
+    return batch.commit();
+  }
+}

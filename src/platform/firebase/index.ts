@@ -1,0 +1,43 @@
+import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
+import type { Settings } from '../../settings';
+import type { Backend } from '../backend';
+import { preferences } from '../preferences';
+import { FirebaseAuthClient } from './authClient';
+import { FirestoreStore } from './firestoreStore';
+import { authPersistence } from './persistence';
+
+export interface FirebaseHandles {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+}
+
+let handles: FirebaseHandles | null = null;
+
+/** Initialises the default app once, pointed at the emulators when the settings say so. */
+export function initFirebase(settings: Settings): FirebaseHandles {
+  if (handles) return handles;
+  const app = getApps().length ? getApp() : initializeApp(settings.firebase);
+  const auth = initializeAuth(app, { persistence: authPersistence() });
+  const db = getFirestore(app);
+  if (settings.backend === 'emulator') {
+    connectAuthEmulator(auth, `http://${settings.emulatorHost}:${settings.authPort}`, {
+      disableWarnings: true,
+    });
+    connectFirestoreEmulator(db, settings.emulatorHost, settings.firestorePort);
+  }
+  handles = { app, auth, db };
+  return handles;
+}
+
+export function firebaseHandles(): FirebaseHandles {
+  if (!handles) throw new Error('Firebase is not initialised');
+  return handles;
+}
+
+export function createFirebaseBackend(settings: Settings): Backend {
+  const { auth, db } = initFirebase(settings);
+  return { store: new FirestoreStore(db), auth: new FirebaseAuthClient(auth), preferences };
+}

@@ -1,0 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as auth from 'firebase/auth';
+
+type ReactNativeStorage = typeof AsyncStorage;
+
+/**
+ * The published typings of firebase/auth are the web ones; on React Native the module also exports
+ * getReactNativePersistence.
+ */
+const rnAuth = auth as typeof auth & {
+  getReactNativePersistence(storage: ReactNativeStorage): auth.Persistence;
+};
+
+/** Native: the account survives a restart in AsyncStorage. */
+export function authPersistence(): auth.Persistence {
+  return rnAuth.getReactNativePersistence(AsyncStorage);
+}

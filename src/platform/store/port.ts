@@ -1,0 +1,56 @@
+import type { FieldMap, StoredValue } from '../../logic/UserData';
+
+export { Timestamp } from '../../logic/timestamp';
+export type { FieldMap, StoredValue };
+
+/** Adds `by` to the stored number atomically on the server (a missing field counts as 0). */
+export class Increment {
+  constructor(readonly by: number) {}
+}
+
+export type UpdateValue = StoredValue | Increment;
+
+export type WriteOp =
+  | { readonly kind: 'set'; readonly path: string; readonly data: FieldMap }
+  | { readonly kind: 'update'; readonly path: string; readonly fields: Readonly<Record<string, UpdateValue>> }
+  | { readonly kind: 'delete'; readonly path: string };
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** Field map, or undefined when the document does not exist. */
+  readonly data: FieldMap | undefined;
+  /** True while the snapshot shows local writes the server has not confirmed yet. */
+  readonly hasPendingWrites: boolean;
+}
+
+export interface CollectionSnapshot {
+  /** Documents in ascending id order. */
+  readonly docs: readonly { readonly id: string; readonly data: FieldMap }[];
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * The document store, Firestore-shaped and small. Paths are slash-separated ("users/a@b.c").
+ * Listeners see the client's own writes at once (latency compensation), before the server confirms.
+ */
+export interface DocumentStore {
+  watchDocument(
+    path: string,
+    onNext: (snap: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  watchCollection(
+    path: string,
+    onNext: (snap: CollectionSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  /** A fresh random document id for a document in `collectionPath`. */
+  newId(collectionPath: string): string;
+  /** Applies all operations atomically: all of them or none. An update of a missing document fails. */
+  commit(ops: readonly WriteOp[]): Promise<void>;
+}
+
+/** Firestore's limit of writes in one batch. */
+export const MAX_BATCH_WRITES = 500;

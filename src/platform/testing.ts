@@ -1,0 +1,27 @@
+import { MemoryAuth } from './auth/memory';
+import { type Backend, installBackend } from './backend';
+import type { Preferences } from './preferences';
+import { MemoryStore } from './store/memory';
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, boolean>();
+  async getBoolean(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setBoolean(key: string, value: boolean) {
+    this.values.set(key, value);
+  }
+}
+
+export interface MemoryBackend extends Backend {
+  store: MemoryStore;
+  auth: MemoryAuth;
+  preferences: MemoryPreferences;
+}
+
+/** Installs a fresh in-memory backend (store, sign-in, preferences) and returns it. */
+export function installMemoryBackend(): MemoryBackend {
+  const backend = { store: new MemoryStore(), auth: new MemoryAuth(), preferences: new MemoryPreferences() };
+  installBackend(backend);
+  return backend;
+}

@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Minimal view until the screen is built.
+export function SpinningWheelScreen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>SpinningWheelScreen</Text>
+    </View>
+  );
+}

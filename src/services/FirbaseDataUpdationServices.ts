@@ -1,0 +1,126 @@
+import { Timestamp } from '../logic/timestamp';
+import type { AuthClient } from '../platform/auth/port';
+import { currentBackend } from '../platform/backend';
+import { log } from '../platform/log';
+import { type DocumentStore, Increment, type UpdateValue } from '../platform/store/port';
+import { userPath } from './FirebaseGetUserData';
+import { write } from './writeQueue';
+
+function requireInteger(name: string, value: number | undefined): number {
+  if (value === undefined || !Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer`);
+  return value;
+}
+
+function requireTime(value: Date | undefined): Date {
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) throw new TypeError('time must be a date');
+  return value;
+}
+
+/**
+ * The only writer of single fields of users/{email}. Every operation returns at once; its write goes
+ * out in the current turn's batch and logs "success!" once the store confirms it. Balances change by
+ * an atomic increment, so changes issued from the same record (or from two phones) all count; the
+ * current values are still required, as they name what the caller saw.
+ */
+export class FirbaseDataUpdationServices {
+  private readonly store: DocumentStore;
+  private readonly auth: AuthClient;
+
+  constructor() {
+    const backend = currentBackend();
+    this.store = backend.store;
+    this.auth = backend.auth;
+  }
+
+  /** With a gain (0 or more) raises `totalCoins` in the same update; spending leaves it alone. */
+  updateCoins({
+    currentCoins,
+    coinsTobeAdded,
+    totalCoins,
+  }: {
+    currentCoins: number;
+    coinsTobeAdded: number;
+    totalCoins?: number;
+  }): void {
+    requireInteger('currentCoins', currentCoins);
+    const amount = requireInteger('coinsTobeAdded', coinsTobeAdded);
+    if (amount >= 0) {
+      requireInteger('totalCoins', totalCoins);
+      this.update({ totalCoins: new Increment(amount), coins: new Increment(amount) });
+    } else {
+      this.update({ coins: new Increment(amount) });
+    }
+  }
+
+  updateTotalCoins({ currentCoins, coinsTobeAdded }: { currentCoins: number; coinsTobeAdded: number }): void {
+    this.addTo('totalCoins', currentCoins, coinsTobeAdded);
+  }
+
+  updateKeys({ currentKeys, keysTobeAdded }: { currentKeys: number; keysTobeAdded: number }): void {
+    this.addTo('keys', currentKeys, keysTobeAdded);
+  }
+
+  updateWatches({
+    currentWatches,
+    watchesTobeAdded,
+  }: {
+    currentWatches: number;
+    watchesTobeAdded: number;
+  }): void {
+    this.addTo('watches', currentWatches, watchesTobeAdded);
+  }
+
+  updateGems({ currentGems, gemsTobeAdded }: { currentGems: number; gemsTobeAdded: number }): void {
+    this.addTo('gems', currentGems, gemsTobeAdded);
+  }
+
+  updateMoney({ currentMoney, moneyTobeAdded }: { currentMoney: number; moneyTobeAdded: number }): void {
+    this.addTo('money', currentMoney, moneyTobeAdded);
+  }
+
+  updateInterstitialAdsCount({ count }: { count: number }): void {
+    this.update({ interstitialAdsCount: requireInteger('count', count) });
+  }
+
+  updateVideoAdsCount({ count }: { count: number }): void {
+    this.update({ videoAdsCount: requireInteger('count', count) });
+  }
+
+  updateUnityInterstitialAdsCount({ count }: { count: number }): void {
+    this.update({ unityInterstitialAdsCount: requireInteger('count', count) });
+  }
+
+  updateUnityVideoAdsCount({ count }: { count: number }): void {
+    this.update({ unityVideoAdsCount: requireInteger('count', count) });
+  }
+
+  updateTimestampInterstitialAds({ time }: { time: Date }): void {
+    this.update({ timestampInterstitialAds: Timestamp.fromDate(requireTime(time)) });
+  }
+
+  updateTimestampVideoAds({ time }: { time: Date }): void {
+    this.update({ timestampVideoAds: Timestamp.fromDate(requireTime(time)) });
+  }
+
+  updateTimeStampWeekly({ time }: { time: Date }): void {
+    this.update({ timestampWeekly: Timestamp.fromDate(requireTime(time)) });
+  }
+
+  updateTimeStampDaily({ time }: { time: Date }): void {
+    this.update({ timestampDaily: Timestamp.fromDate(requireTime(time)) });
+  }
+
+  private addTo(field: string, current: number, amount: number): void {
+    requireInteger(`current value of ${field}`, current);
+    this.update({ [field]: new Increment(requireInteger(`amount for ${field}`, amount)) });
+  }
+
+  private update(fields: Record<string, UpdateValue>): void {
+    const email = this.auth.currentUser()?.email;
+    if (!email) throw new Error('No account is signed in');
+    write(this.store, { kind: 'update', path: userPath(email), fields }).then(
+      () => log('success!'),
+      () => {},
+    );
+  }
+}

@@ -1,0 +1,17 @@
+import { currentBackend } from '../platform/backend';
+
+const KEY = 'alreadyVisited';
+
+/** The first-visit flag, kept in the phone's preferences. */
+export class UserState {
+  async getVisitingFlag(): Promise<boolean> {
+    return (await currentBackend().preferences.getBoolean(KEY)) ?? false;
+  }
+
+  async setVisitingFlag({ value }: { value: boolean }): Promise<void> {
+    // Callers do not wait; the flag only matters from the next start on.
+    currentBackend()
+      .preferences.setBoolean(KEY, value)
+      .catch(() => {});
+  }
+}

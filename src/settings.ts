@@ -1,0 +1,158 @@
+/**
+ * Build-time settings. Expo inlines each `process.env.EXPO_PUBLIC_*` read at build time, so every
+ * variable is named in full here. The defaults run locally with no account anywhere: the emulators,
+ * a demo project, Google's published AdMob test ids and the development ad network.
+ */
+
+export type Backend = 'emulator' | 'firebase';
+export type AdNetworkMode = 'development' | 'live';
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId: string;
+}
+
+export interface Settings {
+  backend: Backend;
+  emulatorHost: string;
+  firestorePort: number;
+  authPort: number;
+  firebase: FirebaseWebConfig;
+  googleWebClientId: string;
+  adNetwork: AdNetworkMode;
+  /** Development ad network only: every ad fails to load (no fill). */
+  devAdsNoFill: boolean;
+  adMobAppId: string;
+  wheelBannerAdUnitId: string;
+  wheelInterstitialAdUnitId: string;
+  crateBannerAdUnitId: string;
+  crateInterstitialAdUnitId: string;
+  tasksRewardedVideoAdUnitId: string;
+  tasksInterstitialAdUnitId: string;
+  unityGameId: string;
+  toolkitKeyword: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Google's published AdMob test ids (Android). */
+export const ADMOB_TEST_IDS = {
+  appId: 'ca-app-pub-3940256099942544~3347511713',
+  adaptiveBanner: 'ca-app-pub-3940256099942544/9214589741',
+  banner: 'ca-app-pub-3940256099942544/6300978111',
+  interstitial: 'ca-app-pub-3940256099942544/1033173712',
+  interstitialVideo: 'ca-app-pub-3940256099942544/8691691433',
+  rewarded: 'ca-app-pub-3940256099942544/5224354917',
+} as const;
+
+function readEnv(): Env {
+  return {
+    EXPO_PUBLIC_BACKEND: process.env.EXPO_PUBLIC_BACKEND,
+    EXPO_PUBLIC_EMULATOR_HOST: process.env.EXPO_PUBLIC_EMULATOR_HOST,
+    EXPO_PUBLIC_FIRESTORE_PORT: process.env.EXPO_PUBLIC_FIRESTORE_PORT,
+    EXPO_PUBLIC_AUTH_PORT: process.env.EXPO_PUBLIC_AUTH_PORT,
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+    EXPO_PUBLIC_AD_NETWORK: process.env.EXPO_PUBLIC_AD_NETWORK,
+    EXPO_PUBLIC_DEV_ADS_NO_FILL: process.env.EXPO_PUBLIC_DEV_ADS_NO_FILL,
+    EXPO_PUBLIC_ADMOB_APP_ID: process.env.EXPO_PUBLIC_ADMOB_APP_ID,
+    EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID: process.env.EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID,
+    EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID: process.env.EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID,
+    EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID: process.env.EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID,
+    EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID: process.env.EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID,
+    EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID: process.env.EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID,
+    EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID: process.env.EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID,
+    EXPO_PUBLIC_UNITY_GAME_ID: process.env.EXPO_PUBLIC_UNITY_GAME_ID,
+    EXPO_PUBLIC_TOOLKIT_KEYWORD: process.env.EXPO_PUBLIC_TOOLKIT_KEYWORD,
+  };
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function port(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`Setting ${key} must be a port number, got "${raw}"`);
+  }
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new Error(`Setting ${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+export function parseSettings(env: Env): Settings {
+  const backend = oneOf(env, 'EXPO_PUBLIC_BACKEND', ['emulator', 'firebase'] as const, 'emulator');
+  const projectId = text(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', 'demo-zelvano');
+  const firebase: FirebaseWebConfig = {
+    // The emulators accept any key; a real project must supply its own web config.
+    apiKey: text(env, 'EXPO_PUBLIC_FIREBASE_API_KEY', backend === 'emulator' ? 'emulator-api-key' : ''),
+    authDomain: text(env, 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
+    projectId,
+    storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET?.trim() || undefined,
+    messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID?.trim() || undefined,
+    appId: text(env, 'EXPO_PUBLIC_FIREBASE_APP_ID', backend === 'emulator' ? 'emulator-app-id' : ''),
+  };
+  if (backend === 'firebase' && (!firebase.apiKey || !firebase.appId)) {
+    throw new Error(
+      'EXPO_PUBLIC_BACKEND=firebase needs EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_APP_ID and EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+    );
+  }
+  return {
+    backend,
+    emulatorHost: text(env, 'EXPO_PUBLIC_EMULATOR_HOST', '127.0.0.1'),
+    firestorePort: port(env, 'EXPO_PUBLIC_FIRESTORE_PORT', 8080),
+    authPort: port(env, 'EXPO_PUBLIC_AUTH_PORT', 9099),
+    firebase,
+    googleWebClientId: text(env, 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', ''),
+    adNetwork: oneOf(env, 'EXPO_PUBLIC_AD_NETWORK', ['development', 'live'] as const, 'development'),
+    devAdsNoFill: env.EXPO_PUBLIC_DEV_ADS_NO_FILL === '1' || env.EXPO_PUBLIC_DEV_ADS_NO_FILL === 'true',
+    adMobAppId: text(env, 'EXPO_PUBLIC_ADMOB_APP_ID', ADMOB_TEST_IDS.appId),
+    wheelBannerAdUnitId: text(env, 'EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID', ADMOB_TEST_IDS.adaptiveBanner),
+    wheelInterstitialAdUnitId: text(
+      env,
+      'EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID',
+      ADMOB_TEST_IDS.interstitial,
+    ),
+    crateBannerAdUnitId: text(env, 'EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID', ADMOB_TEST_IDS.banner),
+    crateInterstitialAdUnitId: text(
+      env,
+      'EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID',
+      ADMOB_TEST_IDS.interstitialVideo,
+    ),
+    tasksRewardedVideoAdUnitId: text(
+      env,
+      'EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID',
+      ADMOB_TEST_IDS.rewarded,
+    ),
+    // Google publishes only two interstitial test units, so this default repeats the wheel's.
+    tasksInterstitialAdUnitId: text(
+      env,
+      'EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID',
+      ADMOB_TEST_IDS.interstitial,
+    ),
+    unityGameId: text(env, 'EXPO_PUBLIC_UNITY_GAME_ID', ''),
+    toolkitKeyword: text(env, 'EXPO_PUBLIC_TOOLKIT_KEYWORD', 'reactnative'),
+  };
+}
+
+export const settings: Settings = parseSettings(readEnv());

@@ -1,0 +1,62 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { colors } from './colors';
+
+const SIZE = 40;
+
+/** A circular spinning indicator with a stroke of 4. */
+export function ProgressIndicator({ color = colors.primary }: { color?: string }) {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      style={[
+        styles.ring,
+        { borderTopColor: color, borderRightColor: color, borderBottomColor: color, transform: [{ rotate }] },
+      ]}
+    />
+  );
+}
+
+/** Only the indicator, centred on its background: what a screen shows until its record arrives. */
+export function WaitingView({ background = colors.white }: { background?: string }) {
+  return (
+    <View style={[styles.centre, { backgroundColor: background }]}>
+      <ProgressIndicator />
+    </View>
+  );
+}
+
+/** A grey veil at 30 % over everything beneath it, with the indicator; it swallows every tap. */
+export function ModalProgressOverlay() {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.centre, styles.veil]}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+    >
+      <ProgressIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: 4,
+    borderLeftColor: 'transparent',
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: colors.overlay, zIndex: 1000 },
+});

@@ -1,0 +1,123 @@
+import { useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from './colors';
+import { icons } from './images';
+import { useLayout } from './layout';
+
+export type AlertType = 'success' | 'error' | 'warning' | 'info';
+
+export interface AlertOptions {
+  type: AlertType;
+  title: string;
+  text: string;
+}
+
+interface OpenAlert extends AlertOptions {
+  id: number;
+}
+
+let open: readonly OpenAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of listeners) l();
+}
+
+/** Opens an alert over the current screen. Nothing waits for it; "OK" or the backdrop closes it. */
+export function showAlert(options: AlertOptions): void {
+  open = [...open, { ...options, id: nextId++ }];
+  emit();
+}
+
+function close(id: number): void {
+  open = open.filter((a) => a.id !== id);
+  emit();
+}
+
+/** The alerts open now, oldest first (for tests). */
+export function openAlerts(): readonly AlertOptions[] {
+  return open;
+}
+
+export function closeAllAlerts(): void {
+  open = [];
+  emit();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const PICTURES = {
+  success: icons.alertSuccess,
+  error: icons.alertError,
+  warning: icons.alertWarning,
+  info: icons.alertInfo,
+} as const;
+
+const ACCENTS = { success: '#2E9E5B', error: '#D64545', warning: '#E89B12', info: colors.brandBlue } as const;
+
+/** Renders the open alerts, newest on top. Place it once, over the whole app frame. */
+export function AlertHost() {
+  const alerts = useSyncExternalStore(subscribe, () => open);
+  const { width, size } = useLayout();
+  if (alerts.length === 0) return null;
+  return (
+    <>
+      {alerts.map((alert) => (
+        <View key={alert.id} style={[StyleSheet.absoluteFill, styles.layer]}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            accessibilityLabel="Close alert"
+            onPress={() => close(alert.id)}
+          />
+          <View
+            accessibilityRole="alert"
+            accessibilityLabel={`${alert.title} ${alert.text}`}
+            style={[styles.card, { width: Math.min(width * 0.82, 360) }]}
+          >
+            <Image source={PICTURES[alert.type]} style={{ width: size * 0.42, height: size * 0.42 }} />
+            <Text style={[styles.title, { fontSize: size * 0.14 }]}>{alert.title}</Text>
+            <Text style={[styles.text, { fontSize: size * 0.11 }]}>{alert.text}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="OK"
+              onPress={() => close(alert.id)}
+              style={({ pressed }) => [
+                styles.button,
+                { backgroundColor: ACCENTS[alert.type], opacity: pressed ? 0.8 : 1 },
+              ]}
+            >
+              <Text style={[styles.buttonText, { fontSize: size * 0.12 }]}>OK</Text>
+            </Pressable>
+          </View>
+        </View>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { alignItems: 'center', justifyContent: 'center', zIndex: 2000 },
+  backdrop: { backgroundColor: colors.backdrop },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 18,
+    alignItems: 'center',
+    gap: 10,
+    elevation: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
+  text: { color: colors.grey, textAlign: 'center' },
+  button: { marginTop: 6, alignSelf: 'stretch', borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  buttonText: { color: colors.white, fontWeight: '700' },
+});
