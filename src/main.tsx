@@ -4,6 +4,8 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyApp } from './MyApp';
+import { DevAdHost } from './platform/ads/DevAdHost';
+import { DevVideoHost } from './platform/ads/DevVideoHost';
 import { installBackend } from './platform/backend';
 import { createFirebaseBackend } from './platform/firebase';
 import { UserState } from './services/UserState';
@@ -58,6 +60,9 @@ export function AppRoot({ boot }: { boot: () => Promise<void> }) {
             <MyApp userState={phase.userState} />
           )}
           <AlertHost />
+          {/* Full-screen ads cover everything, alerts included. */}
+          <DevAdHost />
+          <DevVideoHost />
         </PhoneFrame>
       </SafeAreaProvider>
     </GestureHandlerRootView>

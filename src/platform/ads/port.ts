@@ -1,0 +1,47 @@
+/** The advertising networks, as the screens see them. Every screen talks to these ports, never to an SDK. */
+
+export type AdEventName = 'loaded' | 'failedToLoad' | 'clicked' | 'impression' | 'opened' | 'leftApplication' | 'closed';
+
+/** Targeting sent with every ad request of the app. */
+export interface AdTargeting {
+  readonly keywords: readonly string[];
+  readonly childDirected: boolean;
+  readonly testDevices: readonly string[];
+}
+
+export type AdListener = (event: AdEventName, error?: Error) => void;
+
+/** One full-screen interstitial: created per use, loaded, shown once, then released. */
+export interface InterstitialAd {
+  load(): Promise<void>;
+  /** May be asked before the load has finished: the ad then shows once loaded (dropped if the load fails). */
+  show(): Promise<void>;
+  release(): void;
+}
+
+/** AdMob: start-up, banners and interstitials. */
+export interface AdMobPort {
+  initialize(appId: string): Promise<void>;
+  createInterstitial(unitId: string, targeting: AdTargeting, listener: AdListener): InterstitialAd;
+}
+
+export type RewardedEventName = 'rewarded' | 'failedToLoad' | 'opened' | 'closed' | 'clicked' | 'impression';
+
+export type RewardedListener = (event: RewardedEventName, detail?: { amount?: number; type?: string; error?: Error }) => void;
+
+/** AdMob's rewarded video: one shared instance with a single listener. */
+export interface RewardedVideoAd {
+  setListener(listener: RewardedListener | null): void;
+  load(unitId: string, targeting: AdTargeting): Promise<void>;
+  show(): Promise<void>;
+}
+
+export type UnityAdState = 'ready' | 'started' | 'complete' | 'skipped' | 'error';
+
+export type UnityListener = (state: UnityAdState, error?: Error) => void;
+
+/** The second network: start-up with a game id, then videos by placement id. */
+export interface UnityAdsPort {
+  initialize(gameId: string, testMode: boolean): Promise<void>;
+  show(placementId: string, listener: UnityListener): Promise<void>;
+}
