@@ -51,6 +51,8 @@ export class MemoryStore implements DocumentStore {
   private readonly colListeners = new Set<ColListener>();
   /** Optional check run per operation before a commit applies; throw to refuse the whole commit. */
   guard: ((op: WriteOp, current: FieldMap | undefined) => void) | null = null;
+  /** Optional check of a listener's path; an error returned is delivered instead of snapshots. */
+  readGuard: ((path: string) => Error | null) | null = null;
   /** Counters for tests and benchmarks. */
   readonly stats = { commits: 0, writes: 0 };
 
@@ -94,7 +96,12 @@ export class MemoryStore implements DocumentStore {
     this.docListeners.add(listener);
     // Like Firestore, the first snapshot arrives asynchronously.
     Promise.resolve().then(() => {
-      if (this.docListeners.has(listener)) onNext(this.snapshot(path));
+      if (!this.docListeners.has(listener)) return;
+      const denied = this.readGuard?.(path);
+      if (denied) {
+        this.docListeners.delete(listener);
+        onError(denied);
+      } else onNext(this.snapshot(path));
     });
     return () => {
       this.docListeners.delete(listener);

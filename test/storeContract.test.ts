@@ -1,0 +1,262 @@
+/** @jest-environment node */
+import './realFetch';
+import type { FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import { FirestoreStore } from '../src/platform/firebase/firestoreStore';
+import { MemoryStore, StoreError } from '../src/platform/store/memory';
+import {
+  type CollectionSnapshot,
+  type DocumentSnapshot,
+  type DocumentStore,
+  Increment,
+  Timestamp,
+} from '../src/platform/store/port';
+import { emulatorEnv, fakeGoogleIdToken } from './emulator';
+
+interface Harness {
+  store: DocumentStore;
+  /** A document this client may not read. */
+  deniedPath: string;
+  close(): Promise<void>;
+}
+
+const env = emulatorEnv();
+
+async function memoryHarness(): Promise<Harness> {
+  const store = new MemoryStore();
+  store.readGuard = (path) =>
+    path.startsWith('users/other') ? new StoreError('permission-denied', 'denied') : null;
+  // The same refusal the security rules give: no balance below zero.
+  store.guard = (op, current) => {
+    if (op.kind === 'update' && current) {
+      for (const [field, value] of Object.entries(op.fields)) {
+        const old = current[field];
+        if (value instanceof Increment && typeof old === 'number' && old + value.by < 0) {
+          throw new StoreError('permission-denied', 'negative balance');
+        }
+      }
+    }
+  };
+  return { store, deniedPath: 'users/other@example.com', close: async () => {} };
+}
+
+let appCount = 0;
+async function emulatorHarness(email: string): Promise<Harness> {
+  if (!env) throw new Error('emulators not running');
+  const app: FirebaseApp = initializeApp(
+    { apiKey: 'test', projectId: env.projectId },
+    `contract-${appCount++}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${env.authHost}`, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, env.firestoreHost, env.firestorePort);
+  await signInWithCredential(auth, GoogleAuthProvider.credential(fakeGoogleIdToken(email)));
+  return {
+    store: new FirestoreStore(db),
+    deniedPath: 'users/other@example.com',
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** Collects a listener's snapshots and lets a test wait for one that matches. */
+function recorder<T>() {
+  const seen: T[] = [];
+  const errors: Error[] = [];
+  let waiters: { test: (s: T) => boolean; resolve: (s: T) => void }[] = [];
+  return {
+    seen,
+    errors,
+    onNext: (s: T) => {
+      seen.push(s);
+      const ready = waiters.filter((w) => w.test(s));
+      waiters = waiters.filter((w) => !w.test(s));
+      for (const w of ready) w.resolve(s);
+    },
+    onError: (e: Error) => errors.push(e),
+    until(test: (s: T) => boolean, ms = 8000): Promise<T> {
+      const hit = seen.find(test);
+      if (hit) return Promise.resolve(hit);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no matching snapshot')), ms);
+        waiters.push({
+          test,
+          resolve: (s) => {
+            clearTimeout(timer);
+            resolve(s);
+          },
+        });
+      });
+    },
+  };
+}
+
+const until = async (check: () => boolean, ms = 8000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+const kinds: [string, (email: string) => Promise<Harness>][] = [['memory store', () => memoryHarness()]];
+if (env) kinds.push(['Firestore emulator', emulatorHarness]);
+else it.skip('Firestore emulator (run through npm test to start it)', () => {});
+
+describe.each(kinds)('document store contract: %s', (_kind, make) => {
+  let h: Harness;
+  let email: string;
+  let userDoc: string;
+  let history: string;
+
+  beforeEach(async () => {
+    email = `u${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
+    userDoc = `users/${email}`;
+    history = `usersHistory/${email}/history`;
+    h = await make(email);
+  });
+  afterEach(() => h?.close());
+
+  const fullUser = (coins: number) => {
+    const t = new Timestamp(1_700_000_000, 500_000_000);
+    return {
+      coins,
+      totalCoins: coins,
+      keys: 0,
+      watches: 0,
+      gems: 10,
+      money: 0,
+      interstitialAdsCount: 0,
+      videoAdsCount: 0,
+      unityInterstitialAdsCount: 0,
+      unityVideoAdsCount: 0,
+      timestampDaily: t,
+      timestampWeekly: t,
+      timestampInterstitialAds: t,
+      timestampVideoAds: t,
+    };
+  };
+
+  it('reports a missing document, then its content once set, with integers and timestamps intact', async () => {
+    const r = recorder<DocumentSnapshot>();
+    const stop = h.store.watchDocument(userDoc, r.onNext, r.onError);
+    const first = await r.until(() => true);
+    expect(first.exists).toBe(false);
+    expect(first.data).toBeUndefined();
+    await h.store.commit([{ kind: 'set', path: userDoc, data: fullUser(100) }]);
+    const snap = await r.until((s) => s.exists);
+    expect(snap.data?.coins).toBe(100);
+    expect(snap.data?.timestampDaily).toBeInstanceOf(Timestamp);
+    expect((snap.data?.timestampDaily as Timestamp).isEqual(new Timestamp(1_700_000_000, 500_000_000))).toBe(
+      true,
+    );
+    stop();
+  });
+
+  it("shows the client's own write to its listener before the commit is confirmed", async () => {
+    await h.store.commit([{ kind: 'set', path: userDoc, data: fullUser(100) }]);
+    const r = recorder<DocumentSnapshot>();
+    const stop = h.store.watchDocument(userDoc, r.onNext, r.onError);
+    await r.until((s) => s.data?.coins === 100);
+    let confirmed = false;
+    let confirmedWhenShown: boolean | null = null;
+    const stopWatch = h.store.watchDocument(
+      userDoc,
+      (s) => {
+        if (s.data?.coins === 107 && confirmedWhenShown === null) confirmedWhenShown = confirmed;
+      },
+      () => {},
+    );
+    const commit = h.store.commit([{ kind: 'update', path: userDoc, fields: { coins: new Increment(7) } }]);
+    commit.then(() => {
+      confirmed = true;
+    });
+    await commit;
+    await until(() => confirmedWhenShown !== null);
+    expect(confirmedWhenShown).toBe(false);
+    stopWatch();
+    stop();
+  });
+
+  it('adds increments on the store, so two changes from the same value both count', async () => {
+    await h.store.commit([{ kind: 'set', path: userDoc, data: fullUser(100) }]);
+    await Promise.all([
+      h.store.commit([
+        {
+          kind: 'update',
+          path: userDoc,
+          fields: { coins: new Increment(10), totalCoins: new Increment(10) },
+        },
+      ]),
+      h.store.commit([{ kind: 'update', path: userDoc, fields: { coins: new Increment(-30) } }]),
+    ]);
+    const r = recorder<DocumentSnapshot>();
+    const stop = h.store.watchDocument(userDoc, r.onNext, r.onError);
+    const snap = await r.until((s) => s.exists);
+    expect(snap.data).toMatchObject({ coins: 80, totalCoins: 110 });
+    stop();
+  });
+
+  it('refuses an update of a missing document, and a batch applies all of its writes or none', async () => {
+    await expect(
+      h.store.commit([{ kind: 'update', path: userDoc, fields: { coins: new Increment(1) } }]),
+    ).rejects.toBeTruthy();
+    await h.store.commit([{ kind: 'set', path: userDoc, data: fullUser(5) }]);
+    const entry = `${history}/${h.store.newId(history)}`;
+    await expect(
+      h.store.commit([
+        { kind: 'update', path: userDoc, fields: { coins: new Increment(-10) } },
+        { kind: 'set', path: entry, data: { historyMessage: 'Bought 3 keys', timestamp: Timestamp.now() } },
+      ]),
+    ).rejects.toBeTruthy();
+    const r = recorder<CollectionSnapshot>();
+    const stop = h.store.watchCollection(history, r.onNext, r.onError);
+    await until(() => r.seen.length > 0);
+    await new Promise((res) => setTimeout(res, 100));
+    expect(r.seen.at(-1)?.docs).toEqual([]);
+    const u = recorder<DocumentSnapshot>();
+    const stopUser = h.store.watchDocument(userDoc, u.onNext, u.onError);
+    expect((await u.until((s) => s.exists)).data?.coins).toBe(5);
+    stop();
+    stopUser();
+  });
+
+  it('lists a collection in id order, follows additions and deletions', async () => {
+    const r = recorder<CollectionSnapshot>();
+    const stop = h.store.watchCollection(history, r.onNext, r.onError);
+    await r.until(() => true);
+    const ids = ['b1', 'a2', 'c3'];
+    await h.store.commit(
+      ids.map((id) => ({
+        kind: 'set' as const,
+        path: `${history}/${id}`,
+        data: { historyMessage: id, timestamp: Timestamp.now() },
+      })),
+    );
+    const listed = await r.until((s) => s.docs.length === 3);
+    expect(listed.docs.map((d) => d.id)).toEqual(['a2', 'b1', 'c3']);
+    await h.store.commit([{ kind: 'delete', path: `${history}/b1` }]);
+    await r.until((s) => s.docs.map((d) => d.id).join() === 'a2,c3');
+    stop();
+  });
+
+  it('delivers a listener failure to its error callback', async () => {
+    const r = recorder<DocumentSnapshot>();
+    const stop = h.store.watchDocument(h.deniedPath, r.onNext, r.onError);
+    await until(() => r.errors.length > 0);
+    expect(r.seen).toEqual([]);
+    stop();
+  });
+
+  it('gives fresh, distinct ids', () => {
+    const a = h.store.newId(history);
+    const b = h.store.newId(history);
+    expect(a).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(a).not.toBe(b);
+  });
+});
