@@ -33,9 +33,9 @@ module.exports = () => ({
         iosAppId: process.env.EXPO_PUBLIC_ADMOB_IOS_APP_ID ?? TEST_ADMOB_IOS_APP_ID,
       },
     ],
-    [
-      '@react-native-google-signin/google-signin',
-      process.env.GOOGLE_IOS_URL_SCHEME ? { iosUrlScheme: process.env.GOOGLE_IOS_URL_SCHEME } : {},
-    ],
+    // Firebase mode reads the client ids from google-services.json (GOOGLE_SERVICES_JSON); iOS may name its URL scheme.
+    process.env.GOOGLE_IOS_URL_SCHEME
+      ? ['@react-native-google-signin/google-signin', { iosUrlScheme: process.env.GOOGLE_IOS_URL_SCHEME }]
+      : '@react-native-google-signin/google-signin',
   ],
 });
