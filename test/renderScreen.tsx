@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { createRef, type ComponentType } from 'react';
+import { type ComponentType, createRef } from 'react';
 import { Text } from 'react-native';
 import { AlertHost, closeAllAlerts, openAlerts } from '../src/ui/alert';
 import type { RootRoutes, RouteName } from '../src/ui/navigation';
@@ -52,7 +52,11 @@ export function renderScreen<P extends object>(
         <Stack.Navigator initialRouteName="Test" screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Test" component={Test} />
           {ROUTES.map((name) => (
-            <Stack.Screen key={name} name={name} component={(real[name] ?? PageStandIn) as ComponentType<object>} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={(real[name] ?? PageStandIn) as ComponentType<object>}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -23,7 +23,11 @@ describe('UserData.fromMap', () => {
   it('takes every stored value of a full document', () => {
     const record = UserData.fromMap(full);
     expect(record).toMatchObject({ totalCoins: 300, money: 20, coins: 120, keys: 3, watches: 4, gems: 5000 });
-    expect(record).toMatchObject({ interstitialAdsCount: 24, videoAdsCount: 19, unityInterstitialAdsCount: 3 });
+    expect(record).toMatchObject({
+      interstitialAdsCount: 24,
+      videoAdsCount: 19,
+      unityInterstitialAdsCount: 3,
+    });
     expect(record.timestampDaily).toEqual(at.toDate());
     expect(record.stored).toEqual({
       timestampDaily: true,
