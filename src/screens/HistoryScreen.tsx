@@ -1,4 +1,14 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { historyTileTexts } from '../logic/historyTime';
+import { DatabaseServices } from '../services/DatabaseServices';
+import { type HistoryDoc, HistoryServices } from '../services/HistoryServices';
+import { showAlert } from '../ui/alert';
+import { colors } from '../ui/colors';
+import { icons } from '../ui/images';
+import { WaitingView } from '../ui/ProgressIndicator';
+import { useOnce, useSignedInUser } from './common/hooks';
+import { ClickableIconTile } from './history/ClickableIconTile';
 
 export interface HistoryScreenProps {
   height: number;
@@ -6,11 +16,89 @@ export interface HistoryScreenProps {
   width: number;
 }
 
-// Minimal view until the screen is built.
-export function HistoryScreen(_props: HistoryScreenProps) {
+/** The signed-in account's history, live and in the order the store lists it, with delete-all. */
+export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
+  const user = useSignedInUser();
+  const service = useOnce(() => new HistoryServices());
+  const database = useOnce(() => new DatabaseServices());
+  const [entries, setEntries] = useState<readonly HistoryDoc[] | null>(null);
+  const email = user?.email;
+
+  useEffect(() => {
+    if (!email) return;
+    return service.watch(email, setEntries, () => setEntries(null));
+  }, [service, email]);
+
+  if (!email || entries === null) return <WaitingView background={colors.pageBackground} />;
+
+  // No confirmation; the success alert opens once the deletions are started, not finished.
+  const deleteAll = () => {
+    try {
+      // The write queue splits these into batches within the store's limit.
+      service.deleteEntries(
+        email,
+        entries.map((e) => e.id),
+      );
+      database.userHistoryData({ historyMessage: 'All the history deleted', timestamp: new Date() });
+    } catch {
+      showAlert({ type: 'error', title: 'Sorry!', text: 'An error occured.' });
+      return;
+    }
+    showAlert({
+      type: 'success',
+      title: 'Operation Successful!',
+      text: 'All the history is deleted successfully.',
+    });
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>HistoryScreen</Text>
+    <View style={styles.page}>
+      <FlatList
+        data={entries}
+        keyExtractor={(e) => e.id}
+        contentContainerStyle={{ paddingBottom: height * 0.02 + 72 }}
+        renderItem={({ item }) => {
+          const { message, time } = historyTileTexts(item);
+          return (
+            <ClickableIconTile
+              height={height}
+              width={width}
+              size={size}
+              historyMessage={message}
+              timestamp={time}
+            />
+          );
+        }}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Delete all history"
+        onPress={deleteAll}
+        style={({ pressed }) => [styles.fab, { opacity: pressed ? 0.85 : 1 }]}
+      >
+        <Image source={icons.delete} style={styles.fabIcon} />
+      </Pressable>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabIcon: { width: 24, height: 24 },
+});

@@ -1,10 +1,181 @@
-import { Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { decideRedemption, moneyText } from '../logic/redemption';
+import { colors } from '../ui/colors';
+import { icons, imageFor } from '../ui/images';
+import { useLayout } from '../ui/layout';
+import { useAppNavigation } from '../ui/navigation';
+import { WaitingView } from '../ui/ProgressIndicator';
+import { useSignedInUser, useUserRecord } from './common/hooks';
+import { buildColumn, buildRewardTile, earnTasks } from './redeem/redeemViews';
+import { useRecordAction } from './shop/useRecordAction';
 
-// Minimal view until the screen is built.
+/** Turns 5000 gems into 20 dollars and leads on to the history, the tasks, the free rewards and withdraw. */
 export function RedeemScreen() {
+  const { height, width, size } = useLayout();
+  const navigation = useAppNavigation();
+  const user = useSignedInUser();
+  const record = useUserRecord(user?.email);
+  const action = useRecordAction(record);
+
+  if (record === null) return <WaitingView />;
+
+  const redeem = () => action.run('redeem', decideRedemption);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>RedeemScreen</Text>
+    <View style={styles.page}>
+      <View
+        style={[
+          styles.header,
+          { marginTop: height * 0.05, height: height * 0.07, paddingHorizontal: width * 0.04 },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={navigation.pop}
+          hitSlop={12}
+          style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1, marginRight: width * 0.04 })}
+        >
+          <Image source={icons.back} style={{ width: size * 0.2, height: size * 0.2 }} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.17 }]}>
+          Redeem your rewards
+        </Text>
+      </View>
+
+      <View
+        style={[
+          styles.balance,
+          { height: height * 0.18, marginHorizontal: width * 0.05, marginBottom: height * 0.025 },
+        ]}
+      >
+        {buildColumn({ size, height, name: 'Balance', value: moneyText(record.money) })}
+        <View style={[styles.divider, { height: height * 0.08 }]} />
+        {buildColumn({ size, height, name: 'Gems', value: String(record.gems) })}
+      </View>
+
+      <View style={[styles.panel, { height: height * 0.65 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go to History"
+          onPress={() => navigation.push('History')}
+          style={({ pressed }) => [
+            styles.history,
+            { height: height * 0.05, paddingHorizontal: width * 0.05, opacity: pressed ? 0.7 : 1 },
+          ]}
+        >
+          <Text style={[styles.historyText, { fontSize: size * 0.12, marginRight: width * 0.02 }]}>
+            Go to History
+          </Text>
+          <Image source={icons.forward} style={{ width: size * 0.13, height: size * 0.13 }} />
+        </Pressable>
+
+        <View style={[styles.offer, { height: height * 0.1, marginHorizontal: width * 0.03 }]}>
+          <Image
+            source={imageFor('images/dollars.png')}
+            resizeMode="contain"
+            style={{ width: width * 0.14, height: height * 0.07 }}
+          />
+          <View style={{ flex: 1, marginHorizontal: width * 0.03 }}>
+            <Text style={[styles.offerTitle, { fontSize: size * 0.13 }]}>Earn 20 dollars</Text>
+            <Text style={[styles.offerSub, { fontSize: size * 0.1 }]}>For 5000 reward gems</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Redeem"
+            accessibilityState={{ busy: action.busy, disabled: action.busy }}
+            onPress={redeem}
+            style={({ pressed }) => [
+              styles.redeem,
+              { height: height * 0.07, width: width * 0.26, opacity: action.busy ? 0.6 : pressed ? 0.85 : 1 },
+            ]}
+          >
+            {action.busy ? (
+              <ActivityIndicator size="small" color={colors.white} />
+            ) : (
+              <Text style={[styles.redeemText, { fontSize: size * 0.12 }]}>Redeem</Text>
+            )}
+          </Pressable>
+        </View>
+
+        {buildRewardTile({
+          width,
+          height,
+          imageAdress: 'images/bank.png',
+          name: 'Ways to earn',
+          voidCallBack: () => navigation.push('Tasks', { ...earnTasks, topInsetRatio: 0.075 }),
+        })}
+        {buildRewardTile({
+          width,
+          height,
+          imageAdress: 'images/gift-box.png',
+          name: 'All rewards',
+          voidCallBack: () => navigation.push('Rewards', { topInsetRatio: 0.03 }),
+        })}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Withdraw"
+          onPress={() => navigation.push('Withdraw')}
+          style={({ pressed }) => [
+            styles.withdraw,
+            { height: height * 0.08, marginHorizontal: width * 0.03, opacity: pressed ? 0.85 : 1 },
+          ]}
+        >
+          <Text style={[styles.withdrawText, { fontSize: size * 0.14 }]}>Withdraw</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brandBlue },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { color: colors.white, fontWeight: '700' },
+  balance: {
+    borderRadius: 30,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.4)' },
+  panel: {
+    marginTop: 'auto',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    justifyContent: 'space-evenly',
+  },
+  history: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 999,
+    backgroundColor: colors.paleFill,
+  },
+  historyText: { color: colors.darkTeal, fontWeight: '700' },
+  offer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    backgroundColor: colors.pageBackground,
+    paddingHorizontal: 10,
+  },
+  offerTitle: { color: colors.darkTeal, fontWeight: '700' },
+  offerSub: { color: colors.grey },
+  redeem: {
+    backgroundColor: colors.brandBlue,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  redeemText: { color: colors.white, fontWeight: '700' },
+  withdraw: {
+    backgroundColor: colors.darkTeal,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  withdrawText: { color: colors.white, fontWeight: '700' },
+});

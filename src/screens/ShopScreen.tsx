@@ -1,10 +1,81 @@
-import { Text, View } from 'react-native';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { decidePurchase, SHOP_OFFERS, type ShopOffer, type ShopSection } from '../logic/shopOffers';
+import { colors } from '../ui/colors';
+import { useLayout } from '../ui/layout';
+import { useAppNavigation } from '../ui/navigation';
+import { WaitingView } from '../ui/ProgressIndicator';
+import { useSignedInUser, useUserRecord } from './common/hooks';
+import { AppBar } from './shop/AppBar';
+import { invisibleCard, OfferPicture, shop, titleShop } from './shop/shopViews';
+import { useRecordAction } from './shop/useRecordAction';
 
-// Minimal view until the screen is built.
+const SECTIONS: readonly ShopSection[] = ['Buy Gems', 'Buy Keys', 'Buy Coins'];
+
+type Place = { index: number; offer: ShopOffer | null };
+
+/** Rows of two places; a row with one offer is filled up with an invisible card (`offer` null). */
+function rowsOf(section: ShopSection): Place[][] {
+  const places = SHOP_OFFERS.flatMap((offer, index) => (offer.section === section ? [{ index, offer }] : []));
+  const rows: Place[][] = [];
+  for (let i = 0; i < places.length; i += 2) {
+    rows.push([places[i] as Place, places[i + 1] ?? { index: -1, offer: null }]);
+  }
+  return rows;
+}
+
+/** The eight fixed offers in three sections; each "Buy" decides on the record shown at the tap. */
 export function ShopScreen() {
+  const { height, width, size } = useLayout();
+  const navigation = useAppNavigation();
+  const user = useSignedInUser();
+  const record = useUserRecord(user?.email);
+  const action = useRecordAction(record);
+  // Cards get half of each measure.
+  const [h, w, s] = [height / 2, width / 2, size / 2];
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ShopScreen</Text>
+    <View style={styles.page}>
+      <AppBar title="Shop" onBack={navigation.pop} height={height} size={size} />
+      {record === null ? (
+        <WaitingView background={colors.pageBackground} />
+      ) : (
+        <ScrollView contentContainerStyle={{ paddingBottom: height * 0.03 }}>
+          {SECTIONS.map((section) => (
+            <Fragment key={section}>
+              {titleShop(height, width, size, section)}
+              {rowsOf(section).map((row) => (
+                <View key={row[0]?.index} style={[styles.row, { marginTop: height * 0.02 }]}>
+                  {row.map(({ index, offer }) =>
+                    offer === null ? (
+                      <Fragment key="invisible">{invisibleCard(h, w)}</Fragment>
+                    ) : (
+                      <Fragment key={index}>
+                        {shop(
+                          h,
+                          w,
+                          s,
+                          offer.title,
+                          offer.description,
+                          <OfferPicture paths={offer.pictures} height={h} size={s} />,
+                          () => action.run(String(index), (r) => decidePurchase(offer, r)),
+                          { disabled: action.busy, spinning: action.busyKey === String(index) },
+                        )}
+                      </Fragment>
+                    ),
+                  )}
+                </View>
+              ))}
+            </Fragment>
+          ))}
+        </ScrollView>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  // Equal flexible gaps between the two cards and the screen edges.
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});

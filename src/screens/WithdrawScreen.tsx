@@ -1,10 +1,138 @@
-import { Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { moneyText } from '../logic/redemption';
+import { showAlert } from '../ui/alert';
+import { colors, withOpacity } from '../ui/colors';
+import { icons, imageFor } from '../ui/images';
+import { type Layout, useLayout } from '../ui/layout';
+import { useAppNavigation } from '../ui/navigation';
+import { WaitingView } from '../ui/ProgressIndicator';
+import { useSignedInUser, useUserRecord } from './common/hooks';
 
-// Minimal view until the screen is built.
-export function WithdrawScreen() {
+/** The payout methods, two to a row. None pays out: each answers with the same notice, whatever the balance. */
+const TILES = [
+  [
+    { name: 'Bank', image: 'images/wbank.png', color: withOpacity('#6EFFC0', 0.2) },
+    { name: 'Paypal', image: 'images/wpaypal.png', color: '#EFF4FD' },
+  ],
+  [
+    { name: 'Credit Card', image: 'images/wcredit-card.png', color: withOpacity('#FFE992', 0.35) },
+    { name: 'Cash', image: 'images/wmoney.png', color: withOpacity('#C5FF82', 0.3) },
+  ],
+] as const;
+
+function notEnoughMoney(): void {
+  showAlert({ type: 'info', title: 'Sorry!', text: "You don't have enough money. Come back later." });
+}
+
+/** A label pill: bold brand-blue text in a pale capsule, 14 % of the width in from each side. */
+export function titleShop({ title, layout }: { title: string; layout: Layout }): ReactNode {
+  const { height, width, size } = layout;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>WithdrawScreen</Text>
+    <View style={[styles.pill, { marginHorizontal: width * 0.14, paddingVertical: height * 0.012 }]}>
+      <Text style={[styles.pillText, { fontSize: size * 0.13 }]}>{title}</Text>
     </View>
   );
 }
+
+/** A payout tile: a tinted rounded rectangle with its picture above its name at the bottom. */
+export function buildContainer({
+  imageAdress,
+  name,
+  color,
+  layout,
+  onPress,
+}: {
+  imageAdress: string;
+  name: string;
+  color: string;
+  layout: Layout;
+  onPress: () => void;
+}): ReactNode {
+  const { height, width, size } = layout;
+  return (
+    <Pressable
+      key={name}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.tile,
+        {
+          backgroundColor: color,
+          height: height * 0.27,
+          width: width * 0.4,
+          paddingBottom: height * 0.025,
+          opacity: pressed ? 0.75 : 1,
+        },
+      ]}
+    >
+      <Image
+        source={imageFor(imageAdress)}
+        resizeMode="contain"
+        style={{ height: height * 0.1, width: width * 0.19, marginBottom: height * 0.015 }}
+      />
+      <Text style={[styles.tileName, { fontSize: size * 0.13 }]}>{name}</Text>
+    </Pressable>
+  );
+}
+
+/** The money balance and four payout methods. Nothing is written and no payout is started. */
+export function WithdrawScreen() {
+  const layout = useLayout();
+  const { height, width, size } = layout;
+  const navigation = useAppNavigation();
+  const user = useSignedInUser();
+  const record = useUserRecord(user?.email);
+
+  if (record === null) return <WaitingView />;
+
+  return (
+    <View style={[styles.page, { paddingBottom: height * 0.03 }]}>
+      <View style={[styles.header, { marginTop: height * 0.06, paddingHorizontal: width * 0.04 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={navigation.pop}
+          hitSlop={12}
+          style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1, marginRight: width * 0.04 })}
+        >
+          <Image source={icons.backDark} style={{ width: size * 0.2, height: size * 0.2 }} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.17 }]}>
+          Withdraw your Money
+        </Text>
+      </View>
+      {titleShop({ title: 'Current Amount', layout })}
+      <Text style={[styles.balance, { fontSize: size * 0.45 }]}>{moneyText(record.money)}</Text>
+      {titleShop({ title: 'Get Payment', layout })}
+      <View>
+        {TILES.map((row, i) => (
+          <View key={row[0].name} style={[styles.row, i > 0 && { marginTop: height * 0.02 }]}>
+            {row.map((tile) =>
+              buildContainer({
+                imageAdress: tile.image,
+                name: tile.name,
+                color: tile.color,
+                layout,
+                onPress: notEnoughMoney,
+              }),
+            )}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, justifyContent: 'space-between' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { color: colors.darkTeal, fontWeight: '700' },
+  pill: { backgroundColor: colors.paleFill, borderRadius: 50, alignItems: 'center' },
+  pillText: { color: colors.brandBlue, fontWeight: '700' },
+  balance: { color: withOpacity(colors.darkTeal, 0.35), fontWeight: '700', textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  tile: { borderRadius: 20, alignItems: 'center', justifyContent: 'flex-end' },
+  tileName: { color: colors.darkTeal, fontWeight: '700' },
+});

@@ -1,0 +1,295 @@
+/**
+ * The shop's eight fixed offers and what buying one writes. The writes are data (`UpdateOp`), in the
+ * order they must be issued; the screen hands them to the update service in one turn.
+ */
+
+/** One call of a balance operation of the update service, with its named arguments. */
+export type UpdateOp =
+  | {
+      readonly op: 'updateCoins';
+      readonly args: { currentCoins: number; coinsTobeAdded: number; totalCoins?: number };
+    }
+  | { readonly op: 'updateGems'; readonly args: { currentGems: number; gemsTobeAdded: number } }
+  | { readonly op: 'updateKeys'; readonly args: { currentKeys: number; keysTobeAdded: number } }
+  | { readonly op: 'updateWatches'; readonly args: { currentWatches: number; watchesTobeAdded: number } }
+  | { readonly op: 'updateMoney'; readonly args: { currentMoney: number; moneyTobeAdded: number } };
+
+export type ShopSection = 'Buy Gems' | 'Buy Keys' | 'Buy Coins';
+
+export interface ShopOffer {
+  readonly section: ShopSection;
+  readonly title: string;
+  readonly description: string;
+  /** Picture paths: the first item is drawn large, each further one small after a "+". */
+  readonly pictures: readonly string[];
+  readonly paysWith: 'coins' | 'watches';
+  readonly price: number;
+  readonly gains: {
+    readonly gems?: number;
+    readonly keys?: number;
+    readonly watches?: number;
+    readonly coins?: number;
+  };
+  readonly historyMessage: string;
+  readonly successText: string;
+  readonly refusalText: string;
+  /** Title of the warning when the paying balance is below the price. */
+  readonly warningTitle: string;
+}
+
+const GEM = 'images/gem.png';
+const KEYS = 'images/keys.png';
+const WATCH = 'images/pocket-watch.png';
+const COINS = 'images/dollar.png';
+
+function coinOffer(
+  section: ShopSection,
+  title: string,
+  description: string,
+  pictures: readonly string[],
+  price: number,
+  gains: ShopOffer['gains'],
+  bought: string,
+): ShopOffer {
+  return {
+    section,
+    title,
+    description,
+    pictures,
+    paysWith: 'coins',
+    price,
+    gains,
+    historyMessage: `Bought ${bought}`,
+    successText: `You got ${bought}.`,
+    refusalText: `You require atleast ${price} coins to get this offer.`,
+    warningTitle: 'Not enough coins!',
+  };
+}
+
+/** In screen order: section by section, left to right. */
+export const SHOP_OFFERS: readonly ShopOffer[] = [
+  coinOffer('Buy Gems', 'Basic Offer', 'Buy 10 gems for 100 coins', [GEM], 100, { gems: 10 }, '10 gems'),
+  coinOffer(
+    'Buy Gems',
+    'Custom Offer',
+    '50 gems + 2 keys for 400 coins',
+    [GEM, KEYS],
+    400,
+    { gems: 50, keys: 2 },
+    '50 gems and 2 keys',
+  ),
+  coinOffer(
+    'Buy Gems',
+    'Standard Offer',
+    '80 gems + 10 watches for 500 coins',
+    [GEM, WATCH],
+    500,
+    { gems: 80, watches: 10 },
+    '80 gems and 10 watches',
+  ),
+  coinOffer(
+    'Buy Gems',
+    'Premium Offer',
+    '150 gems + 10 keys + 15 watches for 1000 coins',
+    [GEM, KEYS, WATCH],
+    1000,
+    { gems: 150, keys: 10, watches: 15 },
+    '150 gems and 10 keys and 15 watches',
+  ),
+  coinOffer('Buy Keys', 'Basic Offer', 'Buy 3 keys for 60 coins', [KEYS], 60, { keys: 3 }, '3 keys'),
+  coinOffer(
+    'Buy Keys',
+    'Custom Offer',
+    '10 keys + 5 gems for 200 coins',
+    [KEYS, GEM],
+    200,
+    { gems: 5, keys: 10 },
+    '5 gems and 10 keys',
+  ),
+  coinOffer(
+    'Buy Keys',
+    'Standard Offer',
+    '30 keys + 15 gems for 400 coins',
+    [KEYS, GEM],
+    400,
+    { gems: 15, keys: 30 },
+    '15 gems and 30 keys',
+  ),
+  {
+    section: 'Buy Coins',
+    title: 'Basic Offer',
+    description: 'Buy 50 coins for 10 watches',
+    pictures: [COINS],
+    paysWith: 'watches',
+    price: 10,
+    gains: { coins: 50 },
+    historyMessage: 'Bought 50 coins',
+    successText: 'You got 50 coins.',
+    refusalText: 'You require atleast 10 watches to get this offer.',
+    warningTitle: 'Not enough watches!',
+  },
+];
+
+/** The balances an offer reads, from the record shown at the tap. */
+export interface ShopBalances {
+  readonly coins: number;
+  readonly totalCoins: number;
+  readonly keys: number;
+  readonly watches: number;
+  readonly gems: number;
+}
+
+/** The writes of a gem offer; `coinsTobeAdded` carries the price, which selects them. Any other price: none. */
+export function buyGems(a: {
+  currentCoins: number;
+  coinsTobeAdded: number;
+  currentGems: number;
+  gemsTobeAdded: number;
+  currentKeys: number;
+  keysTobeAdded: number;
+  currentWatches: number;
+  watchesTobeAdded: number;
+}): UpdateOp[] {
+  const coins: UpdateOp = {
+    op: 'updateCoins',
+    args: { currentCoins: a.currentCoins, coinsTobeAdded: -a.coinsTobeAdded },
+  };
+  const gems: UpdateOp = {
+    op: 'updateGems',
+    args: { currentGems: a.currentGems, gemsTobeAdded: a.gemsTobeAdded },
+  };
+  const keys: UpdateOp = {
+    op: 'updateKeys',
+    args: { currentKeys: a.currentKeys, keysTobeAdded: a.keysTobeAdded },
+  };
+  const watches: UpdateOp = {
+    op: 'updateWatches',
+    args: { currentWatches: a.currentWatches, watchesTobeAdded: a.watchesTobeAdded },
+  };
+  switch (a.coinsTobeAdded) {
+    case 100:
+      return [coins, gems];
+    case 400:
+      return [coins, gems, keys];
+    case 500:
+      return [coins, gems, watches];
+    case 1000:
+      return [coins, gems, keys, watches];
+    default:
+      return [];
+  }
+}
+
+/** The writes of a key offer, selected by the price in `coinsTobeAdded`. Any other price: none. */
+export function buyKeys(a: {
+  currentCoins: number;
+  coinsTobeAdded: number;
+  currentGems: number;
+  gemsTobeAdded: number;
+  currentKeys: number;
+  keysTobeAdded: number;
+}): UpdateOp[] {
+  const coins: UpdateOp = {
+    op: 'updateCoins',
+    args: { currentCoins: a.currentCoins, coinsTobeAdded: -a.coinsTobeAdded },
+  };
+  const gems: UpdateOp = {
+    op: 'updateGems',
+    args: { currentGems: a.currentGems, gemsTobeAdded: a.gemsTobeAdded },
+  };
+  const keys: UpdateOp = {
+    op: 'updateKeys',
+    args: { currentKeys: a.currentKeys, keysTobeAdded: a.keysTobeAdded },
+  };
+  switch (a.coinsTobeAdded) {
+    case 60:
+      return [coins, keys];
+    case 200:
+    case 400:
+      return [coins, gems, keys];
+    default:
+      return [];
+  }
+}
+
+/** The coins offer: the watches paid (`watchesTobeAdded`), then the coins gained, which raise `totalCoins` too. */
+export function buyCoins(a: {
+  currentCoins: number;
+  coinsTobeAdded: number;
+  currentWatches: number;
+  watchesTobeAdded: number;
+  totalCoins: number;
+}): UpdateOp[] {
+  return [
+    {
+      op: 'updateWatches',
+      args: { currentWatches: a.currentWatches, watchesTobeAdded: -a.watchesTobeAdded },
+    },
+    {
+      op: 'updateCoins',
+      args: { currentCoins: a.currentCoins, coinsTobeAdded: a.coinsTobeAdded, totalCoins: a.totalCoins },
+    },
+  ];
+}
+
+export const ERROR_TITLE = 'Sorry';
+export const ERROR_TEXT = 'An error occured.';
+export const SUCCESS_TITLE = 'Transaction Successful!';
+
+/** The answer to a tap on an offer's "Buy" button. */
+export type ActionDecision =
+  | { readonly kind: 'error'; readonly title: string; readonly text: string }
+  | { readonly kind: 'refused'; readonly title: string; readonly text: string }
+  | {
+      readonly kind: 'done';
+      readonly ops: readonly UpdateOp[];
+      readonly historyMessage: string;
+      readonly title: string;
+      readonly text: string;
+    };
+
+const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+
+/** Decides a purchase on the record shown at the tap (null or a missing paying balance: the error). */
+export function decidePurchase(offer: ShopOffer, record: ShopBalances | null): ActionDecision {
+  const paying = record?.[offer.paysWith];
+  if (!record || !isCount(paying)) return { kind: 'error', title: ERROR_TITLE, text: ERROR_TEXT };
+  if (paying < offer.price) return { kind: 'refused', title: offer.warningTitle, text: offer.refusalText };
+  const { coins, totalCoins, keys, watches, gems } = record;
+  const g = offer.gains;
+  const ops =
+    offer.section === 'Buy Gems'
+      ? buyGems({
+          currentCoins: coins,
+          coinsTobeAdded: offer.price,
+          currentGems: gems,
+          gemsTobeAdded: g.gems ?? 0,
+          currentKeys: keys,
+          keysTobeAdded: g.keys ?? 0,
+          currentWatches: watches,
+          watchesTobeAdded: g.watches ?? 0,
+        })
+      : offer.section === 'Buy Keys'
+        ? buyKeys({
+            currentCoins: coins,
+            coinsTobeAdded: offer.price,
+            currentGems: gems,
+            gemsTobeAdded: g.gems ?? 0,
+            currentKeys: keys,
+            keysTobeAdded: g.keys ?? 0,
+          })
+        : buyCoins({
+            currentCoins: coins,
+            coinsTobeAdded: g.coins ?? 0,
+            currentWatches: watches,
+            watchesTobeAdded: offer.price,
+            totalCoins,
+          });
+  return {
+    kind: 'done',
+    ops,
+    historyMessage: offer.historyMessage,
+    title: SUCCESS_TITLE,
+    text: offer.successText,
+  };
+}

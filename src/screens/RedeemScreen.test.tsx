@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { alertLines, renderScreen } from '../../test/renderScreen';
+import { Timestamp } from '../logic/timestamp';
+import { setLogSink } from '../platform/log';
+import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+import { RedeemScreen } from './RedeemScreen';
+
+const EMAIL = 'ann@example.com';
+const USER = `users/${EMAIL}`;
+const HISTORY = `usersHistory/${EMAIL}/history`;
+const settle = () => act(async () => {});
+
+let backend: MemoryBackend;
+
+async function openRedeem(gems: number, money: number) {
+  const now = Timestamp.now();
+  backend.store.seed(USER, {
+    coins: 100,
+    totalCoins: 100,
+    gems,
+    money,
+    timestampDaily: now,
+    timestampWeekly: now,
+  });
+  const rendered = renderScreen(RedeemScreen);
+  await settle();
+  return rendered;
+}
+
+const redeem = () => fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
+const stored = () => {
+  const { gems, money } = backend.store.read(USER)!;
+  return { gems, money };
+};
+const historyMessages = () => backend.store.list(HISTORY).map((d) => d.data.historyMessage);
+
+beforeEach(() => {
+  backend = installMemoryBackend();
+  backend.auth.signInAs({ email: EMAIL });
+  setLogSink(() => {});
+});
+
+it('waits for the record, then shows the balance card and the offer', async () => {
+  renderScreen(RedeemScreen);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await openRedeem(10, 0);
+  for (const text of [
+    'Redeem your rewards',
+    'Balance',
+    '$0.0',
+    'Gems',
+    '10',
+    'Earn 20 dollars',
+    'For 5000 reward gems',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+});
+
+it('refuses 4999 gems, writing nothing', async () => {
+  await openRedeem(4999, 0);
+  redeem();
+  await settle();
+  expect(alertLines()).toEqual([
+    'warning: Not enough gems! / You require atleast 5000 gems to redeem you reward.',
+  ]);
+  expect(stored()).toEqual({ gems: 4999, money: 0 });
+  expect(backend.store.stats.commits).toBe(0);
+  expect(historyMessages()).toEqual([]);
+});
+
+it('redeems exactly 5000 gems in one commit and shows $20.0', async () => {
+  await openRedeem(5000, 0);
+  redeem();
+  await settle();
+  expect(stored()).toEqual({ gems: 0, money: 20 });
+  expect(backend.store.stats.commits).toBe(1);
+  expect(historyMessages()).toEqual(['Redeemed 20$ with 5000 gems']);
+  expect(alertLines()).toEqual(['success: Transaction Successful! / You got 20 dollars.']);
+  expect(screen.getByText('$20.0')).toBeTruthy();
+  expect(screen.getByText('0')).toBeTruthy();
+});
+
+it('with 12000 gems redeems once per tap; taps before the record catches up are refused', async () => {
+  await openRedeem(12000, 20);
+  redeem();
+  redeem();
+  expect(screen.getByRole('button', { name: 'Redeem' })).toHaveProp('accessibilityState', {
+    busy: true,
+    disabled: true,
+  });
+  await settle();
+  expect(stored()).toEqual({ gems: 7000, money: 40 });
+  expect(historyMessages()).toHaveLength(1);
+  expect(screen.getByText('$40.0')).toBeTruthy();
+  redeem();
+  await settle();
+  expect(stored()).toEqual({ gems: 2000, money: 60 });
+  expect(historyMessages()).toHaveLength(2);
+});
+
+describe('pages opened from here', () => {
+  const pushed = () => screen.getByTestId('pushed-page').props.children as string;
+
+  it.each([
+    ['Go to History', 'History {}'],
+    ['All rewards', 'Rewards {"topInsetRatio":0.03}'],
+    ['Withdraw', 'Withdraw {}'],
+  ])('%s pushes %s', async (label, page) => {
+    const { stack } = await openRedeem(0, 0);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
+    expect(pushed()).toBe(page);
+    expect(stack()).toEqual(['Test', page.split(' ')[0]]);
+  });
+
+  it('"Ways to earn" pushes the tasks page with its own lists and a 7.5 % inset', async () => {
+    await openRedeem(0, 0);
+    fireEvent.press(screen.getByRole('button', { name: 'Ways to earn' }));
+    await settle();
+    const [route, json] = [pushed().split(' ')[0], pushed().slice(pushed().indexOf(' ') + 1)];
+    expect(route).toBe('Tasks');
+    const params = JSON.parse(json);
+    expect(params.topInsetRatio).toBe(0.075);
+    expect(params.titles).toEqual([
+      'Watch Ads',
+      'Spin & Win',
+      'Open Crate',
+      'Promotions',
+      'Sell & Buy',
+      'Share App',
+    ]);
+    expect(params.subtitles[3]).toBe('See promotion for 30 sec');
+    expect(params.images).toHaveLength(6);
+  });
+
+  it('only the arrows of the tiles are tappable, not their pictures or names', async () => {
+    await openRedeem(0, 0);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Back',
+      'Go to History',
+      'Redeem',
+      'Ways to earn',
+      'All rewards',
+      'Withdraw',
+    ]);
+    for (const name of ['Ways to earn', 'All rewards']) {
+      expect(within(screen.getByRole('button', { name })).queryByText(name)).toBeNull();
+    }
+  });
+});

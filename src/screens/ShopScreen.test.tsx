@@ -1,0 +1,214 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { alertLines, renderScreen } from '../../test/renderScreen';
+import { Timestamp } from '../logic/timestamp';
+import { setLogSink } from '../platform/log';
+import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+import { ShopScreen } from './ShopScreen';
+
+const EMAIL = 'ann@example.com';
+const USER = `users/${EMAIL}`;
+const HISTORY = `usersHistory/${EMAIL}/history`;
+const settle = () => act(async () => {});
+
+let backend: MemoryBackend;
+
+function seedUser(balances: Partial<Record<'coins' | 'totalCoins' | 'keys' | 'watches' | 'gems', number>>) {
+  const now = Timestamp.now();
+  backend.store.seed(USER, {
+    coins: 0,
+    totalCoins: 900,
+    keys: 1,
+    watches: 2,
+    gems: 3,
+    money: 0,
+    timestampDaily: now,
+    timestampWeekly: now,
+    ...balances,
+  });
+}
+
+async function openShop() {
+  const rendered = renderScreen(ShopScreen);
+  await settle();
+  return rendered;
+}
+
+const buy = (index: number) => fireEvent.press(screen.getAllByRole('button', { name: 'Buy' })[index]!);
+const balances = () => {
+  const { coins, totalCoins, keys, watches, gems } = backend.store.read(USER)!;
+  return { coins, totalCoins, keys, watches, gems };
+};
+const historyMessages = () => backend.store.list(HISTORY).map((d) => d.data.historyMessage);
+
+beforeEach(() => {
+  backend = installMemoryBackend();
+  setLogSink(() => {});
+  backend.auth.signInAs({ email: EMAIL });
+});
+
+it('waits for the record, then shows the three sections and eight offers', async () => {
+  renderScreen(ShopScreen);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryAllByRole('button', { name: 'Buy' })).toHaveLength(0);
+  seedUser({});
+  await settle();
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+    'Shop',
+    'Buy Gems',
+    'Buy Keys',
+    'Buy Coins',
+  ]);
+  expect(screen.getAllByRole('button', { name: 'Buy' })).toHaveLength(8);
+  expect(screen.getByText('150 gems + 10 keys + 15 watches for 1000 coins')).toBeTruthy();
+  expect(screen.getByText('Buy 50 coins for 10 watches')).toBeTruthy();
+});
+
+// Paying exactly the price; start: totalCoins 900, keys 1, watches 2, gems 3.
+it.each([
+  [
+    0,
+    { coins: 100 },
+    { coins: 0, totalCoins: 900, keys: 1, watches: 2, gems: 13 },
+    'Bought 10 gems',
+    'You got 10 gems.',
+  ],
+  [
+    1,
+    { coins: 400 },
+    { coins: 0, totalCoins: 900, keys: 3, watches: 2, gems: 53 },
+    'Bought 50 gems and 2 keys',
+    'You got 50 gems and 2 keys.',
+  ],
+  [
+    2,
+    { coins: 500 },
+    { coins: 0, totalCoins: 900, keys: 1, watches: 12, gems: 83 },
+    'Bought 80 gems and 10 watches',
+    'You got 80 gems and 10 watches.',
+  ],
+  [
+    3,
+    { coins: 1000 },
+    { coins: 0, totalCoins: 900, keys: 11, watches: 17, gems: 153 },
+    'Bought 150 gems and 10 keys and 15 watches',
+    'You got 150 gems and 10 keys and 15 watches.',
+  ],
+  [
+    4,
+    { coins: 60 },
+    { coins: 0, totalCoins: 900, keys: 4, watches: 2, gems: 3 },
+    'Bought 3 keys',
+    'You got 3 keys.',
+  ],
+  [
+    5,
+    { coins: 200 },
+    { coins: 0, totalCoins: 900, keys: 11, watches: 2, gems: 8 },
+    'Bought 5 gems and 10 keys',
+    'You got 5 gems and 10 keys.',
+  ],
+  [
+    6,
+    { coins: 400 },
+    { coins: 0, totalCoins: 900, keys: 31, watches: 2, gems: 18 },
+    'Bought 15 gems and 30 keys',
+    'You got 15 gems and 30 keys.',
+  ],
+  [
+    7,
+    { coins: 7, watches: 10 },
+    { coins: 57, totalCoins: 950, keys: 1, watches: 0, gems: 3 },
+    'Bought 50 coins',
+    'You got 50 coins.',
+  ],
+])(
+  'offer %i at exactly its price: one commit with the writes and one history entry',
+  async (index, start, after, entry, text) => {
+    seedUser(start);
+    await openShop();
+    const commits = backend.store.stats.commits;
+    buy(index);
+    await settle();
+    expect(balances()).toEqual(after);
+    expect(historyMessages()).toEqual([entry]);
+    expect(backend.store.stats.commits - commits).toBe(1);
+    expect(alertLines()).toEqual([`success: Transaction Successful! / ${text}`]);
+  },
+);
+
+it.each([
+  [4, { coins: 59 }, 'warning: Not enough coins! / You require atleast 60 coins to get this offer.'],
+  [3, { coins: 999 }, 'warning: Not enough coins! / You require atleast 1000 coins to get this offer.'],
+  [
+    7,
+    { watches: 9, coins: 5000 },
+    'warning: Not enough watches! / You require atleast 10 watches to get this offer.',
+  ],
+])('offer %i one below its price is refused and writes nothing', async (index, start, line) => {
+  seedUser(start);
+  await openShop();
+  const before = balances();
+  buy(index);
+  await settle();
+  expect(alertLines()).toEqual([line]);
+  expect(balances()).toEqual(before);
+  expect(backend.store.stats.commits).toBe(0);
+  expect(historyMessages()).toEqual([]);
+});
+
+it('refuses further taps until the record shows the purchase, and shows the button busy meanwhile', async () => {
+  seedUser({ coins: 120 });
+  await openShop();
+  buy(4);
+  buy(4);
+  buy(5); // another offer decided on the same stale record would overspend
+  expect(screen.getAllByRole('button', { name: 'Buy' })[4]).toHaveProp('accessibilityState', {
+    busy: true,
+    disabled: true,
+  });
+  await settle();
+  expect(balances()).toMatchObject({ coins: 60, keys: 4 });
+  expect(historyMessages()).toEqual(['Bought 3 keys']);
+  expect(screen.getAllByRole('button', { name: 'Buy' })[4]).toHaveProp('accessibilityState', {
+    busy: false,
+    disabled: false,
+  });
+  buy(4);
+  await settle();
+  expect(balances()).toMatchObject({ coins: 0, keys: 7 });
+  expect(historyMessages()).toHaveLength(2);
+});
+
+it('a purchase the store refuses lands not at all, and the next tap is allowed', async () => {
+  seedUser({ coins: 100 });
+  await openShop();
+  backend.store.guard = () => {
+    throw new Error('permission-denied');
+  };
+  buy(0);
+  await settle();
+  expect(balances()).toMatchObject({ coins: 100, gems: 3 });
+  expect(historyMessages()).toEqual([]);
+  backend.store.guard = null;
+  buy(0);
+  await settle();
+  expect(balances()).toMatchObject({ coins: 0, gems: 13 });
+});
+
+it('shows "Sorry" when the writes cannot start (no account any more), writing nothing', async () => {
+  seedUser({ coins: 100 });
+  await openShop();
+  await act(() => backend.auth.signOut());
+  buy(0);
+  await settle();
+  expect(alertLines()).toEqual(['error: Sorry / An error occured.']);
+  expect(backend.store.stats.commits).toBe(0);
+});
+
+it('goes back to the waiting view when the stream fails', async () => {
+  seedUser({ coins: 100 });
+  await openShop();
+  act(() => backend.store.failListeners(USER, new Error('unavailable')));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryAllByRole('button', { name: 'Buy' })).toHaveLength(0);
+});

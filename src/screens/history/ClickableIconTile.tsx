@@ -1,0 +1,67 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, withOpacity } from '../../ui/colors';
+import { imageFor } from '../../ui/images';
+
+export interface ClickableIconTileProps {
+  height: number;
+  width: number;
+  size: number;
+  historyMessage: string;
+  /** The entry's time, already as text. */
+  timestamp: string;
+}
+
+/** One history entry: a round picture, the message above its time, and a clock circle at the end. */
+export function ClickableIconTile({
+  height,
+  width,
+  size,
+  historyMessage,
+  timestamp,
+}: ClickableIconTileProps) {
+  const icon = size * 0.14;
+  const clock = size * 0.07;
+  return (
+    <View
+      style={[
+        styles.tile,
+        {
+          marginHorizontal: width * 0.05,
+          marginTop: height * 0.02,
+          paddingHorizontal: width * 0.01,
+          paddingVertical: height * 0.01,
+        },
+      ]}
+    >
+      <View style={[styles.circle, { width: icon * 2, height: icon * 2, borderRadius: icon }]}>
+        <Image source={imageFor('images/history.png')} style={{ width: icon * 1.2, height: icon * 1.2 }} />
+      </View>
+      <View style={[styles.texts, { marginHorizontal: width * 0.03 }]}>
+        <Text style={[styles.message, { fontSize: size * 0.13, marginBottom: height * 0.01 }]}>
+          {historyMessage}
+        </Text>
+        <Text style={[styles.time, { fontSize: size * 0.1 }]}>{timestamp}</Text>
+      </View>
+      {/* Touch feedback only: the clock has no action. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Entry time"
+        onPress={() => {}}
+        style={({ pressed }) => [
+          styles.circle,
+          { width: clock * 2, height: clock * 2, borderRadius: clock, opacity: pressed ? 0.5 : 1 },
+        ]}
+      >
+        <Image source={imageFor('images/clock.png')} style={{ width: clock * 1.3, height: clock * 1.3 }} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: colors.white, borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
+  circle: { backgroundColor: colors.paleFill, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  message: { color: colors.darkTeal, fontWeight: '600' },
+  time: { color: withOpacity(colors.grey, 0.4), fontWeight: '600' },
+});

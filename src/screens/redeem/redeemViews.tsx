@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, withOpacity } from '../../ui/colors';
+import { icons, imageFor } from '../../ui/images';
+
+/** The six earning tasks handed to the tasks page opened from here (position 3 reads differently from home's). */
+export const earnTasks = {
+  images: [
+    'images/watch_ad_icon.png',
+    'images/Spin-the-wheel-Icon.png',
+    'images/treasure.png',
+    'images/promotion_icon.png',
+    'images/shop.png',
+    'images/share.png',
+  ],
+  titles: ['Watch Ads', 'Spin & Win', 'Open Crate', 'Promotions', 'Sell & Buy', 'Share App'],
+  subtitles: [
+    'Watch video to earn points',
+    'Spin to win rewards',
+    'Open to get amazing prizes',
+    'See promotion for 30 sec',
+    'Exchange rewards',
+    'Share to get rewards',
+  ],
+} as const;
+
+/** A centred caption (white at 70 %) above its value (bold white), 1.5 % of the height apart. */
+export function buildColumn({
+  size,
+  height,
+  name,
+  value,
+}: {
+  size: number;
+  height: number;
+  name: string;
+  value: string;
+}): ReactNode {
+  return (
+    <View style={styles.column}>
+      <Text style={[styles.caption, { fontSize: size * 0.11, marginBottom: height * 0.015 }]}>{name}</Text>
+      <Text style={[styles.value, { fontSize: size * 0.19 }]}>{value}</Text>
+    </View>
+  );
+}
+
+/** A card with a picture, a name and a forward arrow; only the arrow is tappable. */
+export function buildRewardTile({
+  width,
+  height,
+  imageAdress,
+  name,
+  voidCallBack,
+}: {
+  width: number;
+  height: number;
+  imageAdress: string;
+  name: string;
+  voidCallBack: () => void;
+}): ReactNode {
+  const arrow = width * 0.07;
+  return (
+    <View style={[styles.tile, { height: height * 0.1, marginHorizontal: width * 0.03 }]}>
+      <Image
+        source={imageFor(imageAdress)}
+        resizeMode="contain"
+        style={{ width: width * 0.12, height: width * 0.12 }}
+      />
+      <Text style={styles.tileName}>{name}</Text>
+      <View style={{ width: width * 0.2 }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={voidCallBack}
+        hitSlop={10}
+        style={({ pressed }) => [styles.arrow, { padding: arrow * 0.3, opacity: pressed ? 0.6 : 1 }]}
+      >
+        <Image source={icons.forwardWhite} style={{ width: arrow, height: arrow }} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  caption: { color: withOpacity(colors.white, 0.7) },
+  value: { color: colors.white, fontWeight: '700' },
+  tile: {
+    borderRadius: 10,
+    backgroundColor: colors.paleFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  tileName: { color: colors.darkTeal, fontWeight: '900', fontSize: 17 },
+  arrow: { backgroundColor: colors.brandBlue, borderRadius: 999 },
+});

@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../ui/colors';
+import { imageFor } from '../../ui/images';
+
+/** A section heading: a fully rounded pale band, 14 % of the width in from each side. */
+export function titleShop(height: number, width: number, size: number, title: string): ReactNode {
+  return (
+    <View
+      key={`heading-${title}`}
+      style={[
+        styles.heading,
+        { marginTop: height * 0.02, marginHorizontal: width * 0.14, paddingVertical: height * 0.01 },
+      ]}
+    >
+      <Text accessibilityRole="header" style={[styles.headingText, { fontSize: size * 0.13 }]}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A picture of one or more items: the first large, each further one small after a grey bold "+",
+ * all aligned at their bottom edges. `height` and `size` are the card's (half the screen's).
+ */
+export function OfferPicture({
+  paths,
+  height,
+  size,
+}: {
+  paths: readonly string[];
+  height: number;
+  size: number;
+}) {
+  const big = height * 0.17;
+  const small = height * 0.08;
+  return (
+    <View style={styles.picture}>
+      {paths.map((path, i) => (
+        <View key={path} style={styles.picture}>
+          {i > 0 && (
+            <Text style={[styles.plus, { fontSize: size * 0.2, marginHorizontal: size * 0.03 }]}>+</Text>
+          )}
+          <Image
+            source={imageFor(path)}
+            resizeMode="contain"
+            style={i === 0 ? { width: big, height: big } : { width: small, height: small }}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export interface BuyState {
+  /** An action waits for its record: every "Buy" is refused; `spinning` marks the one tapped. */
+  disabled?: boolean;
+  spinning?: boolean;
+}
+
+/**
+ * One offer card. `height`, `width` and `size` are half the screen's: the card is a quarter of the
+ * screen high and 45 % of it wide. Only the "Buy" button reacts to taps.
+ */
+export function shop(
+  height: number,
+  width: number,
+  size: number,
+  name: string,
+  description: string,
+  picture: ReactNode,
+  voidCallBack: () => void,
+  state: BuyState = {},
+): ReactNode {
+  return (
+    <View style={[styles.card, { height: height / 2, width: width * 0.9 }]}>
+      <Text style={[styles.cardTitle, { fontSize: (size * 16) / 100, marginTop: height * 0.025 }]}>
+        {name}
+      </Text>
+      <View style={styles.pictureBox}>{picture}</View>
+      <Text
+        style={[
+          styles.description,
+          { fontSize: (size * 14) / 100, marginHorizontal: width * 0.06, marginBottom: height * 0.02 },
+        ]}
+      >
+        {description}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Buy"
+        accessibilityHint={`${name}: ${description}`}
+        accessibilityState={{ busy: !!state.spinning, disabled: !!state.disabled }}
+        onPress={voidCallBack}
+        style={({ pressed }) => [
+          styles.buy,
+          { height: (height * 8) / 100, opacity: state.disabled ? 0.6 : pressed ? 0.85 : 1 },
+        ]}
+      >
+        <Text style={[styles.buyText, { fontSize: (size * 15) / 100 }]}>Buy</Text>
+        {state.spinning && (
+          <ActivityIndicator size="small" color={colors.white} style={{ marginLeft: size * 0.05 }} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+/** Takes the second place of a row with one offer: same size, fully transparent, its button does nothing. */
+export function invisibleCard(height: number, width: number): ReactNode {
+  return (
+    <View
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={{ height: height / 2, width: width * 0.9, opacity: 0 }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { backgroundColor: colors.paleFill, borderRadius: 999, alignItems: 'center' },
+  headingText: { color: colors.accentBlue, fontWeight: '700', textAlign: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 15,
+    alignItems: 'center',
+    overflow: 'hidden',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  cardTitle: { color: colors.darkTeal, fontWeight: '700' },
+  pictureBox: { flex: 1, justifyContent: 'center' },
+  picture: { flexDirection: 'row', alignItems: 'flex-end' },
+  plus: { color: colors.grey, fontWeight: '700' },
+  description: { color: colors.grey, textAlign: 'center' },
+  buy: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.accentBlue,
+    borderBottomLeftRadius: 15,
+    borderBottomRightRadius: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buyText: { color: colors.white, fontWeight: '700' },
+});
