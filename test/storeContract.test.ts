@@ -22,6 +22,9 @@ interface Harness {
   close(): Promise<void>;
 }
 
+// A freshly started emulator can take seconds to answer its first listener.
+jest.setTimeout(40000);
+
 const env = emulatorEnv();
 
 async function memoryHarness(): Promise<Harness> {
@@ -79,7 +82,7 @@ function recorder<T>() {
       for (const w of ready) w.resolve(s);
     },
     onError: (e: Error) => errors.push(e),
-    until(test: (s: T) => boolean, ms = 8000): Promise<T> {
+    until(test: (s: T) => boolean, ms = 15000): Promise<T> {
       const hit = seen.find(test);
       if (hit) return Promise.resolve(hit);
       return new Promise((resolve, reject) => {
@@ -96,7 +99,7 @@ function recorder<T>() {
   };
 }
 
-const until = async (check: () => boolean, ms = 8000) => {
+const until = async (check: () => boolean, ms = 15000) => {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');

@@ -1,0 +1,167 @@
+// Operator tool: read and write Firestore documents with admin rights (security rules do not apply).
+import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { DocumentReference, getFirestore, Timestamp } from 'firebase-admin/firestore';
+
+const USAGE = `usage: npm run db -- COMMAND PATH [field=value ...] [--emulator[=HOST:PORT]] [--project ID]
+
+  get PATH                      print a document
+  set PATH field=value ...      write a whole document (replaces it)
+  update PATH field=value ...   change fields of an existing document (a.b=1 sets a nested field)
+  delete PATH                   delete a document
+  list PATH                     list a collection's documents (or a document's subcollections)
+
+values:  9  -3  1.5  true  false  null  ts:now  ts:2025-01-31T12:00:00Z
+         text as is (link=https://...), or quoted to force a string: 'n="9"'; link= or link='""' is empty
+
+target:  the emulator when FIRESTORE_EMULATOR_HOST is set or --emulator is given
+         (default 127.0.0.1:8080, project demo-zelvano or GCLOUD_PROJECT);
+         otherwise a real project: GOOGLE_APPLICATION_CREDENTIALS and --project ID
+
+example: npm run db -- set appLink/zelvanoPlayStoreUrlLink link=https://play.example/app`;
+
+function fail(message) {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function parseValue(raw) {
+  if (raw === '') return '';
+  if (/^-?\d+$/.test(raw)) {
+    const n = Number(raw);
+    if (!Number.isSafeInteger(n)) fail(`integer out of range: ${raw}`);
+    return n;
+  }
+  if (/^-?\d+\.\d+$/.test(raw)) return Number(raw);
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  if (raw === 'null') return null;
+  if (raw.startsWith('ts:')) {
+    const text = raw.slice(3);
+    const date = text === 'now' ? new Date() : new Date(text);
+    if (Number.isNaN(date.getTime())) fail(`not a date: ${raw}`);
+    return Timestamp.fromDate(date);
+  }
+  if (raw.length >= 2 && raw.startsWith('"') && raw.endsWith('"')) {
+    try {
+      return JSON.parse(raw);
+    } catch {
+      fail(`bad quoted string: ${raw}`);
+    }
+  }
+  if (raw.length >= 2 && raw.startsWith("'") && raw.endsWith("'")) return raw.slice(1, -1);
+  return raw;
+}
+
+/** Firestore values as JSON; timestamps in the same `ts:` form the tool accepts. */
+function toJson(value) {
+  if (value instanceof Timestamp) return `ts:${value.toDate().toISOString()}`;
+  if (value instanceof DocumentReference) return `ref:${value.path}`;
+  if (Array.isArray(value)) return value.map(toJson);
+  if (value && typeof value === 'object' && value.constructor === Object) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toJson(v)]));
+  }
+  return value;
+}
+
+function parseArgs(argv) {
+  const opts = { positional: [] };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--emulator') opts.emulator = '127.0.0.1:8080';
+    else if (a.startsWith('--emulator=')) opts.emulator = a.slice('--emulator='.length);
+    else if (a === '--project') opts.project = argv[++i];
+    else if (a.startsWith('--project=')) opts.project = a.slice('--project='.length);
+    else if (a === '-h' || a === '--help') {
+      console.log(USAGE);
+      process.exit(0);
+    } else if (a.startsWith('--')) fail(`unknown option ${a}`);
+    else opts.positional.push(a);
+  }
+  return opts;
+}
+
+function parseFields(pairs) {
+  const data = {};
+  for (const pair of pairs) {
+    const eq = pair.indexOf('=');
+    if (eq <= 0) fail(`expected field=value, got "${pair}"`);
+    data[pair.slice(0, eq)] = parseValue(pair.slice(eq + 1));
+  }
+  return data;
+}
+
+const segments = (p) => p.split('/').filter(Boolean);
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  const [command, docPath, ...pairs] = opts.positional;
+  if (!command) fail('missing command');
+  if (!['get', 'set', 'update', 'delete', 'list'].includes(command)) fail(`unknown command ${command}`);
+  if (!docPath) fail('missing PATH');
+  const depth = segments(docPath).length;
+  if (command !== 'list' && depth % 2 !== 0) fail(`${docPath} is not a document path (collection/id[/...])`);
+  if ((command === 'set' || command === 'update') && pairs.length === 0)
+    fail(`${command} needs field=value pairs`);
+  if (!['set', 'update'].includes(command) && pairs.length) fail(`${command} takes no field=value pairs`);
+  const data = parseFields(pairs);
+
+  if (opts.emulator) process.env.FIRESTORE_EMULATOR_HOST = opts.emulator;
+  const onEmulator = Boolean(process.env.FIRESTORE_EMULATOR_HOST);
+  const projectId = opts.project || process.env.GCLOUD_PROJECT || (onEmulator ? 'demo-zelvano' : undefined);
+  if (!onEmulator && (!process.env.GOOGLE_APPLICATION_CREDENTIALS || !opts.project)) {
+    fail('a real project needs GOOGLE_APPLICATION_CREDENTIALS and --project ID (or use --emulator)');
+  }
+  const app = initializeApp(onEmulator ? { projectId } : { projectId, credential: applicationDefault() });
+  const db = getFirestore(app);
+  try {
+    const out = await run(db, command, docPath, depth, data);
+    console.log(JSON.stringify(out, null, 2));
+    return out === null ? 1 : 0;
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+async function run(db, command, docPath, depth, data) {
+  const read = async (ref) => {
+    const snap = await ref.get();
+    return snap.exists ? { path: ref.path, data: toJson(snap.data()) } : null;
+  };
+  if (command === 'list') {
+    if (depth % 2 === 0) {
+      const collections = await db.doc(docPath).listCollections();
+      return collections.map((c) => c.path);
+    }
+    const snap = await db.collection(docPath).get();
+    return snap.docs.map((d) => ({ id: d.id, data: toJson(d.data()) }));
+  }
+  const ref = db.doc(docPath);
+  if (command === 'get') {
+    const doc = await read(ref);
+    if (!doc) console.error(`${docPath}: no such document`);
+    return doc;
+  }
+  if (command === 'set') await ref.set(data);
+  if (command === 'update') {
+    try {
+      await ref.update(data);
+    } catch (err) {
+      if (err.code === 5) throw new Error(`${docPath}: no such document (use set to create it)`);
+      throw err;
+    }
+  }
+  if (command === 'delete') {
+    await ref.delete();
+    return { deleted: ref.path };
+  }
+  return read(ref);
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    // Admin SDK errors carry a gRPC code name; one line is what an operator needs.
+    console.error(err.details || err.message);
+    process.exit(1);
+  },
+);
