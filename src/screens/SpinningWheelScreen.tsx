@@ -1,10 +1,101 @@
-import { Text, View } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+import { adTargeting } from '../platform/ads';
+import { settings } from '../settings';
+import { imageFor } from '../ui/images';
+import { useLayout } from '../ui/layout';
+import { useOnce, useSignedInUser, useUserRecord } from './common/hooks';
+import { GameLayout, useAdsStart } from './games/GameLayout';
+import { type GameRules, useGamePlay } from './games/useGamePlay';
 
-// Minimal view until the screen is built.
+/** One eased turn of the wheel. */
+const turnDuration = 200;
+
+export const wheelRules: GameRules = {
+  price: { item: 'coins', amount: 10 },
+  resultDelay: 1500, // spinDelay
+  notEnough: { title: 'Not enough coins!', text: 'You require atleast 10 coins to spin the wheel.' },
+  historyMessage: (amount, item) => `You win ${amount} ${item} by spinning wheel`,
+  interstitialUnitId: settings.wheelInterstitialAdUnitId,
+};
+
+/**
+ * The rotation: a controller repeated while spinning, one eased turn per run. The value counts whole
+ * turns, so a new spin goes on from the angle where the last one stopped.
+ */
+function useRotation() {
+  const turns = useRef(new Animated.Value(0)).current;
+  const spinning = useRef(false);
+  const run = useRef<Animated.CompositeAnimation | null>(null);
+  const current = useRef(0);
+  const next = useCallback(() => {
+    const animation = Animated.timing(turns, {
+      toValue: Math.floor(current.current) + 1,
+      duration: turnDuration,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.current = animation;
+    animation.start(({ finished }) => {
+      if (!finished || !spinning.current) return;
+      current.current = Math.floor(current.current) + 1;
+      next();
+    });
+  }, [turns]);
+  const start = useCallback(() => {
+    spinning.current = true;
+    next();
+  }, [next]);
+  const stop = useCallback(() => {
+    spinning.current = false;
+    run.current?.stop();
+    turns.stopAnimation((value) => {
+      current.current = value;
+    });
+  }, [turns]);
+  const rotate = useMemo(
+    () => turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    [turns],
+  );
+  return { rotate, start, stop };
+}
+
 export function SpinningWheelScreen() {
+  const { height, width } = useLayout();
+  const user = useSignedInUser();
+  const record = useUserRecord(user?.email);
+  const targeting = useOnce(adTargeting);
+  useAdsStart();
+  const rotation = useRotation();
+  const { busy, press } = useGamePlay({
+    ...wheelRules,
+    targeting,
+    onStart: rotation.start,
+    onSettle: rotation.stop,
+  });
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>SpinningWheelScreen</Text>
-    </View>
+    <GameLayout
+      record={record}
+      bannerUnitId={settings.wheelBannerAdUnitId}
+      targeting={targeting}
+      button={{
+        image: 'images/dollar.png',
+        text: 'Spin for 10 coins',
+        disabled: busy,
+        onPress: () => press(record),
+      }}
+    >
+      <Animated.Image
+        testID="wheel"
+        accessibilityLabel="Prize wheel"
+        source={imageFor('images/wheel_spinner.png')}
+        resizeMode="contain"
+        style={{
+          width: width * 0.9,
+          height: Math.min(width * 0.9, height * 0.5),
+          transform: [{ rotate: rotation.rotate }],
+        }}
+      />
+    </GameLayout>
   );
 }

@@ -1,0 +1,100 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { UserData } from '../../logic/UserData';
+import { colors } from '../../ui/colors';
+import { icons, imageFor } from '../../ui/images';
+
+/** An item's icon, 8 % of the width by 4 % of the height, taking one equal share of its row. */
+export function imageProvider(path: string, height: number, width: number) {
+  return (
+    <View style={styles.share}>
+      <Image
+        source={imageFor(path)}
+        resizeMode="contain"
+        style={{ width: width * 0.08, height: height * 0.04 }}
+      />
+    </View>
+  );
+}
+
+/** A count in a pill with fully rounded ends, bold and centred, taking one equal share of its row. */
+export function itemsCount(width: number, height: number, size: number, text: string) {
+  return (
+    <View
+      style={[
+        styles.share,
+        styles.pill,
+        { marginHorizontal: width * 0.01, paddingVertical: height * 0.006, minHeight: height * 0.04 },
+      ]}
+    >
+      <Text style={[styles.count, { fontSize: size * 0.095 }]} numberOfLines={1} adjustsFontSizeToFit>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+interface BalancePanelProps {
+  record: UserData;
+  height: number;
+  width: number;
+  size: number;
+  topInset: number;
+  onBack: () => void;
+}
+
+/** The raised panel of both games: back arrow, "Current Items" and the four balances. */
+export function BalancePanel({ record, height, width, size, topInset, onBack }: BalancePanelProps) {
+  const row = (a: [string, number], b: [string, number]) => (
+    <View style={[styles.row, { marginTop: height * 0.015 }]}>
+      {imageProvider(a[0], height, width)}
+      {itemsCount(width, height, size, String(a[1]))}
+      {imageProvider(b[0], height, width)}
+      {itemsCount(width, height, size, String(b[1]))}
+    </View>
+  );
+  return (
+    <View
+      style={[
+        styles.panel,
+        {
+          paddingTop: topInset + height * 0.015,
+          paddingBottom: height * 0.025,
+          paddingHorizontal: width * 0.04,
+          borderBottomLeftRadius: size * 0.2,
+          borderBottomRightRadius: size * 0.2,
+        },
+      ]}
+    >
+      <View style={styles.titleRow}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={12} onPress={onBack}>
+          <Image source={icons.back} style={{ width: size * 0.16, height: size * 0.16 }} />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { fontSize: size * 0.15, marginLeft: width * 0.04 }]}
+        >
+          Current Items
+        </Text>
+      </View>
+      {row(['images/dollar.png', record.coins], ['images/key.png', record.keys])}
+      {row(['images/pocket-watch.png', record.watches], ['images/diamond.png', record.gems])}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.brandBlue,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { color: colors.white, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  share: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pill: { borderRadius: 50, backgroundColor: colors.white },
+  count: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
+});
