@@ -1,0 +1,37 @@
+import { devVideoNetwork } from '../ads/DevVideoHost';
+import type { UnityAdsPort } from '../ads/port';
+
+const initializations: { gameId: string; testMode: boolean }[] = [];
+
+/**
+ * Unity Ads on the development network: after a short wait a video of the placement plays with a
+ * countdown, reporting ready and started, then complete at its end or skipped from its Skip button.
+ */
+export const developmentUnityAds = {
+  async initialize(gameId: string, testMode: boolean) {
+    initializations.push({ gameId, testMode });
+  },
+  async show(placementId, listener) {
+    const answer = devVideoNetwork.fill();
+    if (answer === 'silent') return;
+    setTimeout(() => {
+      if (answer === 'noFill') {
+        listener('error', new Error(`No ad to show for placement ${placementId}`));
+        return;
+      }
+      listener('ready');
+      const started = devVideoNetwork.play('unity', placementId, {
+        onStart: () => listener('started'),
+        onEnd: () => listener('complete'),
+        onLeave: (finished) => {
+          if (!finished) listener('skipped');
+        },
+      });
+      if (!started) listener('error', new Error('Another video is on screen'));
+    }, devVideoNetwork.loadDelay());
+  },
+  /** Start-ups asked for, oldest first (for tests). */
+  initializations(): readonly { gameId: string; testMode: boolean }[] {
+    return [...initializations];
+  },
+} satisfies UnityAdsPort & { initializations(): unknown };

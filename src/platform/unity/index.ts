@@ -1,0 +1,12 @@
+import { settings } from '../../settings';
+import type { UnityAdsPort } from '../ads/port';
+import { developmentUnityAds } from './development';
+import { notBuiltUnityAds } from './notBuilt';
+
+/**
+ * The Unity Ads port of this build: the development network, or, with the live network, the native
+ * module that is not yet built (every request then reports an error).
+ */
+export const unityAds: UnityAdsPort = settings.adNetwork === 'live' ? notBuiltUnityAds : developmentUnityAds;
+
+export { developmentUnityAds } from './development';

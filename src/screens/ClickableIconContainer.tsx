@@ -1,0 +1,99 @@
+import { useRef } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, withOpacity } from '../ui/colors';
+import { imageFor } from '../ui/images';
+
+export interface ClickableIconContainerProps {
+  /** The screen height and width the card's measures are fractions of. */
+  height: number;
+  width: number;
+  /** Asset path of the round icon, e.g. 'images/gift.png'. */
+  image: string;
+  title: string;
+  subtitle: string;
+  /** The size unit of the icon radius and the font sizes. */
+  size: number;
+  /** Run on a tap with the card's view (the share sheet anchors at it); without it a tap does nothing. */
+  onTap?: (card: View | null) => void;
+}
+
+/** The tappable card with a round icon, a title and a subtitle. */
+export function ClickableIconContainer({
+  height,
+  width,
+  image,
+  title,
+  subtitle,
+  size,
+  onTap,
+}: ClickableIconContainerProps) {
+  const card = useRef<View>(null);
+  const radius = (size * 25) / 100;
+  return (
+    <Pressable
+      ref={card}
+      // A card without an action is no button: it reads as its two texts and ignores taps.
+      accessibilityRole={onTap ? 'button' : undefined}
+      accessibilityLabel={onTap ? title : `${title}, ${subtitle}`}
+      accessibilityHint={onTap ? subtitle : undefined}
+      disabled={!onTap}
+      onPress={() => onTap?.(card.current)}
+      android_ripple={{ color: withOpacity(colors.brandBlue, 0.18), borderless: false }}
+      style={({ pressed }) => [
+        styles.card,
+        { height: (height * 24) / 100, width: (width * 42) / 100, paddingBottom: height / 100 },
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
+    >
+      <View style={[styles.icon, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
+        <Image
+          source={imageFor(image)}
+          style={{ width: radius * 1.3, height: radius * 1.3 }}
+          resizeMode="contain"
+        />
+      </View>
+      <Text
+        style={[styles.title, { fontSize: (size * 12) / 100, marginTop: (height * 2.5) / 100 }]}
+        numberOfLines={1}
+      >
+        {title}
+      </Text>
+      <Text
+        style={[
+          styles.subtitle,
+          {
+            fontSize: (size * 9) / 100,
+            marginTop: (height * 0.8) / 100,
+            paddingHorizontal: (width * 1.5) / 100,
+          },
+        ]}
+      >
+        {subtitle}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 15,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.darkTeal,
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  pressed: { backgroundColor: colors.paleFill },
+  icon: {
+    backgroundColor: colors.paleFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  title: { color: colors.darkTeal, fontWeight: '600' },
+  subtitle: { color: withOpacity(colors.grey, 0.4), fontWeight: '600', textAlign: 'center', flexShrink: 1 },
+});

@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { alertLines, renderScreen } from '../../test/renderScreen';
+import { DAY_MS, Timestamp, WEEK_MS } from '../logic/timestamp';
+import type { MemoryAuth } from '../platform/auth/memory';
+import type { MemoryStore } from '../platform/store/memory';
+import { installMemoryBackend } from '../platform/testing';
+import { DatabaseServices, historyPath } from '../services/DatabaseServices';
+import { RewardsScreen } from './RewardsScreen';
+
+const EMAIL = 'ada@example.com';
+const USER = `users/${EMAIL}`;
+const NOW = new Date('2030-03-10T12:00:00.000Z');
+const PROPS = { height: 800, width: 400, size: 150 };
+const ALREADY = 'warning: Coins Already Collected! / Come back later';
+
+let store: MemoryStore;
+let auth: MemoryAuth;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  const backend = installMemoryBackend();
+  store = backend.store;
+  auth = backend.auth;
+  auth.signInAs({ email: EMAIL });
+});
+
+afterEach(() => jest.useRealTimers());
+
+const at = (offsetMs: number) => Timestamp.fromMillis(NOW.getTime() + offsetMs);
+
+function seedUser(over: Record<string, number | Timestamp | null> = {}) {
+  store.seed(USER, {
+    coins: 40,
+    totalCoins: 300,
+    keys: 3,
+    watches: 0,
+    gems: 12,
+    money: 0,
+    videoAdsCount: 0,
+    interstitialAdsCount: 0,
+    unityVideoAdsCount: 0,
+    unityInterstitialAdsCount: 0,
+    timestampDaily: at(-1),
+    timestampWeekly: at(-1),
+    timestampVideoAds: at(-1),
+    timestampInterstitialAds: at(-1),
+    ...over,
+  });
+}
+
+async function open(props: object = PROPS) {
+  renderScreen(RewardsScreen, props as typeof PROPS);
+  await act(async () => {});
+}
+
+const tap = (title: string) => fireEvent.press(screen.getByRole('button', { name: title }));
+const user = () => store.read(USER) ?? {};
+const history = () => store.list(historyPath(EMAIL)).map((e) => e.data.historyMessage);
+
+it('waits for the record, then shows the panel, the headings and the four balances', async () => {
+  renderScreen(RewardsScreen, PROPS);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(async () => seedUser());
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.getByText('Free Rewards')).toBeTruthy();
+  expect(screen.getByText('Collections')).toBeTruthy();
+  expect(screen.getByText('Collect your free prize')).toBeTruthy();
+  expect(screen.getByText('Collect your grand prize')).toBeTruthy();
+  for (const [title, value] of [
+    ['Coins', 40],
+    ['Watches', 0],
+    ['Keys', 3],
+    ['Diamonds', 12],
+  ] as const) {
+    expect(screen.getByLabelText(`${title}, currently: ${value}`)).toBeTruthy();
+  }
+  // Only the two reward cards take taps.
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Daily Reward',
+    'Weekly Reward',
+  ]);
+});
+
+it('a collection card does nothing when tapped', async () => {
+  seedUser();
+  await open();
+  await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByText('currently: 40'));
+  expect(alertLines()).toEqual([]);
+  expect(store.stats.writes).toBe(0);
+});
+
+it.each([
+  ['Daily Reward', 10, 'timestampDaily', DAY_MS, 'Daily Reward collected', 'You got 10 coins'],
+  ['Weekly Reward', 100, 'timestampWeekly', WEEK_MS, 'Weekly reward collected', 'You got 100 coins'],
+])(
+  '%s: adds %i to coins and totalCoins, stores R + period, logs and congratulates',
+  async (title, coins, field, period, message, text) => {
+    seedUser();
+    await open();
+    jest.setSystemTime(NOW.getTime() + 90_000); // the tap comes later than the reference time
+    tap(title);
+    expect(alertLines()).toEqual([`success: Congratulations! / ${text}`]);
+    await act(async () => {});
+    expect(user()).toMatchObject({ coins: 40 + coins, totalCoins: 300 + coins });
+    expect((user()[field] as Timestamp).toMillis()).toBe(NOW.getTime() + period);
+    expect(history()).toEqual([message]);
+    expect(screen.getByLabelText(`Coins, currently: ${40 + coins}`)).toBeTruthy();
+  },
+);
+
+it.each([
+  ['equal to the reference time', at(0)],
+  ['later than the reference time', at(DAY_MS)],
+])('a stored timestamp %s refuses with "Coins Already Collected!"', async (_name, stamp) => {
+  seedUser({ timestampDaily: stamp });
+  await open();
+  tap('Daily Reward');
+  await act(async () => {});
+  expect(alertLines()).toEqual([ALREADY]);
+  expect(store.stats.writes).toBe(0);
+});
+
+it('a document without its timestamp is due', async () => {
+  seedUser({ timestampWeekly: null });
+  await open();
+  tap('Weekly Reward');
+  await act(async () => {});
+  expect(user()).toMatchObject({ coins: 140 });
+});
+
+it('a second tap before the record shows the first collection is refused; the other reward stays due', async () => {
+  seedUser();
+  await open();
+  tap('Daily Reward');
+  tap('Daily Reward'); // same turn: the card still holds the old record
+  await act(async () => {});
+  tap('Daily Reward');
+  tap('Weekly Reward');
+  await act(async () => {});
+  expect(alertLines()).toEqual([
+    'success: Congratulations! / You got 10 coins',
+    ALREADY,
+    ALREADY,
+    'success: Congratulations! / You got 100 coins',
+  ]);
+  expect(user()).toMatchObject({ coins: 150, totalCoins: 410 });
+  expect(history().sort()).toEqual(['Daily Reward collected', 'Weekly reward collected']);
+});
+
+it('a new account can collect both rewards in a view created after it', async () => {
+  await new DatabaseServices().createUser({ email: EMAIL });
+  jest.setSystemTime(NOW.getTime() + 1);
+  await open();
+  tap('Daily Reward');
+  tap('Weekly Reward');
+  await act(async () => {});
+  expect(user()).toMatchObject({ coins: 210, totalCoins: 210 });
+});
+
+it('signed out meanwhile: "Sorry!" / "An error occured." and nothing written', async () => {
+  seedUser();
+  await open();
+  await act(() => auth.signOut());
+  tap('Daily Reward');
+  await act(async () => {});
+  expect(alertLines()).toEqual(['error: Sorry! / An error occured.']);
+  expect(user().coins).toBe(40);
+});
+
+it('the panel starts below the top inset: none on the home tab, 3 % when pushed', async () => {
+  seedUser();
+  const panelTop = () => StyleSheet.flatten(screen.getByTestId('free-rewards-panel').props.style).paddingTop;
+  await open();
+  expect(panelTop()).toBe(0);
+  screen.unmount();
+  await open({ ...PROPS, topInset: 24 });
+  expect(panelTop()).toBe(24);
+});

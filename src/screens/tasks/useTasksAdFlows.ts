@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { ads, adTargeting } from '../../platform/ads';
+import { unityAds } from '../../platform/unity';
+import { FirebaseGetUserData } from '../../services/FirebaseGetUserData';
+import { settings } from '../../settings';
+import { useOnce, useReferenceTime, useSignedInUser } from '../common/hooks';
+import { claimRewardedVideo } from './rewardedListeners';
+import { adCopiesOf, TasksAdFlows } from './TasksAdFlows';
+
+/**
+ * The tasks screen's ad state: its reference time, targeting and flows, made once when the screen is
+ * created; its copies of the user record; and `loading`, which the flows set and clear.
+ */
+export function useTasksAdFlows(): { flows: TasksAdFlows; loading: boolean } {
+  const [loading, setLoading] = useState(false);
+  const referenceTime = useReferenceTime();
+  const user = useSignedInUser();
+  const stream = useOnce(() => new FirebaseGetUserData());
+  const flows = useOnce(() => new TasksAdFlows(referenceTime, adTargeting(), setLoading));
+
+  useEffect(() => {
+    // Neither start-up is awaited; a failed one shows up as a request that finds no ad.
+    ads.initialize(settings.adMobAppId).catch(() => {});
+    unityAds.initialize(settings.unityGameId, false).catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    if (!user?.email) return;
+    // A stream error keeps the last copies: the screen shows none of them and decides on the latest.
+    return stream.streamUserData({ email: user.email }).listen(
+      (record) => {
+        flows.copies = adCopiesOf(record);
+      },
+      () => {},
+    );
+  }, [stream, flows, user?.email]);
+
+  useEffect(() => {
+    const release = claimRewardedVideo(flows.onRewarded);
+    return () => {
+      release();
+      flows.dispose();
+    };
+  }, [flows]);
+
+  return { flows, loading };
+}
