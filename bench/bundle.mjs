@@ -1,0 +1,171 @@
+// Bundle size: gzip and raw size of the web export's JS, Zelvano against the floor app of bench/floor/
+// (the same web dependencies imported, empty screens). Target: Zelvano ≤ 1.15 × the floor (gzip).
+// Builds are deterministic, so one export each gives the figures. The source maps attribute the bytes to
+// packages and source files: the biggest differences to the floor always, the biggest modules when over
+// the target (or always with BENCH_ALL=1).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+const TARGET = 1.15;
+const TOP = 15;
+
+/** Exports the web build of the project in `cwd` into `outDir`, with source maps. */
+function exportWeb(cwd, outDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(EXPO, ['export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export in ${cwd} failed (${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+/** A project folder whose entry is the floor app, sharing the repository's node_modules. */
+function floorProject(dir) {
+  fs.cpSync(path.join(ROOT, 'bench', 'floor'), dir, { recursive: true });
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ ...pkg, name: 'zelvano-floor', main: 'index.tsx', scripts: {} }, null, 2),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+function jsFiles(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(dir, f));
+}
+
+function measure(outDir) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of jsFiles(outDir)) {
+    const code = fs.readFileSync(file);
+    raw += code.length;
+    gzip += zlib.gzipSync(code, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+const B64 = Object.fromEntries(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
+);
+
+/** Decodes one segment of base64 VLQ numbers. */
+function vlq(segment) {
+  const values = [];
+  let value = 0;
+  let shift = 0;
+  for (const c of segment) {
+    const digit = B64[c];
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** Package (or source file) a source map path belongs to. */
+function owner(source) {
+  const parts = source.split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at === -1) return source.replace(/^\/+/, '').replace(/^\0/, '');
+  const name = parts[at + 1] ?? '?';
+  return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
+}
+
+/** Characters of generated code per package or source file, from each bundle's source map. */
+function attribute(outDir) {
+  const sizes = new Map();
+  const add = (key, n) => sizes.set(key, (sizes.get(key) ?? 0) + n);
+  for (const file of jsFiles(outDir)) {
+    const lines = fs.readFileSync(file, 'utf8').split('\n');
+    const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+    const owners = map.sources.map(owner);
+    let source = 0;
+    map.mappings.split(';').forEach((line, i) => {
+      const length = lines[i]?.length ?? 0;
+      let column = 0;
+      const segments = line
+        ? line.split(',').map((s) => {
+            const v = vlq(s);
+            column += v[0];
+            if (v.length > 1) source += v[1];
+            // The other fields (original line, column, name) are relative too but not needed here.
+            return { column, owner: v.length > 1 ? owners[source] : '(generated)' };
+          })
+        : [];
+      add('(generated)', segments[0]?.column ?? length);
+      for (const [k, s] of segments.entries()) add(s.owner, (segments[k + 1]?.column ?? length) - s.column);
+    });
+  }
+  return sizes;
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const table = (rows) => {
+  for (const [name, n] of rows) console.log(`  ${kb(n).padStart(10)}  ${name}`);
+};
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-bundle-'));
+try {
+  const appOut = path.join(scratch, 'app');
+  const floorDir = path.join(scratch, 'floor');
+  const floorOut = path.join(scratch, 'floor-out');
+  floorProject(floorDir);
+  // One after the other: two Metro builds at once only compete for the same cores.
+  await exportWeb(ROOT, appOut);
+  await exportWeb(floorDir, floorOut);
+
+  const app = measure(appOut);
+  const floor = measure(floorOut);
+  const ratio = app.gzip / floor.gzip;
+  console.log(`Zelvano web JS: ${kb(app.gzip)} gzip, ${kb(app.raw)} raw`);
+  console.log(`floor web JS:   ${kb(floor.gzip)} gzip, ${kb(floor.raw)} raw`);
+  console.log(
+    `ratio Zelvano/floor: ${ratio.toFixed(3)} gzip, ${(app.raw / floor.raw).toFixed(3)} raw (target gzip ≤ ${TARGET}): ${ratio <= TARGET ? 'within target' : 'OVER TARGET'}`,
+  );
+
+  const appSizes = attribute(appOut);
+  const floorSizes = attribute(floorOut);
+  const extra = [...appSizes]
+    .map(([name, n]) => [name, n - (floorSizes.get(name) ?? 0)])
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1]);
+  const own = [...appSizes].filter(([name]) => name.startsWith('src/')).reduce((sum, [, n]) => sum + n, 0);
+  console.log(`the app's own code (src/): ${kb(own)} raw`);
+  console.log(`\nbiggest additions over the floor (raw, from the source maps; ${extra.length} in all):`);
+  table(extra.slice(0, TOP));
+  if (ratio > TARGET || process.env.BENCH_ALL) {
+    console.log('\nbiggest modules of the Zelvano bundle (raw):');
+    table([...appSizes].sort((a, b) => b[1] - a[1]).slice(0, TOP));
+  }
+} finally {
+  fs.rmSync(scratch, { recursive: true, force: true });
+}

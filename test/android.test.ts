@@ -1,0 +1,134 @@
+/** @jest-environment node */
+// Android build readiness without the Android SDK: the native project generates (in a temporary folder,
+// never in the repository) with the AdMob app id and the Google sign-in setup, and the JS bundles.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+jest.setTimeout(240_000);
+
+const ROOT = path.resolve(__dirname, '..');
+const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-android-test-'));
+
+afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+/** Runs a command; resolves with its output, rejects with it when the exit status is not 0. */
+function run(cmd: string, args: string[], env: Record<string, string | undefined>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...env } });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${path.basename(cmd)} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+const read = (...parts: string[]) => fs.readFileSync(path.join(...parts), 'utf8');
+
+/** The `android:value` of a manifest meta-data entry. */
+function metaData(manifest: string, name: string): string | undefined {
+  const tag = manifest.match(new RegExp(`<meta-data[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*>`));
+  return tag?.[0].match(/android:value="([^"]*)"/)?.[1];
+}
+
+/** A google-services.json shaped like Firebase's download, for the app's package; no real key. */
+function googleServicesFixture(file: string) {
+  const client = { client_id: '123-fixture.apps.googleusercontent.com', client_type: 3 };
+  const json = {
+    project_info: {
+      project_number: '123',
+      project_id: 'zelvano-fixture',
+      storage_bucket: 'zelvano-fixture.app',
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:123:android:fixture',
+          android_client_info: { package_name: 'com.zelvano.app' },
+        },
+        oauth_client: [client],
+        api_key: [{ current_key: 'fixture-api-key' }],
+        services: { appinvite_service: { other_platform_oauth_client: [client] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+  fs.writeFileSync(file, JSON.stringify(json));
+}
+
+describe('expo prebuild --platform android', () => {
+  const googleServices = path.join(scratch, 'google-services.json');
+  beforeAll(() => googleServicesFixture(googleServices));
+
+  it.each([
+    {
+      mode: 'default build (emulators, no google-services.json)',
+      env: {},
+      adMobAppId: TEST_ADMOB_APP_ID,
+      firebase: false,
+    },
+    {
+      mode: 'Firebase build (google-services.json, own AdMob app id)',
+      env: {
+        GOOGLE_SERVICES_JSON: googleServices,
+        EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+      },
+      adMobAppId: 'ca-app-pub-1111111111111111~2222222222',
+      firebase: true,
+    },
+  ])('$mode', async ({ env, adMobAppId, firebase }) => {
+    const dir = path.join(scratch, firebase ? 'firebase' : 'default');
+    // Unset, so the defaults of app.config.js show whatever the runner's environment holds.
+    const base = { GOOGLE_SERVICES_JSON: undefined, EXPO_PUBLIC_ADMOB_APP_ID: undefined };
+    await run(process.execPath, ['scripts/android-prebuild.mjs', '--out', dir], { ...base, ...env });
+    const android = path.join(dir, 'android');
+
+    const manifest = read(android, 'app', 'src', 'main', 'AndroidManifest.xml');
+    expect(metaData(manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(adMobAppId);
+    expect(read(android, 'app', 'build.gradle')).toMatch(/applicationId ['"]com\.zelvano\.app['"]/);
+
+    // The sign-in plugin's Firebase setup: the Google services Gradle plugin reads google-services.json
+    // (the OAuth client ids) at build time. Without the file it must stay out, or Gradle fails.
+    const projectGradle = read(android, 'build.gradle');
+    const appGradle = read(android, 'app', 'build.gradle');
+    const copied = path.join(android, 'app', 'google-services.json');
+    if (firebase) {
+      expect(projectGradle).toMatch(/classpath ['"]com\.google\.gms:google-services:[\d.]+['"]/);
+      expect(appGradle).toMatch(/apply plugin: ['"]com\.google\.gms\.google-services['"]/);
+      expect(JSON.parse(read(copied))).toEqual(JSON.parse(read(googleServices)));
+    } else {
+      expect(projectGradle).not.toContain('com.google.gms:google-services');
+      expect(appGradle).not.toContain('com.google.gms.google-services');
+      expect(fs.existsSync(copied)).toBe(false);
+    }
+  });
+
+  it('leaves the repository without an android folder', () => {
+    expect(fs.existsSync(path.join(ROOT, 'android'))).toBe(false);
+  });
+});
+
+describe('expo export --platform android', () => {
+  it('bundles Hermes bytecode that carries the native AdMob and Google sign-in modules', async () => {
+    const out = path.join(scratch, 'export');
+    await run(
+      path.join(ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'android', '--output-dir', out],
+      EXPO_ENV,
+    );
+    const metadata = JSON.parse(read(out, 'metadata.json'));
+    const bundle = fs.readFileSync(path.join(out, metadata.fileMetadata.android.bundle));
+    // Hermes bytecode magic number, little-endian.
+    expect(bundle.subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
+    // The .native.ts adapters were picked, not the web ones.
+    expect(bundle.includes('RNGoogleMobileAdsModule')).toBe(true);
+    expect(bundle.includes('RNGoogleSignin')).toBe(true);
+    expect(metadata.fileMetadata.android.assets.length).toBeGreaterThan(0);
+  });
+});
