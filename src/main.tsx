@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyApp } from './MyApp';
 import { DevAdHost } from './platform/ads/DevAdHost';
 import { DevVideoHost } from './platform/ads/DevVideoHost';
+import { AccountChooserHost } from './platform/googleSignIn/AccountChooserHost';
 import { installBackend } from './platform/backend';
 import { createFirebaseBackend } from './platform/firebase';
 import { UserState } from './services/UserState';
@@ -63,6 +64,7 @@ export function AppRoot({ boot }: { boot: () => Promise<void> }) {
           {/* Full-screen ads cover everything, alerts included. */}
           <DevAdHost />
           <DevVideoHost />
+          <AccountChooserHost />
         </PhoneFrame>
       </SafeAreaProvider>
     </GestureHandlerRootView>

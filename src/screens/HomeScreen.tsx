@@ -1,10 +1,117 @@
-import { Text, View } from 'react-native';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { UserData } from '../logic/UserData';
+import { DatabaseServices } from '../services/DatabaseServices';
+import { SignInServies } from '../services/SignInServies';
+import { UserState } from '../services/UserState';
+import { showAlert } from '../ui/alert';
+import { colors } from '../ui/colors';
+import { useLayout } from '../ui/layout';
+import { useAppNavigation } from '../ui/navigation';
+import { WaitingView } from '../ui/ProgressIndicator';
+import { useOnce, useSignedInUser, useStoreLink, useUserRecord } from './common/hooks';
+import { AboutDialog } from './home/AboutDialog';
+import { HomeBody } from './home/HomeBody';
+import { type DrawerActions as Actions, FALLBACK_NAME, HomeDrawerContent } from './home/HomeDrawerContent';
+import { rateUs } from './home/rateUs';
 
-// Minimal view until the screen is built.
-export function HomeScreen() {
+const Drawer = createDrawerNavigator();
+
+interface HomeState {
+  record: UserData | null;
+  title: string;
+}
+
+// The drawer's pages are rendered by the drawer navigator; they read the screen's state from here.
+const HomeContext = createContext<HomeState>({ record: null, title: FALLBACK_NAME });
+
+function BodyPage() {
+  const { record, title } = useContext(HomeContext);
+  const drawer = useNavigation();
+  if (!record) return <WaitingView />;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>HomeScreen</Text>
+    <HomeBody record={record} title={title} openDrawer={() => drawer.dispatch(DrawerActions.openDrawer())} />
+  );
+}
+
+/** The signed-in user's main screen: balance header, three tab pages and the side drawer. */
+export function HomeScreen() {
+  const user = useSignedInUser();
+  const navigation = useAppNavigation();
+  const { width } = useLayout();
+  const userState = useOnce(() => new UserState());
+  const signIn = useOnce(() => new SignInServies());
+  const history = useOnce(() => new DatabaseServices());
+  const record = useUserRecord(user?.email);
+  const storeLink = useStoreLink();
+  const [aboutOpen, setAboutOpen] = useState(false);
+
+  // Opened on the first-visit flag alone, with no account signed in (signed out elsewhere): the
+  // flag no longer holds, so clear it and start over on the intro screen.
+  const signedOut = !user?.email;
+  useEffect(() => {
+    if (!signedOut) return;
+    userState.setVisitingFlag({ value: false });
+    navigation.replaceAll('Intro');
+  }, [signedOut, userState, navigation]);
+
+  if (!user?.email) return <WaitingView />;
+
+  const logOut = () => {
+    try {
+      history.userHistoryData({ historyMessage: 'User logged out', timestamp: new Date() });
+      navigation.replaceAll('Intro');
+      signIn.signOutGoogle().catch(() => {});
+      userState.setVisitingFlag({ value: false });
+    } catch {
+      showAlert({ type: 'error', title: 'Oops...', text: 'Sorry, something went wrong' });
+    }
+  };
+
+  const actionsFor = (closeDrawer: () => void): Actions => ({
+    closeDrawer,
+    itemDescription: () => {
+      closeDrawer();
+      navigation.push('ItemDescription');
+    },
+    // The drawer stays open beneath these pages.
+    redeem: () => navigation.push('Redeem'),
+    withdraw: () => navigation.push('Withdraw'),
+    about: () => {
+      closeDrawer();
+      setAboutOpen(true);
+    },
+    rateUs: () => {
+      rateUs(storeLink);
+    },
+    logOut,
+  });
+
+  return (
+    <View style={styles.screen}>
+      <HomeContext.Provider value={{ record, title: user.displayName || FALLBACK_NAME }}>
+        <Drawer.Navigator
+          drawerContent={({ navigation: drawer }) => (
+            <HomeDrawerContent user={user} actions={actionsFor(() => drawer.closeDrawer())} />
+          )}
+          screenOptions={{
+            headerShown: false,
+            drawerType: 'front',
+            swipeEnabled: true,
+            drawerStyle: { width: Math.min(width * 0.8, 320), backgroundColor: colors.white },
+            overlayColor: colors.backdrop,
+          }}
+        >
+          <Drawer.Screen name="HomeBody" component={BodyPage} />
+        </Drawer.Navigator>
+      </HomeContext.Provider>
+      {aboutOpen ? <AboutDialog onClose={() => setAboutOpen(false)} /> : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
+});

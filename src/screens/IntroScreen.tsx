@@ -1,10 +1,297 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { DatabaseServices } from '../services/DatabaseServices';
+import { SignInServies } from '../services/SignInServies';
+import { UserState } from '../services/UserState';
+import { showAlert } from '../ui/alert';
+import { colors, withOpacity } from '../ui/colors';
+import { icons, imageFor } from '../ui/images';
+import { useLayout } from '../ui/layout';
+import { useAppNavigation } from '../ui/navigation';
+import { ModalProgressOverlay } from '../ui/ProgressIndicator';
+import { useOnce } from './common/hooks';
 
-// Minimal view until the screen is built.
+const PAGES = [
+  {
+    image: 'images/intro_image1.png',
+    title: 'Welcome',
+    text: 'Welcome to Zelvano where you can earn free rewards, gift cards and cash prizes!',
+  },
+  {
+    image: 'images/intro_image2.png',
+    title: 'Simple Task',
+    text: 'Complete simple tasks like watching ads or seeing promotions to earn points!',
+  },
+  {
+    image: 'images/intro_image3.png',
+    title: 'Free Rewards',
+    text: 'You can get free rewards on daily and weekly basis!',
+  },
+  {
+    image: 'images/intro_image4.png',
+    title: 'Treasure Crates',
+    text: 'Open crates with corresponding items to get amazing prizes and boost up your winnig streak!',
+  },
+  {
+    image: 'images/intro_image5.png',
+    title: 'Instant Cash',
+    text: 'Redeem your rewards to get instant cash prizes!',
+  },
+] as const;
+
+const LAST = PAGES.length - 1;
+const BAR_MARGIN = 16;
+const BAR_HEIGHT = 48;
+const SCROLL_MS = 350;
+const LIGHT_GREY = '#9E9E9E';
+const DOT_GREY = '#CFD8DC';
+
+/** Inert and hidden from screen readers (drawn with opacity 0). */
+const hidden = {
+  disabled: true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+/** The first screen of a signed-out user: five onboarding pages and the Google sign-in. */
 export function IntroScreen() {
+  const { height, width, size } = useLayout();
+  const navigation = useAppNavigation();
+  const signIn = useOnce(() => new SignInServies());
+  const userState = useOnce(() => new UserState());
+
+  const [page, setPage] = useState(0);
+  const [scrolling, setScrolling] = useState(false);
+  const [skipping, setSkipping] = useState(false);
+  const [signingIn, setSigningIn] = useState(false);
+  const busy = useRef({ scrolling: false, signingIn: false });
+  const pager = useRef<ScrollView>(null);
+  const offset = useRef(new Animated.Value(0)).current;
+  const pageWidth = useRef(width);
+  pageWidth.current = width;
+
+  // Bar-driven scrolls run our own 350 ms ease-in animation and move the pager frame by frame.
+  useEffect(() => {
+    const id = offset.addListener(({ value }) => {
+      pager.current?.scrollTo({ x: value, animated: false });
+      setPage(Math.round(value / pageWidth.current));
+    });
+    return () => offset.removeListener(id);
+  }, [offset]);
+
+  // Keep the current page in view when the width changes (a resized browser window).
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  useEffect(() => {
+    pager.current?.scrollTo({ x: pageRef.current * width, animated: false });
+  }, [width]);
+
+  const scrollTo = useCallback(
+    (target: number, skip = false) => {
+      if (busy.current.scrolling || target === pageRef.current) return;
+      busy.current.scrolling = true;
+      setScrolling(true);
+      setSkipping(skip);
+      offset.setValue(pageRef.current * pageWidth.current);
+      Animated.timing(offset, {
+        toValue: target * pageWidth.current,
+        duration: SCROLL_MS,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: false,
+      }).start(() => {
+        busy.current.scrolling = false;
+        setPage(target);
+        setScrolling(false);
+        setSkipping(false);
+      });
+    },
+    [offset],
+  );
+
+  const onSwipe = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (busy.current.scrolling) return;
+    const next = Math.round(event.nativeEvent.contentOffset.x / pageWidth.current);
+    setPage(Math.max(0, Math.min(LAST, next)));
+  };
+
+  const continueWithGoogle = async () => {
+    if (busy.current.signingIn) return;
+    busy.current.signingIn = true;
+    setSigningIn(true);
+    try {
+      await signIn.signInWithGoogle();
+    } catch {
+      busy.current.signingIn = false;
+      setSigningIn(false);
+      showAlert({ type: 'error', title: 'Oops...', text: 'Sorry, something went wrong' });
+      return;
+    }
+    // Made now, so it is bound to the account that has just signed in. Nothing waits for the writes.
+    new DatabaseServices().userHistoryData({ historyMessage: 'User logged In', timestamp: new Date() });
+    navigation.replaceAll('Home');
+    userState.setVisitingFlag({ value: true });
+    busy.current.signingIn = false;
+    setSigningIn(false);
+  };
+
+  const upperHalf = (height * 0.92 - BAR_HEIGHT - BAR_MARGIN) / 2;
+  const skipVisible = page < LAST && !skipping;
+  // While our animation runs, the browser must not snap the pager back to a page boundary.
+  const noSnap = Platform.OS === 'web' && scrolling ? ({ scrollSnapType: 'none' } as ViewStyle) : null;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>IntroScreen</Text>
+    <View style={[styles.screen, { paddingTop: height * 0.08 }]}>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onSwipe}
+        style={[styles.pager, noSnap]}
+      >
+        {PAGES.map((p, index) => (
+          <View key={p.title} style={{ width }}>
+            <View style={[styles.upper, { height: upperHalf }]}>
+              <Image
+                source={imageFor(p.image)}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+                style={{ width: width / 1.3, height: Math.min(height / 2, upperHalf) }}
+              />
+            </View>
+            <View style={[styles.lower, { paddingHorizontal: width * 0.08, paddingTop: height * 0.03 }]}>
+              <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.2 }]}>
+                {p.title}
+              </Text>
+              <Text style={[styles.text, { fontSize: size * 0.14, marginTop: height * 0.015 }]}>
+                {p.text}
+              </Text>
+              {index === LAST ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Continue with Google"
+                  onPress={continueWithGoogle}
+                  style={({ pressed }) => [
+                    styles.google,
+                    {
+                      marginTop: height * 0.04,
+                      marginHorizontal: width * 0.02,
+                      paddingHorizontal: width * 0.05,
+                      paddingVertical: height * 0.02,
+                      opacity: pressed ? 0.85 : 1,
+                    },
+                  ]}
+                >
+                  <View style={{ width: width * 0.045 }} />
+                  <Image
+                    source={imageFor('images/google.png')}
+                    resizeMode="contain"
+                    style={{ width: width * 0.08, height: width * 0.08 }}
+                  />
+                  <View style={{ width: width * 0.04 }} />
+                  <Text style={[styles.googleText, { fontSize: size * 0.14 }]}>Continue with Google</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Skip"
+          onPress={() => scrollTo(LAST, true)}
+          hitSlop={8}
+          style={[styles.barEnd, !skipVisible && styles.invisible]}
+          {...(skipVisible ? {} : hidden)}
+        >
+          <Text style={[styles.barText, { fontSize: size * 0.12 }]}>Skip</Text>
+        </Pressable>
+        <View style={styles.dots}>
+          {PAGES.map((p, index) => (
+            <Pressable
+              key={p.title}
+              accessibilityRole="button"
+              accessibilityLabel={`Page ${index + 1}`}
+              accessibilityState={{ selected: index === page }}
+              hitSlop={4}
+              onPress={() => scrollTo(index)}
+              style={[styles.dot, index === page ? styles.dotCurrent : null]}
+            />
+          ))}
+        </View>
+        {page < LAST ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Next page"
+            accessibilityState={{ disabled: scrolling }}
+            onPress={() => {
+              if (!busy.current.scrolling) scrollTo(pageRef.current + 1);
+            }}
+            hitSlop={8}
+            style={styles.barEnd}
+          >
+            <Image source={icons.forward} style={styles.arrow} />
+          </Pressable>
+        ) : (
+          <Pressable accessibilityLabel="Done" style={[styles.barEnd, styles.invisible]} {...hidden}>
+            <Text style={[styles.barText, { fontSize: size * 0.12 }]}>Done</Text>
+          </Pressable>
+        )}
+      </View>
+
+      {signingIn ? <ModalProgressOverlay /> : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  pager: { flex: 1 },
+  upper: { alignItems: 'center', justifyContent: 'flex-end' },
+  lower: { alignItems: 'center' },
+  title: { color: colors.darkTeal, fontWeight: '600', textAlign: 'center' },
+  text: { color: withOpacity(colors.grey, 0.4), fontWeight: '600', textAlign: 'center' },
+  google: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.brandBlue,
+    borderRadius: 8,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  googleText: { color: colors.white, fontWeight: '700' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: BAR_HEIGHT,
+    marginHorizontal: BAR_MARGIN,
+    marginBottom: BAR_MARGIN,
+  },
+  invisible: { opacity: 0 },
+  barEnd: { minWidth: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  barText: { color: LIGHT_GREY, fontWeight: '600' },
+  dots: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, margin: 6, backgroundColor: DOT_GREY },
+  dotCurrent: { width: 22, backgroundColor: colors.brandBlue },
+  arrow: { width: 24, height: 24, tintColor: LIGHT_GREY },
+});

@@ -1,10 +1,115 @@
-import { Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, withOpacity } from '../ui/colors';
+import { icons, imageFor } from '../ui/images';
+import { type Layout, useLayout } from '../ui/layout';
+import { useAppNavigation } from '../ui/navigation';
+import { useTopInset } from './home/safeArea';
 
-// Minimal view until the screen is built.
-export function ItemDescriptionScreen() {
+const ITEMS = [
+  {
+    name: 'Coins',
+    itemAdress: 'images/dollar.png',
+    description:
+      'Coins can be earned by watching video ads and clicking on the promotion ads. Free coins can also be earned by free daily rewards and free weekly rewards. Coins are used to spin wheels, to buy keys for opening crates and to buy gems.',
+  },
+  {
+    name: 'Keys',
+    itemAdress: 'images/key.png',
+    description:
+      'Keys are usually earned by spinning the wheel and they also can be bought from shop with coins. Keys are used to open the crates, which can futher provide keys and ohter items.',
+  },
+  {
+    name: 'Watches',
+    itemAdress: 'images/pocket-watch.png',
+    description:
+      "Watches can't be bought, they only come out of crates and spinning wheel. Watches are used to buy coins in shop section.",
+  },
+  {
+    name: 'Gems',
+    itemAdress: 'images/diamond.png',
+    description:
+      'Diamonds can be bought by coins in the shop and can be obtained from cartes and spinning wheel. They are used to redeem cash prizes.',
+  },
+] as const;
+
+/** One item block: the name, its picture and what it is for. */
+function descriptiveItem(
+  { height, width, size }: Layout,
+  { name, itemAdress, description }: { name: string; itemAdress: string; description: string },
+) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ItemDescriptionScreen</Text>
+    <View key={name} style={styles.item}>
+      <Text accessibilityRole="header" style={[styles.name, { fontSize: size * 0.15 }]}>
+        {name}
+      </Text>
+      <View style={{ height: height * 0.01 }} />
+      <Image
+        source={imageFor(itemAdress)}
+        accessibilityLabel={name}
+        resizeMode="contain"
+        style={{ width: width * 0.45, height: height * 0.25 }}
+      />
+      <View style={{ height: height * 0.02 }} />
+      <Text style={[styles.description, { fontSize: size * 0.11 }]}>{description}</Text>
     </View>
   );
 }
+
+/** A static page explaining the app's four items. */
+export function ItemDescriptionScreen() {
+  const layout = useLayout();
+  const { height, width, size } = layout;
+  const navigation = useAppNavigation();
+  const top = useTopInset();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={navigation.pop}
+          style={styles.back}
+        >
+          <Image source={icons.backDark} style={styles.backIcon} />
+        </Pressable>
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: size * 0.14 }]}>
+          Items Description
+        </Text>
+      </View>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={{
+          paddingHorizontal: width * 0.06,
+          paddingVertical: height * 0.03,
+          gap: height * 0.03,
+        }}
+      >
+        {ITEMS.map((item) => descriptiveItem(layout, item))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.paleFill,
+    minHeight: 56,
+    paddingHorizontal: 8,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 24, height: 24 },
+  title: { color: colors.darkTeal, fontWeight: '700', marginLeft: 12, flexShrink: 1 },
+  list: { flex: 1 },
+  item: { alignItems: 'center' },
+  name: { color: colors.darkTeal, fontWeight: '700' },
+  description: { color: withOpacity(colors.grey, 0.85), textAlign: 'center' },
+});

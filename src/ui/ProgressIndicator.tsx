@@ -17,6 +17,7 @@ export function ProgressIndicator({ color = colors.primary }: { color?: string }
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       style={[

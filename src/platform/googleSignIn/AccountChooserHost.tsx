@@ -1,0 +1,201 @@
+import { useState, useSyncExternalStore } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { colors } from '../../ui/colors';
+import { images } from '../../ui/images';
+import { useLayout } from '../../ui/layout';
+import { accountChooser, type ChooserAccount, isValidEmail } from './emulator';
+
+/**
+ * The emulators' Google account chooser: a sheet over the whole app frame listing the accounts
+ * chosen on this device before, and a form for another account. Mount it once, above everything.
+ */
+export function AccountChooserHost() {
+  const state = useSyncExternalStore(accountChooser.subscribe, accountChooser.state);
+  if (!state.open) return null;
+  return <ChooserSheet accounts={state.accounts} />;
+}
+
+/** Mounted anew for each choice, so its fields start empty. */
+function ChooserSheet({ accounts }: { accounts: readonly ChooserAccount[] }) {
+  const { height, size } = useLayout();
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const submit = () => {
+    if (!isValidEmail(email)) {
+      setProblem('Enter a valid email address.');
+      return;
+    }
+    accountChooser.choose({ email, name });
+  };
+
+  const font = { body: size * 0.115, small: size * 0.1, title: size * 0.15 };
+
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityRole="button"
+        accessibilityLabel="Close account chooser"
+        onPress={accountChooser.cancel}
+      />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.bottom}>
+        <View
+          role="dialog"
+          aria-modal
+          aria-label="Choose an account"
+          style={[styles.sheet, { maxHeight: height * 0.9 }]}
+        >
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            <View style={styles.titleRow}>
+              <Image source={images['images/google.png']} style={{ width: size * 0.2, height: size * 0.2 }} />
+              <Text accessibilityRole="header" style={[styles.title, { fontSize: font.title }]}>
+                Choose an account
+              </Text>
+            </View>
+            {accounts.map((account) => {
+              const label = account.name ? `${account.name} ${account.email}` : account.email;
+              return (
+                <Pressable
+                  key={account.email}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  onPress={() => accountChooser.choose(account)}
+                  style={({ pressed }) => [styles.account, pressed && styles.pressed]}
+                >
+                  <View
+                    style={[
+                      styles.avatar,
+                      { width: size * 0.3, height: size * 0.3, borderRadius: size * 0.15 },
+                    ]}
+                  >
+                    <Text style={[styles.initial, { fontSize: font.body }]}>
+                      {(account.name || account.email).charAt(0).toUpperCase()}
+                    </Text>
+                  </View>
+                  <View style={styles.accountText}>
+                    {account.name ? (
+                      <Text style={[styles.accountName, { fontSize: font.body }]}>{account.name}</Text>
+                    ) : null}
+                    <Text style={[styles.accountEmail, { fontSize: font.small }]}>{account.email}</Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+            <Text style={[styles.section, { fontSize: font.body }]}>Use another account</Text>
+            <TextInput
+              accessibilityLabel="Email"
+              placeholder="Email"
+              placeholderTextColor={colors.grey}
+              value={email}
+              onChangeText={(text) => {
+                setEmail(text);
+                setProblem(null);
+              }}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              inputMode="email"
+              autoComplete="email"
+              onSubmitEditing={submit}
+              style={[styles.input, { fontSize: font.body }]}
+            />
+            <TextInput
+              accessibilityLabel="Name"
+              placeholder="Name"
+              placeholderTextColor={colors.grey}
+              value={name}
+              onChangeText={setName}
+              autoComplete="name"
+              onSubmitEditing={submit}
+              style={[styles.input, { fontSize: font.body }]}
+            />
+            {problem ? (
+              <Text accessibilityRole="alert" style={[styles.problem, { fontSize: font.small }]}>
+                {problem}
+              </Text>
+            ) : null}
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                onPress={accountChooser.cancel}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={[styles.cancelText, { fontSize: font.body }]}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Continue"
+                onPress={submit}
+                style={({ pressed }) => [styles.button, styles.continue, pressed && styles.pressed]}
+              >
+                <Text style={[styles.continueText, { fontSize: font.body }]}>Continue</Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { zIndex: 4000, elevation: 40 },
+  backdrop: { backgroundColor: colors.backdrop },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    elevation: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+  },
+  content: { padding: 20, gap: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 6 },
+  title: { color: colors.darkTeal, fontWeight: '700', flexShrink: 1 },
+  account: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+    borderRadius: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.pageBackground,
+  },
+  avatar: { backgroundColor: colors.brandBlue, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: colors.white, fontWeight: '700' },
+  accountText: { flexShrink: 1 },
+  accountName: { color: colors.darkTeal, fontWeight: '600' },
+  accountEmail: { color: colors.grey },
+  section: { color: colors.darkTeal, fontWeight: '600', marginTop: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#C9D6DB',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: colors.darkTeal,
+    backgroundColor: colors.white,
+  },
+  problem: { color: '#D64545' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 6 },
+  button: { borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
+  continue: { backgroundColor: colors.brandBlue },
+  pressed: { opacity: 0.75 },
+  cancelText: { color: colors.brandBlue, fontWeight: '700' },
+  continueText: { color: colors.white, fontWeight: '700' },
+});

@@ -1,0 +1,86 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../ui/colors';
+import { imageFor } from '../../ui/images';
+import { useLayout } from '../../ui/layout';
+
+export const APP_NAME = 'Zelvano';
+export const APP_VERSION = '1.0.0';
+export const OWNERSHIP_NOTICE =
+  'Zelvano and all of its content, artwork and code are the property of the Zelvano team. All rights reserved. ' +
+  'Rewards, coins and other items in the app have no cash value outside the app and may be changed at any time.';
+
+/**
+ * The app's About dialog, drawn like a phone's standard one (icon, name, version, legal text, a
+ * text button). It is an overlay inside the app frame rather than a system modal, so on the web it
+ * stays within the phone-sized frame.
+ */
+export function AboutDialog({ onClose }: { onClose: () => void }) {
+  const { height, width, size } = useLayout();
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityLabel="Close About dialog"
+        onPress={onClose}
+      />
+      <View
+        role="dialog"
+        aria-modal
+        aria-label="About Zelvano"
+        style={[styles.card, { width: Math.min(width * 0.86, 400), padding: size * 0.16 }]}
+      >
+        <View style={styles.head}>
+          <Image
+            source={imageFor('images/intro_image1.png')}
+            resizeMode="contain"
+            accessibilityLabel="Zelvano icon"
+            style={{ height: height * 0.055, width: width * 0.11 }}
+          />
+          <View style={styles.names}>
+            <Text accessibilityRole="header" style={[styles.name, { fontSize: size * 0.16 }]}>
+              {APP_NAME}
+            </Text>
+            <Text style={[styles.version, { fontSize: size * 0.105 }]}>{APP_VERSION}</Text>
+          </View>
+        </View>
+        <Text style={[styles.legal, { fontSize: size * 0.095, marginTop: size * 0.16 }]}>
+          {OWNERSHIP_NOTICE}
+        </Text>
+        <View style={[styles.actions, { marginTop: size * 0.14 }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            hitSlop={6}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Text style={[styles.actionText, { fontSize: size * 0.105 }]}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1500, elevation: 30 },
+  backdrop: { backgroundColor: colors.backdrop },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    elevation: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  names: { marginLeft: 20, flexShrink: 1 },
+  name: { color: colors.darkTeal, fontWeight: '700' },
+  version: { color: colors.grey, marginTop: 2 },
+  legal: { color: colors.grey },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  action: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
+  pressed: { backgroundColor: colors.paleFill },
+  actionText: { color: colors.primary, fontWeight: '700', letterSpacing: 0.5 },
+});

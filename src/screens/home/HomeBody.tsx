@@ -1,0 +1,240 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useRef } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { UserData } from '../../logic/UserData';
+import { colors, withOpacity } from '../../ui/colors';
+import { icons, imageFor } from '../../ui/images';
+import { useLayout } from '../../ui/layout';
+import { HistoryScreen } from '../HistoryScreen';
+import { RewardsScreen } from '../RewardsScreen';
+import { TasksScreen } from '../TasksScreen';
+import { useTopInset } from './safeArea';
+
+/** The tasks hub's six tiles, in order: titles, subtitles and icons, handed to it unchanged. */
+export const HOME_TASK_TITLES = [
+  'Watch Ads',
+  'Spin & Win',
+  'Open Crate',
+  'Promotions',
+  'Sell & Buy',
+  'Share App',
+];
+export const HOME_TASK_SUBTITLES = [
+  'Watch video to earn points',
+  'Spin to win rewards',
+  'Open to get amazing prizes',
+  'Click on promotion',
+  'Exchange rewards',
+  'Share to get rewards',
+];
+export const HOME_TASK_IMAGES = [
+  'images/watch_ad_icon.png',
+  'images/Spin-the-wheel-Icon.png',
+  'images/treasure.png',
+  'images/promotion_icon.png',
+  'images/shop.png',
+  'images/share.png',
+];
+
+/** The bar with the menu button and the title, pinned over the top of the collapsing header. */
+const TOOLBAR_HEIGHT = 56;
+
+const Tab = createMaterialTopTabNavigator();
+
+/**
+ * The home body: a header over the reward picture (coins, lifetime score) that collapses as the page
+ * scrolls up, under a pinned bar with the menu button and the name, then the tab bar and the pages.
+ * Scrolling stops when the tab bar meets the pinned bar, so both stay visible and the tab pages fill
+ * exactly the rest of the screen; the pages scroll inside themselves from there.
+ */
+export function HomeBody({
+  record,
+  title,
+  openDrawer,
+}: {
+  record: UserData;
+  title: string;
+  openDrawer: () => void;
+}) {
+  const { height, width, size } = useLayout();
+  const top = useTopInset();
+  const scrollY = useRef(new Animated.Value(0)).current;
+
+  const toolbar = TOOLBAR_HEIGHT + top;
+  // The white strip at the bottom of the header is the tab bar's ground.
+  const strip = height * 0.07;
+  const above = height * 0.45 - strip;
+  const collapse = Math.max(1, above - toolbar);
+  const pages = height - toolbar - strip;
+
+  const fadeIn = scrollY.interpolate({
+    inputRange: [0, collapse],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  const fadeOut = scrollY.interpolate({
+    inputRange: [0, collapse * 0.7],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={styles.fill}>
+      <Animated.ScrollView
+        style={styles.fill}
+        bounces={false}
+        overScrollMode="never"
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        nestedScrollEnabled
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: Platform.OS !== 'web',
+        })}
+      >
+        <View style={{ height: above }}>
+          <Image
+            source={imageFor('images/reward_image.jpg')}
+            resizeMode="cover"
+            style={[StyleSheet.absoluteFill, { width, height: above }]}
+          />
+          <Animated.View style={[styles.balance, { top: height * 0.145, opacity: fadeOut }]}>
+            <Text style={[styles.label, { fontSize: size * 0.12 }]}>Current Coins</Text>
+            <View
+              style={[
+                styles.coinsPanel,
+                { marginTop: height * 0.01, paddingHorizontal: size * 0.2, borderRadius: size * 0.1 },
+              ]}
+            >
+              <Text testID="home-coins" style={[styles.coins, { fontSize: size * 0.26 }]}>
+                {String(record.coins)}
+              </Text>
+            </View>
+            <View
+              style={[
+                styles.pill,
+                {
+                  marginTop: height * 0.015,
+                  paddingHorizontal: size * 0.14,
+                  paddingVertical: size * 0.04,
+                  borderRadius: size,
+                },
+              ]}
+            >
+              <Text style={[styles.pillText, { fontSize: size * 0.1 }]}>
+                {`Lifetime score: ${record.totalCoins}`}
+              </Text>
+            </View>
+          </Animated.View>
+        </View>
+        <View style={{ height: strip + pages }}>
+          <Tab.Navigator
+            screenOptions={{
+              tabBarStyle: [styles.tabBar, { height: strip }],
+              tabBarItemStyle: { height: strip, minHeight: 0, paddingVertical: 0 },
+              tabBarLabelStyle: { fontSize: size * 0.105, fontWeight: '700', textTransform: 'none' },
+              tabBarActiveTintColor: colors.darkTeal,
+              tabBarInactiveTintColor: colors.grey,
+              tabBarIndicatorStyle: { backgroundColor: colors.brandBlue, height: 3 },
+              tabBarPressColor: colors.paleFill,
+              sceneStyle: { backgroundColor: colors.pageBackground },
+            }}
+          >
+            <Tab.Screen
+              name="HomeRewards"
+              options={{ tabBarLabel: 'Rewards', tabBarAccessibilityLabel: 'Rewards' }}
+            >
+              {() => <RewardsScreen height={height} width={width} size={size} />}
+            </Tab.Screen>
+            <Tab.Screen
+              name="HomeTasks"
+              options={{ tabBarLabel: 'Tasks', tabBarAccessibilityLabel: 'Tasks' }}
+            >
+              {() => (
+                <TasksScreen
+                  height={height}
+                  width={width}
+                  size={size}
+                  images={HOME_TASK_IMAGES}
+                  titles={HOME_TASK_TITLES}
+                  subtitles={HOME_TASK_SUBTITLES}
+                />
+              )}
+            </Tab.Screen>
+            <Tab.Screen
+              name="HomeHistory"
+              options={{ tabBarLabel: 'History', tabBarAccessibilityLabel: 'History' }}
+            >
+              {() => <HistoryScreen height={height} size={size} width={width} />}
+            </Tab.Screen>
+          </Tab.Navigator>
+        </View>
+      </Animated.ScrollView>
+
+      <View style={[styles.toolbar, { height: toolbar, paddingTop: top }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.toolbarGround, { opacity: fadeIn }]} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          onPress={openDrawer}
+          hitSlop={8}
+          style={styles.menu}
+        >
+          <Image source={icons.menu} style={styles.menuIcon} />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { fontSize: Math.min(size * 0.14, 22) }]}
+        >
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  balance: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  label: {
+    color: colors.white,
+    fontWeight: '700',
+    textShadowColor: 'rgba(0,0,0,0.35)',
+    textShadowRadius: 4,
+  },
+  coinsPanel: {
+    backgroundColor: colors.brandBlue,
+    minWidth: '40%',
+    alignItems: 'center',
+    paddingVertical: 4,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  coins: { color: colors.white, fontWeight: '800' },
+  pill: { backgroundColor: withOpacity(colors.white, 0.92) },
+  pillText: { color: colors.darkTeal, fontWeight: '700' },
+  tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0, justifyContent: 'center' },
+  toolbar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  toolbarGround: { backgroundColor: colors.brandBlue },
+  menu: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  menuIcon: { width: 24, height: 24 },
+  title: {
+    color: colors.white,
+    fontWeight: '700',
+    marginLeft: 12,
+    flexShrink: 1,
+    textShadowColor: 'rgba(0,0,0,0.35)',
+    textShadowRadius: 4,
+  },
+});
