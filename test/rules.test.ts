@@ -214,7 +214,8 @@ beforeAll(async () => {
   if (!hostPort) throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through npm test');
   const [host, port] = hostPort.split(':');
   env = await initializeTestEnvironment({
-    projectId: process.env.GCLOUD_PROJECT ?? 'demo-zelvano-test',
+    // A project of its own: clearing it between cases must not wipe what other test files write meanwhile.
+    projectId: `${process.env.GCLOUD_PROJECT ?? 'demo-zelvano-test'}-rules`,
     firestore: {
       host,
       port: Number(port),
