@@ -1,0 +1,270 @@
+// What every journey shares: the browser (Debian's chromium, loopback only), the `journey` test
+// wrapper (wiped backend, fresh context, artifacts on failure), direct access to the emulators'
+// data through firebase-admin, and the app's own steps (sign-in through the chooser, alerts).
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { chromium } from 'playwright-core';
+
+export const BASE = process.env.E2E_BASE_URL;
+const PROJECT = process.env.GCLOUD_PROJECT;
+const FIRESTORE = process.env.FIRESTORE_EMULATOR_HOST;
+const AUTH = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+if (!BASE || !PROJECT || !FIRESTORE || !AUTH) {
+  throw new Error('Run the journeys through e2e/run.mjs (it sets E2E_BASE_URL and the emulator env).');
+}
+const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+export const artifact = (name) => path.join(ARTIFACTS, name);
+
+/** The phone the journeys run on (the app fills the window up to its 430 × 932 frame). */
+export const PHONE = { width: 412, height: 915 };
+
+// ---- browser ----------------------------------------------------------------------------------
+
+/** CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded browser. */
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      if (fs.existsSync(file)) return file;
+    }
+  }
+  throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+let launched = null;
+function browser() {
+  launched ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      // Every host but 127.0.0.1 fails at once, without a DNS lookup.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  return launched;
+}
+
+const isLocal = (url) => {
+  const u = new URL(url);
+  if (['data:', 'blob:', 'about:'].includes(u.protocol)) return true;
+  return u.hostname === '127.0.0.1' || u.hostname === 'localhost';
+};
+
+// ---- backend ----------------------------------------------------------------------------------
+
+// The emulator needs no credential: keep firebase-admin's credential lookup from probing the cloud
+// metadata server, which lies beyond 127.0.0.1.
+process.env.METADATA_SERVER_DETECTION = 'none';
+const db = getFirestore(initializeApp({ projectId: PROJECT }));
+
+after(async () => {
+  if (launched) await (await launched).close();
+  await db.terminate();
+});
+
+async function emulatorDelete(host, route) {
+  const res = await fetch(`http://${host}/emulator/v1/projects/${PROJECT}/${route}`, {
+    method: 'DELETE',
+    headers: { authorization: 'Bearer owner' },
+  });
+  if (!res.ok) throw new Error(`wipe ${route}: ${res.status} ${await res.text()}`);
+}
+
+/** Deletes every document and every account. */
+export async function wipe() {
+  await emulatorDelete(FIRESTORE, 'databases/(default)/documents');
+  await emulatorDelete(AUTH, 'accounts');
+}
+
+/** Polls `check` (an async assertion) until it passes; rethrows its last failure after `timeout`. */
+export async function eventually(check, { timeout = 10_000, every = 100 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, every));
+    }
+  }
+}
+
+export const userRef = (email) => db.doc(`users/${email}`);
+
+/** The user document's fields, once it exists (sign-in creates it without waiting). */
+export async function userDoc(email) {
+  return eventually(async () => {
+    const snap = await userRef(email).get();
+    assert.ok(snap.exists, `users/${email} does not exist`);
+    return snap.data();
+  });
+}
+
+/** Sets fields of an existing user document, as the operator tool does. */
+export async function seedUser(email, fields) {
+  await userDoc(email);
+  await userRef(email).update(fields);
+}
+
+/** The history messages of an account, sorted (the app lists them in no particular order). */
+export async function historyMessages(email) {
+  const snap = await db.collection(`usersHistory/${email}/history`).get();
+  return snap.docs.map((d) => d.get('historyMessage')).sort();
+}
+
+/** The store link the operator sets: `appLink/zelvanoPlayStoreUrlLink` { link }. */
+export async function setStoreLink(link) {
+  await db.doc('appLink/zelvanoPlayStoreUrlLink').set({ link });
+}
+
+// ---- the test wrapper ---------------------------------------------------------------------------
+
+let accounts = 0;
+/** A fresh e-mail address for each account a journey creates. */
+export const newEmail = (tag = 'user') => `${tag}${++accounts}.${process.pid}@example.com`;
+
+/**
+ * One journey: wiped backend, a fresh browser context (fresh local storage) at `viewport`, every
+ * request that would leave 127.0.0.1 blocked and failing the test, and on failure a screenshot and
+ * the console log in e2e/artifacts/. `body` gets `{ page, context, log }`.
+ */
+export function journey(name, body, { viewport = PHONE, timeout = 120_000, todo } = {}) {
+  test(name, { timeout, todo }, async () => {
+    await wipe();
+    const context = await (await browser()).newContext({ viewport });
+    context.setDefaultTimeout(15_000);
+    const escaped = [];
+    const log = [];
+    const pageErrors = [];
+    await context.route(
+      (url) => !isLocal(url.href),
+      (route) => {
+        escaped.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+    context.on('page', (p) => {
+      p.on('console', (m) => log.push(`[${m.type()}] ${m.text()}`));
+      p.on('requestfailed', (r) => log.push(`[request failed] ${r.url()} ${r.failure()?.errorText ?? ''}`));
+      p.on('response', (r) => {
+        if (r.status() >= 400) log.push(`[response ${r.status()}] ${r.request().method()} ${r.url()}`);
+      });
+      p.on('pageerror', (e) => {
+        log.push(`[pageerror] ${e.stack ?? e}`);
+        pageErrors.push(String(e));
+      });
+    });
+    const page = await context.newPage();
+    try {
+      await body({ page, context, log });
+      assert.deepEqual(escaped, [], 'requests left 127.0.0.1');
+      assert.deepEqual(pageErrors, [], 'uncaught errors in the page');
+    } catch (err) {
+      const slug = name
+        .replace(/[^a-z0-9]+/gi, '-')
+        .replace(/^-|-$/g, '')
+        .toLowerCase();
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: artifact(`${slug}.png`) }).catch(() => {});
+      const extra = escaped.length ? `\n\nrequests that left 127.0.0.1:\n${escaped.join('\n')}` : '';
+      fs.writeFileSync(artifact(`${slug}.console.log`), `${log.join('\n')}${extra}\n`);
+      throw err;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+// ---- the app's steps ----------------------------------------------------------------------------
+
+/** A control by role and accessible name (exact), among the ones on screen. */
+export const button = (scope, name) =>
+  scope.getByRole('button', { name, exact: true }).filter({ visible: true });
+/** A text on screen, exactly. */
+export const text = (scope, value) => scope.getByText(value, { exact: true }).filter({ visible: true });
+
+/** Waits for the alert `title` + `text` (text may be a RegExp), closes it with OK, returns its name. */
+export async function expectAlert(page, title, body) {
+  const name = body instanceof RegExp ? new RegExp(`^${title} ${body.source}$`) : `${title} ${body}`;
+  const alert = page.getByRole('alert', { name, exact: true });
+  await alert.waitFor();
+  const label = await alert.getAttribute('aria-label');
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+  return label;
+}
+
+/** The account chooser of the emulator build: types a new account and continues. */
+export async function chooseAccount(page, { email, name }) {
+  await page.getByRole('heading', { name: 'Choose an account' }).waitFor();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await button(page, 'Continue').click();
+}
+
+/** Waits for the home screen's header with the given balance and lifetime score. */
+export async function expectHome(page, { coins, total }) {
+  await text(page, 'Current Coins').waitFor();
+  await text(page, `Lifetime score: ${total}`).waitFor();
+  if (coins !== undefined) await text(page, String(coins)).first().waitFor();
+}
+
+/**
+ * Opens the app, skips the onboarding, signs a new account in through the chooser and waits for the
+ * home screen of the new account (100 coins). Returns its e-mail address.
+ */
+export async function signIn(page, { email = newEmail(), name = 'Test User' } = {}) {
+  await page.goto(BASE);
+  await button(page, 'Skip').click();
+  await button(page, 'Continue with Google').click();
+  await chooseAccount(page, { email, name });
+  await expectHome(page, { coins: 100, total: 100 });
+  await userDoc(email);
+  // Workaround for a fault of the home screen's first record (see the todo journey in
+  // first-visit.e2e.mjs): now and then the header goes back to the spinner for good right after a
+  // first sign-in. A reload brings it back; the other journeys are not about that fault.
+  await page.waitForTimeout(800);
+  if ((await text(page, 'Current Coins').count()) === 0) {
+    await page.reload();
+    await expectHome(page, { coins: 100, total: 100 });
+  }
+  return email;
+}
+
+/** Switches the home screen's tab ("Rewards", "Tasks", "History"). */
+export async function openTab(page, name) {
+  await page.getByRole('tab', { name, exact: true }).click();
+}
+
+/** Opens a card of the home screen's tasks hub ("Spin & Win", "Sell & Buy", ...). */
+export async function openTask(page, title) {
+  await openTab(page, 'Tasks');
+  await button(page, title).click();
+}
+
+/** Opens the home screen's drawer and taps one of its entries. */
+export async function openDrawerEntry(page, entry) {
+  await button(page, 'Open menu').click();
+  await button(page, entry).click();
+}
+
+/** The innermost element holding both `inner` (a text) and a button named `name`: a card's button. */
+export function buttonInCard(page, inner, name) {
+  return page
+    .locator('div')
+    .filter({ has: text(page, inner) })
+    .filter({ has: button(page, name) })
+    .last()
+    .getByRole('button', { name, exact: true });
+}

@@ -1,0 +1,116 @@
+// First visit: the onboarding's paging controls, sign-in of a new account through the chooser, the
+// home header, a reload that keeps the account; log-out back to the intro screen for good.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import {
+  BASE,
+  button,
+  chooseAccount,
+  eventually,
+  expectAlert,
+  expectHome,
+  historyMessages,
+  journey,
+  newEmail,
+  text,
+  userDoc,
+} from '../harness.mjs';
+
+const TITLES = ['Welcome', 'Simple Task', 'Free Rewards', 'Treasure Crates', 'Instant Cash'];
+
+/** The onboarding page whose (centred) title stands in the middle of the window: no scroll under way. */
+async function currentPage(page) {
+  return page.evaluate((titles) => {
+    const shown = [...document.querySelectorAll('[role="heading"]')].filter((h) => {
+      const r = h.getBoundingClientRect();
+      return r.width > 0 && Math.abs(r.left + r.width / 2 - window.innerWidth / 2) < 3;
+    });
+    return shown.map((h) => h.textContent).find((t) => titles.includes(t)) ?? null;
+  }, TITLES);
+}
+
+const expectPage = (page, title) => eventually(async () => assert.equal(await currentPage(page), title));
+
+describe('first visit', () => {
+  journey('onboarding pages with the arrow, the dots and Skip', async ({ page }) => {
+    await page.goto(BASE);
+    await expectPage(page, 'Welcome');
+    await text(
+      page,
+      'Welcome to Zelvano where you can earn free rewards, gift cards and cash prizes!',
+    ).waitFor();
+    // The forward arrow walks page by page to the last one, where Skip and the arrow are gone.
+    for (const title of TITLES.slice(1)) {
+      await button(page, 'Next page').click();
+      await expectPage(page, title);
+    }
+    assert.equal(await button(page, 'Skip').count(), 0, 'Skip is hidden on page 5');
+    assert.equal(await button(page, 'Next page').count(), 0, 'the arrow is hidden on page 5');
+    // A dot jumps straight to its page; Skip from there goes to the last page.
+    await button(page, 'Page 2').click();
+    await expectPage(page, 'Simple Task');
+    await button(page, 'Skip').click();
+    await expectPage(page, 'Instant Cash');
+    await text(page, 'Redeem your rewards to get instant cash prizes!').waitFor();
+  });
+
+  journey('a cancelled chooser leaves the intro screen with "Oops..."', async ({ page }) => {
+    await page.goto(BASE);
+    await button(page, 'Skip').click();
+    await button(page, 'Continue with Google').click();
+    await page.getByRole('heading', { name: 'Choose an account' }).waitFor();
+    await button(page, 'Cancel').click();
+    await expectAlert(page, 'Oops...', 'Sorry, something went wrong');
+    await expectPage(page, 'Instant Cash');
+    await page.reload();
+    await expectPage(page, 'Welcome'); // the next start still shows the intro screen
+  });
+
+  journey('sign-in, reload still signed in, log-out, reload stays on the intro', async ({ page }) => {
+    const email = newEmail();
+    await page.goto(BASE);
+    await button(page, 'Skip').click();
+    await button(page, 'Continue with Google').click();
+    await chooseAccount(page, { email, name: 'Ada Tester' });
+    await expectHome(page, { coins: 100, total: 100 });
+    const user = await userDoc(email);
+    assert.deepEqual([user.coins, user.totalCoins, user.gems, user.keys], [100, 100, 10, 0]);
+    await eventually(async () => assert.deepEqual(await historyMessages(email), ['User logged In']));
+
+    await page.reload();
+    await expectHome(page, { coins: 100, total: 100 });
+    await text(page, 'Ada Tester').first().waitFor(); // the account's name titles the header
+
+    await button(page, 'Open menu').click();
+    await button(page, 'Log out').click();
+    await expectPage(page, 'Welcome');
+    await eventually(async () =>
+      assert.deepEqual(await historyMessages(email), ['User logged In', 'User logged out']),
+    );
+    await page.reload();
+    await expectPage(page, 'Welcome');
+    assert.equal(await text(page, 'Current Coins').count(), 0);
+  });
+
+  // FAULT (home screen, first record of a new account): right after a first sign-in the home screen
+  // shows "Current Coins" 100, then, in about 3 of 7 sign-ins, falls back to the spinner and stays
+  // there until a reload. Marked todo until fixed: it runs and reports, without failing the run.
+  journey(
+    'the home screen of a new account stays on screen after sign-in',
+    async ({ page }) => {
+      for (let n = 0; n < 4; n++) {
+        await page.goto(BASE);
+        await button(page, 'Skip').click();
+        await button(page, 'Continue with Google').click();
+        await chooseAccount(page, { email: newEmail('race'), name: 'Race Tester' });
+        await expectHome(page, { coins: 100, total: 100 });
+        await page.waitForTimeout(1500);
+        assert.equal(await text(page, 'Current Coins').count(), 1, `sign-in ${n + 1}: the header went away`);
+        await button(page, 'Open menu').click();
+        await button(page, 'Log out').click();
+        await expectPage(page, 'Welcome');
+      }
+    },
+    { todo: 'home screen falls back to its spinner for good after a first sign-in' },
+  );
+});

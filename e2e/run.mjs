@@ -1,0 +1,108 @@
+// Browser journeys: exports the web build against the emulators, serves it on 127.0.0.1 and runs
+// every e2e/journeys/*.e2e.mjs with Node's test runner (one file at a time: they share the backend,
+// which is wiped before each test). Run by `npm test`, or standalone: `node e2e/run.mjs [name-filter]`,
+// which then starts (and stops) throwaway emulators itself.
+// Settings: CHROMIUM_PATH (else `chromium` on PATH), E2E_WEB_DIR (reuse an exported build, skips export).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { run } from 'node:test';
+import { spec } from 'node:test/reporters';
+import { ROOT, startEmulators } from '../scripts/emulators.mjs';
+import { serve } from './server.mjs';
+
+const E2E = path.join(ROOT, 'e2e');
+const filter = process.argv[2];
+const files = fs
+  .readdirSync(path.join(E2E, 'journeys'))
+  .filter((f) => f.endsWith('.e2e.mjs') && (!filter || f.includes(filter)))
+  .sort()
+  .map((f) => path.join(E2E, 'journeys', f));
+
+let emulators = null; // started here only when the caller gave no emulator env
+let server = null;
+let scratch = null;
+
+/**
+ * Exports the web build into `dir` with the emulator env inlined; rejects with the export's output.
+ * Metro keeps its transform cache in the temp folder and does not key it on the EXPO_PUBLIC_* values,
+ * so a shared cache would inline the ports of an earlier run: the export gets a private temp folder.
+ */
+function exportWeb(dir, env, tmp) {
+  fs.mkdirSync(tmp, { recursive: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      path.join(ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', dir],
+      {
+        cwd: ROOT,
+        env: { ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+async function cleanUp() {
+  await server?.close();
+  await emulators?.stop({ save: false });
+  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, async () => {
+    await cleanUp();
+    process.exit(130);
+  });
+}
+
+const counts = { passed: 0, failed: 0 };
+let status = 0;
+try {
+  if (!process.env.FIRESTORE_EMULATOR_HOST) {
+    emulators = await startEmulators({ projectId: 'demo-zelvano-e2e' });
+    Object.assign(process.env, emulators.env);
+  }
+  let webDir = process.env.E2E_WEB_DIR;
+  if (!webDir) {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-e2e-'));
+    webDir = path.join(scratch, 'web');
+    const started = Date.now();
+    await exportWeb(webDir, process.env, path.join(scratch, 'tmp'));
+    console.log(`web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  server = await serve(path.resolve(webDir));
+  // The journeys (child processes of the runner) find the app and the backend through the env.
+  process.env.E2E_BASE_URL = server.url;
+  fs.mkdirSync(path.join(E2E, 'artifacts'), { recursive: true });
+
+  const stream = run({ files, concurrency: 1, timeout: 300_000 });
+  stream.on('test:pass', (d) => {
+    if (d.details?.type !== 'suite' && !d.skip && !d.todo) counts.passed++;
+  });
+  stream.on('test:fail', (d) => {
+    if (d.details?.type !== 'suite' && !d.todo) counts.failed++; // a failing todo names a known fault
+  });
+  await new Promise((resolve, reject) => {
+    stream.on('error', reject);
+    stream.compose(spec).on('end', resolve).pipe(process.stdout);
+  });
+  if (counts.failed > 0) {
+    status = 1;
+    console.log(`screenshots and console logs of the failures: ${path.join(E2E, 'artifacts')}`);
+  }
+} catch (err) {
+  console.error(err.message);
+  status = 1;
+  counts.failed ||= 1; // a harness failure counts as a failed test in the summary
+}
+await cleanUp();
+if (process.env.TEST_SUMMARY_FILE) fs.writeFileSync(process.env.TEST_SUMMARY_FILE, JSON.stringify(counts));
+process.exit(status || (counts.failed ? 1 : 0));
