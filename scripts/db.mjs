@@ -111,6 +111,8 @@ async function main() {
   if (!onEmulator && (!process.env.GOOGLE_APPLICATION_CREDENTIALS || !opts.project)) {
     fail('a real project needs GOOGLE_APPLICATION_CREDENTIALS and --project ID (or use --emulator)');
   }
+  // Without credentials firebase-admin would probe the cloud metadata server; the emulator needs none.
+  if (onEmulator) process.env.METADATA_SERVER_DETECTION ??= 'none';
   const app = initializeApp(onEmulator ? { projectId } : { projectId, credential: applicationDefault() });
   const db = getFirestore(app);
   try {

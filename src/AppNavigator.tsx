@@ -1,5 +1,6 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { View } from 'react-native';
 import { HistoryScreen } from './screens/HistoryScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { IntroScreen } from './screens/IntroScreen';
@@ -11,9 +12,10 @@ import { ShopScreen } from './screens/ShopScreen';
 import { SpinningWheelScreen } from './screens/SpinningWheelScreen';
 import { TasksScreen } from './screens/TasksScreen';
 import { WithdrawScreen } from './screens/WithdrawScreen';
+import { AppBar } from './ui/AppBar';
 import { colors } from './ui/colors';
 import { useLayout } from './ui/layout';
-import type { RootRoutes } from './ui/navigation';
+import { type RootRoutes, useAppNavigation } from './ui/navigation';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
@@ -35,33 +37,60 @@ const theme = {
   },
 } as const;
 
-// Pages that take sizes get them measured on every render, as every other screen does.
+/**
+ * The tab pages opened as pages of their own get a bar with a way back (a phone's back key is not
+ * everywhere, and the web build keeps no browser history), and their sizes measured on every render.
+ */
+function Page({ title, children }: { title: string; children: React.ReactNode }) {
+  const { height, size } = useLayout();
+  const navigation = useAppNavigation();
+  return (
+    <View style={{ flex: 1 }}>
+      <AppBar title={title} onBack={navigation.pop} height={height} size={size} />
+      <View style={{ flex: 1 }}>{children}</View>
+    </View>
+  );
+}
+
 function TasksPage({ route }: { route: RouteProp<RootRoutes, 'Tasks'> }) {
   const { height, width, size } = useLayout();
   const { images, titles, subtitles, topInsetRatio } = route.params;
   return (
-    <TasksScreen
-      height={height}
-      width={width}
-      size={size}
-      images={images}
-      titles={titles}
-      subtitles={subtitles}
-      topInset={height * topInsetRatio}
-    />
+    <Page title="Ways to earn">
+      <TasksScreen
+        height={height}
+        width={width}
+        size={size}
+        images={images}
+        titles={titles}
+        subtitles={subtitles}
+        topInset={height * topInsetRatio}
+      />
+    </Page>
   );
 }
 
 function RewardsPage({ route }: { route: RouteProp<RootRoutes, 'Rewards'> }) {
   const { height, width, size } = useLayout();
   return (
-    <RewardsScreen height={height} width={width} size={size} topInset={height * route.params.topInsetRatio} />
+    <Page title="All rewards">
+      <RewardsScreen
+        height={height}
+        width={width}
+        size={size}
+        topInset={height * route.params.topInsetRatio}
+      />
+    </Page>
   );
 }
 
 function HistoryPage() {
   const { height, width, size } = useLayout();
-  return <HistoryScreen height={height} size={size} width={width} />;
+  return (
+    <Page title="History">
+      <HistoryScreen height={height} size={size} width={width} />
+    </Page>
+  );
 }
 
 export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' }) {

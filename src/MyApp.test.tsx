@@ -5,7 +5,9 @@ import { UserState } from './services/UserState';
 
 jest.mock('./AppNavigator', () => {
   const { Text } = require('react-native');
-  return { AppNavigator: ({ initialRoute }: { initialRoute: string }) => <Text>{`route:${initialRoute}`}</Text> };
+  return {
+    AppNavigator: ({ initialRoute }: { initialRoute: string }) => <Text>{`route:${initialRoute}`}</Text>,
+  };
 });
 
 describe('MyApp start-up routing', () => {

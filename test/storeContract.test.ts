@@ -155,9 +155,8 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     const snap = await r.until((s) => s.exists);
     expect(snap.data?.coins).toBe(100);
     expect(snap.data?.timestampDaily).toBeInstanceOf(Timestamp);
-    expect((snap.data?.timestampDaily as Timestamp).isEqual(new Timestamp(1_700_000_000, 500_000_000))).toBe(
-      true,
-    );
+    const stored = snap.data?.timestampDaily as Timestamp;
+    expect(stored.isEqual(new Timestamp(1_700_000_000, 500_000_000))).toBe(true);
     stop();
   });
 

@@ -24,6 +24,14 @@ export type TimestampField = (typeof TIMESTAMP_FIELDS)[number];
 
 export class UserDataFormatError extends Error {
   override name = 'UserDataFormatError';
+
+  constructor(
+    message: string,
+    /** True when there was no document at all, rather than a field of the wrong kind. */
+    readonly missingDocument = false,
+  ) {
+    super(message);
+  }
 }
 
 function integerField(map: FieldMap, field: string): number {
@@ -90,7 +98,7 @@ export class UserData {
 
   /** Converts a snapshot's field map; `undefined` (no document) or a field of the wrong kind throws. */
   static fromMap(map: FieldMap | undefined, now: Date = new Date()): UserData {
-    if (!map) throw new UserDataFormatError('The user document does not exist');
+    if (!map) throw new UserDataFormatError('The user document does not exist', true);
     return new UserData(map, now);
   }
 }

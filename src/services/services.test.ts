@@ -1,6 +1,6 @@
 import { Timestamp } from '../logic/timestamp';
-import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
 import { setLogSink } from '../platform/log';
+import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
 import { DatabaseServices } from './DatabaseServices';
 import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';
 import { UserState } from './UserState';
@@ -25,9 +25,19 @@ async function newAccount(): Promise<void> {
 
 describe('FirbaseDataUpdationServices', () => {
   it.each([
-    ['a gain raises coins and totalCoins', { currentCoins: 120, coinsTobeAdded: 10, totalCoins: 300 }, 110, 110],
+    [
+      'a gain raises coins and totalCoins',
+      { currentCoins: 120, coinsTobeAdded: 10, totalCoins: 300 },
+      110,
+      110,
+    ],
     ['spending leaves totalCoins', { currentCoins: 120, coinsTobeAdded: -20 }, 80, 100],
-    ['spending with totalCoins given still leaves it', { currentCoins: 120, coinsTobeAdded: -20, totalCoins: 300 }, 80, 100],
+    [
+      'spending with totalCoins given still leaves it',
+      { currentCoins: 120, coinsTobeAdded: -20, totalCoins: 300 },
+      80,
+      100,
+    ],
     ['zero still counts as a gain', { currentCoins: 100, coinsTobeAdded: 0, totalCoins: 100 }, 100, 100],
   ])('updateCoins: %s', async (_name, args, coins, totalCoins) => {
     await newAccount();
@@ -57,9 +67,9 @@ describe('FirbaseDataUpdationServices', () => {
     updates.updateUnityVideoAdsCount({ count: 3 });
     updates.updateTimeStampDaily({ time });
     await flush();
-    const doc = backend.store.read('users/ann@example.com');
+    const doc = backend.store.read('users/ann@example.com')!;
     expect(doc).toMatchObject({ videoAdsCount: 0, unityVideoAdsCount: 3 });
-    expect((doc?.timestampDaily as Timestamp).toDate()).toEqual(time);
+    expect((doc.timestampDaily as Timestamp).toDate()).toEqual(time);
   });
 
   it('fails at once without an account or a value, and an update of a missing document changes nothing', async () => {
@@ -96,7 +106,9 @@ describe('DatabaseServices', () => {
     ]);
     expect(backend.store.list('usersHistory/ann@example.com/history')).toHaveLength(2);
     await backend.auth.signOut();
-    await expect(new DatabaseServices().userHistoryData({ historyMessage: 'x', timestamp: at })).rejects.toThrow();
+    await expect(
+      new DatabaseServices().userHistoryData({ historyMessage: 'x', timestamp: at }),
+    ).rejects.toThrow();
   });
 });
 

@@ -1,6 +1,13 @@
 /** The advertising networks, as the screens see them. Every screen talks to these ports, never to an SDK. */
 
-export type AdEventName = 'loaded' | 'failedToLoad' | 'clicked' | 'impression' | 'opened' | 'leftApplication' | 'closed';
+export type AdEventName =
+  | 'loaded'
+  | 'failedToLoad'
+  | 'clicked'
+  | 'impression'
+  | 'opened'
+  | 'leftApplication'
+  | 'closed';
 
 /** Targeting sent with every ad request of the app. */
 export interface AdTargeting {
@@ -27,7 +34,10 @@ export interface AdMobPort {
 
 export type RewardedEventName = 'rewarded' | 'failedToLoad' | 'opened' | 'closed' | 'clicked' | 'impression';
 
-export type RewardedListener = (event: RewardedEventName, detail?: { amount?: number; type?: string; error?: Error }) => void;
+export type RewardedListener = (
+  event: RewardedEventName,
+  detail?: { amount?: number; type?: string; error?: Error },
+) => void;
 
 /** AdMob's rewarded video: one shared instance with a single listener. */
 export interface RewardedVideoAd {

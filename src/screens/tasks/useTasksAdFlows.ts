@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ads, adTargeting } from '../../platform/ads';
 import { unityAds } from '../../platform/unity';
-import { FirebaseGetUserData } from '../../services/FirebaseGetUserData';
 import { settings } from '../../settings';
-import { useOnce, useReferenceTime, useSignedInUser } from '../common/hooks';
+import { useOnce, useReferenceTime, useSignedInUser, useUserRecord } from '../common/hooks';
 import { claimRewardedVideo } from './rewardedListeners';
 import { adCopiesOf, TasksAdFlows } from './TasksAdFlows';
 
@@ -15,7 +14,7 @@ export function useTasksAdFlows(): { flows: TasksAdFlows; loading: boolean } {
   const [loading, setLoading] = useState(false);
   const referenceTime = useReferenceTime();
   const user = useSignedInUser();
-  const stream = useOnce(() => new FirebaseGetUserData());
+  const record = useUserRecord(user?.email);
   const flows = useOnce(() => new TasksAdFlows(referenceTime, adTargeting(), setLoading));
 
   useEffect(() => {
@@ -25,15 +24,9 @@ export function useTasksAdFlows(): { flows: TasksAdFlows; loading: boolean } {
   }, []);
 
   useEffect(() => {
-    if (!user?.email) return;
     // A stream error keeps the last copies: the screen shows none of them and decides on the latest.
-    return stream.streamUserData({ email: user.email }).listen(
-      (record) => {
-        flows.copies = adCopiesOf(record);
-      },
-      () => {},
-    );
-  }, [stream, flows, user?.email]);
+    if (record) flows.copies = adCopiesOf(record);
+  }, [flows, record]);
 
   useEffect(() => {
     const release = claimRewardedVideo(flows.onRewarded);

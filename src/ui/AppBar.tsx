@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/colors';
-import { icons } from '../../ui/images';
+import { colors } from './colors';
+import { icons } from './images';
 
 /** The brand-blue bar with a back arrow and a title, drawn by the screen itself. */
 export function AppBar({

@@ -1,0 +1,83 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Timestamp } from '../../logic/timestamp';
+import type { DocumentSnapshot, Unsubscribe } from '../../platform/store/port';
+import { installMemoryBackend, type MemoryBackend } from '../../platform/testing';
+import { useUserRecord } from './hooks';
+
+function Coins() {
+  const record = useUserRecord('ann@example.com');
+  return <Text>{record ? `coins ${record.coins}` : 'waiting'}</Text>;
+}
+
+const doc = () => {
+  const t = Timestamp.now();
+  return { coins: 100, totalCoins: 100, gems: 10, timestampDaily: t, timestampWeekly: t };
+};
+
+let backend: MemoryBackend;
+beforeEach(() => {
+  jest.useFakeTimers();
+  backend = installMemoryBackend();
+});
+afterEach(() => jest.useRealTimers());
+
+/** Makes the store's first listener of each path behave badly once, as a real listener may. */
+function firstListener(behave: (onNext: (s: DocumentSnapshot) => void, onError: (e: Error) => void) => void) {
+  const watch = backend.store.watchDocument.bind(backend.store);
+  let calls = 0;
+  backend.store.watchDocument = (path, onNext, onError): Unsubscribe => {
+    calls += 1;
+    if (calls > 1) return watch(path, onNext, onError);
+    Promise.resolve().then(() => behave(onNext, onError));
+    return () => {};
+  };
+  return () => calls;
+}
+
+describe('useUserRecord', () => {
+  it('listens anew after a stale "document missing" and shows the record', async () => {
+    backend.store.seed('users/ann@example.com', doc());
+    const calls = firstListener((onNext) =>
+      onNext({ id: 'ann@example.com', exists: false, data: undefined, hasPendingWrites: false }),
+    );
+    render(<Coins />);
+    await act(async () => {});
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(800));
+    expect(screen.getByText('coins 100')).toBeTruthy();
+    expect(calls()).toBe(2);
+  });
+
+  it('listens anew after the listener failed', async () => {
+    backend.store.seed('users/ann@example.com', doc());
+    firstListener((_onNext, onError) => onError(new Error('unavailable')));
+    render(<Coins />);
+    await act(async () => {});
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(800));
+    expect(screen.getByText('coins 100')).toBeTruthy();
+  });
+
+  it('listens anew when the first listener says nothing at all', async () => {
+    backend.store.seed('users/ann@example.com', doc());
+    firstListener(() => {});
+    render(<Coins />);
+    await act(async () => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(1500));
+    expect(screen.getByText('coins 100')).toBeTruthy();
+  });
+
+  it('waits on a field of the wrong kind without listening anew, and recovers when it is mended', async () => {
+    backend.store.seed('users/ann@example.com', { ...doc(), coins: 1.5 });
+    const watch = jest.spyOn(backend.store, 'watchDocument');
+    render(<Coins />);
+    await act(async () => {});
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(20_000));
+    expect(watch).toHaveBeenCalledTimes(1);
+    await act(async () => backend.store.seed('users/ann@example.com', doc()));
+    expect(screen.getByText('coins 100')).toBeTruthy();
+  });
+});
