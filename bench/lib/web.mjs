@@ -1,0 +1,186 @@
+// What the browser benchmarks share: the emulators, the web export built against them, a static
+// server on 127.0.0.1, headless Debian chromium that cannot reach past loopback, firebase-admin on the
+// emulator, and the app's sign-in through its own account chooser.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { serve } from '../../e2e/server.mjs';
+import { ROOT, startEmulators } from '../../scripts/emulators.mjs';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+/**
+ * `expo export --platform web` of the project in `cwd` into `outDir`, with `env` inlined. Metro's
+ * transform cache keeps EXPO_PUBLIC_* values of an earlier build (seen here: a build pointed at the
+ * emulator ports of the previous run), so each export gets a cache of its own under `outDir`.
+ */
+export function exportWeb(cwd, outDir, env = {}) {
+  const tmp = `${outDir}.tmp`;
+  fs.mkdirSync(tmp, { recursive: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      path.join(ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd,
+        env: { ...process.env, ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output.slice(-3000)}`)),
+    );
+  });
+}
+
+/** The floor app of bench/floor/ as a project of its own sharing node_modules, or null when absent. */
+export function floorProject(dir) {
+  const src = path.join(ROOT, 'bench', 'floor');
+  if (!fs.existsSync(path.join(src, 'index.tsx'))) return null;
+  fs.cpSync(src, dir, { recursive: true });
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ ...pkg, name: 'zelvano-floor', main: 'index.tsx', scripts: {} }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/**
+ * Starts the emulators, exports and serves the app, launches chromium. `body(ctx)` gets
+ * `{ url, emulators, browser, db, scratch, newPage, signIn }`; everything is stopped afterwards.
+ */
+export async function withWebApp(name, body, { jsFlags = [] } = {}) {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), `zelvano-${name}-`));
+  const stops = [];
+  try {
+    const emulators = await startEmulators({ projectId: `demo-zelvano-${name}` });
+    stops.push(() => emulators.stop({ save: false }));
+    Object.assign(process.env, emulators.env);
+    const webDir = path.join(scratch, 'web');
+    await exportWeb(ROOT, webDir, emulators.env);
+    const server = await serve(webDir);
+    stops.push(() => server.close());
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        ...(jsFlags.length ? [`--js-flags=${jsFlags.join(' ')}`] : []),
+      ],
+    });
+    stops.push(() => browser.close());
+    // firebase-admin would otherwise probe the cloud metadata server (off loopback) for a project.
+    process.env.METADATA_SERVER_DETECTION = 'none';
+    const { initializeApp } = await import('firebase-admin/app');
+    const { getFirestore } = await import('firebase-admin/firestore');
+    const db = getFirestore(initializeApp({ projectId: emulators.projectId }, name));
+    stops.push(() => db.terminate());
+
+    let accounts = 0;
+    const escaped = [];
+    const newPage = async () => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      context.setDefaultTimeout(20_000);
+      await context.route(
+        (u) => !['127.0.0.1', 'localhost'].includes(u.hostname) && !['data:', 'blob:'].includes(u.protocol),
+        (route) => {
+          escaped.push(route.request().url());
+          return route.abort('blockedbyclient');
+        },
+      );
+      return context.newPage();
+    };
+    /** Signs a new account in through the app's account chooser and waits for its home screen. */
+    const signIn = async (page) => {
+      const email = `${name}${++accounts}.${process.pid}@example.com`;
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'Skip', exact: true }).click();
+      await page.getByRole('button', { name: 'Continue with Google', exact: true }).click();
+      await page.getByRole('heading', { name: 'Choose an account' }).waitFor();
+      const another = page.getByRole('button', { name: 'Use another account', exact: true });
+      if (await another.isVisible()) await another.click();
+      await page.getByLabel('Email', { exact: true }).fill(email);
+      await page.getByLabel('Name', { exact: true }).fill('Bench');
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await page.getByText('Current Coins', { exact: true }).waitFor();
+      for (let i = 0; i < 100 && !(await db.doc(`users/${email}`).get()).exists; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return email;
+    };
+    const result = await body({ url: server.url, emulators, browser, db, scratch, newPage, signIn });
+    if (escaped.length)
+      console.log(`  requests blocked (would have left 127.0.0.1): ${[...new Set(escaped)].join(', ')}`);
+    return result;
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => {});
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Installs in the page a timer from a pointerdown to the first frame drawn after the text of
+ * `selector` changed; `window.__tap.arm()` then `await window.__tap.result` gives ms (or null when it
+ * did not change within 5 s). With `selector` null the timer stops at the first frame after the tap.
+ */
+export async function installTapTimer(page, selector) {
+  await page.evaluate((sel) => {
+    const text = () => (sel ? (document.querySelector(sel)?.textContent ?? null) : null);
+    const timer = {
+      arm() {
+        const before = text();
+        let down = null;
+        let observer = null;
+        timer.result = new Promise((resolve) => {
+          const done = (value) => {
+            observer?.disconnect();
+            document.removeEventListener('pointerdown', onDown, true);
+            clearTimeout(giveUp);
+            resolve(value);
+          };
+          const giveUp = setTimeout(() => done(null), 5000);
+          const frameAfter = () => requestAnimationFrame(() => done(performance.now() - down));
+          const onDown = (event) => {
+            down = event.timeStamp;
+            if (!sel) frameAfter();
+          };
+          document.addEventListener('pointerdown', onDown, true);
+          if (sel) {
+            observer = new MutationObserver(() => {
+              if (down !== null && text() !== before) {
+                observer.disconnect();
+                frameAfter();
+              }
+            });
+            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+          }
+        });
+      },
+      result: null,
+    };
+    window.__tap = timer;
+  }, selector);
+}

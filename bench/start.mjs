@@ -1,0 +1,79 @@
+// Start: navigation start to the signed-in home screen showing the coin balance (the first frame
+// after it is in the page), in headless chromium on the exported web build with the emulators, against
+// the floor app's first screen (bench/floor/: the same dependencies, empty screens; its first frame
+// with its tab bar) served the same way. Target ≤ 1.3 ×. Usage: node bench/start.mjs [RUNS=10]
+import fs from 'node:fs';
+import path from 'node:path';
+import { serve } from '../e2e/server.mjs';
+import { exportWeb, floorProject, withWebApp } from './lib/web.mjs';
+import { fmt, summary } from './stats.mjs';
+
+const RUNS = Number(process.argv[2] ?? 10);
+const TARGET = 1.3;
+
+/** Resolves `window.__shown` with the time (ms since navigation start) of the first frame after `ready()`. */
+const timerScript = (ready) => `(() => {
+  const ready = ${ready};
+  window.__shown = new Promise((resolve) => {
+    const check = () => {
+      if (!ready()) return false;
+      requestAnimationFrame(() => resolve(performance.now()));
+      return true;
+    };
+    new MutationObserver((_, observer) => check() && observer.disconnect()).observe(document, {
+      subtree: true, childList: true, characterData: true,
+    });
+  });
+})()`;
+
+await withWebApp('start', async ({ url, browser, newPage, signIn, scratch }) => {
+  const page = await newPage();
+  const email = await signIn(page);
+  const context = page.context();
+
+  const floorDir = floorProject(path.join(scratch, 'floor'));
+  let floor;
+  let floorName;
+  if (floorDir) {
+    await exportWeb(floorDir, path.join(scratch, 'floor-web'));
+    floor = await serve(path.join(scratch, 'floor-web'));
+    floorName = "floor app's first screen (bench/floor)";
+  } else {
+    fs.mkdirSync(path.join(scratch, 'blank'));
+    fs.writeFileSync(path.join(scratch, 'blank', 'index.html'), '<!doctype html><div role="tab">blank</div>');
+    floor = await serve(path.join(scratch, 'blank'));
+    floorName = 'blank page (bench/floor/ missing)';
+  }
+  const floorContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const appReady = `() => /^\\d+$/.test(document.querySelector('[data-testid="home-coins"]')?.textContent ?? '')`;
+    const floorReady = `() => document.querySelector('[role="tab"]') !== null`;
+    await context.addInitScript(timerScript(appReady));
+    await floorContext.addInitScript(timerScript(floorReady));
+    const floorPage = await floorContext.newPage();
+    const app = [];
+    const base = [];
+    for (let i = 0; i <= RUNS; i++) {
+      await page.goto(url);
+      const a = await page.evaluate(() => window.__shown);
+      await floorPage.goto(floor.url);
+      const f = await floorPage.evaluate(() => window.__shown);
+      if (i === 0) continue; // warm-up: the browser's caches
+      app.push(a);
+      base.push(f);
+    }
+    const coins = await page.getByTestId('home-coins').textContent();
+    const s = summary(app);
+    const b = summary(base);
+    console.log(`start over ${RUNS} loads (after a warm-up), ${email} signed in, home shows ${coins} coins`);
+    console.log(
+      `  signed-in home with its balance  median ${fmt(s.median)}  (min ${fmt(s.min)}, max ${fmt(s.max)})`,
+    );
+    console.log(`  ${floorName.padEnd(32)} median ${fmt(b.median)}  (min ${fmt(b.min)}, max ${fmt(b.max)})`);
+    const ratio = s.median / b.median;
+    console.log(`  ratio ${ratio.toFixed(2)}× (target ≤ ${TARGET}×: ${ratio <= TARGET ? 'met' : 'NOT met'})`);
+  } finally {
+    await floorContext.close();
+    await floor.close();
+  }
+});

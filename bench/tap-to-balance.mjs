@@ -1,0 +1,72 @@
+// Tap to balance: from the tap on a "Buy" button in the shop (pointerdown) to the first frame drawn
+// after the new coin balance reached the screen's text, in headless chromium on the exported web build
+// with the emulators. The balance is the home screen's header, kept under the pushed shop. Baseline in
+// the same run: a tap on text without a handler to the next frame. Target: p95 ≤ 33 ms.
+// Usage: node bench/tap-to-balance.mjs [TAPS=50]
+
+import { installTapTimer, withWebApp } from './lib/web.mjs';
+import { fmt, summary } from './stats.mjs';
+
+const TAPS = Number(process.argv[2] ?? 50);
+const WARMUP = 5;
+const TARGET_MS = 33;
+
+await withWebApp('tap', async ({ newPage, signIn, db }) => {
+  const page = await newPage();
+  const email = await signIn(page);
+  await db.doc(`users/${email}`).update({ coins: 1_000_000, totalCoins: 1_000_000 });
+  await page.getByText('1000000', { exact: true }).first().waitFor();
+  await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
+  await page.getByRole('button', { name: 'Sell & Buy', exact: true }).click();
+  // Offer 4: 3 keys for 60 coins.
+  const buy = page.getByRole('button', { name: 'Buy', exact: true }).nth(4);
+  await buy.waitFor();
+
+  const measure = async (selector, tap) => {
+    await installTapTimer(page, selector);
+    await page.evaluate(() => window.__tap.arm());
+    await tap();
+    return page.evaluate(() => window.__tap.result);
+  };
+  const closeAlert = async () => {
+    const ok = page.getByRole('button', { name: 'OK', exact: true });
+    await ok.click();
+    await ok.waitFor({ state: 'detached' });
+  };
+
+  const balance = [];
+  const baseline = [];
+  let missed = 0;
+  for (let i = 0; i < WARMUP + TAPS; i++) {
+    const ms = await measure('[data-testid="home-coins"]', () => buy.click());
+    await closeAlert();
+    await page.waitForFunction(
+      () => !document.querySelectorAll('[role="button"][aria-disabled="true"]').length,
+    );
+    const base = await measure(null, () => page.getByText('Buy Keys', { exact: true }).click());
+    if (i < WARMUP) continue;
+    if (ms === null) missed += 1;
+    else balance.push(ms);
+    baseline.push(base);
+  }
+  const doc = (await db.doc(`users/${email}`).get()).data();
+  const b = summary(balance);
+  const f = summary(baseline);
+  console.log(
+    `tap to balance over ${balance.length} taps on "Buy" (shop offer 4), after ${WARMUP} warm-up taps`,
+  );
+  console.log(
+    `  tap → new balance drawn   p50 ${fmt(b.median)}  p95 ${fmt(b.p95)}  (min ${fmt(b.min)}, max ${fmt(b.max)})`,
+  );
+  console.log(
+    `  tap → next frame (floor)  p50 ${fmt(f.median)}  p95 ${fmt(f.p95)}  (min ${fmt(f.min)}, max ${fmt(f.max)})`,
+  );
+  console.log(
+    `  ratio to the floor: p50 ${(b.median / f.median).toFixed(2)}×, p95 ${(b.p95 / f.p95).toFixed(2)}×`,
+  );
+  console.log(`  target p95 ≤ ${TARGET_MS} ms: ${b.p95 <= TARGET_MS ? 'met' : 'NOT met'}`);
+  if (missed) console.log(`  taps whose balance never changed on screen within 5 s: ${missed}`);
+  console.log(
+    `  server after the run: coins ${doc.coins} (expected ${1_000_000 - 60 * (WARMUP + TAPS)}), keys ${doc.keys}`,
+  );
+});

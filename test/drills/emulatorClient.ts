@@ -1,0 +1,151 @@
+// A signed-in client of the emulators for node drills: a Firebase app of its own, the app's
+// FirestoreStore behind a counting wrapper, and the rest of a Backend. Import '../realFetch' first.
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import type { Backend } from '../../src/platform/backend';
+import { FirebaseAuthClient } from '../../src/platform/firebase/authClient';
+import { FirestoreStore } from '../../src/platform/firebase/firestoreStore';
+import type { DocumentStore, FieldMap, WriteOp } from '../../src/platform/store/port';
+import { MemoryPreferences } from '../../src/platform/testing';
+import { fakeGoogleIdToken } from '../emulator';
+
+/** Commits as the app issues them, and how many of them the server acknowledged or refused. */
+export interface CommitCounts {
+  issued: number;
+  acknowledged: number;
+  failed: number;
+  writes: number;
+}
+
+function counting(store: DocumentStore, counts: CommitCounts): DocumentStore {
+  return {
+    watchDocument: (...args) => store.watchDocument(...args),
+    watchCollection: (...args) => store.watchCollection(...args),
+    newId: (path) => store.newId(path),
+    commit(ops: readonly WriteOp[]) {
+      counts.issued += 1;
+      counts.writes += ops.length;
+      return store.commit(ops).then(
+        () => {
+          counts.acknowledged += 1;
+        },
+        (error: unknown) => {
+          counts.failed += 1;
+          throw error;
+        },
+      );
+    },
+  };
+}
+
+export interface DrillClient {
+  backend: Backend;
+  counts: CommitCounts;
+  close(): Promise<void>;
+}
+
+let apps = 0;
+
+export async function drillClient(opts: {
+  projectId: string;
+  authHost: string;
+  firestorePort: number;
+  email: string;
+}): Promise<DrillClient> {
+  const app = initializeApp({ apiKey: 'drill', projectId: opts.projectId }, `drill-${apps++}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${opts.authHost}`, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', opts.firestorePort);
+  await signInWithCredential(auth, GoogleAuthProvider.credential(fakeGoogleIdToken(opts.email)));
+  const counts: CommitCounts = { issued: 0, acknowledged: 0, failed: 0, writes: 0 };
+  return {
+    backend: {
+      store: counting(new FirestoreStore(db), counts),
+      auth: new FirebaseAuthClient(auth),
+      preferences: new MemoryPreferences(),
+    },
+    counts,
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** Waits for a snapshot of `path` that the server confirmed and that passes `test`. */
+export function confirmedSnapshot(
+  store: DocumentStore,
+  path: string,
+  test: (data: FieldMap) => boolean,
+  ms: number,
+): Promise<FieldMap> {
+  return new Promise((resolve, reject) => {
+    let last: unknown;
+    const timer = setTimeout(() => {
+      stop();
+      reject(
+        new Error(`no confirmed snapshot of ${path} matched in ${ms} ms; last: ${JSON.stringify(last)}`),
+      );
+    }, ms);
+    const stop = store.watchDocument(
+      path,
+      (snap) => {
+        last = snap;
+        if (snap.data && !snap.hasPendingWrites && test(snap.data)) {
+          clearTimeout(timer);
+          setTimeout(stop, 0);
+          resolve(snap.data);
+        }
+      },
+      () => {},
+    );
+  });
+}
+
+/** The server's view of a document and of a collection's size, read with the emulator's owner token. */
+export async function serverView(firestoreUrl: string, projectId: string, docPath: string, colPath: string) {
+  const base = `${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents`;
+  const headers = { authorization: 'Bearer owner' };
+  const doc = (await (await fetch(`${base}/${docPath}`, { headers })).json()) as {
+    fields?: Record<string, { integerValue?: string }>;
+  };
+  let entries = 0;
+  let page = '';
+  do {
+    const list = (await (
+      await fetch(`${base}/${colPath}?pageSize=300${page ? `&pageToken=${page}` : ''}`, { headers })
+    ).json()) as { documents?: unknown[]; nextPageToken?: string };
+    entries += list.documents?.length ?? 0;
+    page = list.nextPageToken ?? '';
+  } while (page);
+  const ints: Record<string, number> = {};
+  for (const [k, v] of Object.entries(doc.fields ?? {}))
+    if (v.integerValue !== undefined) ints[k] = Number(v.integerValue);
+  return { fields: ints, entries };
+}
+
+/** Sets integer fields of a document on the server with the emulator's owner token (no rules). */
+export async function serverPatch(
+  firestoreUrl: string,
+  projectId: string,
+  docPath: string,
+  fields: Record<string, number>,
+): Promise<void> {
+  const mask = Object.keys(fields)
+    .map((f) => `updateMask.fieldPaths=${f}`)
+    .join('&');
+  const body = {
+    fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { integerValue: String(v) }])),
+  };
+  const res = await fetch(
+    `${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/${docPath}?${mask}`,
+    {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify(body),
+    },
+  );
+  if (!res.ok) throw new Error(`patch ${docPath}: ${res.status} ${await res.text()}`);
+}

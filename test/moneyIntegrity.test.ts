@@ -1,0 +1,207 @@
+/** @jest-environment node */
+// Money integrity on the emulators: concurrent rewards from two phones of one account, and a play
+// that survives the Firestore emulator going down and coming back. (The burst of presses on a game's
+// button is drilled on the in-memory backend in drills/gamePresses.test.tsx.)
+import './realFetch';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { setLogLevel } from 'firebase/firestore';
+import { installBackend } from '../src/platform/backend';
+import { setLogSink } from '../src/platform/log';
+import { SpinningWheelScreen } from '../src/screens/SpinningWheelScreen';
+import { DatabaseServices, historyPath } from '../src/services/DatabaseServices';
+import { FirbaseDataUpdationServices } from '../src/services/FirbaseDataUpdationServices';
+import { userPath } from '../src/services/FirebaseGetUserData';
+import {
+  confirmedSnapshot,
+  type DrillClient,
+  drillClient,
+  serverPatch,
+  serverView,
+} from './drills/emulatorClient';
+import { FirestoreJar, firestoreJar, freePort } from './drills/firestoreJar';
+import { emulatorEnv } from './emulator';
+import { renderScreen } from './renderScreen';
+
+// Every spin wins 20 coins.
+jest.mock('../src/platform/random', () => ({
+  secureRandom: () => require('../src/logic/prizes').prizeCodes.indexOf('20c'),
+}));
+
+const env = emulatorEnv();
+const jar = firestoreJar();
+jest.setTimeout(90_000);
+// The emulator going away is the point of one drill; keep the SDK's reconnect warnings out of the log.
+setLogLevel('silent');
+
+const clients: DrillClient[] = [];
+afterEach(async () => {
+  for (const c of clients.splice(0)) await c.close();
+});
+beforeAll(() => {
+  setLogSink(() => {});
+  // Real time and a real server: updates arrive whenever the network delivers them, outside act().
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(check: () => boolean, ms: number, what: string) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+const describeEmulators = env ? describe : describe.skip;
+
+describeEmulators('two phones of one account collecting ad rewards at once', () => {
+  const REWARDS = 100;
+  const COINS = 10;
+
+  it(`end with the exact total of 2 × ${REWARDS} rewards and ${2 * REWARDS} history entries`, async () => {
+    const e = env!;
+    const email = `twins.${Date.now()}@example.com`;
+    for (let i = 0; i < 2; i++) {
+      clients.push(
+        await drillClient({
+          projectId: e.projectId,
+          authHost: e.authHost,
+          firestorePort: e.firestorePort,
+          email,
+        }),
+      );
+    }
+    // Services bind the backend installed when they are made: one set per phone.
+    const phones = clients.map((c) => {
+      installBackend(c.backend);
+      return { updates: new FirbaseDataUpdationServices(), history: new DatabaseServices() };
+    });
+    await phones[0]!.history.createUser({ email });
+    const start = await confirmedSnapshot(clients[1]!.backend.store, userPath(email), () => true, 15_000);
+    const startCoins = start.coins as number;
+
+    const started = Date.now();
+    const acks = await Promise.all(
+      phones.map(async ({ updates, history }) => {
+        const pending: Promise<void>[] = [];
+        for (let i = 0; i < REWARDS; i++) {
+          // One reward as the tasks hub issues it: both writes in one turn, so one batch.
+          updates.updateCoins({ currentCoins: startCoins, coinsTobeAdded: COINS, totalCoins: startCoins });
+          pending.push(
+            history.userHistoryData({ historyMessage: 'Video Ad reward collected', timestamp: new Date() }),
+          );
+          await null; // the turn ends: its batch goes out, and the other phone gets its go
+        }
+        return Promise.allSettled(pending);
+      }),
+    );
+    const elapsed = Date.now() - started;
+    const expected = startCoins + 2 * REWARDS * COINS;
+    for (const c of clients) {
+      await confirmedSnapshot(c.backend.store, userPath(email), (d) => d.coins === expected, 30_000);
+    }
+    const server = await serverView(
+      `http://${e.firestoreHost}:${e.firestorePort}`,
+      e.projectId,
+      userPath(email),
+      historyPath(email),
+    );
+    console.log(
+      `two phones × ${REWARDS} ad rewards: ${clients.map((c) => `${c.counts.issued} commits (${c.counts.acknowledged} acknowledged, ${c.counts.failed} refused)`).join(' / ')}; ` +
+        `coins ${startCoins} → ${server.fields.coins} (expected ${expected}), totalCoins ${server.fields.totalCoins}, ` +
+        `${server.entries} history entries; all acknowledged in ${elapsed} ms`,
+    );
+    expect(acks.flat().every((a) => a.status === 'fulfilled')).toBe(true);
+    expect(clients.map((c) => [c.counts.issued, c.counts.writes, c.counts.acknowledged])).toEqual([
+      [REWARDS + 1, 2 * REWARDS + 1, REWARDS + 1], // and the account's creation
+      [REWARDS, 2 * REWARDS, REWARDS],
+    ]);
+    expect(server.fields).toMatchObject({ coins: expected, totalCoins: (start.totalCoins as number) + 2000 });
+    expect(server.entries).toBe(2 * REWARDS);
+  });
+});
+
+const describeJar = env && jar ? describe : describe.skip;
+
+describeJar('a play while the Firestore emulator stops and restarts', () => {
+  let firestore: FirestoreJar;
+
+  beforeAll(async () => {
+    firestore = new FirestoreJar(jar!, await freePort(), env!.projectId);
+    await firestore.start();
+  });
+  afterAll(async () => {
+    await firestore?.dispose();
+  });
+
+  it('recovers, loses no acknowledged write and applies none twice', async () => {
+    const email = `outage.${Date.now()}@example.com`;
+    const client = await drillClient({
+      projectId: env!.projectId,
+      authHost: env!.authHost,
+      firestorePort: firestore.port,
+      email,
+    });
+    clients.push(client);
+    installBackend(client.backend);
+    await new DatabaseServices().createUser({ email });
+    const snaps: { coins: unknown; keys: unknown; pending: boolean; at: number }[] = [];
+    const stopWatching = client.backend.store.watchDocument(
+      userPath(email),
+      (s) =>
+        snaps.push({ coins: s.data?.coins, keys: s.data?.keys, pending: s.hasPendingWrites, at: Date.now() }),
+      () => {},
+    );
+
+    renderScreen(SpinningWheelScreen);
+    const spin = await screen.findByRole('button', { name: 'Spin for 10 coins' }, { timeout: 15_000 });
+    const pressedAt = Date.now();
+    fireEvent.press(spin);
+    // The price is acknowledged; the prize is due 1.5 s after the press, while the server is down.
+    await until(() => client.counts.acknowledged === 2, 10_000, 'the price to be acknowledged');
+    const ackedBeforeStop = client.counts.acknowledged;
+    expect(client.counts.issued).toBe(ackedBeforeStop); // nothing in flight: the save holds every ack
+    await firestore.save();
+    await firestore.stop();
+    const stoppedAt = Date.now();
+    await until(() => client.counts.issued === 3, 5_000, 'the prize to be issued');
+    // Latency compensation: the phone shows the prize while the server is away.
+    await until(
+      () => snaps.at(-1)?.coins === 110 && snaps.at(-1)?.pending === true,
+      2_000,
+      'the local prize',
+    );
+    expect(client.counts.acknowledged).toBe(ackedBeforeStop);
+    await sleep(500);
+    await firestore.start({ restore: true });
+    const restartedAt = Date.now();
+    await until(
+      () => client.counts.acknowledged === 3,
+      45_000,
+      'the prize to be acknowledged after the restart',
+    );
+    const ackedAt = Date.now();
+    // A change made on the server (as the operator tool would) reaches the listener: it is live again.
+    await serverPatch(firestore.url, env!.projectId, userPath(email), { keys: 7 });
+    await until(() => snaps.at(-1)?.keys === 7, 30_000, "the listener to deliver the server's state");
+    expect(snaps.at(-1)).toMatchObject({ coins: 110, keys: 7, pending: false });
+    const recoveredAt = snaps.at(-1)!.at;
+    stopWatching();
+
+    const server = await serverView(firestore.url, env!.projectId, userPath(email), historyPath(email));
+    console.log(
+      `emulator restart during a spin: ${client.counts.issued} commits / ${client.counts.writes} writes issued, ` +
+        `${client.counts.acknowledged} acknowledged (${ackedBeforeStop} before the stop), ${client.counts.failed} refused; ` +
+        `down ${restartedAt - stoppedAt} ms, prize acknowledged ${ackedAt - restartedAt} ms after the restart, server's next change on screen ` +
+        `${recoveredAt - restartedAt} ms after the restart ` +
+        `(${recoveredAt - pressedAt} ms after the press); final coins ${server.fields.coins}, ` +
+        `totalCoins ${server.fields.totalCoins}, ${server.entries} history entry`,
+    );
+    expect(client.counts.failed).toBe(0);
+    // 100 coins - 10 for the spin + 20 won: once each.
+    expect(server.fields).toMatchObject({ coins: 110, totalCoins: 120 });
+    expect(server.entries).toBe(1);
+  });
+});
+
+if (!env) it.skip('money integrity on the emulators (run through npm test)', () => {});
