@@ -1,7 +1,6 @@
 // Bad user documents: every screen that shows the record waits (its "Loading" view) on a document it
 // cannot read, shows a record where a null or a missing field converts to its default, never crashes,
 // and recovers once the document is mended. Random documents check the same of UserData.fromMap.
-import './home/jestMocks';
 import { act, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { ComponentType } from 'react';
