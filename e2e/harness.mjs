@@ -139,6 +139,8 @@ export const newEmail = (tag = 'user') => `${tag}${++accounts}.${process.pid}@ex
  * request that would leave 127.0.0.1 blocked and failing the test, and on failure a screenshot and
  * the console log in e2e/artifacts/. `body` gets `{ page, context, log }`.
  */
+const FIRESTORE_CONNECTIVITY_PROBE = 'https://www.google.com/images/cleardot.gif';
+
 export function journey(name, body, { viewport = PHONE, timeout = 120_000, todo } = {}) {
   test(name, { timeout, todo }, async () => {
     await wipe();
@@ -150,7 +152,11 @@ export function journey(name, body, { viewport = PHONE, timeout = 120_000, todo 
     await context.route(
       (url) => !isLocal(url.href),
       (route) => {
-        escaped.push(route.request().url());
+        const url = route.request().url();
+        // The Firestore SDK probes this picture after a channel error (a WebChannel session the
+        // emulator has dropped); it is blocked like everything else, but it is the SDK's, not ours.
+        if (url.startsWith(FIRESTORE_CONNECTIVITY_PROBE)) log.push(`[blocked probe] ${url}`);
+        else escaped.push(url);
         return route.abort('blockedbyclient');
       },
     );
@@ -231,14 +237,6 @@ export async function signIn(page, { email = newEmail(), name = 'Test User' } = 
   await chooseAccount(page, { email, name });
   await expectHome(page, { coins: 100, total: 100 });
   await userDoc(email);
-  // Workaround for a fault of the home screen's first record (see the todo journey in
-  // first-visit.e2e.mjs): now and then the header goes back to the spinner for good right after a
-  // first sign-in. A reload brings it back; the other journeys are not about that fault.
-  await page.waitForTimeout(800);
-  if ((await text(page, 'Current Coins').count()) === 0) {
-    await page.reload();
-    await expectHome(page, { coins: 100, total: 100 });
-  }
   return email;
 }
 
@@ -255,7 +253,10 @@ export async function openTask(page, title) {
 
 /** Opens the home screen's drawer and taps one of its entries. */
 export async function openDrawerEntry(page, entry) {
-  await button(page, 'Open menu').click();
+  // Redeem, Withdraw and Rate us leave the drawer open beneath the page they open.
+  // A closed drawer is still in the page, moved out of view to the left.
+  const box = await button(page, 'Close menu').boundingBox();
+  if (!box || box.x + box.width <= 0) await button(page, 'Open menu').click();
   await button(page, entry).click();
 }
 

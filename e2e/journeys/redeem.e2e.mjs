@@ -44,40 +44,34 @@ journey('redeem 5000 gems, $20.0 on redeem and withdraw, the withdraw notice', a
   assert.deepEqual((await userDoc(email)).money, 20); // nothing paid out
 });
 
-// FAULT (redeem screen, web): "Go to History", "Ways to earn" and "All rewards" push pages that have
-// no back control, and the browser's back leaves the app (the navigation keeps no browser history),
-// so on web the only way out is a reload. Marked todo until fixed.
-journey(
-  'the pages the redeem screen opens lead back to it',
-  async ({ page }) => {
-    await signIn(page);
-    const stuck = [];
-    for (const [control, shows] of [
-      ['Go to History', 'User logged In'],
-      ['Ways to earn', 'See promotion for 30 sec'],
-      ['All rewards', 'Daily Reward'],
-    ]) {
-      await openDrawerEntry(page, 'Redeem');
-      await page.getByRole('heading', { name: 'Redeem your rewards' }).waitFor();
-      await button(page, control).click();
-      await text(page, shows).first().waitFor();
-      const back = button(page, 'Back');
-      if ((await back.count()) > 0) await back.click();
-      else await page.goBack();
-      const returned = await page
-        .getByRole('heading', { name: 'Redeem your rewards' })
-        .waitFor({ timeout: 3000 })
-        .then(() => true)
-        .catch(() => false);
-      if (returned) {
-        await button(page, 'Back').click();
-      } else {
-        stuck.push(control);
-        await page.goto(BASE); // start again from the home screen
-      }
-      await text(page, 'Current Coins').waitFor();
+// The pages the redeem screen pushes carry their own way back.
+journey('the pages the redeem screen opens lead back to it', async ({ page }) => {
+  await signIn(page);
+  const stuck = [];
+  for (const [control, shows] of [
+    ['Go to History', 'User logged In'],
+    ['Ways to earn', 'See promotion for 30 sec'],
+    ['All rewards', 'Daily Reward'],
+  ]) {
+    await openDrawerEntry(page, 'Redeem');
+    await page.getByRole('heading', { name: 'Redeem your rewards' }).waitFor();
+    await button(page, control).click();
+    await text(page, shows).first().waitFor();
+    const back = button(page, 'Back');
+    if ((await back.count()) > 0) await back.click();
+    else await page.goBack();
+    const returned = await page
+      .getByRole('heading', { name: 'Redeem your rewards' })
+      .waitFor({ timeout: 3000 })
+      .then(() => true)
+      .catch(() => false);
+    if (returned) {
+      await button(page, 'Back').click();
+    } else {
+      stuck.push(control);
+      await page.goto(BASE); // start again from the home screen
     }
-    assert.deepEqual(stuck, [], 'pages with no way back');
-  },
-  { todo: 'pages pushed from the redeem screen have no way back on web' },
-);
+    await text(page, 'Current Coins').waitFor();
+  }
+  assert.deepEqual(stuck, [], 'pages with no way back');
+});

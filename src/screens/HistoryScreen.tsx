@@ -56,6 +56,8 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
       <FlatList
         data={entries}
         keyExtractor={(e) => e.id}
+        // A long history keeps only a few screens of tiles drawn.
+        windowSize={5}
         contentContainerStyle={{ paddingBottom: height * 0.02 + 72 }}
         renderItem={({ item }) => {
           const { message, time } = historyTileTexts(item);
