@@ -254,9 +254,12 @@ export async function openTask(page, title) {
 /** Opens the home screen's drawer and taps one of its entries. */
 export async function openDrawerEntry(page, entry) {
   // Redeem, Withdraw and Rate us leave the drawer open beneath the page they open.
-  // A closed drawer is still in the page, moved out of view to the left.
-  const box = await button(page, 'Close menu').boundingBox();
-  if (!box || box.x + box.width <= 0) await button(page, 'Open menu').click();
+  // A closed drawer is still in the page, moved out of view: try the entry before opening it.
+  const reachable = await button(page, entry)
+    .click({ trial: true, timeout: 1000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!reachable) await button(page, 'Open menu').click();
   await button(page, entry).click();
 }
 

@@ -129,6 +129,8 @@ export function HomeBody({
         <View style={{ height: strip + pages }}>
           <Tab.Navigator
             screenOptions={{
+              // A page is built when first shown, so start-up draws and subscribes for the first one only.
+              lazy: true,
               tabBarStyle: [styles.tabBar, { height: strip }],
               tabBarItemStyle: { height: strip, minHeight: 0, paddingVertical: 0 },
               tabBarLabelStyle: { fontSize: size * 0.105, fontWeight: '700', textTransform: 'none' },
