@@ -1,4 +1,5 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { redeemEarnTasks } from '../logic/earnTasks';
 import { decideRedemption, moneyText } from '../logic/redemption';
 import { colors } from '../ui/colors';
 import { icons, imageFor } from '../ui/images';
@@ -6,7 +7,7 @@ import { useLayout } from '../ui/layout';
 import { useAppNavigation } from '../ui/navigation';
 import { WaitingView } from '../ui/ProgressIndicator';
 import { useSignedInUser, useUserRecord } from './common/hooks';
-import { buildColumn, buildRewardTile, earnTasks } from './redeem/redeemViews';
+import { buildColumn, buildRewardTile } from './redeem/redeemViews';
 import { useRecordAction } from './shop/useRecordAction';
 
 /** Turns 5000 gems into 20 dollars and leads on to the history, the tasks, the free rewards and withdraw. */
@@ -102,7 +103,7 @@ export function RedeemScreen() {
           height,
           imageAdress: 'images/bank.png',
           name: 'Ways to earn',
-          voidCallBack: () => navigation.push('Tasks', { ...earnTasks, topInsetRatio: 0.075 }),
+          voidCallBack: () => navigation.push('Tasks', { ...redeemEarnTasks, topInsetRatio: 0.075 }),
         })}
         {buildRewardTile({
           width,

@@ -1,6 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useRef } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { homeEarnTasks } from '../../logic/earnTasks';
 import type { UserData } from '../../logic/UserData';
 import { colors, withOpacity } from '../../ui/colors';
 import { icons, imageFor } from '../../ui/images';
@@ -9,32 +10,6 @@ import { HistoryScreen } from '../HistoryScreen';
 import { RewardsScreen } from '../RewardsScreen';
 import { TasksScreen } from '../TasksScreen';
 import { useTopInset } from './safeArea';
-
-/** The tasks hub's six tiles, in order: titles, subtitles and icons, handed to it unchanged. */
-export const HOME_TASK_TITLES = [
-  'Watch Ads',
-  'Spin & Win',
-  'Open Crate',
-  'Promotions',
-  'Sell & Buy',
-  'Share App',
-];
-export const HOME_TASK_SUBTITLES = [
-  'Watch video to earn points',
-  'Spin to win rewards',
-  'Open to get amazing prizes',
-  'Click on promotion',
-  'Exchange rewards',
-  'Share to get rewards',
-];
-export const HOME_TASK_IMAGES = [
-  'images/watch_ad_icon.png',
-  'images/Spin-the-wheel-Icon.png',
-  'images/treasure.png',
-  'images/promotion_icon.png',
-  'images/shop.png',
-  'images/share.png',
-];
 
 /** The bar with the menu button and the title, pinned over the top of the collapsing header. */
 const TOOLBAR_HEIGHT = 56;
@@ -156,9 +131,9 @@ export function HomeBody({
                   height={height}
                   width={width}
                   size={size}
-                  images={HOME_TASK_IMAGES}
-                  titles={HOME_TASK_TITLES}
-                  subtitles={HOME_TASK_SUBTITLES}
+                  images={homeEarnTasks.images}
+                  titles={homeEarnTasks.titles}
+                  subtitles={homeEarnTasks.subtitles}
                 />
               )}
             </Tab.Screen>

@@ -3,27 +3,6 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, withOpacity } from '../../ui/colors';
 import { icons, imageFor } from '../../ui/images';
 
-/** The six earning tasks handed to the tasks page opened from here (position 3 reads differently from home's). */
-export const earnTasks = {
-  images: [
-    'images/watch_ad_icon.png',
-    'images/Spin-the-wheel-Icon.png',
-    'images/treasure.png',
-    'images/promotion_icon.png',
-    'images/shop.png',
-    'images/share.png',
-  ],
-  titles: ['Watch Ads', 'Spin & Win', 'Open Crate', 'Promotions', 'Sell & Buy', 'Share App'],
-  subtitles: [
-    'Watch video to earn points',
-    'Spin to win rewards',
-    'Open to get amazing prizes',
-    'See promotion for 30 sec',
-    'Exchange rewards',
-    'Share to get rewards',
-  ],
-} as const;
-
 /** A centred caption (white at 70 %) above its value (bold white), 1.5 % of the height apart. */
 export function buildColumn({
   size,
