@@ -1,5 +1,5 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { homeEarnTasks } from '../../logic/earnTasks';
 import type { UserData } from '../../logic/UserData';
@@ -102,48 +102,7 @@ export function HomeBody({
           </Animated.View>
         </View>
         <View style={{ height: strip + pages }}>
-          <Tab.Navigator
-            screenOptions={{
-              // A page is built when first shown, so start-up draws and subscribes for the first one only.
-              lazy: true,
-              tabBarStyle: [styles.tabBar, { height: strip }],
-              tabBarItemStyle: { height: strip, minHeight: 0, paddingVertical: 0 },
-              tabBarLabelStyle: { fontSize: size * 0.105, fontWeight: '700', textTransform: 'none' },
-              tabBarActiveTintColor: colors.darkTeal,
-              tabBarInactiveTintColor: colors.grey,
-              tabBarIndicatorStyle: { backgroundColor: colors.brandBlue, height: 3 },
-              tabBarPressColor: colors.paleFill,
-              sceneStyle: { backgroundColor: colors.pageBackground },
-            }}
-          >
-            <Tab.Screen
-              name="HomeRewards"
-              options={{ tabBarLabel: 'Rewards', tabBarAccessibilityLabel: 'Rewards' }}
-            >
-              {() => <RewardsScreen height={height} width={width} size={size} />}
-            </Tab.Screen>
-            <Tab.Screen
-              name="HomeTasks"
-              options={{ tabBarLabel: 'Tasks', tabBarAccessibilityLabel: 'Tasks' }}
-            >
-              {() => (
-                <TasksScreen
-                  height={height}
-                  width={width}
-                  size={size}
-                  images={homeEarnTasks.images}
-                  titles={homeEarnTasks.titles}
-                  subtitles={homeEarnTasks.subtitles}
-                />
-              )}
-            </Tab.Screen>
-            <Tab.Screen
-              name="HomeHistory"
-              options={{ tabBarLabel: 'History', tabBarAccessibilityLabel: 'History' }}
-            >
-              {() => <HistoryScreen height={height} size={size} width={width} />}
-            </Tab.Screen>
-          </Tab.Navigator>
+          <HomeTabs height={height} width={width} size={size} strip={strip} />
         </View>
       </Animated.ScrollView>
 
@@ -214,4 +173,62 @@ const styles = StyleSheet.create({
     textShadowColor: 'rgba(0,0,0,0.35)',
     textShadowRadius: 4,
   },
+});
+
+/**
+ * The three tab pages. Memoised on the sizes: a new record redraws the header above, while each page
+ * follows the record through its own subscription.
+ */
+const HomeTabs = memo(function HomeTabs({
+  height,
+  width,
+  size,
+  strip,
+}: {
+  height: number;
+  width: number;
+  size: number;
+  strip: number;
+}) {
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        // A page is built when first shown, so start-up draws and subscribes for the first one only.
+        lazy: true,
+        tabBarStyle: [styles.tabBar, { height: strip }],
+        tabBarItemStyle: { height: strip, minHeight: 0, paddingVertical: 0 },
+        tabBarLabelStyle: { fontSize: size * 0.105, fontWeight: '700', textTransform: 'none' },
+        tabBarActiveTintColor: colors.darkTeal,
+        tabBarInactiveTintColor: colors.grey,
+        tabBarIndicatorStyle: { backgroundColor: colors.brandBlue, height: 3 },
+        tabBarPressColor: colors.paleFill,
+        sceneStyle: { backgroundColor: colors.pageBackground },
+      }}
+    >
+      <Tab.Screen
+        name="HomeRewards"
+        options={{ tabBarLabel: 'Rewards', tabBarAccessibilityLabel: 'Rewards' }}
+      >
+        {() => <RewardsScreen height={height} width={width} size={size} />}
+      </Tab.Screen>
+      <Tab.Screen name="HomeTasks" options={{ tabBarLabel: 'Tasks', tabBarAccessibilityLabel: 'Tasks' }}>
+        {() => (
+          <TasksScreen
+            height={height}
+            width={width}
+            size={size}
+            images={homeEarnTasks.images}
+            titles={homeEarnTasks.titles}
+            subtitles={homeEarnTasks.subtitles}
+          />
+        )}
+      </Tab.Screen>
+      <Tab.Screen
+        name="HomeHistory"
+        options={{ tabBarLabel: 'History', tabBarAccessibilityLabel: 'History' }}
+      >
+        {() => <HistoryScreen height={height} size={size} width={width} />}
+      </Tab.Screen>
+    </Tab.Navigator>
+  );
 });
