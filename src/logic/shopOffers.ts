@@ -139,6 +139,23 @@ export interface ShopBalances {
   readonly gems: number;
 }
 
+const spendCoins = (currentCoins: number, price: number): UpdateOp => ({
+  op: 'updateCoins',
+  args: { currentCoins, coinsTobeAdded: -price },
+});
+const addGems = (currentGems: number, gemsTobeAdded: number): UpdateOp => ({
+  op: 'updateGems',
+  args: { currentGems, gemsTobeAdded },
+});
+const addKeys = (currentKeys: number, keysTobeAdded: number): UpdateOp => ({
+  op: 'updateKeys',
+  args: { currentKeys, keysTobeAdded },
+});
+const addWatches = (currentWatches: number, watchesTobeAdded: number): UpdateOp => ({
+  op: 'updateWatches',
+  args: { currentWatches, watchesTobeAdded },
+});
+
 /** The writes of a gem offer; `coinsTobeAdded` carries the price, which selects them. Any other price: none. */
 export function buyGems(a: {
   currentCoins: number;
@@ -150,22 +167,10 @@ export function buyGems(a: {
   currentWatches: number;
   watchesTobeAdded: number;
 }): UpdateOp[] {
-  const coins: UpdateOp = {
-    op: 'updateCoins',
-    args: { currentCoins: a.currentCoins, coinsTobeAdded: -a.coinsTobeAdded },
-  };
-  const gems: UpdateOp = {
-    op: 'updateGems',
-    args: { currentGems: a.currentGems, gemsTobeAdded: a.gemsTobeAdded },
-  };
-  const keys: UpdateOp = {
-    op: 'updateKeys',
-    args: { currentKeys: a.currentKeys, keysTobeAdded: a.keysTobeAdded },
-  };
-  const watches: UpdateOp = {
-    op: 'updateWatches',
-    args: { currentWatches: a.currentWatches, watchesTobeAdded: a.watchesTobeAdded },
-  };
+  const coins = spendCoins(a.currentCoins, a.coinsTobeAdded);
+  const gems = addGems(a.currentGems, a.gemsTobeAdded);
+  const keys = addKeys(a.currentKeys, a.keysTobeAdded);
+  const watches = addWatches(a.currentWatches, a.watchesTobeAdded);
   switch (a.coinsTobeAdded) {
     case 100:
       return [coins, gems];
@@ -189,24 +194,14 @@ export function buyKeys(a: {
   currentKeys: number;
   keysTobeAdded: number;
 }): UpdateOp[] {
-  const coins: UpdateOp = {
-    op: 'updateCoins',
-    args: { currentCoins: a.currentCoins, coinsTobeAdded: -a.coinsTobeAdded },
-  };
-  const gems: UpdateOp = {
-    op: 'updateGems',
-    args: { currentGems: a.currentGems, gemsTobeAdded: a.gemsTobeAdded },
-  };
-  const keys: UpdateOp = {
-    op: 'updateKeys',
-    args: { currentKeys: a.currentKeys, keysTobeAdded: a.keysTobeAdded },
-  };
+  const coins = spendCoins(a.currentCoins, a.coinsTobeAdded);
+  const keys = addKeys(a.currentKeys, a.keysTobeAdded);
   switch (a.coinsTobeAdded) {
     case 60:
       return [coins, keys];
     case 200:
     case 400:
-      return [coins, gems, keys];
+      return [coins, addGems(a.currentGems, a.gemsTobeAdded), keys];
     default:
       return [];
   }
@@ -221,10 +216,7 @@ export function buyCoins(a: {
   totalCoins: number;
 }): UpdateOp[] {
   return [
-    {
-      op: 'updateWatches',
-      args: { currentWatches: a.currentWatches, watchesTobeAdded: -a.watchesTobeAdded },
-    },
+    addWatches(a.currentWatches, -a.watchesTobeAdded),
     {
       op: 'updateCoins',
       args: { currentCoins: a.currentCoins, coinsTobeAdded: a.coinsTobeAdded, totalCoins: a.totalCoins },
