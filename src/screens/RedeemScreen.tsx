@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { redeemEarnTasks } from '../logic/earnTasks';
 import { decideRedemption, moneyText } from '../logic/redemption';
+import { BackTitleRow } from '../ui/BackTitleRow';
 import { colors } from '../ui/colors';
 import { icons, imageFor } from '../ui/images';
 import { useLayout } from '../ui/layout';
@@ -23,25 +24,13 @@ export function RedeemScreen() {
   const redeem = () => action.run('redeem', decideRedemption);
   return (
     <View style={styles.page}>
-      <View
-        style={[
-          styles.header,
-          { marginTop: height * 0.05, height: height * 0.07, paddingHorizontal: width * 0.04 },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={navigation.pop}
-          hitSlop={12}
-          style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1, marginRight: width * 0.04 })}
-        >
-          <Image source={icons.back} style={{ width: size * 0.2, height: size * 0.2 }} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.17 }]}>
-          Redeem your rewards
-        </Text>
-      </View>
+      <BackTitleRow
+        title="Redeem your rewards"
+        onBack={navigation.pop}
+        layout={{ height, width, size }}
+        tone="light"
+        style={{ marginTop: height * 0.05, height: height * 0.07 }}
+      />
 
       <View
         style={[
@@ -131,8 +120,6 @@ export function RedeemScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandBlue },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: colors.white, fontWeight: '700' },
   balance: {
     borderRadius: 30,
     backgroundColor: 'rgba(255,255,255,0.18)',

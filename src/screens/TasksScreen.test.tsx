@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share, StyleSheet } from 'react-native';
 import { alertLines, renderScreen } from '../../test/renderScreen';
+import { homeEarnTasks } from '../logic/earnTasks';
 import { DAY_MS, Timestamp } from '../logic/timestamp';
 import { devAdNetwork } from '../platform/ads';
 import { devVideoNetwork } from '../platform/ads/DevVideoHost';
@@ -24,23 +25,7 @@ const PROPS = {
   height: HEIGHT,
   width: 400,
   size: 150,
-  images: [
-    'images/watch_ad_icon.png',
-    'images/Spin-the-wheel-Icon.png',
-    'images/treasure.png',
-    'images/promotion_icon.png',
-    'images/shop.png',
-    'images/share.png',
-  ],
-  titles: ['Watch Ads', 'Spin & Win', 'Open Crate', 'Promotions', 'Sell & Buy', 'Share App'],
-  subtitles: [
-    'Watch video to earn points',
-    'Spin to win rewards',
-    'Open to get amazing prizes',
-    'Click on promotion',
-    'Exchange rewards',
-    'Share to get rewards',
-  ],
+  ...homeEarnTasks,
 };
 
 /** The tasks hub as a page of its own, pushed over the first one. */

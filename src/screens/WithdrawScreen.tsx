@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { moneyText } from '../logic/redemption';
 import { showAlert } from '../ui/alert';
+import { BackTitleRow } from '../ui/BackTitleRow';
 import { colors, withOpacity } from '../ui/colors';
-import { icons, imageFor } from '../ui/images';
+import { imageFor } from '../ui/images';
 import { type Layout, useLayout } from '../ui/layout';
 import { useAppNavigation } from '../ui/navigation';
 import { WaitingView } from '../ui/ProgressIndicator';
@@ -80,7 +81,7 @@ export function buildContainer({
 /** The money balance and four payout methods. Nothing is written and no payout is started. */
 export function WithdrawScreen() {
   const layout = useLayout();
-  const { height, width, size } = layout;
+  const { height, size } = layout;
   const navigation = useAppNavigation();
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
@@ -89,20 +90,13 @@ export function WithdrawScreen() {
 
   return (
     <View style={[styles.page, { paddingBottom: height * 0.03 }]}>
-      <View style={[styles.header, { marginTop: height * 0.06, paddingHorizontal: width * 0.04 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={navigation.pop}
-          hitSlop={12}
-          style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1, marginRight: width * 0.04 })}
-        >
-          <Image source={icons.backDark} style={{ width: size * 0.2, height: size * 0.2 }} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.17 }]}>
-          Withdraw your Money
-        </Text>
-      </View>
+      <BackTitleRow
+        title="Withdraw your Money"
+        onBack={navigation.pop}
+        layout={layout}
+        tone="dark"
+        style={{ marginTop: height * 0.06 }}
+      />
       {titleShop({ title: 'Current Amount', layout })}
       <Text style={[styles.balance, { fontSize: size * 0.45 }]}>{moneyText(record.money)}</Text>
       {titleShop({ title: 'Get Payment', layout })}
@@ -127,8 +121,6 @@ export function WithdrawScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, justifyContent: 'space-between' },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: colors.darkTeal, fontWeight: '700' },
   pill: { backgroundColor: colors.paleFill, borderRadius: 50, alignItems: 'center' },
   pillText: { color: colors.brandBlue, fontWeight: '700' },
   balance: { color: withOpacity(colors.darkTeal, 0.35), fontWeight: '700', textAlign: 'center' },

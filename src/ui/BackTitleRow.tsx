@@ -1,0 +1,51 @@
+import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { colors } from './colors';
+import { icons } from './images';
+import type { Layout } from './layout';
+
+/** A back arrow and a bold title in one row, drawn by screens that have no bar: white on a dark header, or dark teal. */
+export function BackTitleRow({
+  title,
+  onBack,
+  layout,
+  tone,
+  style,
+}: {
+  title: string;
+  onBack: () => void;
+  layout: Layout;
+  tone: 'light' | 'dark';
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { width, size } = layout;
+  return (
+    <View style={[styles.row, { paddingHorizontal: width * 0.04 }, style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={12}
+        style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1, marginRight: width * 0.04 })}
+      >
+        <Image
+          source={tone === 'light' ? icons.back : icons.backDark}
+          style={{ width: size * 0.2, height: size * 0.2 }}
+        />
+      </Pressable>
+      <Text
+        accessibilityRole="header"
+        style={[
+          styles.title,
+          { fontSize: size * 0.17, color: tone === 'light' ? colors.white : colors.darkTeal },
+        ]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontWeight: '700' },
+});
