@@ -5,6 +5,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 import { FirestoreStore } from '../src/platform/firebase/firestoreStore';
+import { LocalEchoStore } from '../src/platform/store/localEcho';
 import { MemoryStore, StoreError } from '../src/platform/store/memory';
 import {
   type CollectionSnapshot,
@@ -107,9 +108,22 @@ const until = async (check: () => boolean, ms = 15000) => {
   }
 };
 
-const kinds: [string, (email: string) => Promise<Harness>][] = [['memory store', () => memoryHarness()]];
-if (env) kinds.push(['Firestore emulator', emulatorHarness]);
-else it.skip('Firestore emulator (run through npm test to start it)', () => {});
+/** The same store behind the local echo of own commits, as the app uses it. */
+const echoed =
+  (make: (email: string) => Promise<Harness>) =>
+  async (email: string): Promise<Harness> => {
+    const h = await make(email);
+    return { ...h, store: new LocalEchoStore(h.store) };
+  };
+
+const kinds: [string, (email: string) => Promise<Harness>][] = [
+  ['memory store', () => memoryHarness()],
+  ['memory store behind the local echo', echoed(memoryHarness)],
+];
+if (env) {
+  kinds.push(['Firestore emulator', emulatorHarness]);
+  kinds.push(['Firestore emulator behind the local echo', echoed(emulatorHarness)]);
+} else it.skip('Firestore emulator (run through npm test to start it)', () => {});
 
 describe.each(kinds)('document store contract: %s', (_kind, make) => {
   let h: Harness;

@@ -4,6 +4,7 @@ import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase
 import type { Settings } from '../../settings';
 import type { Backend } from '../backend';
 import { preferences } from '../preferences';
+import { LocalEchoStore } from '../store/localEcho';
 import { FirebaseAuthClient } from './authClient';
 import { FirestoreStore } from './firestoreStore';
 import { authPersistence } from './persistence';
@@ -39,5 +40,9 @@ export function firebaseHandles(): FirebaseHandles {
 
 export function createFirebaseBackend(settings: Settings): Backend {
   const { auth, db } = initFirebase(settings);
-  return { store: new FirestoreStore(db), auth: new FirebaseAuthClient(auth), preferences };
+  return {
+    store: new LocalEchoStore(new FirestoreStore(db)),
+    auth: new FirebaseAuthClient(auth),
+    preferences,
+  };
 }

@@ -1,11 +1,10 @@
+import { applyOps, MissingDocumentError } from './apply';
 import {
   type CollectionSnapshot,
   type DocumentSnapshot,
   type DocumentStore,
   type FieldMap,
-  Increment,
   MAX_BATCH_WRITES,
-  type StoredValue,
   type Unsubscribe,
   type WriteOp,
 } from './port';
@@ -133,28 +132,20 @@ export class MemoryStore implements DocumentStore {
     if (ops.length > MAX_BATCH_WRITES) {
       throw new StoreError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
     }
-    // Work on a copy so that a refused operation leaves nothing applied.
-    const next = new Map<string, FieldMap | undefined>();
-    const current = (path: string) => (next.has(path) ? next.get(path) : this.docs.get(path));
-    for (const op of ops) {
-      checkDocPath(op.path);
-      const before = current(op.path);
-      this.guard?.(op, before);
-      if (op.kind === 'set') next.set(op.path, { ...op.data });
-      else if (op.kind === 'delete') next.set(op.path, undefined);
-      else {
-        if (!before) throw new StoreError('not-found', `No document to update: ${op.path}`);
-        const after: Record<string, StoredValue | undefined> = { ...before };
-        for (const [field, value] of Object.entries(op.fields)) {
-          if (value instanceof Increment) {
-            const old = after[field];
-            after[field] = (typeof old === 'number' ? old : 0) + value.by;
-          } else {
-            after[field] = value;
-          }
-        }
-        next.set(op.path, after);
-      }
+    let next: Map<string, FieldMap | undefined>;
+    try {
+      // Worked out on copies, so that a refused operation leaves nothing applied.
+      next = applyOps(
+        ops,
+        (path) => this.docs.get(path),
+        (op, before) => {
+          checkDocPath(op.path);
+          this.guard?.(op, before);
+        },
+      );
+    } catch (error) {
+      if (error instanceof MissingDocumentError) throw new StoreError('not-found', error.message);
+      throw error;
     }
     for (const [path, data] of next) {
       if (data === undefined) this.docs.delete(path);
