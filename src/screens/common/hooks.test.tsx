@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { Timestamp } from '../../logic/timestamp';
 import type { DocumentSnapshot, Unsubscribe } from '../../platform/store/port';
 import { installMemoryBackend, type MemoryBackend } from '../../platform/testing';
@@ -79,5 +79,32 @@ describe('useUserRecord', () => {
     expect(watch).toHaveBeenCalledTimes(1);
     await act(async () => backend.store.seed('users/ann@example.com', doc()));
     expect(screen.getByText('coins 100')).toBeTruthy();
+  });
+
+  it('shares one listener between screens, gives a later screen the record at once, and stops with the last', async () => {
+    backend.store.seed('users/ann@example.com', doc());
+    const view = render(
+      <View>
+        <Coins key="first" />
+      </View>,
+    );
+    await act(async () => {});
+    view.rerender(
+      <View>
+        <Coins key="first" />
+        <Coins key="second" />
+      </View>,
+    );
+    // Shown by the second screen's first render, before any snapshot could reach it.
+    expect(screen.getAllByText('coins 100')).toHaveLength(2);
+    expect(backend.store.listenerCount).toBe(1);
+    view.rerender(
+      <View>
+        <Coins key="second" />
+      </View>,
+    );
+    expect(backend.store.listenerCount).toBe(1);
+    view.unmount();
+    expect(backend.store.listenerCount).toBe(0);
   });
 });

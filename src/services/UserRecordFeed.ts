@@ -1,0 +1,121 @@
+import { type UserData, UserDataFormatError } from '../logic/UserData';
+import { currentBackend } from '../platform/backend';
+import type { DocumentStore } from '../platform/store/port';
+import { FirebaseGetUserData } from './FirebaseGetUserData';
+
+/** Quick retries first (the stale case clears within a second or two), then slower ones. */
+const QUICK_RETRIES = 6;
+const QUICK_RETRY_MS = 750;
+const MAX_RETRY_MS = 30_000;
+/** A listener that has delivered no record by then is listened to anew. */
+const FIRST_RECORD_WAIT_MS = 6_000;
+
+function retryDelay(attempt: number): number {
+  if (attempt < QUICK_RETRIES) return QUICK_RETRY_MS;
+  return Math.min(QUICK_RETRY_MS * 2 ** (attempt - QUICK_RETRIES + 1), MAX_RETRY_MS);
+}
+
+/**
+ * One listener on users/{email} for every screen that shows the record, so a screen pushed on top of
+ * another starts with the record already there, and one snapshot redraws them all in one pass.
+ *
+ * A listener that failed has ended, and one that reports the document missing, or says nothing at
+ * all, may be stale: a listener attached while the document is being created can be told it is
+ * absent after the write committed, and then hears nothing more until the next change. Such a
+ * listener is replaced by a new one until a record arrives. A field of the wrong kind only waits for
+ * the next snapshot, as the listener itself is sound.
+ */
+class Feed {
+  /** The latest record, or null while none has arrived or after an error. */
+  record: UserData | null = null;
+  readonly watchers = new Set<() => void>();
+  private stopListener: (() => void) | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private attempt = 0;
+
+  constructor(private readonly email: string) {}
+
+  start(): void {
+    this.listen();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.stopListener?.();
+    this.stopListener = null;
+  }
+
+  private set(record: UserData | null): void {
+    if (record === this.record) return;
+    this.record = record;
+    for (const notify of [...this.watchers]) notify();
+  }
+
+  private listenAnew(delay: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.attempt += 1;
+      this.stopListener?.();
+      this.listen();
+    }, delay);
+  }
+
+  private listen(): void {
+    this.listenAnew(FIRST_RECORD_WAIT_MS);
+    this.stopListener = new FirebaseGetUserData().streamUserData({ email: this.email }).listen(
+      (next) => {
+        clearTimeout(this.timer);
+        this.attempt = 0;
+        this.set(next);
+      },
+      (error) => {
+        this.set(null);
+        if (error instanceof UserDataFormatError && !error.missingDocument) {
+          // A snapshot arrived, so the listener is sound: wait for the document to be mended.
+          clearTimeout(this.timer);
+          return;
+        }
+        this.listenAnew(retryDelay(this.attempt));
+      },
+    );
+  }
+}
+
+const feeds = new WeakMap<DocumentStore, Map<string, Feed>>();
+
+function feedsOf(store: DocumentStore): Map<string, Feed> {
+  let byEmail = feeds.get(store);
+  if (!byEmail) {
+    byEmail = new Map();
+    feeds.set(store, byEmail);
+  }
+  return byEmail;
+}
+
+/** The record of `email` now: null while it has not arrived, after an error, or when nobody watches. */
+export function currentUserRecord(email: string): UserData | null {
+  return feedsOf(currentBackend().store).get(email)?.record ?? null;
+}
+
+/**
+ * Calls `onChange` whenever the record of `email` changes (read it with `currentUserRecord`). The
+ * first watcher starts the listener and the last one to leave stops it, dropping the record.
+ */
+export function watchUserRecord(email: string, onChange: () => void): () => void {
+  const byEmail = feedsOf(currentBackend().store);
+  let feed = byEmail.get(email);
+  if (!feed) {
+    feed = new Feed(email);
+    byEmail.set(email, feed);
+    feed.start();
+  }
+  const joined = feed;
+  joined.watchers.add(onChange);
+  return () => {
+    joined.watchers.delete(onChange);
+    if (joined.watchers.size === 0 && byEmail.get(email) === joined) {
+      joined.stop();
+      byEmail.delete(email);
+    }
+  };
+}
