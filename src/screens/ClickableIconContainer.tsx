@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, withOpacity } from '../ui/colors';
 import { imageFor } from '../ui/images';
@@ -17,8 +17,8 @@ export interface ClickableIconContainerProps {
   onTap?: (card: View | null) => void;
 }
 
-/** The tappable card with a round icon, a title and a subtitle. */
-export function ClickableIconContainer({
+/** The tappable card with a round icon, a title and a subtitle; redrawn only when a prop changes. */
+export const ClickableIconContainer = memo(function ClickableIconContainer({
   height,
   width,
   image,
@@ -72,7 +72,7 @@ export function ClickableIconContainer({
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

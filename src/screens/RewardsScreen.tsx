@@ -13,7 +13,7 @@ import { showAlert } from '../ui/alert';
 import { colors } from '../ui/colors';
 import { WaitingView } from '../ui/ProgressIndicator';
 import { ClickableIconContainer } from './ClickableIconContainer';
-import { useOnce, useReferenceTime, useSignedInUser, useUserRecord } from './common/hooks';
+import { useOnce, useReferenceTime, useSignedInUser, useStableCallback, useUserRecord } from './common/hooks';
 
 export interface RewardsScreenProps {
   height: number;
@@ -69,8 +69,6 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
   // time never passes the new timestamp, so a second tap is refused for as long as the view lives.
   const collected = useRef(new Set<FreeRewardKind>()).current;
 
-  if (record === null) return <WaitingView background={colors.paleFill} />;
-
   const perform = (writes: readonly FreeRewardWrite[]) => {
     for (const w of writes) {
       switch (w.op) {
@@ -115,6 +113,12 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
     }
   };
 
+  // Stable, so the two cards are not redrawn for every record; a tap decides on the record shown.
+  const collectDaily = useStableCallback(() => record && collect('daily', record));
+  const collectWeekly = useStableCallback(() => record && collect('weekly', record));
+
+  if (record === null) return <WaitingView background={colors.paleFill} />;
+
   const small = { height: height / 1.3, width: width / 1.3, size: size / 1.3 };
   const balance = (i: 2 | 3 | 4 | 5, value: number) => (
     <ClickableIconContainer {...small} image={IMAGES[i]} title={TITLES[i]} subtitle={`currently: ${value}`} />
@@ -135,7 +139,7 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
             image={IMAGES[0]}
             title={TITLES[0]}
             subtitle={SUBTITLES[0]}
-            onTap={() => collect('daily', record)}
+            onTap={collectDaily}
           />
           <ClickableIconContainer
             height={height}
@@ -144,7 +148,7 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
             image={IMAGES[1]}
             title={TITLES[1]}
             subtitle={SUBTITLES[1]}
-            onTap={() => collect('weekly', record)}
+            onTap={collectWeekly}
           />
         </View>
       </View>

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { decidePurchase, SHOP_OFFERS, type ShopOffer, type ShopSection } from '../logic/shopOffers';
 import { AppBar } from '../ui/AppBar';
@@ -6,7 +6,7 @@ import { colors } from '../ui/colors';
 import { useLayout } from '../ui/layout';
 import { useAppNavigation } from '../ui/navigation';
 import { WaitingView } from '../ui/ProgressIndicator';
-import { useSignedInUser, useUserRecord } from './common/hooks';
+import { useSignedInUser, useStableCallback, useUserRecord } from './common/hooks';
 import { invisibleCard, OfferPicture, shop, titleShop } from './shop/shopViews';
 import { useRecordAction } from './shop/useRecordAction';
 
@@ -31,8 +31,10 @@ export function ShopScreen() {
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
   const action = useRecordAction(record);
-  // Cards get half of each measure.
-  const [h, w, s] = [height / 2, width / 2, size / 2];
+  const buy = useStableCallback((index: number) => {
+    const offer = SHOP_OFFERS[index];
+    if (offer) action.run(String(index), (r) => decidePurchase(offer, r));
+  });
 
   return (
     <View style={styles.page}>
@@ -40,39 +42,69 @@ export function ShopScreen() {
       {record === null ? (
         <WaitingView background={colors.pageBackground} />
       ) : (
-        <ScrollView contentContainerStyle={{ paddingBottom: height * 0.03 }}>
-          {SECTIONS.map((section) => (
-            <Fragment key={section}>
-              {titleShop(height, width, size, section)}
-              {rowsOf(section).map((row) => (
-                <View key={row[0]?.index} style={[styles.row, { marginTop: height * 0.02 }]}>
-                  {row.map(({ index, offer }) =>
-                    offer === null ? (
-                      <Fragment key="invisible">{invisibleCard(h, w)}</Fragment>
-                    ) : (
-                      <Fragment key={index}>
-                        {shop(
-                          h,
-                          w,
-                          s,
-                          offer.title,
-                          offer.description,
-                          <OfferPicture paths={offer.pictures} height={h} size={s} />,
-                          () => action.run(String(index), (r) => decidePurchase(offer, r)),
-                          { disabled: action.busy, spinning: action.busyKey === String(index) },
-                        )}
-                      </Fragment>
-                    ),
-                  )}
-                </View>
-              ))}
-            </Fragment>
-          ))}
-        </ScrollView>
+        <Offers
+          height={height}
+          width={width}
+          size={size}
+          busyKey={action.busy ? action.busyKey : null}
+          busy={action.busy}
+          buy={buy}
+        />
       )}
     </View>
   );
 }
+
+/** The cards, memoised: a new record redraws them only when it starts or ends a purchase. */
+const Offers = memo(function Offers({
+  height,
+  width,
+  size,
+  busy,
+  busyKey,
+  buy,
+}: {
+  height: number;
+  width: number;
+  size: number;
+  busy: boolean;
+  busyKey: string | null;
+  buy: (index: number) => void;
+}) {
+  // Cards get half of each measure.
+  const [h, w, s] = [height / 2, width / 2, size / 2];
+  return (
+    <ScrollView contentContainerStyle={{ paddingBottom: height * 0.03 }}>
+      {SECTIONS.map((section) => (
+        <Fragment key={section}>
+          {titleShop(height, width, size, section)}
+          {rowsOf(section).map((row) => (
+            <View key={row[0]?.index} style={[styles.row, { marginTop: height * 0.02 }]}>
+              {row.map(({ index, offer }) =>
+                offer === null ? (
+                  <Fragment key="invisible">{invisibleCard(h, w)}</Fragment>
+                ) : (
+                  <Fragment key={index}>
+                    {shop(
+                      h,
+                      w,
+                      s,
+                      offer.title,
+                      offer.description,
+                      <OfferPicture paths={offer.pictures} height={h} size={s} />,
+                      () => buy(index),
+                      { disabled: busy, spinning: busyKey === String(index) },
+                    )}
+                  </Fragment>
+                ),
+              )}
+            </View>
+          ))}
+        </Fragment>
+      ))}
+    </ScrollView>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },

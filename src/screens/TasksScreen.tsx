@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { findNodeHandle, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { sharing } from '../platform/share';
@@ -6,7 +7,7 @@ import { colors } from '../ui/colors';
 import { useAppNavigation } from '../ui/navigation';
 import { ModalProgressOverlay } from '../ui/ProgressIndicator';
 import { ClickableIconContainer } from './ClickableIconContainer';
-import { useStoreLink } from './common/hooks';
+import { useStableCallback, useStoreLink } from './common/hooks';
 import { useTasksAdFlows } from './tasks/useTasksAdFlows';
 
 export interface TasksScreenProps {
@@ -59,6 +60,36 @@ export function TasksScreen({
     () => navigation.push('Shop'),
     share,
   ];
+  const onCard = useStableCallback((i: number, card: View | null) => taps[i]?.(card));
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <TasksGrid
+        height={height}
+        width={width}
+        size={size}
+        images={images}
+        titles={titles}
+        subtitles={subtitles}
+        topInset={topInset}
+        onCard={onCard}
+      />
+      {loading && <ModalProgressOverlay />}
+    </SafeAreaView>
+  );
+}
+
+/** The six cards; memoised, so a new record or a change of `loading` leaves them as they are. */
+const TasksGrid = memo(function TasksGrid({
+  height,
+  width,
+  size,
+  images,
+  titles,
+  subtitles,
+  topInset,
+  onCard,
+}: Required<TasksScreenProps> & { onCard: (i: number, card: View | null) => void }) {
   const card = (i: number) => (
     <ClickableIconContainer
       height={height}
@@ -67,7 +98,7 @@ export function TasksScreen({
       image={images[i] ?? ''}
       title={titles[i] ?? ''}
       subtitle={subtitles[i] ?? ''}
-      onTap={taps[i]}
+      onTap={(view) => onCard(i, view)}
     />
   );
   const row = (n: number, left: number, right: number) => (
@@ -79,18 +110,14 @@ export function TasksScreen({
       {card(right)}
     </View>
   );
-
   return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={{ paddingBottom: height * 0.04 }} testID="tasks-grid">
-        {row(1, 0, 1)}
-        {row(2, 3, 2)}
-        {row(3, 4, 5)}
-      </ScrollView>
-      {loading && <ModalProgressOverlay />}
-    </SafeAreaView>
+    <ScrollView contentContainerStyle={{ paddingBottom: height * 0.04 }} testID="tasks-grid">
+      {row(1, 0, 1)}
+      {row(2, 3, 2)}
+      {row(3, 4, 5)}
+    </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { UserData } from '../../logic/UserData';
 import type { AuthUser } from '../../platform/auth/port';
 import { currentBackend } from '../../platform/backend';
@@ -9,6 +9,18 @@ import { currentUserRecord, watchUserRecord } from '../../services/UserRecordFee
 export function useOnce<T>(make: () => T): T {
   const [value] = useState(make);
   return value;
+}
+
+/**
+ * A function that keeps its identity from render to render and calls the `fn` of the latest render,
+ * so memoised children are not redrawn for a new closure, yet act on what the screen shows now.
+ */
+export function useStableCallback<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 /** The account signed in when the screen was created; it does not change while the screen lives. */
