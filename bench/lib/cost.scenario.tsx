@@ -1,7 +1,6 @@
 // Run by bench/cost.mjs through Jest (the real screens on the in-memory store): commits and document
 // writes per user action, and live listeners per document for a few screen stacks. Writes JSON to
 // process.env.BENCH_OUT. Not part of `npm test`.
-import '../../src/screens/home/jestMocks';
 import fs from 'node:fs';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
