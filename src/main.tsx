@@ -9,6 +9,7 @@ import { DevVideoHost } from './platform/ads/DevVideoHost';
 import { installBackend } from './platform/backend';
 import { createFirebaseBackend } from './platform/firebase';
 import { AccountChooserHost } from './platform/googleSignIn/AccountChooserHost';
+import { prefetchUserRecord } from './services/UserRecordFeed';
 import { UserState } from './services/UserState';
 import { settings } from './settings';
 import { AlertHost } from './ui/alert';
@@ -22,6 +23,9 @@ async function initPlatform(): Promise<void> {
   const backend = createFirebaseBackend(settings);
   await backend.auth.ready();
   installBackend(backend);
+  // The store's first listen takes a round trip or two: start it while the first screen is built.
+  const email = backend.auth.currentUser()?.email;
+  if (email) prefetchUserRecord(email);
 }
 
 /** On a wide web window the app keeps its phone proportions in a centred frame. */

@@ -119,3 +119,22 @@ export function watchUserRecord(email: string, onChange: () => void): () => void
     }
   };
 }
+
+/**
+ * Starts the listener of `email` ahead of the screens that will show the record, and holds it until
+ * one of them has joined and the record is in, or for `ms` at most.
+ */
+export function prefetchUserRecord(email: string, ms = 10_000): void {
+  let left = false;
+  const leave = () => {
+    if (left) return;
+    left = true;
+    clearTimeout(timer);
+    stop();
+  };
+  const timer = setTimeout(leave, ms);
+  const stop = watchUserRecord(email, () => {
+    const feed = feedsOf(currentBackend().store).get(email);
+    if (feed?.record && feed.watchers.size > 1) leave();
+  });
+}

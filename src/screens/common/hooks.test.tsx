@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { Timestamp } from '../../logic/timestamp';
 import type { DocumentSnapshot, Unsubscribe } from '../../platform/store/port';
 import { installMemoryBackend, type MemoryBackend } from '../../platform/testing';
+import { prefetchUserRecord } from '../../services/UserRecordFeed';
 import { useUserRecord } from './hooks';
 
 function Coins() {
@@ -105,6 +106,22 @@ describe('useUserRecord', () => {
     );
     expect(backend.store.listenerCount).toBe(1);
     view.unmount();
+    expect(backend.store.listenerCount).toBe(0);
+  });
+
+  it('fetches ahead at start: the record is there at the first render, and the hold lets go in time', async () => {
+    backend.store.seed('users/ann@example.com', doc());
+    prefetchUserRecord('ann@example.com', 10_000);
+    await act(async () => {});
+    const view = render(<Coins />);
+    expect(screen.getByText('coins 100')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(10_000));
+    view.unmount();
+    expect(backend.store.listenerCount).toBe(0);
+    // Nobody joined: the listener stops when the hold ends.
+    prefetchUserRecord('ann@example.com', 10_000);
+    expect(backend.store.listenerCount).toBe(1);
+    await act(async () => jest.advanceTimersByTimeAsync(10_000));
     expect(backend.store.listenerCount).toBe(0);
   });
 });
