@@ -25,15 +25,7 @@ export interface TasksScreenProps {
 export const SHARE_SUBJECT = 'Install the Zelvano Now to get amazing cash prizes!';
 
 /** The earning hub: six cards, two per row, leading to the ads, the games, the shop and sharing. */
-export function TasksScreen({
-  height,
-  width,
-  size,
-  images,
-  titles,
-  subtitles,
-  topInset = 0,
-}: TasksScreenProps) {
+export function TasksScreen(props: TasksScreenProps) {
   const navigation = useAppNavigation();
   const storeLink = useStoreLink();
   const { flows, loading } = useTasksAdFlows();
@@ -64,16 +56,7 @@ export function TasksScreen({
 
   return (
     <SafeAreaView style={styles.page}>
-      <TasksGrid
-        height={height}
-        width={width}
-        size={size}
-        images={images}
-        titles={titles}
-        subtitles={subtitles}
-        topInset={topInset}
-        onCard={onCard}
-      />
+      <TasksGrid {...props} onCard={onCard} />
       {loading && <ModalProgressOverlay />}
     </SafeAreaView>
   );
@@ -87,9 +70,9 @@ const TasksGrid = memo(function TasksGrid({
   images,
   titles,
   subtitles,
-  topInset,
+  topInset = 0,
   onCard,
-}: Required<TasksScreenProps> & { onCard: (i: number, card: View | null) => void }) {
+}: TasksScreenProps & { onCard: (i: number, card: View | null) => void }) {
   const card = (i: number) => (
     <ClickableIconContainer
       height={height}
