@@ -1,13 +1,17 @@
-// Tap to balance: from the tap on a "Buy" button in the shop (pointerdown) to the first frame drawn
-// after the new coin balance reached the screen's text, in headless chromium on the exported web build
-// with the emulators. The balance is the home screen's header, kept under the pushed shop. Baseline in
-// the same run: a tap on text without a handler to the next frame. Target: p95 ≤ 33 ms.
-// Usage: node bench/tap-to-balance.mjs [TAPS=50]
+// Tap to balance: from the tap on a "Buy" button in the shop, and on the "Daily Reward" card (pointerdown),
+// to the first frame drawn after the new coin balance reached the screen's text, in headless chromium
+// on the exported web build with the emulators. The balance is the home screen's header (kept under
+// the pushed shop). The daily reward is collected once per loaded home screen, so each of its taps
+// follows a reload with the reward made due again. Baseline in the same run: a tap on text without a
+// handler to the next frame. Target: p95 ≤ 33 ms.
+// Usage: node bench/tap-to-balance.mjs [TAPS=50] [DAILY_TAPS=20]
 
 import { installTapTimer, withWebApp } from './lib/web.mjs';
 import { fmt, summary } from './stats.mjs';
 
 const TAPS = Number(process.argv[2] ?? 50);
+const DAILY_TAPS = Number(process.argv[3] ?? 20);
+const DAY_MS = 24 * 60 * 60 * 1000;
 const WARMUP = 5;
 const TARGET_MS = 33;
 
@@ -49,6 +53,18 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
     else balance.push(ms);
     baseline.push(base);
   }
+  const daily = [];
+  for (let i = 0; i < DAILY_TAPS; i++) {
+    await db.doc(`users/${email}`).update({ timestampDaily: new Date(Date.now() - 2 * DAY_MS) });
+    await page.reload();
+    const card = page.getByRole('button', { name: 'Daily Reward', exact: true });
+    await card.waitFor();
+    await page.getByTestId('home-coins').waitFor();
+    const ms = await measure('[data-testid="home-coins"]', () => card.click());
+    await closeAlert();
+    if (ms === null) missed += 1;
+    else daily.push(ms);
+  }
   const doc = (await db.doc(`users/${email}`).get()).data();
   const b = summary(balance);
   const f = summary(baseline);
@@ -58,6 +74,12 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   console.log(
     `  tap → new balance drawn   p50 ${fmt(b.median)}  p95 ${fmt(b.p95)}  (min ${fmt(b.min)}, max ${fmt(b.max)})`,
   );
+  if (daily.length) {
+    const d = summary(daily);
+    console.log(
+      `  "Daily Reward" over ${daily.length} taps: p50 ${fmt(d.median)}  p95 ${fmt(d.p95)}  (min ${fmt(d.min)}, max ${fmt(d.max)}); target ${d.p95 <= TARGET_MS ? 'met' : 'NOT met'}`,
+    );
+  }
   console.log(
     `  tap → next frame (floor)  p50 ${fmt(f.median)}  p95 ${fmt(f.p95)}  (min ${fmt(f.min)}, max ${fmt(f.max)})`,
   );
@@ -67,6 +89,6 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   console.log(`  target p95 ≤ ${TARGET_MS} ms: ${b.p95 <= TARGET_MS ? 'met' : 'NOT met'}`);
   if (missed) console.log(`  taps whose balance never changed on screen within 5 s: ${missed}`);
   console.log(
-    `  server after the run: coins ${doc.coins} (expected ${1_000_000 - 60 * (WARMUP + TAPS)}), keys ${doc.keys}`,
+    `  server after the run: coins ${doc.coins} (expected ${1_000_000 - 60 * (WARMUP + TAPS) + 10 * daily.length}), keys ${doc.keys}`,
   );
 });
