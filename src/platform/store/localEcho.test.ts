@@ -53,16 +53,18 @@ describe('the local echo of own commits', () => {
     ['an inner store that answers within the commit', false],
     ['an inner store that answers later', true],
   ])('shows each commit once, in the turn it is made, with %s', async (_name, lag) => {
-    const { echo, shown, release, spend } = await setup({ lag });
+    const { memory, echo, shown, release, spend } = await setup({ lag });
     echo.commit([spend(10), { kind: 'set', path: ENTRY, data: { historyMessage: 'Bought keys' } }]);
     expect(shown).toEqual([100, 90]);
-    echo.commit([spend(5)]);
+    const last = echo.commit([spend(5)]);
     expect(shown).toEqual([100, 90, 85]);
+    await last;
     // The inner store catching up one commit at a time never moves the balance back.
     release();
     await flush();
     release();
     expect(shown).toEqual([100, 90, 85]);
+    expect(memory.read(USER)?.coins).toBe(85);
   });
 
   it('puts back the last confirmed balance when the commit is refused', async () => {

@@ -104,21 +104,15 @@ export class LocalEchoStore implements DocumentStore {
 
   commit(ops: readonly WriteOp[]): Promise<void> {
     const id = ++this.commits;
-    // Planned before the inner commit, so that an inner store that answers its listeners within
-    // commit() is seen catching up rather than taken for news the plan would be added to again.
+    // Marked as shown ahead before the inner store hears of the batch, so that its answer is seen
+    // catching up rather than taken for news the batch would be applied to again.
     const planned = this.planAhead(ops, id);
-    let committed: Promise<void>;
-    try {
-      committed = this.inner.commit(ops);
-    } catch (error) {
-      // Nothing was shown yet: quietly put back what was.
-      for (const { w, snap, before } of planned) {
-        w.ahead = w.ahead.filter((a) => a.commit !== id);
-        if (w.shown === snap) w.shown = before;
-      }
-      throw error;
-    }
     for (const { w, snap } of planned) if (this.watchers.has(w) && w.shown === snap) w.onNext(snap);
+    // Handed on in the next task, so the browser can draw what was just shown before the SDK does its
+    // own work for the batch. Tasks run in order, so batches reach the inner store in order.
+    const committed = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+      this.inner.commit(ops),
+    );
     if (planned.length) {
       committed.catch(() => {
         for (const { w } of planned) this.forget(w, id, w.latest);
@@ -139,10 +133,7 @@ export class LocalEchoStore implements DocumentStore {
     }
   }
 
-  private planAhead(
-    ops: readonly WriteOp[],
-    commit: number,
-  ): { w: Watcher; snap: DocumentSnapshot; before: DocumentSnapshot }[] {
+  private planAhead(ops: readonly WriteOp[], commit: number): { w: Watcher; snap: DocumentSnapshot }[] {
     const targets = new Set(ops.map((op) => op.path));
     const watchers = [...this.watchers].filter((w) => w.shown && targets.has(w.path));
     if (!watchers.length) return [];
@@ -156,17 +147,16 @@ export class LocalEchoStore implements DocumentStore {
       return [];
     }
     return watchers.map((w) => {
-      const before = w.shown as DocumentSnapshot;
       const data = after.get(w.path);
       const snap: DocumentSnapshot = {
-        id: before.id,
+        id: (w.shown as DocumentSnapshot).id,
         exists: data !== undefined,
         data,
         hasPendingWrites: true,
       };
       w.ahead.push({ commit, snap });
       w.shown = snap;
-      return { w, snap, before };
+      return { w, snap };
     });
   }
 }
