@@ -29,6 +29,8 @@ class Feed {
   /** The latest record, or null while none has arrived or after an error. */
   record: UserData | null = null;
   readonly watchers = new Set<() => void>();
+  /** Lets go of a start-up prefetch; called when a screen joins or the record arrives. */
+  held: (() => void) | null = null;
   private stopListener: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private attempt = 0;
@@ -111,6 +113,7 @@ export function watchUserRecord(email: string, onChange: () => void): () => void
   }
   const joined = feed;
   joined.watchers.add(onChange);
+  joined.held?.();
   return () => {
     joined.watchers.delete(onChange);
     if (joined.watchers.size === 0 && byEmail.get(email) === joined) {
@@ -125,16 +128,22 @@ export function watchUserRecord(email: string, onChange: () => void): () => void
  * one of them has joined and the record is in, or for `ms` at most.
  */
 export function prefetchUserRecord(email: string, ms = 10_000): void {
-  let left = false;
+  const feeds = feedsOf(currentBackend().store);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stop = () => {};
   const leave = () => {
-    if (left) return;
-    left = true;
     clearTimeout(timer);
+    const feed = feeds.get(email);
+    if (feed?.held === release) feed.held = null;
     stop();
   };
-  const timer = setTimeout(leave, ms);
-  const stop = watchUserRecord(email, () => {
-    const feed = feedsOf(currentBackend().store).get(email);
+  function release() {
+    const feed = feeds.get(email);
     if (feed?.record && feed.watchers.size > 1) leave();
-  });
+  }
+  stop = watchUserRecord(email, release);
+  timer = setTimeout(leave, ms);
+  const feed = feeds.get(email);
+  if (feed) feed.held = release;
+  release();
 }

@@ -115,13 +115,14 @@ describe('useUserRecord', () => {
     await act(async () => {});
     const view = render(<Coins />);
     expect(screen.getByText('coins 100')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTimeAsync(10_000));
+    // The screen has the record: the hold has let go, so the listener ends with the screen.
     view.unmount();
     expect(backend.store.listenerCount).toBe(0);
-    // Nobody joined: the listener stops when the hold ends.
+    // Nobody joins: the listener stops when the hold ends.
     prefetchUserRecord('ann@example.com', 10_000);
+    await act(async () => jest.advanceTimersByTimeAsync(9_000));
     expect(backend.store.listenerCount).toBe(1);
-    await act(async () => jest.advanceTimersByTimeAsync(10_000));
+    await act(async () => jest.advanceTimersByTimeAsync(1_000));
     expect(backend.store.listenerCount).toBe(0);
   });
 });
