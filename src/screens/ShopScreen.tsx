@@ -46,7 +46,7 @@ export function ShopScreen() {
           height={height}
           width={width}
           size={size}
-          busyKey={action.busy ? action.busyKey : null}
+          busyKey={action.busyKey}
           busy={action.busy}
           buy={buy}
         />

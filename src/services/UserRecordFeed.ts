@@ -28,29 +28,60 @@ function retryDelay(attempt: number): number {
 class Feed {
   /** The latest record, or null while none has arrived or after an error. */
   record: UserData | null = null;
-  readonly watchers = new Set<() => void>();
-  /** Lets go of a start-up prefetch; called when a screen joins or the record arrives. */
-  held: (() => void) | null = null;
+  private readonly watchers = new Set<() => void>();
+  /** Set while a start-up prefetch keeps the listener for screens that have not joined yet. */
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private stopListener: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private attempt = 0;
 
-  constructor(private readonly email: string) {}
-
-  start(): void {
+  /** `onIdle` is called once the listener has stopped: no watcher is left and nothing holds it. */
+  constructor(
+    private readonly email: string,
+    private readonly onIdle: () => void,
+  ) {
     this.listen();
   }
 
-  stop(): void {
+  join(onChange: () => void): () => void {
+    this.watchers.add(onChange);
+    this.releaseHoldIfShown();
+    return () => {
+      this.watchers.delete(onChange);
+      this.stopIfIdle();
+    };
+  }
+
+  /** Keeps the listener without a watcher until one has joined and the record is in, or `ms` at most. */
+  hold(ms: number): void {
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = setTimeout(() => this.releaseHold(), ms);
+    this.releaseHoldIfShown();
+  }
+
+  private releaseHoldIfShown(): void {
+    if (this.holdTimer !== null && this.record && this.watchers.size > 0) this.releaseHold();
+  }
+
+  private releaseHold(): void {
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    this.stopIfIdle();
+  }
+
+  private stopIfIdle(): void {
+    if (this.watchers.size > 0 || this.holdTimer !== null || !this.stopListener) return;
     clearTimeout(this.timer);
-    this.stopListener?.();
+    this.stopListener();
     this.stopListener = null;
+    this.onIdle();
   }
 
   private set(record: UserData | null): void {
     if (record === this.record) return;
     this.record = record;
     for (const notify of [...this.watchers]) notify();
+    this.releaseHoldIfShown();
   }
 
   private listenAnew(delay: number): void {
@@ -99,28 +130,25 @@ export function currentUserRecord(email: string): UserData | null {
   return feedsOf(currentBackend().store).get(email)?.record ?? null;
 }
 
+function feedFor(email: string): Feed {
+  const byEmail = feedsOf(currentBackend().store);
+  let feed = byEmail.get(email);
+  if (!feed) {
+    const made = new Feed(email, () => {
+      if (byEmail.get(email) === made) byEmail.delete(email);
+    });
+    byEmail.set(email, made);
+    feed = made;
+  }
+  return feed;
+}
+
 /**
  * Calls `onChange` whenever the record of `email` changes (read it with `currentUserRecord`). The
  * first watcher starts the listener and the last one to leave stops it, dropping the record.
  */
 export function watchUserRecord(email: string, onChange: () => void): () => void {
-  const byEmail = feedsOf(currentBackend().store);
-  let feed = byEmail.get(email);
-  if (!feed) {
-    feed = new Feed(email);
-    byEmail.set(email, feed);
-    feed.start();
-  }
-  const joined = feed;
-  joined.watchers.add(onChange);
-  joined.held?.();
-  return () => {
-    joined.watchers.delete(onChange);
-    if (joined.watchers.size === 0 && byEmail.get(email) === joined) {
-      joined.stop();
-      byEmail.delete(email);
-    }
-  };
+  return feedFor(email).join(onChange);
 }
 
 /**
@@ -128,22 +156,5 @@ export function watchUserRecord(email: string, onChange: () => void): () => void
  * one of them has joined and the record is in, or for `ms` at most.
  */
 export function prefetchUserRecord(email: string, ms = 10_000): void {
-  const feeds = feedsOf(currentBackend().store);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let stop = () => {};
-  const leave = () => {
-    clearTimeout(timer);
-    const feed = feeds.get(email);
-    if (feed?.held === release) feed.held = null;
-    stop();
-  };
-  function release() {
-    const feed = feeds.get(email);
-    if (feed?.record && feed.watchers.size > 1) leave();
-  }
-  stop = watchUserRecord(email, release);
-  timer = setTimeout(leave, ms);
-  const feed = feeds.get(email);
-  if (feed) feed.held = release;
-  release();
+  feedFor(email).hold(ms);
 }
