@@ -3,52 +3,16 @@
 // Builds are deterministic, so one export each gives the figures. The source maps attribute the bytes to
 // packages and source files: the biggest differences to the floor always, the biggest modules when over
 // the target (or always with BENCH_ALL=1).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { exportWeb, floorProject } from '../scripts/exportWeb.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const TARGET = 1.15;
 const TOP = 15;
-
-/** Exports the web build of the project in `cwd` into `outDir`, with source maps. */
-function exportWeb(cwd, outDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(EXPO, ['export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export in ${cwd} failed (${code}):\n${output.slice(-4000)}`)),
-    );
-  });
-}
-
-/** A project folder whose entry is the floor app, sharing the repository's node_modules. */
-function floorProject(dir) {
-  fs.cpSync(path.join(ROOT, 'bench', 'floor'), dir, { recursive: true });
-  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ ...pkg, name: 'zelvano-floor', main: 'index.tsx', scripts: {} }, null, 2),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-}
 
 function jsFiles(outDir) {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
@@ -140,8 +104,8 @@ try {
   const floorOut = path.join(scratch, 'floor-out');
   floorProject(floorDir);
   // One after the other: two Metro builds at once only compete for the same cores.
-  await exportWeb(ROOT, appOut);
-  await exportWeb(floorDir, floorOut);
+  await exportWeb(ROOT, appOut, { sourceMaps: true });
+  await exportWeb(floorDir, floorOut, { sourceMaps: true });
 
   const app = measure(appOut);
   const floor = measure(floorOut);

@@ -3,13 +3,13 @@
 // which is wiped before each test). Run by `npm test`, or standalone: `node e2e/run.mjs [name-filter]`,
 // which then starts (and stops) throwaway emulators itself.
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), E2E_WEB_DIR (reuse an exported build, skips export).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { run } from 'node:test';
 import { spec } from 'node:test/reporters';
 import { ROOT, startEmulators } from '../scripts/emulators.mjs';
+import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serve } from './server.mjs';
 
 const E2E = path.join(ROOT, 'e2e');
@@ -23,33 +23,6 @@ const files = fs
 let emulators = null; // started here only when the caller gave no emulator env
 let server = null;
 let scratch = null;
-
-/**
- * Exports the web build into `dir` with the emulator env inlined; rejects with the export's output.
- * Metro keeps its transform cache in the temp folder and does not key it on the EXPO_PUBLIC_* values,
- * so a shared cache would inline the ports of an earlier run: the export gets a private temp folder.
- */
-function exportWeb(dir, env, tmp) {
-  fs.mkdirSync(tmp, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', dir],
-      {
-        cwd: ROOT,
-        env: { ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`)),
-    );
-  });
-}
 
 async function cleanUp() {
   await server?.close();
@@ -75,7 +48,7 @@ try {
     scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-e2e-'));
     webDir = path.join(scratch, 'web');
     const started = Date.now();
-    await exportWeb(webDir, process.env, path.join(scratch, 'tmp'));
+    await exportWeb(ROOT, webDir);
     console.log(`web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   server = await serve(path.resolve(webDir));

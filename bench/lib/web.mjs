@@ -1,13 +1,15 @@
 // What the browser benchmarks share: the emulators, the web export built against them, a static
 // server on 127.0.0.1, headless Debian chromium that cannot reach past loopback, firebase-admin on the
 // emulator, and the app's sign-in through its own account chooser.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { serve } from '../../e2e/server.mjs';
 import { ROOT, startEmulators } from '../../scripts/emulators.mjs';
+import { exportWeb, floorProject } from '../../scripts/exportWeb.mjs';
+
+export { exportWeb, floorProject };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -17,52 +19,6 @@ function chromiumPath() {
     }
   }
   return '/usr/bin/chromium';
-}
-
-/**
- * `expo export --platform web` of the project in `cwd` into `outDir`, with `env` inlined. Metro's
- * transform cache keeps EXPO_PUBLIC_* values of an earlier build (seen here: a build pointed at the
- * emulator ports of the previous run), so each export gets a cache of its own under `outDir`.
- */
-export function exportWeb(cwd, outDir, env = {}) {
-  const tmp = `${outDir}.tmp`;
-  fs.mkdirSync(tmp, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir],
-      {
-        cwd,
-        env: { ...process.env, ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output.slice(-3000)}`)),
-    );
-  });
-}
-
-/** The floor app of bench/floor/ as a project of its own sharing node_modules, or null when absent. */
-export function floorProject(dir) {
-  const src = path.join(ROOT, 'bench', 'floor');
-  if (!fs.existsSync(path.join(src, 'index.tsx'))) return null;
-  fs.cpSync(src, dir, { recursive: true });
-  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ ...pkg, name: 'zelvano-floor', main: 'index.tsx', scripts: {} }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
 }
 
 /**
@@ -77,7 +33,7 @@ export async function withWebApp(name, body, { jsFlags = [] } = {}) {
     stops.push(() => emulators.stop({ save: false }));
     Object.assign(process.env, emulators.env);
     const webDir = path.join(scratch, 'web');
-    await exportWeb(ROOT, webDir, emulators.env);
+    await exportWeb(ROOT, webDir, { env: emulators.env });
     const server = await serve(webDir);
     stops.push(() => server.close());
     const browser = await chromium.launch({

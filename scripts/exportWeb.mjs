@@ -1,0 +1,61 @@
+// `expo export --platform web` of a project folder, shared by the browser journeys and the benchmarks.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT } from './emulators.mjs';
+
+/**
+ * Exports the web build of the project in `cwd` into `outDir`, with `env` over this process's env
+ * inlined, and with source maps when asked; rejects with the end of the export's output.
+ * Metro keeps its transform cache in the temp folder and does not key it on the EXPO_PUBLIC_* values,
+ * so a shared cache would inline the ports of an earlier run: each export gets a temp folder of its own.
+ */
+export function exportWeb(cwd, outDir, { env = {}, sourceMaps = false } = {}) {
+  const tmp = `${outDir}.tmp`;
+  fs.mkdirSync(tmp, { recursive: true });
+  const args = [
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+      cwd,
+      env: { ...process.env, ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export in ${cwd} failed (${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+/**
+ * The floor app of bench/floor/ (the app's dependencies, empty screens) as a project of its own in
+ * `dir`, sharing the repository's node_modules; null when bench/floor/ is absent.
+ */
+export function floorProject(dir) {
+  const src = path.join(ROOT, 'bench', 'floor');
+  if (!fs.existsSync(path.join(src, 'index.tsx'))) return null;
+  fs.cpSync(src, dir, { recursive: true });
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ ...pkg, name: 'zelvano-floor', main: 'index.tsx', scripts: {} }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
