@@ -1,5 +1,6 @@
 // Time from issuing a field update to the writer's own snapshot (latency compensation) and to a second
-// client's snapshot through the Firestore emulator. Usage: node bench/store-latency.mjs [N=50]
+// client's snapshot through the Firestore emulator, under the project's security rules: the update is
+// a spin that wins back its price (totalCoins + 10). Usage: node bench/store-latency.mjs [N=50]
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import {
@@ -8,6 +9,7 @@ import {
   getFirestore,
   increment,
   onSnapshot,
+  serverTimestamp,
   setDoc,
   terminate,
   updateDoc,
@@ -33,12 +35,11 @@ try {
   }
   const [writer, reader] = clients;
   const ref = (db) => doc(db, 'users', email);
-  const now = new Date();
-  const { Timestamp } = await import('firebase/firestore');
-  const ts = Timestamp.fromDate(now);
+  // A new account's document, as the rules allow it.
+  const ts = serverTimestamp();
   await setDoc(ref(writer.db), {
-    coins: 0,
-    totalCoins: 0,
+    coins: 100,
+    totalCoins: 100,
     keys: 0,
     watches: 0,
     gems: 10,
@@ -56,31 +57,31 @@ try {
   const waiters = { writer: new Map(), reader: new Map() };
   const watch = (client, key) =>
     onSnapshot(ref(client.db), (snap) => {
-      const coins = snap.data()?.coins;
-      const resolve = waiters[key].get(coins);
+      const total = snap.data()?.totalCoins;
+      const resolve = waiters[key].get(total);
       if (resolve) {
-        waiters[key].delete(coins);
+        waiters[key].delete(total);
         resolve(performance.now());
       }
     });
   const stops = [watch(writer, 'writer'), watch(reader, 'reader')];
-  const seen = (key, coins) => new Promise((resolve) => waiters[key].set(coins, resolve));
+  const seen = (key, total) => new Promise((resolve) => waiters[key].set(total, resolve));
 
   const local = [];
   const remote = [];
   const acked = [];
   for (let i = 1; i <= N; i++) {
-    const mine = seen('writer', i);
-    const theirs = seen('reader', i);
+    const mine = seen('writer', 100 + 10 * i);
+    const theirs = seen('reader', 100 + 10 * i);
     const start = performance.now();
-    const ack = updateDoc(ref(writer.db), { coins: increment(1) }).then(() => performance.now());
+    const ack = updateDoc(ref(writer.db), { totalCoins: increment(10) }).then(() => performance.now());
     local.push((await mine) - start);
     remote.push((await theirs) - start);
     acked.push((await ack) - start);
   }
   for (const stop of stops) stop();
 
-  console.log(`store latency over ${N} increments (Firestore emulator on 127.0.0.1)`);
+  console.log(`store latency over ${N} updates (Firestore emulator on 127.0.0.1, the project's rules)`);
   for (const [name, values] of [
     ["writer's own snapshot", local],
     ['server acknowledgement', acked],

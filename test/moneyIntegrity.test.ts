@@ -1,16 +1,19 @@
 /** @jest-environment node */
-// Money integrity on the emulators: concurrent rewards from two phones of one account, and a play
-// that survives the Firestore emulator going down and coming back. (The burst of presses on a game's
-// button is drilled on the in-memory backend in drills/gamePresses.test.tsx.)
+// Money integrity on the emulators, with the project's security rules: concurrent purchases from two
+// phones of one account, a play whose phone dies before its result, and a play that survives the
+// Firestore emulator going down and coming back. (The burst of presses on a game's button is drilled on
+// the in-memory backend in drills/gamePresses.test.tsx.)
 import './realFetch';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
+import { decidePurchase, SHOP_OFFERS } from '../src/logic/shopOffers';
+import { UserData } from '../src/logic/UserData';
 import { installBackend } from '../src/platform/backend';
 import { setLogSink } from '../src/platform/log';
 import { SpinningWheelScreen } from '../src/screens/SpinningWheelScreen';
 import { DatabaseServices, historyPath } from '../src/services/DatabaseServices';
-import { FirbaseDataUpdationServices } from '../src/services/FirbaseDataUpdationServices';
 import { userPath } from '../src/services/FirebaseGetUserData';
+import { MoveServices } from '../src/services/MoveServices';
 import {
   confirmedSnapshot,
   type DrillClient,
@@ -54,11 +57,11 @@ async function until(check: () => boolean, ms: number, what: string) {
 
 const describeEmulators = env ? describe : describe.skip;
 
-describeEmulators('two phones of one account collecting ad rewards at once', () => {
-  const REWARDS = 100;
-  const COINS = 10;
+describeEmulators('two phones of one account buying at once', () => {
+  const PURCHASES = 100;
+  const OFFER = SHOP_OFFERS.find((o) => o.historyMessage === 'Bought 3 keys')!;
 
-  it(`end with the exact total of 2 × ${REWARDS} rewards and ${2 * REWARDS} history entries`, async () => {
+  it(`spend exactly the coins of 2 × ${PURCHASES} purchases, and the next one is refused`, async () => {
     const e = env!;
     const email = `twins.${Date.now()}@example.com`;
     for (let i = 0; i < 2; i++) {
@@ -71,53 +74,89 @@ describeEmulators('two phones of one account collecting ad rewards at once', () 
         }),
       );
     }
+    const url = `http://${e.firestoreHost}:${e.firestorePort}`;
     // Services bind the backend installed when they are made: one set per phone.
     const phones = clients.map((c) => {
       installBackend(c.backend);
-      return { updates: new FirbaseDataUpdationServices(), history: new DatabaseServices() };
+      return { moves: new MoveServices(), database: new DatabaseServices() };
     });
-    await phones[0]!.history.createUser({ email });
-    const start = await confirmedSnapshot(clients[1]!.backend.store, userPath(email), () => true, 15_000);
-    const startCoins = start.coins as number;
+    await phones[0]!.database.createUser({ email });
+    const budget = 2 * PURCHASES * OFFER.price;
+    await serverPatch(url, e.projectId, userPath(email), { coins: budget });
+    const start = await confirmedSnapshot(
+      clients[1]!.backend.store,
+      userPath(email),
+      (d) => d.coins === budget,
+      15_000,
+    );
+    // Both phones decide every purchase on the record they saw at the start: the store adds up.
+    const seen = UserData.fromMap(start);
 
     const started = Date.now();
     const acks = await Promise.all(
-      phones.map(async ({ updates, history }) => {
+      phones.map(async ({ moves }) => {
         const pending: Promise<void>[] = [];
-        for (let i = 0; i < REWARDS; i++) {
-          // One reward as the tasks hub issues it: both writes in one turn, so one batch.
-          updates.updateCoins({ currentCoins: startCoins, coinsTobeAdded: COINS, totalCoins: startCoins });
-          pending.push(
-            history.userHistoryData({ historyMessage: 'Video Ad reward collected', timestamp: new Date() }),
-          );
-          await null; // the turn ends: its batch goes out, and the other phone gets its go
+        for (let i = 0; i < PURCHASES; i++) {
+          const decision = decidePurchase(OFFER, seen);
+          if (decision.kind !== 'move') throw new Error('refused');
+          pending.push(moves.commit(decision.move));
+          await null; // the other phone gets its go
         }
         return Promise.allSettled(pending);
       }),
     );
     const elapsed = Date.now() - started;
-    const expected = startCoins + 2 * REWARDS * COINS;
     for (const c of clients) {
-      await confirmedSnapshot(c.backend.store, userPath(email), (d) => d.coins === expected, 30_000);
+      await confirmedSnapshot(c.backend.store, userPath(email), (d) => d.coins === 0, 30_000);
     }
+    const server = await serverView(url, e.projectId, userPath(email), historyPath(email));
+    console.log(
+      `two phones × ${PURCHASES} purchases: ${clients.map((c) => `${c.counts.issued} commits (${c.counts.acknowledged} acknowledged, ${c.counts.failed} refused)`).join(' / ')}; ` +
+        `coins ${budget} → ${server.fields.coins}, keys ${server.fields.keys}, ` +
+        `${server.entries} history entries; all acknowledged in ${elapsed} ms`,
+    );
+    expect(acks.flat().every((a) => a.status === 'fulfilled')).toBe(true);
+    expect(server.fields).toMatchObject({ coins: 0, keys: 2 * PURCHASES * 3, totalCoins: 100 });
+    expect(server.entries).toBe(2 * PURCHASES);
+    // Both phones still show coins to spend on a stale record: the server refuses the overspend whole.
+    const overspend = decidePurchase(OFFER, seen);
+    if (overspend.kind !== 'move') throw new Error('refused');
+    await expect(phones[1]!.moves.commit(overspend.move)).rejects.toBeTruthy();
+    const after = await serverView(url, e.projectId, userPath(email), historyPath(email));
+    expect(after.fields).toMatchObject({ coins: 0, keys: 2 * PURCHASES * 3 });
+    expect(after.entries).toBe(2 * PURCHASES);
+  });
+});
+
+describeEmulators('a phone that dies mid-play', () => {
+  it('took nothing and won nothing', async () => {
+    const e = env!;
+    const email = `gone.${Date.now()}@example.com`;
+    const client = await drillClient({
+      projectId: e.projectId,
+      authHost: e.authHost,
+      firestorePort: e.firestorePort,
+      email,
+    });
+    clients.push(client);
+    installBackend(client.backend);
+    await new DatabaseServices().createUser({ email });
+    await confirmedSnapshot(client.backend.store, userPath(email), () => true, 15_000);
+    renderScreen(SpinningWheelScreen);
+    const spin = await screen.findByRole('button', { name: 'Spin for 10 coins' }, { timeout: 15_000 });
+    fireEvent.press(spin);
+    // The wheel shows the price taken; the app is killed before the result.
+    await screen.findByText('90', undefined, { timeout: 2_000 });
+    await client.die();
+    await sleep(2_500);
     const server = await serverView(
       `http://${e.firestoreHost}:${e.firestorePort}`,
       e.projectId,
       userPath(email),
       historyPath(email),
     );
-    console.log(
-      `two phones × ${REWARDS} ad rewards: ${clients.map((c) => `${c.counts.issued} commits (${c.counts.acknowledged} acknowledged, ${c.counts.failed} refused)`).join(' / ')}; ` +
-        `coins ${startCoins} → ${server.fields.coins} (expected ${expected}), totalCoins ${server.fields.totalCoins}, ` +
-        `${server.entries} history entries; all acknowledged in ${elapsed} ms`,
-    );
-    expect(acks.flat().every((a) => a.status === 'fulfilled')).toBe(true);
-    expect(clients.map((c) => [c.counts.issued, c.counts.writes, c.counts.acknowledged])).toEqual([
-      [REWARDS + 1, 2 * REWARDS + 1, REWARDS + 1], // and the account's creation
-      [REWARDS, 2 * REWARDS, REWARDS],
-    ]);
-    expect(server.fields).toMatchObject({ coins: expected, totalCoins: (start.totalCoins as number) + 2000 });
-    expect(server.entries).toBe(2 * REWARDS);
+    expect(server.fields).toMatchObject({ coins: 100, totalCoins: 100 });
+    expect(server.entries).toBe(0);
   });
 });
 
@@ -155,16 +194,15 @@ describeJar('a play while the Firestore emulator stops and restarts', () => {
 
     renderScreen(SpinningWheelScreen);
     const spin = await screen.findByRole('button', { name: 'Spin for 10 coins' }, { timeout: 15_000 });
+    await until(() => client.counts.acknowledged === 1, 10_000, 'the account to be acknowledged');
+    const ackedBeforeStop = client.counts.acknowledged;
     const pressedAt = Date.now();
     fireEvent.press(spin);
-    // The price is acknowledged; the prize is due 1.5 s after the press, while the server is down.
-    await until(() => client.counts.acknowledged === 2, 10_000, 'the price to be acknowledged');
-    const ackedBeforeStop = client.counts.acknowledged;
-    expect(client.counts.issued).toBe(ackedBeforeStop); // nothing in flight: the save holds every ack
+    // The play is due 1.5 s after the press, while the server is down.
     await firestore.save();
     await firestore.stop();
     const stoppedAt = Date.now();
-    await until(() => client.counts.issued === 3, 5_000, 'the prize to be issued');
+    await until(() => client.counts.issued === 2, 5_000, 'the play to be issued');
     // Latency compensation: the phone shows the prize while the server is away.
     await until(
       () => snaps.at(-1)?.coins === 110 && snaps.at(-1)?.pending === true,
@@ -176,9 +214,9 @@ describeJar('a play while the Firestore emulator stops and restarts', () => {
     await firestore.start({ restore: true });
     const restartedAt = Date.now();
     await until(
-      () => client.counts.acknowledged === 3,
+      () => client.counts.acknowledged === 2,
       45_000,
-      'the prize to be acknowledged after the restart',
+      'the play to be acknowledged after the restart',
     );
     const ackedAt = Date.now();
     // A change made on the server (as the operator tool would) reaches the listener: it is live again.

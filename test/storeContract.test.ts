@@ -12,6 +12,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   Increment,
+  serverTime,
   Timestamp,
 } from '../src/platform/store/port';
 import { emulatorEnv, fakeGoogleIdToken } from './emulator';
@@ -46,11 +47,37 @@ async function memoryHarness(): Promise<Harness> {
   return { store, deniedPath: 'users/other@example.com', close: async () => {} };
 }
 
+// The contract is the store's, not the security rules': a project of its own whose rules only keep each
+// account to its own documents and its coins from falling below zero, so that arbitrary documents can be
+// written, and a read or a batch can be refused.
+const CONTRACT_RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /users/{email} {
+      allow read, delete: if request.auth.token.email == email;
+      allow create, update: if request.auth.token.email == email && request.resource.data.get('coins', 0) >= 0;
+    }
+    match /usersHistory/{email}/history/{entry} { allow read, write: if request.auth.token.email == email; }
+  }
+}`;
+const contractProject = env && `${env.projectId}-store`;
+let rulesLoaded: Promise<void> | null = null;
+function loadContractRules(): Promise<void> {
+  rulesLoaded ??= fetch(
+    `http://${env!.firestoreHost}:${env!.firestorePort}/emulator/v1/projects/${contractProject}:securityRules`,
+    { method: 'PUT', body: JSON.stringify({ rules: { files: [{ content: CONTRACT_RULES }] } }) },
+  ).then((res) => {
+    if (!res.ok) throw new Error(`loading the contract's rules: ${res.status}`);
+  });
+  return rulesLoaded;
+}
+
 let appCount = 0;
 async function emulatorHarness(email: string): Promise<Harness> {
   if (!env) throw new Error('emulators not running');
+  await loadContractRules();
   const app: FirebaseApp = initializeApp(
-    { apiKey: 'test', projectId: env.projectId },
+    { apiKey: 'test', projectId: contractProject! },
     `contract-${appCount++}`,
   );
   const auth = getAuth(app);
@@ -266,6 +293,24 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     const stop = h.store.watchDocument(h.deniedPath, r.onNext, r.onError);
     await until(() => r.errors.length > 0);
     expect(r.seen).toEqual([]);
+    stop();
+  });
+
+  it("stores the server's time for a server-time value, and listeners see a time at once", async () => {
+    const r = recorder<DocumentSnapshot>();
+    const stop = h.store.watchDocument(userDoc, r.onNext, r.onError);
+    await r.until(() => true);
+    const before = Date.now();
+    await h.store.commit([
+      { kind: 'set', path: userDoc, data: { ...fullUser(1), timestampDaily: serverTime } },
+    ]);
+    const first = await r.until((s) => s.exists);
+    expect(first.data?.timestampDaily).toBeInstanceOf(Timestamp);
+    const confirmed = await r.until((s) => s.exists && !s.hasPendingWrites);
+    const at = (confirmed.data!.timestampDaily as Timestamp).toMillis();
+    // The emulator's clock is this machine's.
+    expect(at).toBeGreaterThanOrEqual(before - 1000);
+    expect(at).toBeLessThanOrEqual(Date.now() + 1000);
     stop();
   });
 

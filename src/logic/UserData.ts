@@ -34,11 +34,14 @@ export class UserDataFormatError extends Error {
   }
 }
 
+/** A whole number JavaScript holds exactly: what every balance and counter must be. */
+export const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+
 function integerField(map: FieldMap, field: string): number {
   const value = map[field];
   if (value === undefined || value === null) return 0;
   // Only safe integers: a float, a text, or a value past 2^53 (which JavaScript cannot hold exactly) fails.
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+  if (!isCount(value)) {
     throw new UserDataFormatError(`Field ${field} is not an integer`);
   }
   return value;

@@ -1,4 +1,5 @@
-import { type AdCopies, adEventOutcome, decideAdTurn, NO_AD_ALERT } from './adRotation';
+import { type AdCopies, adEndMove, decideAdTurn, NO_AD_ALERT } from './adRotation';
+import type { Move } from './moves';
 import { DAY_MS } from './timestamp';
 
 const NOW = new Date('2030-03-10T12:00:00.000Z');
@@ -39,9 +40,9 @@ describe('decideAdTurn: the state table', () => {
       copies({ unityVideoAdsCount: 4, videoAdsCount: 20 }),
       'none',
       [
-        { op: 'updateVideoAdsCount', count: 0 },
-        { op: 'updateUnityVideoAdsCount', count: 0 },
-        { op: 'updateTimestampVideoAds', time: AT(DAY_MS) },
+        { op: 'updateVideoAdsCount', args: { count: 0 } },
+        { op: 'updateUnityVideoAdsCount', args: { count: 0 } },
+        { op: 'updateTimestampVideoAds', args: { time: AT(DAY_MS) } },
       ],
     ],
     [
@@ -49,14 +50,14 @@ describe('decideAdTurn: the state table', () => {
       'video',
       copies({ unityVideoAdsCount: 4, videoAdsCount: 0, timestampVideoAds: AT(1) }),
       'none',
-      [{ op: 'updateUnityVideoAdsCount', count: 0 }],
+      [{ op: 'updateUnityVideoAdsCount', args: { count: 0 } }],
     ],
     [
       'paused when the reference time equals the pause end (not after it)',
       'video',
       copies({ unityVideoAdsCount: 4, timestampVideoAds: NOW }),
       'none',
-      [{ op: 'updateUnityVideoAdsCount', count: 0 }],
+      [{ op: 'updateUnityVideoAdsCount', args: { count: 0 } }],
     ],
     [
       'pause over one millisecond later',
@@ -70,7 +71,7 @@ describe('decideAdTurn: the state table', () => {
       'video',
       copies({ unityVideoAdsCount: 4, videoAdsCount: 20, timestampVideoAds: AT(5) }),
       'none',
-      [{ op: 'updateUnityVideoAdsCount', count: 0 }],
+      [{ op: 'updateUnityVideoAdsCount', args: { count: 0 } }],
     ],
     [
       'a missing pause timestamp is not paused',
@@ -93,9 +94,9 @@ describe('decideAdTurn: the state table', () => {
       copies({ unityInterstitialAdsCount: 4, interstitialAdsCount: 25 }),
       'none',
       [
-        { op: 'updateInterstitialAdsCount', count: 0 },
-        { op: 'updateUnityInterstitialAdsCount', count: 0 },
-        { op: 'updateTimestampInterstitialAds', time: AT(DAY_MS) },
+        { op: 'updateInterstitialAdsCount', args: { count: 0 } },
+        { op: 'updateUnityInterstitialAdsCount', args: { count: 0 } },
+        { op: 'updateTimestampInterstitialAds', args: { time: AT(DAY_MS) } },
       ],
     ],
     [
@@ -103,7 +104,7 @@ describe('decideAdTurn: the state table', () => {
       'interstitial',
       copies({ unityInterstitialAdsCount: 4, timestampInterstitialAds: AT(DAY_MS) }),
       'none',
-      [{ op: 'updateUnityInterstitialAdsCount', count: 0 }],
+      [{ op: 'updateUnityInterstitialAdsCount', args: { count: 0 } }],
     ],
     [
       'the kinds are independent: video counters do not move the interstitial',
@@ -114,34 +115,70 @@ describe('decideAdTurn: the state table', () => {
     ],
   ];
 
-  it.each(cases)('%s', (_name, kind, state, network, writes) => {
+  it.each(cases)('%s', (_name, kind, state, network, changes) => {
     const decision = decideAdTurn(state, NOW, kind);
     expect(decision.network).toBe(network);
-    expect(decision.writes).toEqual(writes);
+    expect(decision.move?.changes ?? []).toEqual(changes);
+    expect(decision.move?.historyMessage ?? null).toBeNull();
     expect(decision.alert).toEqual(network === 'none' ? NO_AD_ALERT : null);
+  });
+
+  // The second network's module missing or not started: its turns go to AdMob, counted as AdMob's,
+  // and the Unity counter is left where it is for when it comes back.
+  it.each([
+    ['a Unity turn goes to AdMob', copies({ unityVideoAdsCount: 2 }), 'admob', []],
+    [
+      'AdMob at its limit pauses without touching the Unity counter',
+      copies({ unityVideoAdsCount: 2, videoAdsCount: 20 }),
+      'none',
+      [
+        { op: 'updateVideoAdsCount', args: { count: 0 } },
+        { op: 'updateTimestampVideoAds', args: { time: AT(DAY_MS) } },
+      ],
+    ],
+    [
+      'AdMob paused: no ad, nothing written',
+      copies({ unityVideoAdsCount: 1, timestampVideoAds: AT(1) }),
+      'none',
+      [],
+    ],
+    [
+      'an AdMob turn is as usual',
+      copies({ unityVideoAdsCount: 4, timestampVideoAds: AT(1) }),
+      'none',
+      [{ op: 'updateUnityVideoAdsCount', args: { count: 0 } }],
+    ],
+  ] as const)('Unity unavailable: %s', (_name, state, network, changes) => {
+    const decision = decideAdTurn(state, NOW, 'video', false);
+    expect(decision.network).toBe(network);
+    expect(decision.move?.changes ?? []).toEqual(changes);
   });
 });
 
-/** Plays taps and events on copies the way the stored document would move. */
-function apply(state: AdCopies, writes: readonly { op: string; count?: number; time?: Date }[]): AdCopies {
+/** Plays a move's counter and timestamp changes on copies the way the stored document would move. */
+function apply(state: AdCopies, move: Move | null): AdCopies {
   const field: Record<string, keyof AdCopies> = {
     updateVideoAdsCount: 'videoAdsCount',
     updateUnityVideoAdsCount: 'unityVideoAdsCount',
     updateTimestampVideoAds: 'timestampVideoAds',
   };
   let next = state;
-  for (const w of writes) {
-    const key = field[w.op];
-    if (key) next = { ...next, [key]: w.count ?? w.time };
+  for (const change of move?.changes ?? []) {
+    const key = field[change.op];
+    const args = change.args as { count?: number; time?: Date };
+    if (key) next = { ...next, [key]: args.count ?? args.time };
   }
   return next;
 }
 
-function videoTap(state: AdCopies): { network: string; state: AdCopies } {
-  const decision = decideAdTurn(state, NOW, 'video');
-  let next = apply(state, decision.writes);
-  if (decision.network !== 'none')
-    next = apply(next, adEventOutcome(next, 'video', decision.network, { name: 'started' }).writes);
+/** A tap on "Watch Ads" whose ad, if any, plays to its end and pays. */
+function videoTap(state: AdCopies, unityAvailable = true): { network: string; state: AdCopies } {
+  const decision = decideAdTurn(state, NOW, 'video', unityAvailable);
+  let next = apply(state, decision.move);
+  if (decision.network !== 'none') {
+    const end = adEndMove(next, 'video', decision.network, true, 10);
+    if (end.kind === 'move') next = apply(next, end.move);
+  }
   return { network: decision.network, state: next };
 }
 
@@ -194,9 +231,22 @@ describe('the rotation over many taps', () => {
     const later = decideAdTurn({ ...state, unityVideoAdsCount: 4 }, AT(DAY_MS + 1), 'video');
     expect(later.network).toBe('admob');
   });
+
+  it('without the second network every tap is AdMob until its limit, and the rotation resumes when it is back', () => {
+    let state = copies({ unityVideoAdsCount: 2, videoAdsCount: 18 });
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const tap = videoTap(state, false);
+      seen.push(tap.network);
+      state = tap.state;
+    }
+    expect(seen).toEqual(['admob', 'admob', 'none', 'none']);
+    expect(state).toMatchObject({ videoAdsCount: 0, unityVideoAdsCount: 2, timestampVideoAds: AT(DAY_MS) });
+    expect(videoTap(state).network).toBe('unity');
+  });
 });
 
-describe('adEventOutcome', () => {
+describe('adEndMove: an ad counts its turn and pays in one move', () => {
   const state = copies({
     coins: 40,
     totalCoins: 900,
@@ -205,38 +255,45 @@ describe('adEventOutcome', () => {
     unityVideoAdsCount: 2,
     unityInterstitialAdsCount: 3,
   });
+  const afterTurn = { ...state, unityVideoAdsCount: 4, unityInterstitialAdsCount: 6 };
   const videoFailure = { type: 'error', title: 'Sorry', text: 'An error occured.' };
   const interstitialFailure = { type: 'error', title: 'Sorry!', text: 'An error occured.' };
+  const coins = (amount: number) => ({
+    op: 'updateCoins',
+    args: { currentCoins: 40, coinsTobeAdded: amount, totalCoins: 900 },
+  });
+  const count = (op: string, n: number) => ({ op, args: { count: n } });
 
   it.each([
-    ['Unity video started', 'video', 'unity', [{ op: 'updateUnityVideoAdsCount', count: 3 }]],
+    ['Unity video', 'video', 'unity', state, [count('updateUnityVideoAdsCount', 3)]],
+    ['Unity interstitial', 'interstitial', 'unity', state, [count('updateUnityInterstitialAdsCount', 4)]],
     [
-      'Unity interstitial started',
-      'interstitial',
-      'unity',
-      [{ op: 'updateUnityInterstitialAdsCount', count: 4 }],
-    ],
-    [
-      'AdMob video opened: Unity counter first',
+      'AdMob video: Unity counter first',
       'video',
       'admob',
-      [
-        { op: 'updateUnityVideoAdsCount', count: 0 },
-        { op: 'updateVideoAdsCount', count: 8 },
-      ],
+      afterTurn,
+      [count('updateUnityVideoAdsCount', 0), count('updateVideoAdsCount', 8)],
     ],
     [
-      'AdMob interstitial opened: AdMob counter first',
+      'AdMob interstitial: AdMob counter first',
       'interstitial',
       'admob',
-      [
-        { op: 'updateInterstitialAdsCount', count: 12 },
-        { op: 'updateUnityInterstitialAdsCount', count: 0 },
-      ],
+      afterTurn,
+      [count('updateInterstitialAdsCount', 12), count('updateUnityInterstitialAdsCount', 0)],
     ],
-  ] as const)('%s clears loading and counts', (_name, kind, network, writes) => {
-    const outcome = adEventOutcome(state, kind, network, { name: 'started' });
-    expect(outcome).toMatchObject({ clearLoading: true, writes, alert: null });
+    [
+      'AdMob video in a Unity turn (Unity unavailable)',
+      'video',
+      'admob',
+      state,
+      [count('updateVideoAdsCount', 8)],
+    ],
+  ] as const)('%s left unpaid (skipped, closed) only counts', (_name, kind, network, copies, changes) => {
+    expect(adEndMove(copies, kind, network, false)).toEqual({
+      kind: 'move',
+      move: { changes, historyMessage: null },
+      alert: null,
+    });
   });
 
   it.each([
@@ -259,6 +316,15 @@ describe('adEventOutcome', () => {
       'Video Ad reward collected',
     ],
     [
+      'AdMob rewarded pays at most the 10 its alert names',
+      'video',
+      'admob',
+      50,
+      10,
+      'You got 10 coins.',
+      'Video Ad reward collected',
+    ],
+    [
       'Unity interstitial complete pays 5',
       'interstitial',
       'unity',
@@ -276,44 +342,26 @@ describe('adEventOutcome', () => {
       'You got 5 coins.',
       'Interstitial Ad reward collected',
     ],
-  ] as const)('%s', (_name, kind, network, amount, paid, text, history) => {
-    const outcome = adEventOutcome(state, kind, network, { name: 'earned', amount });
-    expect(outcome.clearLoading).toBe(false);
-    expect(outcome.writes).toEqual([
-      { op: 'updateCoins', currentCoins: 40, coinsTobeAdded: paid, totalCoins: 900 },
-      { op: 'userHistoryData', historyMessage: history },
-    ]);
+  ] as const)('%s, with its counter step', (_name, kind, network, amount, paid, text, history) => {
+    const outcome = adEndMove(afterTurn, kind, network, true, amount);
+    if (outcome.kind !== 'move') throw new Error('no move');
+    expect(outcome.move.changes.at(-1)).toEqual(coins(paid));
+    expect(outcome.move.changes.length).toBeGreaterThan(1);
+    expect(outcome.move.historyMessage).toBe(history);
     expect(outcome.alert).toEqual({ type: 'success', title: 'Congratulations!', text });
   });
 
-  it('failures clear loading with the no-ad alert and write nothing', () => {
-    for (const kind of ['video', 'interstitial'] as const) {
-      for (const network of ['unity', 'admob'] as const) {
-        expect(adEventOutcome(state, kind, network, { name: 'failed' })).toMatchObject({
-          clearLoading: true,
-          writes: [],
-          alert: NO_AD_ALERT,
-        });
-      }
+  it("without copies, or an AdMob reward without a usable amount, the kind's error alert shows", () => {
+    expect(adEndMove(null, 'video', 'admob', false)).toEqual({ kind: 'failed', alert: videoFailure });
+    expect(adEndMove(null, 'interstitial', 'admob', true)).toEqual({
+      kind: 'failed',
+      alert: interstitialFailure,
+    });
+    for (const amount of [undefined, 0, -5, 2.5]) {
+      expect(adEndMove(state, 'video', 'admob', true, amount)).toEqual({
+        kind: 'failed',
+        alert: videoFailure,
+      });
     }
-  });
-
-  it("without copies (or an AdMob reward without an amount) the kind's error alert shows, nothing is written", () => {
-    expect(adEventOutcome(null, 'video', 'admob', { name: 'started' })).toMatchObject({
-      writes: [],
-      alert: videoFailure,
-    });
-    expect(adEventOutcome(null, 'interstitial', 'admob', { name: 'started' })).toMatchObject({
-      writes: [],
-      alert: interstitialFailure,
-    });
-    expect(adEventOutcome(null, 'interstitial', 'admob', { name: 'earned' })).toMatchObject({
-      writes: [],
-      alert: interstitialFailure,
-    });
-    expect(adEventOutcome(state, 'video', 'admob', { name: 'earned' })).toMatchObject({
-      writes: [],
-      alert: videoFailure,
-    });
   });
 });

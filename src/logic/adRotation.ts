@@ -1,10 +1,17 @@
 /**
- * The rotation of the tasks screen's two paid ad kinds between the two networks, and what each ad
- * event writes. Unity serves turns of four ads, then one AdMob ad follows; after its limit AdMob pauses
+ * The rotation of the tasks screen's two paid ad kinds between the two networks, and the moves their
+ * ads make. Unity serves turns of four ads, then one AdMob ad follows; after its limit AdMob pauses
  * for that kind for 24 hours. Everything here is decided from the screen's copies of the user record
- * and its reference time; the screen carries the answers out.
+ * and the time of the tap; the flows carry the answers out.
+ *
+ * An ad counts its turn and pays in one move, made when the ad ends: with its reward when it paid
+ * (Unity complete, AdMob rewarded, AdMob interstitial clicked), without one when it was left unpaid
+ * (skipped, closed). So no reward can be written without the counter step that earns it.
  */
+import { type Alert, SORRY_ERROR, SORRY_ERROR_PLAIN, success } from './alerts';
+import { type FieldChange, gainCoins, type Move, setCount, setTime } from './moves';
 import { DAY_MS } from './timestamp';
+import type { CounterField, TimestampField, UserData } from './UserData';
 
 export type AdKind = 'video' | 'interstitial';
 export type AdNetwork = 'unity' | 'admob';
@@ -22,24 +29,22 @@ export interface AdCopies {
   readonly timestampInterstitialAds: Date | null;
 }
 
-export type AdWrite =
-  | { op: 'updateVideoAdsCount'; count: number }
-  | { op: 'updateUnityVideoAdsCount'; count: number }
-  | { op: 'updateTimestampVideoAds'; time: Date }
-  | { op: 'updateInterstitialAdsCount'; count: number }
-  | { op: 'updateUnityInterstitialAdsCount'; count: number }
-  | { op: 'updateTimestampInterstitialAds'; time: Date }
-  | { op: 'updateCoins'; currentCoins: number; coinsTobeAdded: number; totalCoins: number }
-  /** The history entry; its timestamp is the phone's time when it is written. */
-  | { op: 'userHistoryData'; historyMessage: string };
-
-export interface AdAlert {
-  readonly type: 'success' | 'error';
-  readonly title: string;
-  readonly text: string;
+/** The eight values the flows decide on, from one snapshot of the user record. */
+export function adCopiesOf(record: UserData): AdCopies {
+  return {
+    coins: record.coins,
+    totalCoins: record.totalCoins,
+    videoAdsCount: record.videoAdsCount,
+    interstitialAdsCount: record.interstitialAdsCount,
+    unityVideoAdsCount: record.unityVideoAdsCount,
+    unityInterstitialAdsCount: record.unityInterstitialAdsCount,
+    // A document without a pause timestamp is not paused.
+    timestampVideoAds: record.stored.timestampVideoAds ? record.timestampVideoAds : null,
+    timestampInterstitialAds: record.stored.timestampInterstitialAds ? record.timestampInterstitialAds : null,
+  };
 }
 
-export const NO_AD_ALERT: AdAlert = {
+export const NO_AD_ALERT: Alert = {
   type: 'error',
   title: 'Sorry',
   text: 'There is no ad to show at this time!',
@@ -48,128 +53,122 @@ export const NO_AD_ALERT: AdAlert = {
 export const UNITY_TURN = 4;
 export const PAUSE_MS = DAY_MS;
 export const UNITY_PLACEMENTS = { video: 'rewardedVideo', interstitial: 'Intertitial' } as const;
+/** The most an AdMob rewarded video pays, whatever the network reports: the amount its alert names. */
+export const ADMOB_VIDEO_MAX_REWARD = 10;
 
-const KINDS = {
+interface KindRules {
+  readonly admobCount: CounterField & keyof AdCopies;
+  readonly unityCount: CounterField & keyof AdCopies;
+  readonly pause: TimestampField & keyof AdCopies;
+  readonly admobLimit: number;
+  readonly reward: number;
+  readonly history: string;
+  readonly success: Alert;
+  readonly failure: Alert;
+}
+
+export const AD_KINDS: Readonly<Record<AdKind, KindRules>> = {
   video: {
     admobCount: 'videoAdsCount',
     unityCount: 'unityVideoAdsCount',
     pause: 'timestampVideoAds',
-    updateAdmob: 'updateVideoAdsCount',
-    updateUnity: 'updateUnityVideoAdsCount',
-    updatePause: 'updateTimestampVideoAds',
     admobLimit: 20,
     reward: 10,
     history: 'Video Ad reward collected',
-    success: { type: 'success', title: 'Congratulations!', text: 'You got 10 coins.' },
-    failure: { type: 'error', title: 'Sorry', text: 'An error occured.' },
+    success: success('Congratulations!', 'You got 10 coins.'),
+    failure: SORRY_ERROR_PLAIN,
   },
   interstitial: {
     admobCount: 'interstitialAdsCount',
     unityCount: 'unityInterstitialAdsCount',
     pause: 'timestampInterstitialAds',
-    updateAdmob: 'updateInterstitialAdsCount',
-    updateUnity: 'updateUnityInterstitialAdsCount',
-    updatePause: 'updateTimestampInterstitialAds',
     admobLimit: 25,
     reward: 5,
     history: 'Interstitial Ad reward collected',
-    success: { type: 'success', title: 'Congratulations!', text: 'You got 5 coins.' },
-    failure: { type: 'error', title: 'Sorry!', text: 'An error occured.' },
+    success: success('Congratulations!', 'You got 5 coins.'),
+    failure: SORRY_ERROR,
   },
-} as const;
-
-export const adLimit = (kind: AdKind) => KINDS[kind].admobLimit;
+};
 
 export interface TurnDecision {
   readonly network: AdNetwork | 'none';
-  /** Writes to issue, in order, before the alert. */
-  readonly writes: readonly AdWrite[];
+  /** The move a tap that finds no ad makes (the rotation's resets), or null. */
+  readonly move: Move | null;
   /** Shown when no network serves. */
-  readonly alert: AdAlert | null;
+  readonly alert: Alert | null;
 }
 
-function counterWrite(op: (typeof KINDS)[AdKind]['updateAdmob' | 'updateUnity'], count: number): AdWrite {
-  return { op, count } as AdWrite;
-}
+const counters = (changes: FieldChange[]): Move => ({ changes, historyMessage: null });
 
-/** Which network serves a tap on the card of `kind`, with `now` the screen's reference time. */
-export function decideAdTurn(copies: AdCopies | null, now: Date, kind: AdKind): TurnDecision {
-  if (!copies) return { network: 'none', writes: [], alert: NO_AD_ALERT };
-  const k = KINDS[kind];
-  if (copies[k.unityCount] < UNITY_TURN) return { network: 'unity', writes: [], alert: null };
+/**
+ * Which network serves a tap on the card of `kind` at `now`. While the second network cannot serve
+ * (`unityAvailable` false: its module is missing or not initialised) its turns go to AdMob, counted
+ * as AdMob's, and the Unity counter stays where it is, so the rotation resumes once it is back.
+ */
+export function decideAdTurn(
+  copies: AdCopies | null,
+  now: Date,
+  kind: AdKind,
+  unityAvailable = true,
+): TurnDecision {
+  if (!copies) return { network: 'none', move: null, alert: NO_AD_ALERT };
+  const k = AD_KINDS[kind];
+  const unityTurn = copies[k.unityCount] < UNITY_TURN;
+  if (unityTurn && unityAvailable) return { network: 'unity', move: null, alert: null };
   const pause = copies[k.pause];
   const paused = pause !== null && now.getTime() <= pause.getTime();
   if (paused) {
-    return { network: 'none', writes: [counterWrite(k.updateUnity, 0)], alert: NO_AD_ALERT };
+    return {
+      network: 'none',
+      move: unityTurn ? null : counters([setCount(k.unityCount, 0)]),
+      alert: NO_AD_ALERT,
+    };
   }
-  if (copies[k.admobCount] < k.admobLimit) return { network: 'admob', writes: [], alert: null };
-  return {
-    network: 'none',
-    writes: [
-      counterWrite(k.updateAdmob, 0),
-      counterWrite(k.updateUnity, 0),
-      { op: k.updatePause, time: new Date(now.getTime() + PAUSE_MS) } as AdWrite,
-    ],
-    alert: NO_AD_ALERT,
-  };
+  if (copies[k.admobCount] < k.admobLimit) return { network: 'admob', move: null, alert: null };
+  const reset: FieldChange[] = [setCount(k.admobCount, 0)];
+  if (!unityTurn) reset.push(setCount(k.unityCount, 0));
+  reset.push(setTime(k.pause, new Date(now.getTime() + PAUSE_MS)));
+  return { network: 'none', move: counters(reset), alert: NO_AD_ALERT };
 }
 
-/** Events of both networks, as the handlers see them. */
-export type AdEvent =
-  /** Unity started, AdMob opened: the ad is on screen. */
-  | { name: 'started' }
-  /** Unity complete, AdMob rewarded (with its amount), AdMob interstitial clicked: the ad pays. */
-  | { name: 'earned'; amount?: number }
-  /** Unity error, AdMob failed to load. */
-  | { name: 'failed' };
-
-export interface EventOutcome {
-  /** The overlay goes away. */
-  readonly clearLoading: boolean;
-  readonly writes: readonly AdWrite[];
-  /** Shown once the writes have been issued. */
-  readonly alert: AdAlert | null;
-  /** Shown instead of `alert` when the copies are missing or a write fails at once. */
-  readonly failureAlert: AdAlert;
+/** The counter step of one ad of `network` that was shown, from the copies when it ends. */
+function stepChanges(copies: AdCopies, kind: AdKind, network: AdNetwork): FieldChange[] {
+  const k = AD_KINDS[kind];
+  if (network === 'unity') return [setCount(k.unityCount, copies[k.unityCount] + 1)];
+  const admob = setCount(k.admobCount, copies[k.admobCount] + 1);
+  // Served in a Unity turn (the second network unavailable), the Unity counter is left alone.
+  if (copies[k.unityCount] < UNITY_TURN) return [admob];
+  const unity = setCount(k.unityCount, 0);
+  return kind === 'video' ? [unity, admob] : [admob, unity];
 }
 
-/** What an event of `network` serving `kind` does, computed from the copies at the moment of the event. */
-export function adEventOutcome(
+/** What an ad's end makes: the move and the alert, or the kind's error alert when it cannot be made. */
+export type AdEndOutcome =
+  | { readonly kind: 'move'; readonly move: Move; readonly alert: Alert | null }
+  | { readonly kind: 'failed'; readonly alert: Alert };
+
+/**
+ * The move of an ad of `network` serving `kind` that has ended. `paid` says whether it earned its
+ * reward; `reported` is the amount AdMob's rewarded video reports (the other ads pay fixed amounts).
+ */
+export function adEndMove(
   copies: AdCopies | null,
   kind: AdKind,
   network: AdNetwork,
-  event: AdEvent,
-): EventOutcome {
-  const k = KINDS[kind];
-  const failureAlert = k.failure;
-  if (event.name === 'failed') return { clearLoading: true, writes: [], alert: NO_AD_ALERT, failureAlert };
-  if (event.name === 'started') {
-    if (!copies) return { clearLoading: true, writes: [], alert: failureAlert, failureAlert };
-    const writes: AdWrite[] =
-      network === 'unity'
-        ? [counterWrite(k.updateUnity, copies[k.unityCount] + 1)]
-        : kind === 'video'
-          ? [counterWrite(k.updateUnity, 0), counterWrite(k.updateAdmob, copies[k.admobCount] + 1)]
-          : [counterWrite(k.updateAdmob, copies[k.admobCount] + 1), counterWrite(k.updateUnity, 0)];
-    return { clearLoading: true, writes, alert: null, failureAlert };
+  paid: boolean,
+  reported?: number,
+): AdEndOutcome {
+  const k = AD_KINDS[kind];
+  if (!copies) return { kind: 'failed', alert: k.failure };
+  const changes = stepChanges(copies, kind, network);
+  if (!paid) return { kind: 'move', move: counters(changes), alert: null };
+  let amount = k.reward;
+  if (network === 'admob' && kind === 'video') {
+    if (reported === undefined || !Number.isSafeInteger(reported) || reported < 1) {
+      return { kind: 'failed', alert: k.failure };
+    }
+    amount = Math.min(reported, ADMOB_VIDEO_MAX_REWARD);
   }
-  // AdMob's rewarded video pays what AdMob reports; the alert still names the fixed amount.
-  const amount = network === 'admob' && kind === 'video' ? event.amount : k.reward;
-  if (!copies || amount === undefined || !Number.isSafeInteger(amount)) {
-    return { clearLoading: false, writes: [], alert: failureAlert, failureAlert };
-  }
-  return {
-    clearLoading: false,
-    writes: [
-      {
-        op: 'updateCoins',
-        currentCoins: copies.coins,
-        coinsTobeAdded: amount,
-        totalCoins: copies.totalCoins,
-      },
-      { op: 'userHistoryData', historyMessage: k.history },
-    ],
-    alert: k.success,
-    failureAlert,
-  };
+  changes.push(gainCoins(copies, amount));
+  return { kind: 'move', move: { changes, historyMessage: k.history }, alert: k.success };
 }

@@ -4,7 +4,7 @@ import { DAY_MS, WEEK_MS } from './timestamp';
 const R = new Date('2030-03-10T12:00:00.000Z');
 const at = (offsetMs: number) => new Date(R.getTime() + offsetMs);
 
-describe('isRewardDue', () => {
+describe('isRewardDue at the time of the tap', () => {
   it.each([
     ['stored timestamp earlier', at(-1), true],
     ['stored timestamp equal to R', R, false],
@@ -24,23 +24,26 @@ describe('collectFreeReward', () => {
     ['daily', 10, 'updateTimeStampDaily', DAY_MS, 'Daily Reward collected', 'You got 10 coins'],
     ['weekly', 100, 'updateTimeStampWeekly', WEEK_MS, 'Weekly reward collected', 'You got 100 coins'],
   ] as const)(
-    '%s: coins, then R + period, then history',
+    '%s: coins, then now + period, then history',
     (kind, coins, timestampOp, period, history, text) => {
-      const outcome = collectFreeReward(kind, { coins: 35, totalCoins: 500, timestamp: at(-5) }, R, false);
-      expect(outcome.writes).toEqual([
-        { op: 'updateCoins', currentCoins: 35, coinsTobeAdded: coins, totalCoins: 500 },
-        { op: timestampOp, time: at(period) },
-        { op: 'userHistoryData', historyMessage: history },
-      ]);
-      expect(outcome.alert).toEqual({ type: 'success', title: 'Congratulations!', text });
+      expect(collectFreeReward(kind, { coins: 35, totalCoins: 500, timestamp: at(-5) }, R)).toEqual({
+        kind: 'move',
+        move: {
+          changes: [
+            { op: 'updateCoins', args: { currentCoins: 35, coinsTobeAdded: coins, totalCoins: 500 } },
+            { op: timestampOp, args: { time: at(period) } },
+          ],
+          historyMessage: history,
+        },
+        alert: { type: 'success', title: 'Congratulations!', text },
+      });
     },
   );
 
-  it.each([
-    ['not due', at(0), false],
-    ['already collected by this view', at(-5), true],
-  ])('refuses when %s', (_name, timestamp, alreadyCollected) => {
-    const outcome = collectFreeReward('daily', { coins: 0, totalCoins: 0, timestamp }, R, alreadyCollected);
-    expect(outcome).toEqual({ writes: [], alert: ALREADY_COLLECTED });
+  it('refuses when not due', () => {
+    expect(collectFreeReward('daily', { coins: 0, totalCoins: 0, timestamp: at(0) }, R)).toEqual({
+      kind: 'refused',
+      alert: ALREADY_COLLECTED,
+    });
   });
 });

@@ -1,4 +1,5 @@
 /** Prize codes, the prize list both games draw from, and the draw itself. */
+import { addGems, addKeys, addWatches, type BalanceChange, gainCoins } from './moves';
 
 export type ItemWord = 'coins' | 'keys' | 'watches' | 'gems';
 
@@ -122,4 +123,30 @@ export function balancesAfterPrice(
     currentGems: record.gems,
     totalCoins: record.totalCoins,
   };
+}
+
+/**
+ * The change a prize code makes to `balances`, and its item word; undefined for a code whose letter is
+ * not an item letter. A malformed amount throws.
+ */
+export function prizeChange(
+  code: string,
+  balances: RewardBalances,
+): { change: BalanceChange; item: ItemWord } | undefined {
+  const { amount, item } = parsePrizeCode(code);
+  switch (item) {
+    case 'coins':
+      return {
+        change: gainCoins({ coins: balances.currentCoins, totalCoins: balances.totalCoins }, amount),
+        item,
+      };
+    case 'keys':
+      return { change: addKeys(balances.currentKeys, amount), item };
+    case 'watches':
+      return { change: addWatches(balances.currentWatches, amount), item };
+    case 'gems':
+      return { change: addGems(balances.currentGems, amount), item };
+    case undefined:
+      return undefined;
+  }
 }

@@ -7,8 +7,11 @@ describe('decideRedemption', () => {
       0,
       {
         kind: 'refused',
-        title: 'Not enough gems!',
-        text: 'You require atleast 5000 gems to redeem you reward.',
+        alert: {
+          type: 'warning',
+          title: 'Not enough gems!',
+          text: 'You require atleast 5000 gems to redeem you reward.',
+        },
       },
     ],
     [
@@ -16,8 +19,11 @@ describe('decideRedemption', () => {
       40,
       {
         kind: 'refused',
-        title: 'Not enough gems!',
-        text: 'You require atleast 5000 gems to redeem you reward.',
+        alert: {
+          type: 'warning',
+          title: 'Not enough gems!',
+          text: 'You require atleast 5000 gems to redeem you reward.',
+        },
       },
     ],
   ])('refuses %i gems', (gems, money, answer) => {
@@ -29,19 +35,23 @@ describe('decideRedemption', () => {
     [12000, 20],
   ])('redeems %i gems once: gems − 5000, money + 20, one entry', (gems, money) => {
     expect(decideRedemption({ gems, money })).toEqual({
-      kind: 'done',
-      ops: [
-        { op: 'updateGems', args: { currentGems: gems, gemsTobeAdded: -5000 } },
-        { op: 'updateMoney', args: { currentMoney: money, moneyTobeAdded: 20 } },
-      ],
-      historyMessage: 'Redeemed 20$ with 5000 gems',
-      title: 'Transaction Successful!',
-      text: 'You got 20 dollars.',
+      kind: 'move',
+      move: {
+        changes: [
+          { op: 'updateGems', args: { currentGems: gems, gemsTobeAdded: -5000 } },
+          { op: 'updateMoney', args: { currentMoney: money, moneyTobeAdded: 20 } },
+        ],
+        historyMessage: 'Redeemed 20$ with 5000 gems',
+      },
+      alert: { type: 'success', title: 'Transaction Successful!', text: 'You got 20 dollars.' },
     });
   });
 
   it('answers a missing record with the error', () => {
-    expect(decideRedemption(null)).toEqual({ kind: 'error', title: 'Sorry', text: 'An error occured.' });
+    expect(decideRedemption(null)).toEqual({
+      kind: 'refused',
+      alert: { type: 'error', title: 'Sorry', text: 'An error occured.' },
+    });
   });
 });
 

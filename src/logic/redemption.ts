@@ -1,36 +1,35 @@
-import { type ActionDecision, ERROR_TEXT, ERROR_TITLE, SUCCESS_TITLE } from './shopOffers';
+import { SORRY_ERROR_PLAIN, success, warning } from './alerts';
+import { addGems, addMoney, type Decision } from './moves';
+import { SUCCESS_TITLE } from './shopOffers';
+import { isCount } from './UserData';
 
 /** 5000 gems (enough exactly) buy 20 dollars of money. */
 export const REDEEM_PRICE_GEMS = 5000;
 export const REDEEM_GAIN_DOLLARS = 20;
+export const REDEEMED = 'Redeemed 20$ with 5000 gems';
 
 /** Money as the screens show it: "$", the whole dollars, ".0". */
 export function moneyText(money: number): string {
   return `$${money}.0`;
 }
 
-const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
-
 /** Decides a redemption on the record shown at the tap: gems − 5000, money + 20, one history entry. */
-export function decideRedemption(record: { gems: number; money: number } | null): ActionDecision {
+export function decideRedemption(record: { gems: number; money: number } | null): Decision {
   if (!record || !isCount(record.gems) || !isCount(record.money)) {
-    return { kind: 'error', title: ERROR_TITLE, text: ERROR_TEXT };
+    return { kind: 'refused', alert: SORRY_ERROR_PLAIN };
   }
   if (record.gems < REDEEM_PRICE_GEMS) {
     return {
       kind: 'refused',
-      title: 'Not enough gems!',
-      text: 'You require atleast 5000 gems to redeem you reward.',
+      alert: warning('Not enough gems!', 'You require atleast 5000 gems to redeem you reward.'),
     };
   }
   return {
-    kind: 'done',
-    ops: [
-      { op: 'updateGems', args: { currentGems: record.gems, gemsTobeAdded: -REDEEM_PRICE_GEMS } },
-      { op: 'updateMoney', args: { currentMoney: record.money, moneyTobeAdded: REDEEM_GAIN_DOLLARS } },
-    ],
-    historyMessage: 'Redeemed 20$ with 5000 gems',
-    title: SUCCESS_TITLE,
-    text: 'You got 20 dollars.',
+    kind: 'move',
+    move: {
+      changes: [addGems(record.gems, -REDEEM_PRICE_GEMS), addMoney(record.money, REDEEM_GAIN_DOLLARS)],
+      historyMessage: REDEEMED,
+    },
+    alert: success(SUCCESS_TITLE, 'You got 20 dollars.'),
   };
 }

@@ -120,16 +120,17 @@ describe('the eight offers', () => {
       const [balance, price] = Object.entries(paid)[0] as ['coins' | 'watches', number];
 
       expect(decidePurchase(offer, { ...base, [balance]: price })).toEqual({
-        kind: 'done',
-        ops: writes.map(([op, args]) => ({ op, args })),
-        historyMessage: history,
-        title: 'Transaction Successful!',
-        text: success,
+        kind: 'move',
+        move: { changes: writes.map(([op, args]) => ({ op, args })), historyMessage: history },
+        alert: { type: 'success', title: 'Transaction Successful!', text: success },
       });
       expect(decidePurchase(offer, { ...base, [balance]: price - 1 })).toEqual({
         kind: 'refused',
-        title: balance === 'coins' ? 'Not enough coins!' : 'Not enough watches!',
-        text: refusal,
+        alert: {
+          type: 'warning',
+          title: balance === 'coins' ? 'Not enough coins!' : 'Not enough watches!',
+          text: refusal,
+        },
       });
     },
   );
@@ -138,13 +139,15 @@ describe('the eight offers', () => {
     const rich = { ...base, coins: 5000, watches: 50 };
     const withTotal = SHOP_OFFERS.filter((offer) => {
       const d = decidePurchase(offer, rich);
-      return d.kind === 'done' && d.ops.some((o) => o.op === 'updateCoins' && 'totalCoins' in o.args);
+      return (
+        d.kind === 'move' && d.move.changes.some((o) => o.op === 'updateCoins' && 'totalCoins' in o.args)
+      );
     });
     expect(withTotal.map((o) => o.section)).toEqual(['Buy Coins']);
   });
 
   it('decides on a missing record or a paying balance that is not a count as the error', () => {
-    const error = { kind: 'error', title: 'Sorry', text: 'An error occured.' };
+    const error = { kind: 'refused', alert: { type: 'error', title: 'Sorry', text: 'An error occured.' } };
     expect(decidePurchase(SHOP_OFFERS[0]!, null)).toEqual(error);
     expect(decidePurchase(SHOP_OFFERS[7]!, { ...base, watches: Number.NaN })).toEqual(error);
   });

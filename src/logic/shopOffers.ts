@@ -1,18 +1,15 @@
-/**
- * The shop's eight fixed offers and what buying one writes. The writes are data (`UpdateOp`), in the
- * order they must be issued; the screen hands them to the update service in one turn.
- */
-
-/** One call of a balance operation of the update service, with its named arguments. */
-export type UpdateOp =
-  | {
-      readonly op: 'updateCoins';
-      readonly args: { currentCoins: number; coinsTobeAdded: number; totalCoins?: number };
-    }
-  | { readonly op: 'updateGems'; readonly args: { currentGems: number; gemsTobeAdded: number } }
-  | { readonly op: 'updateKeys'; readonly args: { currentKeys: number; keysTobeAdded: number } }
-  | { readonly op: 'updateWatches'; readonly args: { currentWatches: number; watchesTobeAdded: number } }
-  | { readonly op: 'updateMoney'; readonly args: { currentMoney: number; moneyTobeAdded: number } };
+/** The shop's eight fixed offers and the move buying one makes. */
+import { type Alert, SORRY_ERROR_PLAIN, success, warning } from './alerts';
+import {
+  addGems,
+  addKeys,
+  addWatches,
+  type BalanceChange,
+  type Decision,
+  gainCoins,
+  spendCoins,
+} from './moves';
+import { isCount } from './UserData';
 
 export type ShopSection = 'Buy Gems' | 'Buy Keys' | 'Buy Coins';
 
@@ -139,24 +136,7 @@ export interface ShopBalances {
   readonly gems: number;
 }
 
-const spendCoins = (currentCoins: number, price: number): UpdateOp => ({
-  op: 'updateCoins',
-  args: { currentCoins, coinsTobeAdded: -price },
-});
-const addGems = (currentGems: number, gemsTobeAdded: number): UpdateOp => ({
-  op: 'updateGems',
-  args: { currentGems, gemsTobeAdded },
-});
-const addKeys = (currentKeys: number, keysTobeAdded: number): UpdateOp => ({
-  op: 'updateKeys',
-  args: { currentKeys, keysTobeAdded },
-});
-const addWatches = (currentWatches: number, watchesTobeAdded: number): UpdateOp => ({
-  op: 'updateWatches',
-  args: { currentWatches, watchesTobeAdded },
-});
-
-/** The writes of a gem offer; `coinsTobeAdded` carries the price, which selects them. Any other price: none. */
+/** The changes of a gem offer; `coinsTobeAdded` carries the price, which selects them. Any other price: none. */
 export function buyGems(a: {
   currentCoins: number;
   coinsTobeAdded: number;
@@ -166,7 +146,7 @@ export function buyGems(a: {
   keysTobeAdded: number;
   currentWatches: number;
   watchesTobeAdded: number;
-}): UpdateOp[] {
+}): BalanceChange[] {
   const coins = spendCoins(a.currentCoins, a.coinsTobeAdded);
   const gems = addGems(a.currentGems, a.gemsTobeAdded);
   const keys = addKeys(a.currentKeys, a.keysTobeAdded);
@@ -185,7 +165,7 @@ export function buyGems(a: {
   }
 }
 
-/** The writes of a key offer, selected by the price in `coinsTobeAdded`. Any other price: none. */
+/** The changes of a key offer, selected by the price in `coinsTobeAdded`. Any other price: none. */
 export function buyKeys(a: {
   currentCoins: number;
   coinsTobeAdded: number;
@@ -193,7 +173,7 @@ export function buyKeys(a: {
   gemsTobeAdded: number;
   currentKeys: number;
   keysTobeAdded: number;
-}): UpdateOp[] {
+}): BalanceChange[] {
   const coins = spendCoins(a.currentCoins, a.coinsTobeAdded);
   const keys = addKeys(a.currentKeys, a.keysTobeAdded);
   switch (a.coinsTobeAdded) {
@@ -214,42 +194,25 @@ export function buyCoins(a: {
   currentWatches: number;
   watchesTobeAdded: number;
   totalCoins: number;
-}): UpdateOp[] {
+}): BalanceChange[] {
   return [
     addWatches(a.currentWatches, -a.watchesTobeAdded),
-    {
-      op: 'updateCoins',
-      args: { currentCoins: a.currentCoins, coinsTobeAdded: a.coinsTobeAdded, totalCoins: a.totalCoins },
-    },
+    gainCoins({ coins: a.currentCoins, totalCoins: a.totalCoins }, a.coinsTobeAdded),
   ];
 }
 
-export const ERROR_TITLE = 'Sorry';
-export const ERROR_TEXT = 'An error occured.';
 export const SUCCESS_TITLE = 'Transaction Successful!';
 
-/** The answer to a tap on an offer's "Buy" button. */
-export type ActionDecision =
-  | { readonly kind: 'error'; readonly title: string; readonly text: string }
-  | { readonly kind: 'refused'; readonly title: string; readonly text: string }
-  | {
-      readonly kind: 'done';
-      readonly ops: readonly UpdateOp[];
-      readonly historyMessage: string;
-      readonly title: string;
-      readonly text: string;
-    };
-
-const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
-
 /** Decides a purchase on the record shown at the tap (null or a missing paying balance: the error). */
-export function decidePurchase(offer: ShopOffer, record: ShopBalances | null): ActionDecision {
+export function decidePurchase(offer: ShopOffer, record: ShopBalances | null): Decision {
   const paying = record?.[offer.paysWith];
-  if (!record || !isCount(paying)) return { kind: 'error', title: ERROR_TITLE, text: ERROR_TEXT };
-  if (paying < offer.price) return { kind: 'refused', title: offer.warningTitle, text: offer.refusalText };
+  if (!record || !isCount(paying)) return { kind: 'refused', alert: SORRY_ERROR_PLAIN };
+  if (paying < offer.price) {
+    return { kind: 'refused', alert: warning(offer.warningTitle, offer.refusalText) };
+  }
   const { coins, totalCoins, keys, watches, gems } = record;
   const g = offer.gains;
-  const ops =
+  const changes =
     offer.section === 'Buy Gems'
       ? buyGems({
           currentCoins: coins,
@@ -277,11 +240,6 @@ export function decidePurchase(offer: ShopOffer, record: ShopBalances | null): A
             watchesTobeAdded: offer.price,
             totalCoins,
           });
-  return {
-    kind: 'done',
-    ops,
-    historyMessage: offer.historyMessage,
-    title: SUCCESS_TITLE,
-    text: offer.successText,
-  };
+  const alert: Alert = success(SUCCESS_TITLE, offer.successText);
+  return { kind: 'move', move: { changes, historyMessage: offer.historyMessage }, alert };
 }

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { SORRY_ERROR, success } from '../logic/alerts';
 import { historyTileTexts } from '../logic/historyTime';
-import { DatabaseServices } from '../services/DatabaseServices';
+import { deleteAllMove } from '../logic/moves';
 import { type HistoryDoc, HistoryServices } from '../services/HistoryServices';
+import { MoveServices } from '../services/MoveServices';
 import { showAlert } from '../ui/alert';
 import { colors } from '../ui/colors';
 import { icons } from '../ui/images';
@@ -20,7 +22,7 @@ export interface HistoryScreenProps {
 export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
   const user = useSignedInUser();
   const service = useOnce(() => new HistoryServices());
-  const database = useOnce(() => new DatabaseServices());
+  const moves = useOnce(() => new MoveServices());
   const [entries, setEntries] = useState<readonly HistoryDoc[] | null>(null);
   const email = user?.email;
 
@@ -34,21 +36,12 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
   // No confirmation; the success alert opens once the deletions are started, not finished.
   const deleteAll = () => {
     try {
-      // The write queue splits these into batches within the store's limit.
-      service.deleteEntries(
-        email,
-        entries.map((e) => e.id),
-      );
-      database.userHistoryData({ historyMessage: 'All the history deleted', timestamp: new Date() });
+      moves.commit(deleteAllMove(entries.map((e) => e.id)));
     } catch {
-      showAlert({ type: 'error', title: 'Sorry!', text: 'An error occured.' });
+      showAlert(SORRY_ERROR);
       return;
     }
-    showAlert({
-      type: 'success',
-      title: 'Operation Successful!',
-      text: 'All the history is deleted successfully.',
-    });
+    showAlert(success('Operation Successful!', 'All the history is deleted successfully.'));
   };
 
   return (

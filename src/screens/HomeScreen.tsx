@@ -2,8 +2,9 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { LOGGED_OUT, logMove } from '../logic/moves';
 import type { UserData } from '../logic/UserData';
-import { DatabaseServices } from '../services/DatabaseServices';
+import { MoveServices } from '../services/MoveServices';
 import { SignInServies } from '../services/SignInServies';
 import { UserState } from '../services/UserState';
 import { showAlert } from '../ui/alert';
@@ -43,7 +44,7 @@ export function HomeScreen() {
   const { width } = useLayout();
   const userState = useOnce(() => new UserState());
   const signIn = useOnce(() => new SignInServies());
-  const history = useOnce(() => new DatabaseServices());
+  const moves = useOnce(() => new MoveServices());
   const record = useUserRecord(user?.email);
   const storeLink = useStoreLink();
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -61,7 +62,7 @@ export function HomeScreen() {
 
   const logOut = () => {
     try {
-      history.userHistoryData({ historyMessage: 'User logged out', timestamp: new Date() });
+      moves.commit(logMove(LOGGED_OUT)).catch(() => {});
       navigation.replaceAll('Intro');
       signIn.signOutGoogle().catch(() => {});
       userState.setVisitingFlag({ value: false });

@@ -13,7 +13,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { DatabaseServices } from '../services/DatabaseServices';
+import { LOGGED_IN, logMove } from '../logic/moves';
+import { MoveServices } from '../services/MoveServices';
 import { SignInServies } from '../services/SignInServies';
 import { UserState } from '../services/UserState';
 import { showAlert } from '../ui/alert';
@@ -141,7 +142,7 @@ export function IntroScreen() {
       return;
     }
     // Made now, so it is bound to the account that has just signed in. Nothing waits for the writes.
-    new DatabaseServices().userHistoryData({ historyMessage: 'User logged In', timestamp: new Date() });
+    new MoveServices().commit(logMove(LOGGED_IN)).catch(() => {});
     navigation.replaceAll('Home');
     userState.setVisitingFlag({ value: true });
     busy.current.signingIn = false;

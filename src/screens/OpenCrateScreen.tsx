@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { CRATE } from '../logic/games';
 import { adTargeting } from '../platform/ads';
 import { settings } from '../settings';
 import { imageFor } from '../ui/images';
@@ -6,18 +7,10 @@ import { useLayout } from '../ui/layout';
 import { useOnce, useSignedInUser, useUserRecord } from './common/hooks';
 import { GameLayout, useAdsStart } from './games/GameLayout';
 import { PictureSwitcher } from './games/PictureSwitcher';
-import { type GameRules, useGamePlay } from './games/useGamePlay';
+import { useGamePlay } from './games/useGamePlay';
 
 /** Length of the change from one crate picture to the other. */
 const switchDuration = 400;
-
-export const crateRules: GameRules = {
-  price: { item: 'keys', amount: 3 },
-  resultDelay: 500, // openDelay
-  notEnough: { title: 'Not enough keys!', text: 'You require atleast 3 keys to open the crate.' },
-  historyMessage: (amount, item) => `You win ${amount} ${item} from crate`,
-  interstitialUnitId: settings.crateInterstitialAdUnitId,
-};
 
 const crateImages = [
   { source: imageFor('images/treasure.png'), label: 'Closed crate' },
@@ -31,15 +24,16 @@ export function OpenCrateScreen() {
   const targeting = useOnce(adTargeting);
   useAdsStart();
   const [crateImageIndex, setCrateImageIndex] = useState(0);
-  const { busy, press } = useGamePlay({
-    ...crateRules,
+  const { busy, press, shown } = useGamePlay({
+    game: CRATE,
+    interstitialUnitId: settings.crateInterstitialAdUnitId,
     targeting,
     onStart: () => setCrateImageIndex(1),
     onSettle: () => setCrateImageIndex(0),
   });
   return (
     <GameLayout
-      record={record}
+      record={shown(record)}
       bannerUnitId={settings.crateBannerAdUnitId}
       targeting={targeting}
       button={{

@@ -83,11 +83,10 @@ it('redeems exactly 5000 gems in one commit and shows $20.0', async () => {
 
 it('with 12000 gems redeems once per tap; taps before the record catches up are refused', async () => {
   await openRedeem(12000, 20);
-  redeem();
-  redeem();
-  expect(screen.getByRole('button', { name: 'Redeem' })).toHaveProp('accessibilityState', {
-    busy: true,
-    disabled: true,
+  // In one frame: the screen still shows the record the first redemption was decided on.
+  act(() => {
+    redeem();
+    redeem();
   });
   await settle();
   expect(stored()).toEqual({ gems: 7000, money: 40 });

@@ -94,16 +94,16 @@ it.each([
   ['Daily Reward', 10, 'timestampDaily', DAY_MS, 'Daily Reward collected', 'You got 10 coins'],
   ['Weekly Reward', 100, 'timestampWeekly', WEEK_MS, 'Weekly reward collected', 'You got 100 coins'],
 ])(
-  '%s: adds %i to coins and totalCoins, stores R + period, logs and congratulates',
+  '%s: adds %i to coins and totalCoins, stores the time of the tap + period, logs and congratulates',
   async (title, coins, field, period, message, text) => {
     seedUser();
     await open();
-    jest.setSystemTime(NOW.getTime() + 90_000); // the tap comes later than the reference time
+    jest.setSystemTime(NOW.getTime() + 90_000); // the tap comes later than the screen was made
     tap(title);
     expect(alertLines()).toEqual([`success: Congratulations! / ${text}`]);
     await act(async () => {});
     expect(user()).toMatchObject({ coins: 40 + coins, totalCoins: 300 + coins });
-    expect((user()[field] as Timestamp).toMillis()).toBe(NOW.getTime() + period);
+    expect((user()[field] as Timestamp).toMillis()).toBe(NOW.getTime() + 90_000 + period);
     expect(history()).toEqual([message]);
     expect(screen.getByLabelText(`Coins, currently: ${40 + coins}`)).toBeTruthy();
   },

@@ -1,19 +1,16 @@
-import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
+  ALREADY_COLLECTED,
   COLLECT_FAILED,
   collectFreeReward,
+  FREE_REWARDS,
   type FreeRewardKind,
-  type FreeRewardWrite,
 } from '../logic/freeRewards';
-import type { UserData } from '../logic/UserData';
-import { DatabaseServices } from '../services/DatabaseServices';
-import { FirbaseDataUpdationServices } from '../services/FirbaseDataUpdationServices';
-import { showAlert } from '../ui/alert';
 import { colors } from '../ui/colors';
 import { WaitingView } from '../ui/ProgressIndicator';
 import { ClickableIconContainer } from './ClickableIconContainer';
-import { useOnce, useReferenceTime, useSignedInUser, useStableCallback, useUserRecord } from './common/hooks';
+import { useSignedInUser, useStableCallback, useUserRecord } from './common/hooks';
+import { useRecordAction } from './shop/useRecordAction';
 
 export interface RewardsScreenProps {
   height: number;
@@ -58,64 +55,34 @@ const IMAGES = [
 
 /** Free coins once a day and once a week, above the user's four balances. */
 export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScreenProps) {
-  const referenceTime = useReferenceTime();
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
-  const services = useOnce(() => ({
-    updates: new FirbaseDataUpdationServices(),
-    database: new DatabaseServices(),
-  }));
-  // Rewards this view collected: the record may not show the collection yet, and this view's reference
-  // time never passes the new timestamp, so a second tap is refused for as long as the view lives.
-  const collected = useRef(new Set<FreeRewardKind>()).current;
+  const action = useRecordAction(record, COLLECT_FAILED);
 
-  const perform = (writes: readonly FreeRewardWrite[]) => {
-    for (const w of writes) {
-      switch (w.op) {
-        case 'updateCoins':
-          services.updates.updateCoins({
-            currentCoins: w.currentCoins,
-            coinsTobeAdded: w.coinsTobeAdded,
-            totalCoins: w.totalCoins,
-          });
-          break;
-        case 'updateTimeStampDaily':
-          services.updates.updateTimeStampDaily({ time: w.time });
-          break;
-        case 'updateTimeStampWeekly':
-          services.updates.updateTimeStampWeekly({ time: w.time });
-          break;
-        case 'userHistoryData':
-          services.database.userHistoryData({ historyMessage: w.historyMessage, timestamp: new Date() });
-          break;
-      }
-    }
-  };
-
-  const collect = (kind: FreeRewardKind, shown: UserData) => {
-    const field = kind === 'daily' ? 'timestampDaily' : 'timestampWeekly';
-    try {
-      const outcome = collectFreeReward(
-        kind,
-        {
-          coins: shown.coins,
-          totalCoins: shown.totalCoins,
-          timestamp: shown.stored[field] ? shown[field] : null,
-        },
-        referenceTime,
-        collected.has(kind),
-      );
-      perform(outcome.writes);
-      if (outcome.writes.length > 0) collected.add(kind);
-      showAlert(outcome.alert);
-    } catch {
-      showAlert(COLLECT_FAILED);
-    }
-  };
+  // "Now" is the time of the tap, so a view left open past the period stores a next due time ahead.
+  // A second tap on the record of a collection (before the record shows it) is refused as not due.
+  const collect = (kind: FreeRewardKind) =>
+    action.run(
+      kind,
+      (shown) => {
+        if (!shown) throw new Error('No record');
+        const field = FREE_REWARDS[kind].field;
+        return collectFreeReward(
+          kind,
+          {
+            coins: shown.coins,
+            totalCoins: shown.totalCoins,
+            timestamp: shown.stored[field] ? shown[field] : null,
+          },
+          new Date(),
+        );
+      },
+      ALREADY_COLLECTED,
+    );
 
   // Stable, so the two cards are not redrawn for every record; a tap decides on the record shown.
-  const collectDaily = useStableCallback(() => record && collect('daily', record));
-  const collectWeekly = useStableCallback(() => record && collect('weekly', record));
+  const collectDaily = useStableCallback(() => collect('daily'));
+  const collectWeekly = useStableCallback(() => collect('weekly'));
 
   if (record === null) return <WaitingView background={colors.paleFill} />;
 

@@ -156,15 +156,14 @@ it.each([
   expect(historyMessages()).toEqual([]);
 });
 
-it('refuses further taps until the record shows the purchase, and shows the button busy meanwhile', async () => {
+it('refuses further taps on the record of a purchase, until the record shows it', async () => {
   seedUser({ coins: 120 });
   await openShop();
-  buy(4);
-  buy(4);
-  buy(5); // another offer decided on the same stale record would overspend
-  expect(screen.getAllByRole('button', { name: 'Buy' })[4]).toHaveProp('accessibilityState', {
-    busy: true,
-    disabled: true,
+  // In one frame: the screen still shows the record the first purchase was decided on.
+  act(() => {
+    buy(4);
+    buy(4);
+    buy(5); // another offer decided on the same stale record would overspend
   });
   await settle();
   expect(balances()).toMatchObject({ coins: 60, keys: 4 });

@@ -1,23 +1,16 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
+import { WHEEL } from '../logic/games';
 import { adTargeting } from '../platform/ads';
 import { settings } from '../settings';
 import { imageFor } from '../ui/images';
 import { useLayout } from '../ui/layout';
 import { useOnce, useSignedInUser, useUserRecord } from './common/hooks';
 import { GameLayout, useAdsStart } from './games/GameLayout';
-import { type GameRules, useGamePlay } from './games/useGamePlay';
+import { useGamePlay } from './games/useGamePlay';
 
 /** One eased turn of the wheel. */
 const turnDuration = 200;
-
-export const wheelRules: GameRules = {
-  price: { item: 'coins', amount: 10 },
-  resultDelay: 1500, // spinDelay
-  notEnough: { title: 'Not enough coins!', text: 'You require atleast 10 coins to spin the wheel.' },
-  historyMessage: (amount, item) => `You win ${amount} ${item} by spinning wheel`,
-  interstitialUnitId: settings.wheelInterstitialAdUnitId,
-};
 
 /**
  * The rotation: a controller repeated while spinning, one eased turn per run. The value counts whole
@@ -67,15 +60,16 @@ export function SpinningWheelScreen() {
   const targeting = useOnce(adTargeting);
   useAdsStart();
   const rotation = useRotation();
-  const { busy, press } = useGamePlay({
-    ...wheelRules,
+  const { busy, press, shown } = useGamePlay({
+    game: WHEEL,
+    interstitialUnitId: settings.wheelInterstitialAdUnitId,
     targeting,
     onStart: rotation.start,
     onSettle: rotation.stop,
   });
   return (
     <GameLayout
-      record={record}
+      record={shown(record)}
       bannerUnitId={settings.wheelBannerAdUnitId}
       targeting={targeting}
       button={{

@@ -13,7 +13,7 @@ import { installMemoryBackend } from '../platform/testing';
 import { developmentUnityAds } from '../platform/unity';
 import { historyPath } from '../services/DatabaseServices';
 import { TasksScreen, type TasksScreenProps } from './TasksScreen';
-import { AD_TIMEOUT_MS } from './tasks/TasksAdFlows';
+import { AD_TIMEOUT_MS, resetAdFlows } from './tasks/adFlows';
 
 const EMAIL = 'ada@example.com';
 const USER = `users/${EMAIL}`;
@@ -44,6 +44,8 @@ beforeEach(() => {
   auth.signInAs({ email: EMAIL });
   devVideoNetwork.reset();
   devAdNetwork.reset();
+  developmentUnityAds.setAvailable(undefined);
+  resetAdFlows();
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));
 });
@@ -188,7 +190,7 @@ describe('video ads (development network)', () => {
     expect(store.stats.writes).toBe(0);
   });
 
-  it('a Unity turn: overlay, started counts the turn, complete pays 10 coins', async () => {
+  it('a Unity turn: overlay, then the video; at its end the turn is counted and 10 coins paid in one commit', async () => {
     seedUser({ unityVideoAdsCount: 2, coins: 40, totalCoins: 300 });
     await open();
     tap('Watch Ads');
@@ -196,15 +198,16 @@ describe('video ads (development network)', () => {
     await advance(400);
     expect(devVideoNetwork.current()).toMatchObject({ kind: 'unity', label: 'rewardedVideo' });
     expect(overlayShown()).toBe(false);
-    expect(user().unityVideoAdsCount).toBe(3);
+    const commits = store.stats.commits;
     await advance(5000);
     expect(devVideoNetwork.current()).toBeNull();
     expect(user()).toMatchObject({ coins: 50, totalCoins: 310, unityVideoAdsCount: 3 });
+    expect(store.stats.commits - commits).toBe(1);
     expect(history()).toEqual(['Video Ad reward collected']);
     expect(alertLines()).toEqual(['success: Congratulations! / You got 10 coins.']);
   });
 
-  it('a skipped Unity video pays nothing but its turn was counted', async () => {
+  it('a skipped Unity video pays nothing but counts its turn', async () => {
     seedUser();
     await open();
     tap('Watch Ads');
@@ -212,10 +215,11 @@ describe('video ads (development network)', () => {
     act(() => devVideoNetwork.leave());
     await advance(10_000);
     expect(user()).toMatchObject({ coins: 100, unityVideoAdsCount: 1 });
+    expect(history()).toEqual([]);
     expect(alertLines()).toEqual([]);
   });
 
-  it('an AdMob turn: opened resets the Unity counter and counts, rewarded pays the reported amount', async () => {
+  it('an AdMob turn: rewarded counts the turn (Unity back to 0) and pays the reported amount', async () => {
     seedUser({ unityVideoAdsCount: 4, videoAdsCount: 19 });
     devVideoNetwork.setRewardAmount(7);
     await open();
@@ -223,34 +227,35 @@ describe('video ads (development network)', () => {
     await advance(400);
     expect(devVideoNetwork.current()).toMatchObject({ kind: 'rewarded' });
     expect(overlayShown()).toBe(false);
-    expect(user()).toMatchObject({ unityVideoAdsCount: 0, videoAdsCount: 20 });
     await advance(5000);
-    expect(user()).toMatchObject({ coins: 107, totalCoins: 107 });
+    expect(user()).toMatchObject({ unityVideoAdsCount: 0, videoAdsCount: 20, coins: 107, totalCoins: 107 });
     expect(alertLines()).toEqual(['success: Congratulations! / You got 10 coins.']);
     act(() => devVideoNetwork.leave());
+    await act(async () => {});
     expect(devVideoNetwork.current()).toBeNull();
+    expect(user()).toMatchObject({ videoAdsCount: 20, coins: 107 });
   });
 
-  it('closing the rewarded video before its end pays nothing', async () => {
+  it('closing the rewarded video before its end pays nothing but counts it', async () => {
     seedUser({ unityVideoAdsCount: 4 });
     await open();
     tap('Watch Ads');
     await advance(400);
     act(() => devVideoNetwork.leave());
     await advance(10_000);
-    expect(user()).toMatchObject({ coins: 100, videoAdsCount: 1 });
+    expect(user()).toMatchObject({ coins: 100, videoAdsCount: 1, unityVideoAdsCount: 0 });
     expect(alertLines()).toEqual([]);
   });
 
-  it('the AdMob limit at 20 resets both counters and pauses AdMob for 24 hours from the reference time', async () => {
+  it('the AdMob limit at 20 resets both counters and pauses AdMob for 24 hours from the tap', async () => {
     seedUser({ unityVideoAdsCount: 4, videoAdsCount: 20 });
     await open();
-    jest.setSystemTime(NOW.getTime() + 60_000); // the tap comes later: the reference time still rules
+    jest.setSystemTime(NOW.getTime() + 60_000); // the tap comes later than the screen was made
     tap('Watch Ads');
     expect(alertLines()).toEqual([NO_AD]);
     await act(async () => {});
     expect(user()).toMatchObject({ unityVideoAdsCount: 0, videoAdsCount: 0 });
-    expect((user().timestampVideoAds as Timestamp).toMillis()).toBe(NOW.getTime() + DAY_MS);
+    expect((user().timestampVideoAds as Timestamp).toMillis()).toBe(NOW.getTime() + 60_000 + DAY_MS);
     expect(devVideoNetwork.current()).toBeNull();
   });
 
@@ -265,6 +270,17 @@ describe('video ads (development network)', () => {
     await act(async () => {});
     expect(alertLines()).toEqual([NO_AD]);
     expect(user()).toMatchObject({ unityVideoAdsCount: 0, videoAdsCount: 3 });
+  });
+
+  it("without the second network its turn goes to AdMob, counted as AdMob's", async () => {
+    seedUser({ unityVideoAdsCount: 1 });
+    developmentUnityAds.setAvailable(false);
+    await open();
+    tap('Watch Ads');
+    await advance(400);
+    expect(devVideoNetwork.current()).toMatchObject({ kind: 'rewarded' });
+    await advance(5000);
+    expect(user()).toMatchObject({ unityVideoAdsCount: 1, videoAdsCount: 1, coins: 110 });
   });
 
   it.each([
@@ -282,38 +298,63 @@ describe('video ads (development network)', () => {
     expect(store.stats.writes).toBe(writes);
   });
 
-  it('a network that does not answer within 30 s is given up; its late events are ignored', async () => {
+  it.each([
+    ['Unity', 0],
+    ['AdMob', 4],
+  ])(
+    '%s not answering within 30 s is given up, and its late ad is never shown',
+    async (_name, unityCount) => {
+      seedUser({ unityVideoAdsCount: unityCount });
+      devVideoNetwork.setLoadDelay(AD_TIMEOUT_MS + 5000);
+      await open();
+      tap('Watch Ads');
+      await advance(AD_TIMEOUT_MS - 1);
+      expect(overlayShown()).toBe(true);
+      expect(alertLines()).toEqual([]);
+      await advance(1);
+      expect(overlayShown()).toBe(false);
+      expect(alertLines()).toEqual([NO_AD]);
+      await advance(5000);
+      expect(devVideoNetwork.current()).toBeNull();
+      await advance(5000);
+      expect(user()).toMatchObject({ coins: 100, unityVideoAdsCount: unityCount, videoAdsCount: 0 });
+      expect(alertLines()).toEqual([NO_AD]);
+    },
+  );
+
+  it('while an ad is requested every card ignores taps and is out of reach of a screen reader', async () => {
     seedUser();
-    devVideoNetwork.setLoadDelay(AD_TIMEOUT_MS + 5000);
-    await open();
+    const rendered = await open();
     tap('Watch Ads');
-    await advance(AD_TIMEOUT_MS - 1);
     expect(overlayShown()).toBe(true);
-    expect(alertLines()).toEqual([]);
-    await advance(1);
-    expect(overlayShown()).toBe(false);
-    expect(alertLines()).toEqual([NO_AD]);
-    await advance(5000 + 5000); // the video starts late and completes
-    expect(user()).toMatchObject({ coins: 100, unityVideoAdsCount: 0 });
-    expect(alertLines()).toEqual([NO_AD]);
+    expect(screen.queryByRole('button', { name: 'Open Crate' })).toBeNull();
+    // A second activation (keyboard, a fast double tap) reaches the cards' handlers all the same.
+    const hidden = (title: string) => screen.getByLabelText(title, { includeHiddenElements: true });
+    fireEvent.press(hidden('Watch Ads'));
+    fireEvent.press(hidden('Open Crate'));
+    expect(rendered.stack()).toEqual(['Test']);
+    await advance(400 + 5000);
+    expect(user()).toMatchObject({ coins: 110, unityVideoAdsCount: 1 });
+    expect(history()).toEqual(['Video Ad reward collected']);
+    expect(alertLines()).toEqual(['success: Congratulations! / You got 10 coins.']);
+    expect(screen.getByRole('button', { name: 'Open Crate' })).toBeTruthy();
   });
 });
 
 describe('interstitial ads (development network)', () => {
-  it('a Unity turn uses the placement "Intertitial" and pays 5 coins on complete', async () => {
+  it('a Unity turn uses the placement "Intertitial", counts and pays 5 coins on complete', async () => {
     seedUser({ unityInterstitialAdsCount: 3 });
     await open();
     tap('Promotions');
     await advance(400);
     expect(devVideoNetwork.current()).toMatchObject({ kind: 'unity', label: 'Intertitial' });
-    expect(user().unityInterstitialAdsCount).toBe(4);
     await advance(5000);
-    expect(user()).toMatchObject({ coins: 105, totalCoins: 105 });
+    expect(user()).toMatchObject({ coins: 105, totalCoins: 105, unityInterstitialAdsCount: 4 });
     expect(history()).toEqual(['Interstitial Ad reward collected']);
     expect(alertLines()).toEqual(['success: Congratulations! / You got 5 coins.']);
   });
 
-  it('an AdMob interstitial counts when opened and pays only when clicked', async () => {
+  it('an AdMob interstitial pays once when clicked, with its counter step, however often it is clicked', async () => {
     seedUser({ unityInterstitialAdsCount: 4, interstitialAdsCount: 24 });
     await open();
     tap('Promotions');
@@ -321,19 +362,27 @@ describe('interstitial ads (development network)', () => {
     await advance(300);
     expect(devAdNetwork.showing()?.unitId).toBe('ca-app-pub-3940256099942544/1033173712');
     expect(overlayShown()).toBe(false);
-    expect(user()).toMatchObject({ interstitialAdsCount: 25, unityInterstitialAdsCount: 0, coins: 100 });
-    act(() => devAdNetwork.click());
+    expect(user()).toMatchObject({ interstitialAdsCount: 24, coins: 100 });
+    for (let i = 0; i < 5; i++) act(() => devAdNetwork.click());
     await act(async () => {});
-    expect(user()).toMatchObject({ coins: 105, totalCoins: 105 });
+    expect(user()).toMatchObject({
+      coins: 105,
+      totalCoins: 105,
+      interstitialAdsCount: 25,
+      unityInterstitialAdsCount: 0,
+    });
+    expect(history()).toEqual(['Interstitial Ad reward collected']);
     expect(alertLines()).toEqual(['success: Congratulations! / You got 5 coins.']);
     act(() => devAdNetwork.close());
-    expect(logLines.filter((l) => l.startsWith('InterstitialAd event is '))).toEqual([
+    await act(async () => {});
+    expect(user()).toMatchObject({ coins: 105, interstitialAdsCount: 25 });
+    expect(logLines.filter((l) => l.startsWith('InterstitialAd event is ')).slice(0, 6)).toEqual([
       'InterstitialAd event is loaded',
       'InterstitialAd event is opened',
       'InterstitialAd event is impression',
       'InterstitialAd event is clicked',
       'InterstitialAd event is leftApplication',
-      'InterstitialAd event is closed',
+      'InterstitialAd event is clicked',
     ]);
     expect(devAdNetwork.pending()).toEqual([]);
   });
@@ -370,28 +419,48 @@ describe('interstitial ads (development network)', () => {
     expect(overlayShown()).toBe(false);
     expect(user().interstitialAdsCount).toBe(0);
   });
+
+  it('a second activation while the first is requested makes no second interstitial', async () => {
+    seedUser({ unityInterstitialAdsCount: 4 });
+    await open();
+    tap('Promotions');
+    fireEvent.press(screen.getByLabelText('Promotions', { includeHiddenElements: true }));
+    await advance(300);
+    expect(devAdNetwork.interstitials()).toHaveLength(1);
+  });
 });
 
-describe('the shared rewarded video', () => {
-  it('reports to the newest tasks screen still mounted', async () => {
-    seedUser({ unityVideoAdsCount: 4 });
-    const rendered = renderScreen(TasksScreen, PROPS, { Tasks: PushedTasks });
+describe('an ad flow outlives the screen that started it', () => {
+  it.each([
+    ['the AdMob video', { unityVideoAdsCount: 4 }, 'Watch Ads', 'You got 10 coins.', 110],
+    ['a Unity video', {}, 'Watch Ads', 'You got 10 coins.', 110],
+  ])(
+    '%s started from a page that closes while it loads still plays, counts and pays',
+    async (_n, over, card, text, coins) => {
+      seedUser(over);
+      const rendered = renderScreen(TasksScreen, PROPS, { Tasks: PushedTasks });
+      await act(async () => {});
+      act(() => rendered.navigation.current?.dispatch(StackActions.push('Tasks')));
+      await act(async () => {});
+      tap(card);
+      act(() => rendered.navigation.current?.goBack());
+      await act(async () => {});
+      await advance(400 + 5000);
+      expect(user()).toMatchObject({ coins, totalCoins: coins });
+      expect(history()).toHaveLength(1);
+      expect(alertLines()).toEqual([`success: Congratulations! / ${text}`]);
+    },
+  );
+
+  it('an AdMob interstitial clicked after its screen is gone still pays', async () => {
+    seedUser({ unityInterstitialAdsCount: 4 });
+    const rendered = await open();
+    tap('Promotions');
+    await advance(300);
+    rendered.unmount();
+    act(() => devAdNetwork.click());
     await act(async () => {});
-    act(() => rendered.navigation.current?.dispatch(StackActions.push('Tasks')));
-    await act(async () => {});
-    // The home tab's screen stays mounted beneath the pushed page.
-    const screens = () => screen.queryAllByTestId('tasks-row-1', { includeHiddenElements: true }).length;
-    expect(screens()).toBe(2);
-    tap('Watch Ads');
-    await advance(400);
-    expect(user()).toMatchObject({ videoAdsCount: 1, unityVideoAdsCount: 0 });
-    // The page closes while its video plays: the home tab's screen receives the reward.
-    act(() => rendered.navigation.current?.goBack());
-    await act(async () => {});
-    expect(screens()).toBe(1);
-    await advance(5000);
-    expect(user()).toMatchObject({ coins: 110, totalCoins: 110 });
-    expect(alertLines()).toEqual(['success: Congratulations! / You got 10 coins.']);
+    expect(user()).toMatchObject({ coins: 105, interstitialAdsCount: 1 });
   });
 
   it('a reward that cannot be written (signed out meanwhile) shows "Sorry" / "An error occured."', async () => {

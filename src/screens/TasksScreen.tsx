@@ -1,13 +1,15 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { findNodeHandle, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { adTargeting } from '../platform/ads';
 import { sharing } from '../platform/share';
 import { showAlert } from '../ui/alert';
 import { colors } from '../ui/colors';
 import { useAppNavigation } from '../ui/navigation';
 import { ModalProgressOverlay } from '../ui/ProgressIndicator';
 import { ClickableIconContainer } from './ClickableIconContainer';
-import { useStableCallback, useStoreLink } from './common/hooks';
+import { useOnce, useSignedInUser, useStableCallback, useStoreLink, useUserRecord } from './common/hooks';
+import { tapAdCard } from './tasks/adFlows';
 import { useTasksAdFlows } from './tasks/useTasksAdFlows';
 
 export interface TasksScreenProps {
@@ -28,7 +30,11 @@ export const SHARE_SUBJECT = 'Install the Zelvano Now to get amazing cash prizes
 export function TasksScreen(props: TasksScreenProps) {
   const navigation = useAppNavigation();
   const storeLink = useStoreLink();
-  const { flows, loading } = useTasksAdFlows();
+  const user = useSignedInUser();
+  // Keeps the record live, so an ad card's tap decides on the latest one.
+  useUserRecord(user?.email);
+  const targeting = useOnce(adTargeting);
+  const { loading, busy } = useTasksAdFlows();
 
   const share = (card: View | null) => {
     if (!storeLink.arrived || !storeLink.exists || storeLink.link === undefined) {
@@ -45,20 +51,46 @@ export function TasksScreen(props: TasksScreenProps) {
   };
 
   const taps: ((card: View | null) => void)[] = [
-    () => flows.tap('video'),
+    () => tapAdCard('video', user?.email, targeting),
     () => navigation.push('SpinningWheel'),
     () => navigation.push('OpenCrate'),
-    () => flows.tap('interstitial'),
+    () => tapAdCard('interstitial', user?.email, targeting),
     () => navigation.push('Shop'),
     share,
   ];
-  const onCard = useStableCallback((i: number, card: View | null) => taps[i]?.(card));
+  // While an ad flow runs the cards take no tap (a keyboard or a screen reader could still reach them).
+  const onCard = useStableCallback((i: number, card: View | null) => {
+    if (!busy) taps[i]?.(card);
+  });
 
   return (
     <SafeAreaView style={styles.page}>
-      <TasksGrid {...props} onCard={onCard} />
+      <Covered covered={loading}>
+        <TasksGrid {...props} onCard={onCard} />
+      </Covered>
       {loading && <ModalProgressOverlay />}
     </SafeAreaView>
+  );
+}
+
+/**
+ * Under the overlay the cards leave the accessibility tree and, on the web, the focus order too
+ * (`inert`), so neither a keyboard nor a screen reader reaches them.
+ */
+function Covered({ covered, children }: { covered: boolean; children: React.ReactNode }) {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web' && box.current) (box.current as unknown as { inert: boolean }).inert = covered;
+  }, [covered]);
+  return (
+    <View
+      ref={box}
+      style={styles.page}
+      aria-hidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
   );
 }
 

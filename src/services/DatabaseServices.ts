@@ -1,10 +1,21 @@
-import { Timestamp } from '../logic/timestamp';
+import { INITIAL_COUNTS } from '../logic/moves';
 import { currentBackend } from '../platform/backend';
-import type { DocumentStore } from '../platform/store/port';
+import { type DocumentStore, serverTime, type WriteMap } from '../platform/store/port';
+import { runAction, write } from './action';
 import { userPath } from './FirebaseGetUserData';
-import { write } from './writeQueue';
 
 export const historyPath = (email: string) => `usersHistory/${email}/history`;
+
+/** A new account's whole document; its four timestamps are the server's time of the creation. */
+export function initialUserDocument(): WriteMap {
+  return {
+    ...INITIAL_COUNTS,
+    timestampWeekly: serverTime,
+    timestampDaily: serverTime,
+    timestampInterstitialAds: serverTime,
+    timestampVideoAds: serverTime,
+  };
+}
 
 export class DatabaseServices {
   private readonly store: DocumentStore;
@@ -17,43 +28,40 @@ export class DatabaseServices {
     this.email = backend.auth.currentUser()?.email ?? null;
   }
 
-  /** Writes a new account's whole document, replacing any document left under that id. */
+  /** The bound account's e-mail address, or null. */
+  get account(): string | null {
+    return this.email;
+  }
+
+  /**
+   * Writes a new account's whole document, replacing any document left under that id. A user action
+   * of its own: it commits on its own and cannot be part of another action.
+   */
   createUser({ email }: { email: string }): Promise<void> {
-    const now = Timestamp.now();
-    return write(this.store, {
-      kind: 'set',
-      path: userPath(email),
-      data: {
-        interstitialAdsCount: 0,
-        videoAdsCount: 0,
-        unityInterstitialAdsCount: 0,
-        unityVideoAdsCount: 0,
-        timestampWeekly: now,
-        timestampDaily: now,
-        timestampInterstitialAds: now,
-        timestampVideoAds: now,
-        totalCoins: 100,
-        money: 0,
-        coins: 100,
-        keys: 0,
-        watches: 0,
-        gems: 10,
-      },
+    return runAction(() => {
+      write(this.store, { kind: 'set', path: userPath(email), data: initialUserDocument() });
     });
   }
 
-  /** Appends an entry to the bound account's history; fails when no account was bound. */
+  /**
+   * Appends an entry to the bound account's history, in the running action's batch; fails when no
+   * account was bound. The entry is stamped with the server's time of the commit, which the security
+   * rules can check; `timestamp` is the phone's time, which callers pass as before.
+   */
   userHistoryData({ historyMessage, timestamp }: { historyMessage: string; timestamp: Date }): Promise<void> {
     if (!this.email) {
       const failed = Promise.reject(new Error('No account is signed in'));
       failed.catch(() => {});
       return failed;
     }
+    if (!(timestamp instanceof Date) || Number.isNaN(timestamp.getTime())) {
+      throw new TypeError('timestamp must be a date');
+    }
     const collection = historyPath(this.email);
     return write(this.store, {
       kind: 'set',
       path: `${collection}/${this.store.newId(collection)}`,
-      data: { historyMessage, timestamp: Timestamp.fromDate(timestamp) },
+      data: { historyMessage, timestamp: serverTime },
     });
   }
 }

@@ -3,8 +3,8 @@ import type { AuthClient } from '../platform/auth/port';
 import { currentBackend } from '../platform/backend';
 import { log } from '../platform/log';
 import { type DocumentStore, Increment, type UpdateValue } from '../platform/store/port';
+import { write } from './action';
 import { userPath } from './FirebaseGetUserData';
-import { write } from './writeQueue';
 
 function requireInteger(name: string, value: number | undefined): number {
   if (value === undefined || !Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer`);
@@ -18,9 +18,10 @@ function requireTime(value: Date | undefined): Date {
 
 /**
  * The only writer of single fields of users/{email}. Every operation returns at once; its write goes
- * out in the current turn's batch and logs "success!" once the store confirms it. Balances change by
- * an atomic increment, so changes issued from the same record (or from two phones) all count; the
- * current values are still required, as they name what the caller saw.
+ * out in the batch of the action it is called in (`runAction`: outside one it throws) and logs
+ * "success!" once the store confirms it. Balances change by an atomic increment, so changes issued
+ * from the same record (or from two phones) all count; the current values are still required, as they
+ * name what the caller saw.
  */
 export class FirbaseDataUpdationServices {
   private readonly store: DocumentStore;

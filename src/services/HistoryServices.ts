@@ -1,8 +1,8 @@
 import type { StoredValue } from '../logic/UserData';
 import { currentBackend } from '../platform/backend';
 import type { DocumentStore, Unsubscribe } from '../platform/store/port';
+import { write } from './action';
 import { historyPath } from './DatabaseServices';
-import { write } from './writeQueue';
 
 export interface HistoryDoc {
   readonly id: string;
@@ -34,7 +34,7 @@ export class HistoryServices {
     );
   }
 
-  /** Starts deleting the entries; they go out with the current turn's batch (split past the store's limit). */
+  /** Deletes the entries in the running action's batch (split past the store's limit). */
   deleteEntries(email: string, ids: readonly string[]): void {
     for (const id of ids) write(this.store, { kind: 'delete', path: `${historyPath(email)}/${id}` });
   }

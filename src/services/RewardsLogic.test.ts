@@ -1,6 +1,7 @@
 import { PrizeCodeFormatError } from '../logic/prizes';
 import { setLogSink } from '../platform/log';
 import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+import { runAction } from './action';
 import { RewardsLogic } from './RewardsLogic';
 
 const EMAIL = 'player@example.com';
@@ -27,31 +28,49 @@ describe('getReward', () => {
     ['1w', 'watches', { watches: 3 }],
     ['5g', 'gems', { gems: 14 }],
   ])('%s writes its item only and returns %s', async (code, word, changed) => {
-    expect(new RewardsLogic().getReward(code, BALANCES)).toBe(word);
+    let item: string | undefined;
+    runAction(() => {
+      item = new RewardsLogic().getReward(code, BALANCES);
+    });
+    expect(item).toBe(word);
     await settle();
     expect(backend.store.read(path)).toEqual({ ...START, ...changed });
     expect(backend.store.stats.commits).toBe(1);
   });
 
   it('writes nothing and returns nothing for a letter that is not an item letter', async () => {
-    expect(new RewardsLogic().getReward('5C', BALANCES)).toBeUndefined();
+    runAction(() => {
+      expect(new RewardsLogic().getReward('5C', BALANCES)).toBeUndefined();
+    });
     await settle();
     expect(backend.store.stats.writes).toBe(0);
   });
 
   it.each(['c', '', 'xk'])('fails with a format error on %j before writing', async (code) => {
-    expect(() => new RewardsLogic().getReward(code, BALANCES)).toThrow(PrizeCodeFormatError);
+    expect(() =>
+      runAction(() => {
+        new RewardsLogic().getReward(code, BALANCES);
+      }),
+    ).toThrow(PrizeCodeFormatError);
     await settle();
     expect(backend.store.stats.writes).toBe(0);
+  });
+
+  it('writes only inside an action', () => {
+    expect(() => new RewardsLogic().getReward('1k', BALANCES)).toThrow(/inside runAction/);
   });
 
   it('writes for the account signed in at the call, and throws when there is none', async () => {
     const rewards = new RewardsLogic();
     await backend.auth.signOut();
-    expect(() => rewards.getReward('1k', BALANCES)).toThrow('No account is signed in');
+    const reward = () =>
+      runAction(() => {
+        rewards.getReward('1k', BALANCES);
+      });
+    expect(reward).toThrow('No account is signed in');
     backend.auth.signInAs({ email: 'other@example.com' });
     backend.store.seed('users/other@example.com', { keys: 0 });
-    rewards.getReward('1k', BALANCES);
+    reward();
     await settle();
     expect(backend.store.read('users/other@example.com')).toEqual({ keys: 1 });
     expect(backend.store.read(path)).toEqual(START);

@@ -1,6 +1,7 @@
 import { Timestamp } from '../logic/timestamp';
 import { setLogSink } from '../platform/log';
 import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+import { ActionError, runAction } from './action';
 import { DatabaseServices } from './DatabaseServices';
 import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';
 import { UserState } from './UserState';
@@ -41,7 +42,9 @@ describe('FirbaseDataUpdationServices', () => {
     ['zero still counts as a gain', { currentCoins: 100, coinsTobeAdded: 0, totalCoins: 100 }, 100, 100],
   ])('updateCoins: %s', async (_name, args, coins, totalCoins) => {
     await newAccount();
-    new FirbaseDataUpdationServices().updateCoins(args);
+    runAction(() => {
+      new FirbaseDataUpdationServices().updateCoins(args);
+    });
     await flush();
     expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins, totalCoins });
     expect(lines).toEqual(['success!']);
@@ -51,9 +54,11 @@ describe('FirbaseDataUpdationServices', () => {
     await newAccount();
     const commits = backend.store.stats.commits;
     const updates = new FirbaseDataUpdationServices();
-    updates.updateGems({ currentGems: 10, gemsTobeAdded: 5 });
-    updates.updateGems({ currentGems: 10, gemsTobeAdded: 5 });
-    new DatabaseServices().userHistoryData({ historyMessage: 'x', timestamp: new Date() });
+    runAction(() => {
+      updates.updateGems({ currentGems: 10, gemsTobeAdded: 5 });
+      updates.updateGems({ currentGems: 10, gemsTobeAdded: 5 });
+      new DatabaseServices().userHistoryData({ historyMessage: 'x', timestamp: new Date() });
+    });
     await flush();
     expect(backend.store.read('users/ann@example.com')?.gems).toBe(20);
     expect(backend.store.stats.commits - commits).toBe(1);
@@ -63,9 +68,11 @@ describe('FirbaseDataUpdationServices', () => {
     await newAccount();
     const updates = new FirbaseDataUpdationServices();
     const time = new Date('2030-01-02T03:04:05.678Z');
-    updates.updateVideoAdsCount({ count: 0 });
-    updates.updateUnityVideoAdsCount({ count: 3 });
-    updates.updateTimeStampDaily({ time });
+    runAction(() => {
+      updates.updateVideoAdsCount({ count: 0 });
+      updates.updateUnityVideoAdsCount({ count: 3 });
+      updates.updateTimeStampDaily({ time });
+    });
     await flush();
     const doc = backend.store.read('users/ann@example.com')!;
     expect(doc).toMatchObject({ videoAdsCount: 0, unityVideoAdsCount: 3 });
@@ -74,16 +81,98 @@ describe('FirbaseDataUpdationServices', () => {
 
   it('fails at once without an account or a value, and an update of a missing document changes nothing', async () => {
     const updates = new FirbaseDataUpdationServices();
-    updates.updateKeys({ currentKeys: 1, keysTobeAdded: 3 });
-    await flush();
+    await expect(
+      runAction(() => {
+        updates.updateKeys({ currentKeys: 1, keysTobeAdded: 3 });
+      }),
+    ).rejects.toThrow();
     expect(backend.store.read('users/ann@example.com')).toBeUndefined();
     expect(lines).toEqual([]);
-    expect(() => updates.updateCoins({ currentCoins: 1, coinsTobeAdded: 5 })).toThrow(/totalCoins/);
-    expect(() => updates.updateKeys({ currentKeys: 1.5, keysTobeAdded: 3 })).toThrow();
+    expect(() =>
+      runAction(() => {
+        updates.updateCoins({ currentCoins: 1, coinsTobeAdded: 5 });
+      }),
+    ).toThrow(/totalCoins/);
+    expect(() =>
+      runAction(() => {
+        updates.updateKeys({ currentKeys: 1.5, keysTobeAdded: 3 });
+      }),
+    ).toThrow();
     await backend.auth.signOut();
-    expect(() => new FirbaseDataUpdationServices().updateKeys({ currentKeys: 1, keysTobeAdded: 3 })).toThrow(
-      /No account/,
-    );
+    expect(() =>
+      runAction(() => {
+        new FirbaseDataUpdationServices().updateKeys({ currentKeys: 1, keysTobeAdded: 3 });
+      }),
+    ).toThrow(/No account/);
+  });
+});
+
+describe('runAction: one user action, one commit', () => {
+  const buy = (): undefined => {
+    const updates = new FirbaseDataUpdationServices();
+    updates.updateCoins({ currentCoins: 100, coinsTobeAdded: -60 });
+    updates.updateKeys({ currentKeys: 0, keysTobeAdded: 3 });
+  };
+
+  it('commits every write of the action as one batch', async () => {
+    await newAccount();
+    const before = backend.store.stats.commits;
+    await runAction(() => {
+      buy();
+      new DatabaseServices().userHistoryData({ historyMessage: 'Bought 3 keys', timestamp: new Date() });
+    });
+    expect(backend.store.stats.commits - before).toBe(1);
+    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins: 40, keys: 3 });
+  });
+
+  it('a purchase split by an await is refused and commits nothing, not half of it', async () => {
+    await newAccount();
+    const before = backend.store.stats.commits;
+    const updates = new FirbaseDataUpdationServices();
+    let late: unknown;
+    const split = async () => {
+      updates.updateCoins({ currentCoins: 100, coinsTobeAdded: -60 });
+      await null;
+      try {
+        updates.updateKeys({ currentKeys: 0, keysTobeAdded: 3 });
+      } catch (error) {
+        late = error;
+      }
+    };
+    // @ts-expect-error an action must be synchronous
+    expect(() => runAction(split)).toThrow(ActionError);
+    await flush();
+    expect(late).toBeInstanceOf(ActionError);
+    expect(backend.store.stats.commits - before).toBe(0);
+    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins: 100, keys: 0 });
+  });
+
+  it.each([
+    ['a write outside an action', () => buy()],
+    [
+      'an action inside another',
+      () =>
+        runAction(() => {
+          runAction(buy);
+        }),
+    ],
+  ])('refuses %s loudly', async (_name, act) => {
+    await newAccount();
+    expect(act).toThrow(ActionError);
+    await flush();
+    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins: 100, keys: 0 });
+  });
+
+  it('an action that throws commits nothing', async () => {
+    await newAccount();
+    expect(() =>
+      runAction(() => {
+        buy();
+        throw new Error('changed my mind');
+      }),
+    ).toThrow('changed my mind');
+    await flush();
+    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins: 100, keys: 0 });
   });
 });
 
@@ -100,15 +189,20 @@ describe('DatabaseServices', () => {
   it('appends two entries for two equal calls, and none without a bound account', async () => {
     const history = new DatabaseServices();
     const at = new Date();
-    await Promise.all([
-      history.userHistoryData({ historyMessage: 'Daily Reward collected', timestamp: at }),
-      history.userHistoryData({ historyMessage: 'Daily Reward collected', timestamp: at }),
-    ]);
-    expect(backend.store.list('usersHistory/ann@example.com/history')).toHaveLength(2);
+    await runAction(() => {
+      history.userHistoryData({ historyMessage: 'Daily Reward collected', timestamp: at });
+      history.userHistoryData({ historyMessage: 'Daily Reward collected', timestamp: at });
+    });
+    const entries = backend.store.list('usersHistory/ann@example.com/history');
+    expect(entries).toHaveLength(2);
+    // Stamped with the store's time of the commit.
+    expect(entries[0]?.data.timestamp).toBeInstanceOf(Timestamp);
     await backend.auth.signOut();
-    await expect(
-      new DatabaseServices().userHistoryData({ historyMessage: 'x', timestamp: at }),
-    ).rejects.toThrow();
+    let unbound: Promise<void> | undefined;
+    runAction(() => {
+      unbound = new DatabaseServices().userHistoryData({ historyMessage: 'x', timestamp: at });
+    });
+    await expect(unbound).rejects.toThrow();
   });
 });
 

@@ -18,12 +18,15 @@ export interface CommitCounts {
   writes: number;
 }
 
-function counting(store: DocumentStore, counts: CommitCounts): DocumentStore {
+function counting(store: DocumentStore, counts: CommitCounts, life: { dead: boolean }): DocumentStore {
+  const never = new Promise<void>(() => {});
   return {
-    watchDocument: (...args) => store.watchDocument(...args),
-    watchCollection: (...args) => store.watchCollection(...args),
+    watchDocument: (...args) => (life.dead ? () => {} : store.watchDocument(...args)),
+    watchCollection: (...args) => (life.dead ? () => {} : store.watchCollection(...args)),
     newId: (path) => store.newId(path),
     commit(ops: readonly WriteOp[]) {
+      // A phone that is gone sends nothing any more.
+      if (life.dead) return never;
       counts.issued += 1;
       counts.writes += ops.length;
       return store.commit(ops).then(
@@ -42,6 +45,8 @@ function counting(store: DocumentStore, counts: CommitCounts): DocumentStore {
 export interface DrillClient {
   backend: Backend;
   counts: CommitCounts;
+  /** The phone is gone (the app killed): whatever it would still send never leaves it. */
+  die(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -60,17 +65,24 @@ export async function drillClient(opts: {
   connectFirestoreEmulator(db, '127.0.0.1', opts.firestorePort);
   await signInWithCredential(auth, GoogleAuthProvider.credential(fakeGoogleIdToken(opts.email)));
   const counts: CommitCounts = { issued: 0, acknowledged: 0, failed: 0, writes: 0 };
+  const life = { dead: false };
+  let closed: Promise<void> | null = null;
+  const close = () => {
+    closed ??= terminate(db).then(() => deleteApp(app));
+    return closed;
+  };
   return {
     backend: {
-      store: counting(new FirestoreStore(db), counts),
+      store: counting(new FirestoreStore(db), counts, life),
       auth: new FirebaseAuthClient(auth),
       preferences: new MemoryPreferences(),
     },
     counts,
-    close: async () => {
-      await terminate(db);
-      await deleteApp(app);
+    die: () => {
+      life.dead = true;
+      return close();
     },
+    close,
   };
 }
 

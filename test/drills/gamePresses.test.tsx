@@ -79,7 +79,7 @@ describe.each([
     expect(history).toEqual([`You win 5 gems ${historyTail}`]);
     expect(backend.store.read(USER)).toEqual({ ...START, [priceField]: START[priceField] - price, gems: 5 });
     expect(mockDraws).toHaveLength(PRESSES - 1); // one draw
-    expect(backend.store.stats.commits).toBe(2); // the price at the press, the prize at the result
+    expect(backend.store.stats.commits).toBe(1); // price, prize and entry together, at the result
     expect(alertLines()).toEqual(['success: Congratulations! / You got 5 gems']);
   });
 });

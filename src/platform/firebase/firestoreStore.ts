@@ -7,6 +7,7 @@ import {
   Timestamp as FirestoreTimestamp,
   increment,
   onSnapshot,
+  serverTimestamp,
   writeBatch,
 } from 'firebase/firestore';
 import {
@@ -16,15 +17,19 @@ import {
   type FieldMap,
   Increment,
   MAX_BATCH_WRITES,
+  ServerTime,
   type StoredValue,
   Timestamp,
   type Unsubscribe,
   type UpdateValue,
+  type WriteMap,
   type WriteOp,
+  type WriteValue,
 } from '../store/port';
 
-function toFirestore(value: StoredValue | undefined): unknown {
+function toFirestore(value: WriteValue | undefined): unknown {
   if (value instanceof Timestamp) return new FirestoreTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof ServerTime) return serverTimestamp();
   if (value === undefined) return deleteField();
   return value;
 }
@@ -56,7 +61,7 @@ function fromData(data: DocumentData): FieldMap {
   return map;
 }
 
-function toData(map: FieldMap): DocumentData {
+function toData(map: WriteMap): DocumentData {
   const data: DocumentData = {};
   for (const [key, value] of Object.entries(map)) if (value !== undefined) data[key] = toFirestore(value);
   return data;
@@ -73,7 +78,8 @@ export class FirestoreStore implements DocumentStore {
     return onSnapshot(
       doc(this.db, path),
       (snap) => {
-        const data = snap.data();
+        // A server time the server has not confirmed yet reads as the phone's estimate, not null.
+        const data = snap.data({ serverTimestamps: 'estimate' });
         onNext({
           id: snap.id,
           exists: snap.exists(),
@@ -92,7 +98,13 @@ export class FirestoreStore implements DocumentStore {
   ): Unsubscribe {
     return onSnapshot(
       collection(this.db, path),
-      (snap) => onNext({ docs: snap.docs.map((d) => ({ id: d.id, data: fromData(d.data()) })) }),
+      (snap) =>
+        onNext({
+          docs: snap.docs.map((d) => ({
+            id: d.id,
+            data: fromData(d.data({ serverTimestamps: 'estimate' })),
+          })),
+        }),
       onError,
     );
   }

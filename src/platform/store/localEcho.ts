@@ -22,12 +22,7 @@ type Watcher = {
 
 function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
   if (a instanceof Timestamp || b instanceof Timestamp) {
-    return (
-      a instanceof Timestamp &&
-      b instanceof Timestamp &&
-      a.seconds === b.seconds &&
-      a.nanoseconds === b.nanoseconds
-    );
+    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
   }
   return a === b;
 }

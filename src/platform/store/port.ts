@@ -8,10 +8,20 @@ export class Increment {
   constructor(readonly by: number) {}
 }
 
-export type UpdateValue = StoredValue | Increment;
+/**
+ * Stands for the server's time of the commit, which the security rules can check (`request.time`);
+ * until the server has it, listeners see the phone's estimate.
+ */
+export class ServerTime {}
+export const serverTime = new ServerTime();
+
+/** A value a write may store: a stored value, or the server's time of the commit. */
+export type WriteValue = StoredValue | ServerTime;
+export type WriteMap = Readonly<Record<string, WriteValue | undefined>>;
+export type UpdateValue = WriteValue | Increment;
 
 export type WriteOp =
-  | { readonly kind: 'set'; readonly path: string; readonly data: FieldMap }
+  | { readonly kind: 'set'; readonly path: string; readonly data: WriteMap }
   | { readonly kind: 'update'; readonly path: string; readonly fields: Readonly<Record<string, UpdateValue>> }
   | { readonly kind: 'delete'; readonly path: string };
 

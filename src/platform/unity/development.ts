@@ -1,7 +1,8 @@
 import { devVideoNetwork } from '../ads/DevVideoHost';
-import type { UnityAdsPort } from '../ads/port';
+import type { UnityAdsPort, UnityListener } from '../ads/port';
 
 const initializations: { gameId: string; testMode: boolean }[] = [];
+let availableOverride: boolean | undefined;
 
 /**
  * Unity Ads on the development network: after a short wait a video of the placement plays with a
@@ -11,10 +12,16 @@ export const developmentUnityAds = {
   async initialize(gameId: string, testMode: boolean) {
     initializations.push({ gameId, testMode });
   },
-  async show(placementId, listener) {
+  available: () => availableOverride ?? true,
+  /** Makes the network report itself unavailable, as a build without its module does (for tests). */
+  setAvailable(value: boolean | undefined) {
+    availableOverride = value;
+  },
+  async show(placementId: string, listener: UnityListener, signal?: AbortSignal) {
     const answer = devVideoNetwork.fill();
     if (answer === 'silent') return;
     setTimeout(() => {
+      if (signal?.aborted) return;
       if (answer === 'noFill') {
         listener('error', new Error(`No ad to show for placement ${placementId}`));
         return;
@@ -34,4 +41,4 @@ export const developmentUnityAds = {
   initializations(): readonly { gameId: string; testMode: boolean }[] {
     return [...initializations];
   },
-} satisfies UnityAdsPort & { initializations(): unknown };
+} satisfies UnityAdsPort & { initializations(): unknown; setAvailable(value: boolean | undefined): void };

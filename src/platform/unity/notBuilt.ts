@@ -13,6 +13,7 @@ export const notBuiltUnityAds = {
     refused.catch(() => {}); // nobody awaits the start-up
     return refused;
   },
+  available: () => false,
   async show(_placementId, listener) {
     listener('error', new Error(NOT_BUILT_MESSAGE));
   },

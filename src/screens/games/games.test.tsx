@@ -108,19 +108,39 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
     expect(devAdNetwork.interstitials()).toHaveLength(0);
   });
 
-  it('plays with exactly the price: takes it at the press, pays the prize and logs it at the result', async () => {
+  it('plays with exactly the price: shows it taken at the press, commits price, prize and entry at the result', async () => {
     await open(game, { ...BASE, [game.price.field]: game.price.amount });
+    expect(screen.queryByText('0')).toBeNull();
     queuePrize('1w');
     fireEvent.press(button(game));
     await settle();
-    expect(backend.store.read(USER)).toMatchObject({ [game.price.field]: 0, totalCoins: 500 });
+    // On screen only: nothing is written until the result.
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(backend.store.stats.commits).toBe(0);
     expect(alertLines()).toEqual([]);
     await advance(game.delay - 1);
-    expect(history()).toEqual([]);
+    expect(backend.store.stats.commits).toBe(0);
     await advance(1);
     expect(backend.store.read(USER)).toEqual({ ...BASE, [game.price.field]: 0, watches: 3 });
     expect(history()).toEqual([game.history('1 watches')]);
+    expect(backend.store.stats.commits).toBe(1);
     expect(alertLines()).toEqual(['success: Congratulations! / You got 1 watches']);
+  });
+
+  it('a play the store refuses (the balance was spent elsewhere) takes nothing and pays nothing', async () => {
+    await open(game);
+    backend.store.guard = () => {
+      throw new Error('permission-denied');
+    };
+    queuePrize('5g');
+    fireEvent.press(button(game));
+    await advance(game.delay);
+    expect(backend.store.read(USER)).toEqual(BASE);
+    expect(history()).toEqual([]);
+    expect(alertLines()).toEqual([
+      'success: Congratulations! / You got 5 gems',
+      'error: Sorry! / An error occured.',
+    ]);
   });
 
   it.each([
@@ -173,20 +193,31 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
     expect(history()).toHaveLength(2);
   });
 
-  it('pays the prize of a play whose screen was left, with no alert and no interstitial', async () => {
+  it('a play whose screen was left still reaches its result, its alert and its interstitial', async () => {
     const view = await open(game);
     queuePrize('10c');
     fireEvent.press(button(game));
     await settle();
     view.unmount();
-    await advance(game.delay + 2000);
+    await advance(game.delay);
     expect(backend.store.read(USER)).toMatchObject({
       coins: BASE.coins + 10 - (game.price.field === 'coins' ? 10 : 0),
       totalCoins: 510,
     });
     expect(history()).toEqual([game.history('10 coins')]);
-    expect(alertLines()).toEqual([]);
-    expect(devAdNetwork.interstitials()).toHaveLength(0);
+    expect(alertLines()).toEqual(['success: Congratulations! / You got 10 coins']);
+    await advance(500);
+    expect(devAdNetwork.interstitials()).toMatchObject([{ unitId: game.interstitialUnit }]);
+  });
+
+  it('the interstitial of a play follows 0.5 s after its alert even when the screen is left meanwhile', async () => {
+    const view = await open(game);
+    queuePrize('1c');
+    fireEvent.press(button(game));
+    await advance(game.delay);
+    view.unmount();
+    await advance(500);
+    expect(devAdNetwork.interstitials()).toHaveLength(1);
   });
 
   it('shows the error alert and writes nothing when the play cannot start', async () => {

@@ -1,82 +1,70 @@
 import { useRef, useState } from 'react';
-import type { ActionDecision, UpdateOp } from '../../logic/shopOffers';
+import type { Alert } from '../../logic/alerts';
+import { SORRY_ERROR_PLAIN } from '../../logic/alerts';
+import type { Decision } from '../../logic/moves';
 import type { UserData } from '../../logic/UserData';
-import { DatabaseServices } from '../../services/DatabaseServices';
-import { FirbaseDataUpdationServices } from '../../services/FirbaseDataUpdationServices';
+import { MoveServices } from '../../services/MoveServices';
 import { showAlert } from '../../ui/alert';
 import { useOnce } from '../common/hooks';
-
-function issue(updates: FirbaseDataUpdationServices, { op, args }: UpdateOp): void {
-  switch (op) {
-    case 'updateCoins':
-      updates.updateCoins(args);
-      break;
-    case 'updateGems':
-      updates.updateGems(args);
-      break;
-    case 'updateKeys':
-      updates.updateKeys(args);
-      break;
-    case 'updateWatches':
-      updates.updateWatches(args);
-      break;
-    case 'updateMoney':
-      updates.updateMoney(args);
-      break;
-  }
-}
 
 export interface RecordAction {
   /** True while the record shown does not reflect the last action yet; `key` names the control that acted. */
   busy: boolean;
   busyKey: string | null;
-  /** Decides on the record shown now and carries the answer out: an alert, or the writes, entry and alert. */
-  run(key: string, decide: (record: UserData | null) => ActionDecision): void;
+  /**
+   * Decides on the record shown now and carries the answer out: an alert, or the move and its alert.
+   * A further tap on the same record is ignored; with `repeated`, only a tap of the same `key` is
+   * refused, and answered with that alert.
+   */
+  run(key: string, decide: (record: UserData | null) => Decision, repeated?: Alert): void;
 }
 
 /**
- * A purchase or redemption, one per record: the writes and the history entry are issued in the same
- * synchronous turn, so they go out as one atomic commit. A further tap on the same record is ignored
- * until the next record arrives (it would decide on balances that no longer hold).
+ * A user action on the record shown, one per record: its move is committed as one batch, and a further
+ * tap on the same record is refused until the next record arrives (it would decide on balances that
+ * no longer hold). `failure` is the alert for a move that cannot be started.
  */
-export function useRecordAction(record: UserData | null): RecordAction {
-  const updates = useOnce(() => new FirbaseDataUpdationServices());
-  const history = useOnce(() => new DatabaseServices());
+export function useRecordAction(record: UserData | null, failure: Alert = SORRY_ERROR_PLAIN): RecordAction {
+  const moves = useOnce(() => new MoveServices());
   // A ref as well as state: two taps in the same frame must not both pass.
-  const spent = useRef<{ record: UserData; key: string } | null>(null);
+  const spent = useRef<{ record: UserData; keys: Set<string> } | null>(null);
   const [pending, setPending] = useState<{ record: UserData; key: string } | null>(null);
   const busy = pending !== null && pending.record === record;
 
-  const run = (key: string, decide: (record: UserData | null) => ActionDecision) => {
-    if (record && spent.current?.record === record) return;
-    const decision = decide(record);
-    if (decision.kind !== 'done') {
-      showAlert({
-        type: decision.kind === 'error' ? 'error' : 'warning',
-        title: decision.title,
-        text: decision.text,
-      });
+  const run = (key: string, decide: (record: UserData | null) => Decision, repeated?: Alert) => {
+    const acted = record && spent.current?.record === record ? spent.current.keys : null;
+    if (acted && (!repeated || acted.has(key))) {
+      if (repeated) showAlert(repeated);
       return;
     }
+    let decision: Decision;
     try {
-      // The update service validates before it queues and the account cannot change within this turn,
-      // so either the first call throws (nothing queued) or every call is queued.
-      for (const op of decision.ops) issue(updates, op);
-      const mark = { record: record as UserData, key };
-      history
-        .userHistoryData({ historyMessage: decision.historyMessage, timestamp: new Date() })
-        .catch(() => {
-          // The whole commit was refused, so no new record will come: allow the next tap.
-          if (spent.current === mark) spent.current = null;
-          setPending((p) => (p === mark ? null : p));
-        });
-      spent.current = mark;
-      setPending(mark);
+      decision = decide(record);
     } catch {
-      showAlert({ type: 'error', title: 'Sorry', text: 'An error occured.' });
+      showAlert(failure);
       return;
     }
-    showAlert({ type: 'success', title: decision.title, text: decision.text });
+    if (decision.kind === 'refused') {
+      showAlert(decision.alert);
+      return;
+    }
+    const mark = { record: record as UserData, key };
+    try {
+      moves.commit(decision.move).catch(() => {
+        // The whole move was refused, so no new record will come for it: allow the next tap.
+        const keys = spent.current?.record === mark.record ? spent.current.keys : null;
+        keys?.delete(key);
+        if (keys?.size === 0) spent.current = null;
+        setPending((p) => (p === mark ? null : p));
+      });
+    } catch {
+      showAlert(failure);
+      return;
+    }
+    if (acted) acted.add(key);
+    else spent.current = { record: mark.record, keys: new Set([key]) };
+    setPending(mark);
+    showAlert(decision.alert);
   };
 
   return { busy, busyKey: busy ? (pending?.key ?? null) : null, run };

@@ -1,0 +1,16 @@
+/** What a user action answers with: one alert, of one of four types. */
+export interface Alert {
+  readonly type: 'success' | 'error' | 'warning' | 'info';
+  readonly title: string;
+  readonly text: string;
+}
+
+export const ERROR_TEXT = 'An error occured.';
+
+/** The error alert of the games, the free rewards, the history and the AdMob interstitial. */
+export const SORRY_ERROR: Alert = { type: 'error', title: 'Sorry!', text: ERROR_TEXT };
+/** The error alert of the shop, the redemption and the rewarded video (no exclamation mark). */
+export const SORRY_ERROR_PLAIN: Alert = { type: 'error', title: 'Sorry', text: ERROR_TEXT };
+
+export const success = (title: string, text: string): Alert => ({ type: 'success', title, text });
+export const warning = (title: string, text: string): Alert => ({ type: 'warning', title, text });

@@ -1,0 +1,146 @@
+/**
+ * Moves: what one user action writes, as data. A move is the field changes of the user document (calls
+ * of the update operations, with their named arguments, in the order they are issued) and the history
+ * entry it logs; it is committed as one atomic batch. The security rules accept exactly these moves.
+ */
+import type { Alert } from './alerts';
+import type { CounterField, TimestampField } from './UserData';
+
+export type CoinsChange = {
+  readonly op: 'updateCoins';
+  readonly args: {
+    readonly currentCoins: number;
+    readonly coinsTobeAdded: number;
+    readonly totalCoins?: number;
+  };
+};
+export type BalanceChange =
+  | CoinsChange
+  | {
+      readonly op: 'updateKeys';
+      readonly args: { readonly currentKeys: number; readonly keysTobeAdded: number };
+    }
+  | {
+      readonly op: 'updateWatches';
+      readonly args: { readonly currentWatches: number; readonly watchesTobeAdded: number };
+    }
+  | {
+      readonly op: 'updateGems';
+      readonly args: { readonly currentGems: number; readonly gemsTobeAdded: number };
+    }
+  | {
+      readonly op: 'updateMoney';
+      readonly args: { readonly currentMoney: number; readonly moneyTobeAdded: number };
+    };
+export type CounterChange = {
+  readonly op:
+    | 'updateVideoAdsCount'
+    | 'updateUnityVideoAdsCount'
+    | 'updateInterstitialAdsCount'
+    | 'updateUnityInterstitialAdsCount';
+  readonly args: { readonly count: number };
+};
+export type TimeChange = {
+  readonly op:
+    | 'updateTimestampVideoAds'
+    | 'updateTimestampInterstitialAds'
+    | 'updateTimeStampDaily'
+    | 'updateTimeStampWeekly';
+  readonly args: { readonly time: Date };
+};
+
+/** One call of an update operation of the user document. */
+export type FieldChange = BalanceChange | CounterChange | TimeChange;
+
+export interface Move {
+  /** Field changes of the user document, in the order they are issued. */
+  readonly changes: readonly FieldChange[];
+  /** The history entry the move logs, or null. */
+  readonly historyMessage: string | null;
+  /** History entries the move deletes (delete-all). */
+  readonly deletedEntries?: readonly string[];
+}
+
+/** The answer to a tap: an alert alone (nothing is written), or a move and the alert that follows it. */
+export type Decision =
+  | { readonly kind: 'refused'; readonly alert: Alert }
+  | { readonly kind: 'move'; readonly move: Move; readonly alert: Alert };
+
+/** The update operation that sets each counter and timestamp field. */
+export const SETTER_OF = {
+  videoAdsCount: 'updateVideoAdsCount',
+  unityVideoAdsCount: 'updateUnityVideoAdsCount',
+  interstitialAdsCount: 'updateInterstitialAdsCount',
+  unityInterstitialAdsCount: 'updateUnityInterstitialAdsCount',
+  timestampVideoAds: 'updateTimestampVideoAds',
+  timestampInterstitialAds: 'updateTimestampInterstitialAds',
+  timestampDaily: 'updateTimeStampDaily',
+  timestampWeekly: 'updateTimeStampWeekly',
+} as const satisfies Record<CounterField | TimestampField, (CounterChange | TimeChange)['op']>;
+
+export const setCount = (field: CounterField, count: number): CounterChange => ({
+  op: SETTER_OF[field],
+  args: { count },
+});
+
+export const setTime = (field: TimestampField, time: Date): TimeChange => ({
+  op: SETTER_OF[field],
+  args: { time },
+});
+
+/** A coin gain: raises `totalCoins` by the same amount. */
+export const gainCoins = (record: { coins: number; totalCoins: number }, amount: number): CoinsChange => ({
+  op: 'updateCoins',
+  args: { currentCoins: record.coins, coinsTobeAdded: amount, totalCoins: record.totalCoins },
+});
+
+/** Spending coins: `totalCoins` is left out, so the lifetime total does not fall. */
+export const spendCoins = (currentCoins: number, price: number): CoinsChange => ({
+  op: 'updateCoins',
+  args: { currentCoins, coinsTobeAdded: -price },
+});
+
+export const addKeys = (currentKeys: number, keysTobeAdded: number): BalanceChange => ({
+  op: 'updateKeys',
+  args: { currentKeys, keysTobeAdded },
+});
+export const addWatches = (currentWatches: number, watchesTobeAdded: number): BalanceChange => ({
+  op: 'updateWatches',
+  args: { currentWatches, watchesTobeAdded },
+});
+export const addGems = (currentGems: number, gemsTobeAdded: number): BalanceChange => ({
+  op: 'updateGems',
+  args: { currentGems, gemsTobeAdded },
+});
+export const addMoney = (currentMoney: number, moneyTobeAdded: number): BalanceChange => ({
+  op: 'updateMoney',
+  args: { currentMoney, moneyTobeAdded },
+});
+
+/** A move that only logs an entry (sign-in, log-out). */
+export const logMove = (historyMessage: string): Move => ({ changes: [], historyMessage });
+
+export const LOGGED_IN = 'User logged In';
+export const LOGGED_OUT = 'User logged out';
+export const HISTORY_DELETED = 'All the history deleted';
+
+/** Delete-all: every entry listed now goes, and the deletion itself is logged. */
+export const deleteAllMove = (entryIds: readonly string[]): Move => ({
+  changes: [],
+  historyMessage: HISTORY_DELETED,
+  deletedEntries: entryIds,
+});
+
+/** The numbers of a new account's document; its four timestamps are the time of its creation. */
+export const INITIAL_COUNTS = {
+  interstitialAdsCount: 0,
+  videoAdsCount: 0,
+  unityInterstitialAdsCount: 0,
+  unityVideoAdsCount: 0,
+  totalCoins: 100,
+  money: 0,
+  coins: 100,
+  keys: 0,
+  watches: 0,
+  gems: 10,
+} as const;
