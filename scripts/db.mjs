@@ -2,16 +2,20 @@
 import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { DocumentReference, getFirestore, Timestamp } from 'firebase-admin/firestore';
 
-const USAGE = `usage: npm run db -- COMMAND PATH [field=value ...] [--emulator[=HOST:PORT]] [--project ID]
+const USAGE = `usage: npm run db -- COMMAND PATH [field=value ...] [--emulator[=HOST:PORT]] [--project ID] [--force]
 
   get PATH                      print a document
   set PATH field=value ...      write a whole document (replaces it)
   update PATH field=value ...   change fields of an existing document (a.b=1 sets a nested field)
-  delete PATH                   delete a document
+  delete PATH                   delete an existing document
   list PATH                     list a collection's documents (or a document's subcollections)
 
-values:  9  -3  1.5  true  false  null  ts:now  ts:2025-01-31T12:00:00Z
+values:  9  -3  1.5  true  false  null  ts:now  ts:2025-01-31  ts:2025-01-31T12:00:00Z
          text as is (link=https://...), or quoted to force a string: 'n="9"'; link= or link='""' is empty
+
+users/EMAIL documents keep their layout: only their fourteen fields, balances and counters as whole
+numbers from 0 to 2^53-1, the four timestamps as ts: values; set writes all fourteen (--force to write
+fewer). A change that would break the account is refused.
 
 target:  the emulator when FIRESTORE_EMULATOR_HOST is set or --emulator is given
          (default 127.0.0.1:8080, project demo-zelvano or GCLOUD_PROJECT);
@@ -24,11 +28,84 @@ function fail(message) {
   process.exit(2);
 }
 
+/** A value or a write that would break a document: one line, and a non-zero exit. */
+function refuse(message) {
+  console.error(`refused: ${message}`);
+  process.exit(2);
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+/** A real calendar date and time in ISO 8601 (2025-02-30 or 24:00 are refused, not wrapped round). */
+function parseIsoDate(text) {
+  const m = ISO.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', sec = '0', , zone] = m;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, sec].map(Number);
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (zone && zone !== 'Z') {
+    const [zh, zm] = zone.slice(1).split(':').map(Number);
+    if (zh > 23 || zm > 59) return null;
+  }
+  // A date alone, or a time without a zone, is read as UTC, so the tool means the same everywhere.
+  const date = new Date(m[4] === undefined ? `${text}T00:00:00Z` : zone ? text : `${text}Z`);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const USER_COUNTS = [
+  'coins',
+  'totalCoins',
+  'keys',
+  'watches',
+  'gems',
+  'money',
+  'interstitialAdsCount',
+  'videoAdsCount',
+  'unityInterstitialAdsCount',
+  'unityVideoAdsCount',
+];
+const USER_TIMES = ['timestampDaily', 'timestampWeekly', 'timestampInterstitialAds', 'timestampVideoAds'];
+const USER_FIELDS = [...USER_COUNTS, ...USER_TIMES];
+
+/** The app refuses (and its rules reject every write to) a user document outside this layout. */
+function checkUserFields(docPath, data, wholeDocument, force) {
+  for (const [field, value] of Object.entries(data)) {
+    if (!USER_FIELDS.includes(field)) {
+      refuse(`${docPath}: unknown field "${field}" (a user document has ${USER_FIELDS.join(', ')})`);
+    }
+    if (USER_COUNTS.includes(field) && !(Number.isSafeInteger(value) && value >= 0)) {
+      refuse(
+        `${docPath}: ${field} must be a whole number from 0 to 9007199254740991, got ${JSON.stringify(value)}`,
+      );
+    }
+    if (USER_TIMES.includes(field) && !(value instanceof Timestamp)) {
+      refuse(
+        `${docPath}: ${field} must be a timestamp (ts:now or ts:2025-01-31T12:00:00Z), got ${JSON.stringify(value)}`,
+      );
+    }
+  }
+  if (wholeDocument && !force) {
+    const absent = USER_FIELDS.filter((f) => !(f in data));
+    if (absent.length) {
+      refuse(
+        `${docPath}: set replaces the whole document and would drop ${absent.join(', ')} (give all fourteen fields, or --force)`,
+      );
+    }
+  }
+}
+
+const isUserDocument = (docPath) => {
+  const parts = segments(docPath);
+  return parts.length === 2 && parts[0] === 'users';
+};
+
 function parseValue(raw) {
   if (raw === '') return '';
   if (/^-?\d+$/.test(raw)) {
     const n = Number(raw);
-    if (!Number.isSafeInteger(n)) fail(`integer out of range: ${raw}`);
+    if (!Number.isSafeInteger(n)) refuse(`integer out of range: ${raw} (at most 9007199254740991)`);
     return n;
   }
   if (/^-?\d+\.\d+$/.test(raw)) return Number(raw);
@@ -37,8 +114,8 @@ function parseValue(raw) {
   if (raw === 'null') return null;
   if (raw.startsWith('ts:')) {
     const text = raw.slice(3);
-    const date = text === 'now' ? new Date() : new Date(text);
-    if (Number.isNaN(date.getTime())) fail(`not a date: ${raw}`);
+    const date = text === 'now' ? new Date() : parseIsoDate(text);
+    if (!date) refuse(`not a real date and time: ${raw} (ts:now, ts:2025-01-31 or ts:2025-01-31T12:00:00Z)`);
     return Timestamp.fromDate(date);
   }
   if (raw.length >= 2 && raw.startsWith('"') && raw.endsWith('"')) {
@@ -70,6 +147,7 @@ function parseArgs(argv) {
     if (a === '--emulator') opts.emulator = '127.0.0.1:8080';
     else if (a.startsWith('--emulator=')) opts.emulator = a.slice('--emulator='.length);
     else if (a === '--project') opts.project = argv[++i];
+    else if (a === '--force') opts.force = true;
     else if (a.startsWith('--project=')) opts.project = a.slice('--project='.length);
     else if (a === '-h' || a === '--help') {
       console.log(USAGE);
@@ -104,6 +182,9 @@ async function main() {
     fail(`${command} needs field=value pairs`);
   if (!['set', 'update'].includes(command) && pairs.length) fail(`${command} takes no field=value pairs`);
   const data = parseFields(pairs);
+  if (isUserDocument(docPath) && (command === 'set' || command === 'update')) {
+    checkUserFields(docPath, data, command === 'set', opts.force);
+  }
 
   if (opts.emulator) process.env.FIRESTORE_EMULATOR_HOST = opts.emulator;
   const onEmulator = Boolean(process.env.FIRESTORE_EMULATOR_HOST);
@@ -153,7 +234,12 @@ async function run(db, command, docPath, depth, data) {
     }
   }
   if (command === 'delete') {
-    await ref.delete();
+    try {
+      await ref.delete({ exists: true });
+    } catch (err) {
+      if (err.code === 5) throw new Error(`${docPath}: no such document`);
+      throw err;
+    }
     return { deleted: ref.path };
   }
   return read(ref);
