@@ -314,6 +314,15 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     stop();
   });
 
+  it('creates a missing document, and never writes over one that exists', async () => {
+    expect(await h.store.createIfMissing(userDoc, fullUser(100))).toBe(true);
+    expect(await h.store.createIfMissing(userDoc, fullUser(7))).toBe(false);
+    const r = recorder<DocumentSnapshot>();
+    const stop = h.store.watchDocument(userDoc, r.onNext, r.onError);
+    expect((await r.until((s) => s.exists && !s.hasPendingWrites)).data?.coins).toBe(100);
+    stop();
+  });
+
   it('gives fresh, distinct ids', () => {
     const a = h.store.newId(history);
     const b = h.store.newId(history);

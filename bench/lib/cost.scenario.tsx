@@ -58,6 +58,7 @@ function countingBackend(): MemoryBackend {
     watchCollection: (path, next, error) => track(path, b.store.watchCollection(path, next, error)),
     newId: (path) => b.store.newId(path),
     commit: (ops) => b.store.commit(ops),
+    createIfMissing: (path, data) => b.store.createIfMissing(path, data),
   };
   installBackend({ ...b, store });
   b.auth.signInAs({ email: EMAIL, displayName: 'Cost' });

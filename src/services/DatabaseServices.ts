@@ -44,6 +44,16 @@ export class DatabaseServices {
   }
 
   /**
+   * Writes a new account's document if the server confirms it has none, and never over one: for an
+   * account whose creation was lost (the app closed before `createUser` reached the server). Only for
+   * the bound account. True when it wrote.
+   */
+  createUserIfMissing({ email }: { email: string }): Promise<boolean> {
+    if (email !== this.email) return Promise.reject(new Error(`${email} is not the signed-in account`));
+    return this.store.createIfMissing(userPath(email), initialUserDocument());
+  }
+
+  /**
    * Appends an entry to the bound account's history, in the running action's batch; fails when no
    * account was bound. The entry is stamped with the server's time of the commit, which the security
    * rules can check; `timestamp` is the phone's time, which callers pass as before.

@@ -1,6 +1,7 @@
 import { type UserData, UserDataFormatError } from '../logic/UserData';
 import { currentBackend } from '../platform/backend';
 import type { DocumentStore } from '../platform/store/port';
+import { DatabaseServices } from './DatabaseServices';
 import { FirebaseGetUserData } from './FirebaseGetUserData';
 
 /** Quick retries first (the stale case clears within a second or two), then slower ones. */
@@ -24,6 +25,10 @@ function retryDelay(attempt: number): number {
  * absent after the write committed, and then hears nothing more until the next change. Such a
  * listener is replaced by a new one until a record arrives. A field of the wrong kind only waits for
  * the next snapshot, as the listener itself is sound.
+ *
+ * A document still reported missing on the next try is asked of the server: an account whose document
+ * the server confirms missing (its creation was lost with a closed app) gets its initial document,
+ * written so that it can never overwrite one.
  */
 class Feed {
   /** The latest record, or null while none has arrived or after an error. */
@@ -34,6 +39,7 @@ class Feed {
   private stopListener: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private attempt = 0;
+  private creating = false;
 
   /** `onIdle` is called once the listener has stopped: no watcher is left and nothing holds it. */
   constructor(
@@ -93,6 +99,20 @@ class Feed {
     }, delay);
   }
 
+  private createIfMissing(): void {
+    if (this.creating) return;
+    const database = new DatabaseServices();
+    if (database.account !== this.email) return;
+    this.creating = true;
+    database
+      .createUserIfMissing({ email: this.email })
+      // Either way the next listener finds the document; offline, the next missing report asks again.
+      .catch(() => {})
+      .finally(() => {
+        this.creating = false;
+      });
+  }
+
   private listen(): void {
     this.listenAnew(FIRST_RECORD_WAIT_MS);
     this.stopListener = new FirebaseGetUserData().streamUserData({ email: this.email }).listen(
@@ -108,6 +128,8 @@ class Feed {
           clearTimeout(this.timer);
           return;
         }
+        // The first report may be the creation still on its way, or a stale listener.
+        if (error instanceof UserDataFormatError && this.attempt > 0) this.createIfMissing();
         this.listenAnew(retryDelay(this.attempt));
       },
     );

@@ -24,6 +24,8 @@ function counting(store: DocumentStore, counts: CommitCounts, life: { dead: bool
     watchDocument: (...args) => (life.dead ? () => {} : store.watchDocument(...args)),
     watchCollection: (...args) => (life.dead ? () => {} : store.watchCollection(...args)),
     newId: (path) => store.newId(path),
+    createIfMissing: (path, data) =>
+      life.dead ? never.then(() => false) : store.createIfMissing(path, data),
     commit(ops: readonly WriteOp[]) {
       // A phone that is gone sends nothing any more.
       if (life.dead) return never;

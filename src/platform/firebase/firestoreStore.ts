@@ -7,6 +7,7 @@ import {
   Timestamp as FirestoreTimestamp,
   increment,
   onSnapshot,
+  runTransaction,
   serverTimestamp,
   writeBatch,
 } from 'firebase/firestore';
@@ -107,6 +108,17 @@ export class FirestoreStore implements DocumentStore {
         }),
       onError,
     );
+  }
+
+  // A transaction's read goes to the server, and its write is sent with that read's precondition: if
+  // the document appears in between, the write is refused and the transaction reads again.
+  createIfMissing(path: string, data: WriteMap): Promise<boolean> {
+    const ref = doc(this.db, path);
+    return runTransaction(this.db, async (tx) => {
+      if ((await tx.get(ref)).exists()) return false;
+      tx.set(ref, toData(data));
+      return true;
+    });
   }
 
   newId(collectionPath: string): string {

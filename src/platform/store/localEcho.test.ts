@@ -18,6 +18,7 @@ function laggingStore(memory: MemoryStore) {
     watchCollection: (path, onNext, onError) => memory.watchCollection(path, onNext, onError),
     newId: (path) => memory.newId(path),
     commit: (ops) => memory.commit(ops),
+    createIfMissing: (path, data) => memory.createIfMissing(path, data),
   };
   return {
     store,

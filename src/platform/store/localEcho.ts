@@ -6,6 +6,7 @@ import type {
   FieldMap,
   StoredValue,
   Unsubscribe,
+  WriteMap,
   WriteOp,
 } from './port';
 import { Timestamp } from './port';
@@ -95,6 +96,11 @@ export class LocalEchoStore implements DocumentStore {
 
   newId(collectionPath: string): string {
     return this.inner.newId(collectionPath);
+  }
+
+  // Written only once the server has answered, so there is nothing to show ahead.
+  createIfMissing(path: string, data: WriteMap): Promise<boolean> {
+    return this.inner.createIfMissing(path, data);
   }
 
   commit(ops: readonly WriteOp[]): Promise<void> {

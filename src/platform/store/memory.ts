@@ -6,6 +6,7 @@ import {
   type FieldMap,
   MAX_BATCH_WRITES,
   type Unsubscribe,
+  type WriteMap,
   type WriteOp,
 } from './port';
 
@@ -154,6 +155,13 @@ export class MemoryStore implements DocumentStore {
     this.stats.commits += 1;
     this.stats.writes += ops.length;
     this.notify(new Set(next.keys()));
+  }
+
+  async createIfMissing(path: string, data: WriteMap): Promise<boolean> {
+    checkDocPath(path);
+    if (this.docs.has(path)) return false;
+    await this.commit([{ kind: 'set', path, data }]);
+    return true;
   }
 
   // --- internals ------------------------------------------------------------------------------

@@ -60,6 +60,11 @@ export interface DocumentStore {
   newId(collectionPath: string): string;
   /** Applies all operations atomically: all of them or none. An update of a missing document fails. */
   commit(ops: readonly WriteOp[]): Promise<void>;
+  /**
+   * Writes `data` as the document at `path` only if the server confirms that none exists there, so it
+   * can never overwrite one. True when it wrote; fails while the server cannot be asked.
+   */
+  createIfMissing(path: string, data: WriteMap): Promise<boolean>;
 }
 
 /** Firestore's limit of writes in one batch. */

@@ -50,6 +50,25 @@ describe('useUserRecord', () => {
     expect(calls()).toBe(2);
   });
 
+  it('an account whose document is still missing at the next try gets its initial document', async () => {
+    backend.auth.signInAs({ email: 'ann@example.com' });
+    render(<Coins />);
+    await act(async () => {});
+    expect(screen.getByText('waiting')).toBeTruthy();
+    expect(backend.store.read('users/ann@example.com')).toBeUndefined();
+    await act(async () => jest.advanceTimersByTimeAsync(800));
+    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins: 100, totalCoins: 100, gems: 10 });
+    await act(async () => jest.advanceTimersByTimeAsync(800));
+    expect(screen.getByText('coins 100')).toBeTruthy();
+  });
+
+  it('creates no document for an account that is not the one signed in', async () => {
+    backend.auth.signInAs({ email: 'bob@example.com' });
+    render(<Coins />);
+    await act(async () => jest.advanceTimersByTimeAsync(5000));
+    expect(backend.store.read('users/ann@example.com')).toBeUndefined();
+  });
+
   it('listens anew after the listener failed', async () => {
     backend.store.seed('users/ann@example.com', doc());
     firstListener((_onNext, onError) => onError(new Error('unavailable')));
