@@ -1,13 +1,13 @@
 import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, initializeAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, type Firestore, initializeFirestore } from 'firebase/firestore';
 import type { Settings } from '../../settings';
 import type { Backend } from '../backend';
 import { preferences } from '../preferences';
 import { LocalEchoStore } from '../store/localEcho';
 import { FirebaseAuthClient } from './authClient';
 import { FirestoreStore } from './firestoreStore';
-import { authPersistence } from './persistence';
+import { authPersistence, firestoreCache } from './persistence';
 
 export interface FirebaseHandles {
   app: FirebaseApp;
@@ -22,7 +22,7 @@ export function initFirebase(settings: Settings): FirebaseHandles {
   if (handles) return handles;
   const app = getApps().length ? getApp() : initializeApp(settings.firebase);
   const auth = initializeAuth(app, { persistence: authPersistence() });
-  const db = getFirestore(app);
+  const db = initializeFirestore(app, { localCache: firestoreCache() });
   if (settings.backend === 'emulator') {
     connectAuthEmulator(auth, `http://${settings.emulatorHost}:${settings.authPort}`, {
       disableWarnings: true,

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as auth from 'firebase/auth';
+import { type FirestoreLocalCache, memoryLocalCache } from 'firebase/firestore';
 
 type ReactNativeStorage = typeof AsyncStorage;
 
@@ -14,4 +15,12 @@ const rnAuth = auth as typeof auth & {
 /** Native: the account survives a restart in AsyncStorage. */
 export function authPersistence(): auth.Persistence {
   return rnAuth.getReactNativePersistence(AsyncStorage);
+}
+
+/**
+ * Native: the JS SDK has no persistent cache here, so writes queued when the app is killed are lost
+ * (the native Firestore SDK would keep them on disk).
+ */
+export function firestoreCache(): FirestoreLocalCache {
+  return memoryLocalCache();
 }

@@ -1,0 +1,123 @@
+// Nothing earned is lost: a write shown on screen reaches the server although the page was reloaded or
+// closed before it left, a new account whose creation never left gets its document at the next start,
+// and two tabs of one account work side by side.
+import assert from 'node:assert/strict';
+import {
+  BASE,
+  button,
+  buttonInCard,
+  chooseAccount,
+  eventually,
+  expectAlert,
+  expectHome,
+  historyMessages,
+  journey,
+  newEmail,
+  openTask,
+  signIn,
+  userDoc,
+  userRef,
+} from '../harness.mjs';
+
+/** Holds every write the app sends to the store (its Write channel) until the returned release. */
+async function holdWrites(context) {
+  const pattern = /google\.firestore\.v1\.Firestore\/Write\//;
+  await context.route(pattern, (route) => route.abort('connectionfailed'));
+  return () => context.unroute(pattern);
+}
+
+async function buyThreeKeys(page) {
+  await openTask(page, 'Sell & Buy');
+  await buttonInCard(page, 'Buy 3 keys for 60 coins', 'Buy').click();
+  await expectAlert(page, 'Transaction Successful!', 'You got 3 keys.');
+}
+
+journey(
+  'a purchase shown on screen survives a reload before it reached the server',
+  async ({ page, context }) => {
+    const email = await signIn(page);
+    await eventually(async () => assert.deepEqual(await historyMessages(email), ['User logged In']));
+    const release = await holdWrites(context);
+    await buyThreeKeys(page);
+    await button(page, 'Back').click();
+    await expectHome(page, { coins: 40, total: 100 });
+    assert.equal((await userDoc(email)).coins, 100, 'the purchase must not have left yet');
+    await page.reload();
+    await release();
+    await expectHome(page, { coins: 40, total: 100 });
+    await eventually(async () => {
+      const user = await userDoc(email);
+      assert.deepEqual([user.coins, user.keys], [40, 3]);
+    });
+    await eventually(async () =>
+      assert.deepEqual(await historyMessages(email), ['Bought 3 keys', 'User logged In']),
+    );
+  },
+);
+
+journey(
+  'a purchase survives the tab being closed before it reached the server',
+  async ({ page, context }) => {
+    const email = await signIn(page);
+    const release = await holdWrites(context);
+    await buyThreeKeys(page);
+    await page.close();
+    await release();
+    const next = await context.newPage();
+    await next.goto(BASE);
+    await expectHome(next, { coins: 40, total: 100 });
+    await eventually(async () => assert.equal((await userDoc(email)).keys, 3));
+  },
+);
+
+journey(
+  'a new account whose creation never left gets its document at the next start',
+  async ({ page, context }) => {
+    const email = newEmail('lost');
+    await page.goto(BASE);
+    await button(page, 'Skip').click();
+    const release = await holdWrites(context);
+    await button(page, 'Continue with Google').click();
+    await chooseAccount(page, { email, name: 'Lost Creation' });
+    await expectHome(page, { coins: 100, total: 100 });
+    assert.equal((await userRef(email).get()).exists, false);
+    // The app is killed with its queue: nothing of the store's local data is left, the session is.
+    await page.close();
+    const blank = await context.newPage();
+    // A page of the app's origin that does not start the app, to clear the store's local data.
+    await context.route(`${BASE}/blank`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>blank</p>' }),
+    );
+    await blank.goto(`${BASE}/blank`);
+    await blank.evaluate(async () => {
+      for (const { name } of await indexedDB.databases()) {
+        if (name?.startsWith('firestore/')) {
+          await new Promise((resolve, reject) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = resolve;
+            request.onerror = () => reject(request.error);
+            request.onblocked = () => reject(new Error(`${name} is still open`));
+          });
+        }
+      }
+    });
+    await release();
+    await blank.goto(BASE);
+    await expectHome(blank, { coins: 100, total: 100 });
+    const user = await userDoc(email);
+    assert.deepEqual([user.coins, user.totalCoins, user.gems, Object.keys(user).length], [100, 100, 10, 14]);
+  },
+);
+
+journey('two tabs of one account: a purchase in one shows in the other', async ({ page, context }) => {
+  const email = await signIn(page);
+  const second = await context.newPage();
+  await second.goto(BASE);
+  await expectHome(second, { coins: 100, total: 100 });
+  // A tab in the background draws no frames; act in the one in front, as a user does.
+  await page.bringToFront();
+  await buyThreeKeys(page);
+  await second.bringToFront();
+  await expectHome(second, { coins: 40, total: 100 });
+  await eventually(async () => assert.equal((await userDoc(email)).coins, 40));
+});
