@@ -180,7 +180,8 @@ describe('video ads (development network)', () => {
   });
 
   it('before the first snapshot both ad cards find no ad and write nothing', async () => {
-    await open(); // no user document: the stream reports an error, the screen has no copies
+    store.readGuard = () => new Error('unavailable'); // the stream reports an error: no copies
+    await open();
     tap('Watch Ads');
     tap('Promotions');
     expect(alertLines()).toEqual([NO_AD, NO_AD]);
