@@ -1,0 +1,78 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+
+/** A swipe opens the drawer when it starts this close to the left edge (the drawer's native width)… */
+const EDGE_WIDTH = 32;
+/** …and goes this far to the right, more sideways than up or down. */
+const SWIPE_DISTANCE = 40;
+/** Movement below this says nothing about the direction yet. */
+const SLOP = 8;
+
+/**
+ * The drawer's swipe from the left edge on the web's touch screens. The drawer's own gesture exists
+ * only in the native build, so the web build watches touches on the page itself. The area lets the
+ * browser pan vertically only (`touch-action: pan-y`), so a sideways swipe is the app's and never the
+ * browser's navigation gesture. A tap at the edge (the menu button) is not touched.
+ */
+export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; children: ReactNode }) {
+  const area = useRef<View>(null);
+  const latest = useRef(onSwipe);
+  latest.current = onSwipe;
+
+  useEffect(() => {
+    const element = area.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !element) return;
+    let start: { x: number; y: number; id: number } | null = null;
+    let sideways = false;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      const fromEdge = touch && touch.clientX - element.getBoundingClientRect().left <= EDGE_WIDTH;
+      start = touch && fromEdge ? { x: touch.clientX, y: touch.clientY, id: touch.identifier } : null;
+      sideways = false;
+    };
+    const onMove = (event: TouchEvent) => {
+      const from = start;
+      const touch = from && Array.from(event.touches).find((t) => t.identifier === from.id);
+      if (!from || !touch) return;
+      const dx = touch.clientX - from.x;
+      const dy = touch.clientY - from.y;
+      if (!sideways) {
+        if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
+        if (dx <= 0 || Math.abs(dy) >= dx) {
+          start = null; // a scroll, or a swipe the other way
+          return;
+        }
+        sideways = true;
+      }
+      if (event.cancelable) event.preventDefault();
+      if (dx >= SWIPE_DISTANCE) {
+        start = null;
+        latest.current();
+      }
+    };
+    const onEnd = () => {
+      start = null;
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <View ref={area} style={styles.area}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, touchAction: 'pan-y' } as ViewStyle,
+});
