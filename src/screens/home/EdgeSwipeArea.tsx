@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -10,25 +11,37 @@ const SLOP = 8;
 
 /**
  * The drawer's swipe from the left edge on the web's touch screens. The drawer's own gesture exists
- * only in the native build, so the web build watches touches on the page itself. The area lets the
- * browser pan vertically only (`touch-action: pan-y`), so a sideways swipe is the app's and never the
- * browser's navigation gesture. A tap at the edge (the menu button) is not touched.
+ * only in the native build, so the web build watches the page's touches. The area lets the browser
+ * pan vertically only (`touch-action: pan-y`), so a sideways swipe is the app's and never the
+ * browser's navigation gesture. A tap at the edge (the menu button) is left alone.
  */
 export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; children: ReactNode }) {
   const area = useRef<View>(null);
   const latest = useRef(onSwipe);
   latest.current = onSwipe;
+  // A screen pushed over the home screen takes the touches.
+  const focused = useRef(true);
+  focused.current = useIsFocused();
 
   useEffect(() => {
     const element = area.current as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || !element) return;
+    const root = document.documentElement;
     let start: { x: number; y: number; id: number } | null = null;
     let sideways = false;
     const onStart = (event: TouchEvent) => {
-      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
-      const fromEdge = touch && touch.clientX - element.getBoundingClientRect().left <= EDGE_WIDTH;
-      start = touch && fromEdge ? { x: touch.clientX, y: touch.clientY, id: touch.identifier } : null;
+      start = null;
       sideways = false;
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      // A touch right at the window's edge may be aimed at the document rather than at what lies
+      // under it; one aimed at anything else outside the area (an alert over it) is not the drawer's.
+      const target = event.target as Node | null;
+      if (!touch || !focused.current || !(target === root || target === document.body || element.contains(target))) return;
+      const box = element.getBoundingClientRect();
+      const inside = touch.clientY >= box.top && touch.clientY <= box.bottom && box.width > 0;
+      if (inside && touch.clientX >= box.left && touch.clientX - box.left <= EDGE_WIDTH) {
+        start = { x: touch.clientX, y: touch.clientY, id: touch.identifier };
+      }
     };
     const onMove = (event: TouchEvent) => {
       const from = start;
@@ -53,15 +66,16 @@ export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; chil
     const onEnd = () => {
       start = null;
     };
-    element.addEventListener('touchstart', onStart, { passive: true });
-    element.addEventListener('touchmove', onMove, { passive: false });
-    element.addEventListener('touchend', onEnd);
-    element.addEventListener('touchcancel', onEnd);
+    const options = { capture: true, passive: false };
+    window.addEventListener('touchstart', onStart, options);
+    window.addEventListener('touchmove', onMove, options);
+    window.addEventListener('touchend', onEnd, options);
+    window.addEventListener('touchcancel', onEnd, options);
     return () => {
-      element.removeEventListener('touchstart', onStart);
-      element.removeEventListener('touchmove', onMove);
-      element.removeEventListener('touchend', onEnd);
-      element.removeEventListener('touchcancel', onEnd);
+      window.removeEventListener('touchstart', onStart, options);
+      window.removeEventListener('touchmove', onMove, options);
+      window.removeEventListener('touchend', onEnd, options);
+      window.removeEventListener('touchcancel', onEnd, options);
     };
   }, []);
 
