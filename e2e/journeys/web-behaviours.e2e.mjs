@@ -91,10 +91,7 @@ describe('web behaviours', () => {
     assert.equal(page.url(), `${BASE}/`);
   });
 
-  journey('Share App without a share sheet copies the link; a refused clipboard is reported', async ({
-    page,
-    context,
-  }) => {
+  journey('Share App without a share sheet copies the link, or says why not', async ({ page, context }) => {
     const link = 'https://play.example/store/apps/details?id=com.zelvano.app';
     await setStoreLink(link);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE });

@@ -68,7 +68,10 @@ export function useAppNavigation(): AppNavigation {
   }, [navigation]);
 }
 
-function replaceStack(route: SessionRoute, dispatch: (action: ReturnType<typeof CommonActions.reset>) => void) {
+function replaceStack(
+  route: SessionRoute,
+  dispatch: (action: ReturnType<typeof CommonActions.reset>) => void,
+) {
   const reset = CommonActions.reset({ index: 0, routes: [{ name: route }] });
   const behind = Platform.OS === 'web' && navigationRef.isReady() ? entriesBehind() : 0;
   if (behind === 0) {

@@ -36,7 +36,12 @@ export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; chil
       // A touch right at the window's edge may be aimed at the document rather than at what lies
       // under it; one aimed at anything else outside the area (an alert over it) is not the drawer's.
       const target = event.target as Node | null;
-      if (!touch || !focused.current || !(target === root || target === document.body || element.contains(target))) return;
+      if (
+        !touch ||
+        !focused.current ||
+        !(target === root || target === document.body || element.contains(target))
+      )
+        return;
       const box = element.getBoundingClientRect();
       const inside = touch.clientY >= box.top && touch.clientY <= box.bottom && box.width > 0;
       if (inside && touch.clientX >= box.left && touch.clientX - box.left <= EDGE_WIDTH) {
