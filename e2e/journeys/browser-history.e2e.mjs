@@ -153,6 +153,11 @@ describe('browser history', () => {
     await expectAt(page, '/');
     await button(page, 'Log out').click();
     await expectAt(page, '/intro');
+    // The drawer's entry is still ahead in the browser's history: Forward finds the intro screen.
+    await forward(page);
+    await page.waitForTimeout(500);
+    await expectAt(page, '/intro');
+    assert.equal(await text(page, 'Current Coins').count(), 0);
     await back(page);
     await page.waitForURL('about:blank'); // out of the app, as from a phone's first screen
 

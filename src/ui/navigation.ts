@@ -100,7 +100,9 @@ export function startSession(route: SessionRoute): void {
 export function keepSession(state: NavigationState | undefined): void {
   if (Platform.OS !== 'web' || !state) return;
   const onIntro = state.routes.some((r) => r.name === 'Intro');
-  if (onIntro !== (session === 'Intro')) replaceStack(session, (action) => navigationRef.dispatch(action));
+  if (onIntro !== (session === 'Intro')) {
+    replaceStack(session, (action) => navigationRef.dispatch({ ...action, target: state.key }));
+  }
 }
 
 // ---- the web's address bar and history ----------------------------------------------------------
