@@ -73,9 +73,13 @@ describe('web behaviours', () => {
     await button(page, 'Close menu').click();
     await expectDrawer(page, false);
     await openTab(page, 'Tasks');
-    const card = await button(page, 'Sell & Buy').boundingBox();
-    const from = { x: 6, y: card.y + card.height / 2 };
-    assert.ok(card.x < from.x + 40, 'the swipe starts over the card');
+    // Once the tab has slid in, the card lies at the left edge.
+    const card = await eventually(async () => {
+      const box = await button(page, 'Sell & Buy').boundingBox();
+      assert.ok(box && box.x < 28, `the card is at the left edge: ${JSON.stringify(box)}`);
+      return box;
+    });
+    const from = { x: card.x + 4, y: card.y + card.height / 2 };
     await swipe(cdp, from, { x: 250, y: from.y + 5 });
     await expectDrawer(page, true);
     await page.waitForTimeout(500);

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-/** A swipe opens the drawer when it starts this close to the left edge (the drawer's native width)… */
+/** A swipe opens the drawer when it starts this close to the left edge (as the native drawer's)… */
 const EDGE_WIDTH = 32;
 /** …and goes this far to the right, more sideways than up or down. */
 const SWIPE_DISTANCE = 40;
@@ -62,7 +62,6 @@ export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; chil
         }
         sideways = true;
       }
-      if (event.cancelable) event.preventDefault();
       if (dx >= SWIPE_DISTANCE) {
         start = null;
         latest.current();
@@ -71,7 +70,9 @@ export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; chil
     const onEnd = () => {
       start = null;
     };
-    const options = { capture: true, passive: false };
+    // Passive: the area's touch-action already keeps sideways moves from the browser, and scrolling
+    // never waits for these listeners.
+    const options = { capture: true, passive: true };
     window.addEventListener('touchstart', onStart, options);
     window.addEventListener('touchmove', onMove, options);
     window.addEventListener('touchend', onEnd, options);
