@@ -167,14 +167,14 @@ export function pathFromState(state: RootState | InitialState): string {
   return route ? (ROUTE_PATHS[route.name as RouteName] ?? '/') : '/';
 }
 
+/** What a browser entry that React Navigation holds no state for opens. */
+export const stateForEntry = (path: string): RootState => stateFromPath(path, session === 'Home');
+
 /** The web's Navigation API (Chromium, recent Firefox and Safari), as far as it is used here. */
 interface BrowserNavigation {
   currentEntry: { index: number } | null;
   entries(): { sameDocument: boolean }[];
 }
-
-/** What a browser entry that React Navigation holds no state for opens. */
-export const stateForEntry = (path: string): RootState => stateFromPath(path, session === 'Home');
 
 /** How many entries of this page's history lie behind the current one; 0 where that cannot be known. */
 function entriesBehind(): number {
@@ -191,13 +191,16 @@ function entriesBehind(): number {
 function goBackInBrowser(steps: number): Promise<void> {
   return new Promise((resolve) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let finished = false;
     const done = () => {
+      if (finished) return;
+      finished = true;
       clearTimeout(timer);
       window.removeEventListener('popstate', onPopState);
       unsubscribe();
       resolve();
     };
-    // React Navigation's own history sync runs as a task after the state event: let it finish first.
+    // React Navigation syncs the browser's history after the state event: let it finish first.
     const unsubscribe = navigationRef.addListener('state', () => setTimeout(done, 0));
     // An entry whose state is the current one changes nothing, and so sends no state event.
     const onPopState = () => {
