@@ -1,6 +1,8 @@
-import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { type LinkingOptions, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Platform, View } from 'react-native';
+import { currentBackend } from './platform/backend';
 import { HistoryScreen } from './screens/HistoryScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { IntroScreen } from './screens/IntroScreen';
@@ -15,7 +17,16 @@ import { WithdrawScreen } from './screens/WithdrawScreen';
 import { AppBar } from './ui/AppBar';
 import { colors } from './ui/colors';
 import { useLayout } from './ui/layout';
-import { type RootRoutes, useAppNavigation } from './ui/navigation';
+import {
+  keepSession,
+  navigationRef,
+  pathFromState,
+  type RootRoutes,
+  startSession,
+  stateForEntry,
+  stateFromPath,
+  useAppNavigation,
+} from './ui/navigation';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
@@ -39,7 +50,7 @@ const theme = {
 
 /**
  * The tab pages opened as pages of their own get a bar with a way back (a phone's back key is not
- * everywhere, and the web build keeps no browser history), and their sizes measured on every render.
+ * everywhere), and their sizes measured on every render.
  */
 function Page({ title, children }: { title: string; children: React.ReactNode }) {
   const { height, size } = useLayout();
@@ -93,9 +104,50 @@ function HistoryPage() {
   );
 }
 
+const signedIn = () => currentBackend().auth.currentUser() !== null;
+
+/**
+ * On the web each screen has its own address, so the browser's Back and Forward move between screens
+ * and a reload reopens the screen it was on. A browser entry that React Navigation has no state for
+ * (one made outside it) is rebuilt from its path; nothing of a screen's params goes into the address.
+ */
+const linking: LinkingOptions<RootRoutes> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        getStateFromPath: (path) => stateForEntry(path),
+        getPathFromState: (state) => pathFromState(state),
+        // Such an entry replaces the whole stack rather than pushing onto it.
+        getActionFromState: () => undefined,
+      }
+    : undefined;
+
+/**
+ * The first stack: the first-visit flag decides as on a phone. On the web, a signed-in start on the
+ * home screen opens the address's screen instead; signed out, the home screen sends the user to the
+ * intro screen itself (and clears the flag).
+ */
+function firstState(initialRoute: 'Intro' | 'Home') {
+  if (Platform.OS !== 'web' || initialRoute === 'Intro' || !signedIn()) {
+    return { index: 0, routes: [{ name: initialRoute }] };
+  }
+  return stateFromPath(window.location.pathname, true);
+}
+
 export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' }) {
+  const [initialState] = useState(() => {
+    startSession(initialRoute);
+    return firstState(initialRoute);
+  });
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Zelvano' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      linking={linking}
+      initialState={initialState}
+      onStateChange={keepSession}
+      documentTitle={{ formatter: () => 'Zelvano' }}
+    >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Intro" component={IntroScreen} />
         <Stack.Screen name="Home" component={HomeScreen} />

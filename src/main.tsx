@@ -79,7 +79,20 @@ function Zelvano() {
   return <AppRoot boot={initPlatform} />;
 }
 
+/**
+ * On the web the browser's own overscroll gestures (a sideways swipe for Back or Forward, pull to
+ * refresh) stay off the app: the left-edge swipe is the drawer's, and a list pulled past its end
+ * must not reload the page.
+ */
+function installRootCss(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const style = document.createElement('style');
+  style.textContent = 'html, body, #root { overscroll-behavior: none; }';
+  document.head.appendChild(style);
+}
+
 export function start(): void {
+  installRootCss();
   registerRootComponent(Zelvano);
 }
 

@@ -176,6 +176,13 @@ describe('Rate us', () => {
       false,
       'warning: Invalid Url! / The url is not valid to launch.',
     ],
+    // The web's launcher says yes to any text: the link's form is checked first.
+    [
+      'a link that is no address',
+      'not a url',
+      true,
+      'warning: Invalid Url! / The url is not valid to launch.',
+    ],
     ['a missing document', null, true, 'error: Sorry! / The store link document does not exist.'],
   ])('with %s shows its alert and opens nothing', async (_case, link, openable, alert) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(openable);

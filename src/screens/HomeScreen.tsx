@@ -14,6 +14,7 @@ import { useAppNavigation } from '../ui/navigation';
 import { WaitingView } from '../ui/ProgressIndicator';
 import { useOnce, useSignedInUser, useStoreLink, useUserRecord } from './common/hooks';
 import { AboutDialog } from './home/AboutDialog';
+import { EdgeSwipeArea } from './home/EdgeSwipeArea';
 import { HomeBody } from './home/HomeBody';
 import { type DrawerActions as Actions, FALLBACK_NAME, HomeDrawerContent } from './home/HomeDrawerContent';
 import { rateUs } from './home/rateUs';
@@ -32,8 +33,11 @@ function BodyPage() {
   const { record, title } = useContext(HomeContext);
   const drawer = useNavigation();
   if (!record) return <WaitingView />;
+  const openDrawer = () => drawer.dispatch(DrawerActions.openDrawer());
   return (
-    <HomeBody record={record} title={title} openDrawer={() => drawer.dispatch(DrawerActions.openDrawer())} />
+    <EdgeSwipeArea onSwipe={openDrawer}>
+      <HomeBody record={record} title={title} openDrawer={openDrawer} />
+    </EdgeSwipeArea>
   );
 }
 

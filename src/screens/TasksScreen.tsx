@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { findNodeHandle, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { adTargeting } from '../platform/ads';
-import { sharing } from '../platform/share';
+import { type ShareOutcome, sharing } from '../platform/share';
 import { showAlert } from '../ui/alert';
 import { colors } from '../ui/colors';
 import { useAppNavigation } from '../ui/navigation';
@@ -26,6 +26,15 @@ export interface TasksScreenProps {
 
 export const SHARE_SUBJECT = 'Install the Zelvano Now to get amazing cash prizes!';
 
+/** A share sheet speaks for itself; the clipboard, which a browser without one gets, does not. */
+function tellShareOutcome(outcome: ShareOutcome): void {
+  if (outcome.kind === 'copied') {
+    showAlert({ type: 'info', title: 'Link copied', text: 'The link to the app is in your clipboard.' });
+  } else if (outcome.kind === 'failed') {
+    showAlert({ type: 'error', title: 'Sorry!', text: `The link could not be copied. ${outcome.reason}` });
+  }
+}
+
 /** The earning hub: six cards, two per row, leading to the ads, the games, the shop and sharing. */
 export function TasksScreen(props: TasksScreenProps) {
   const navigation = useAppNavigation();
@@ -47,7 +56,7 @@ export function TasksScreen(props: TasksScreenProps) {
     }
     // Only iOS anchors its share sheet, at the card's view.
     const anchor = Platform.OS === 'ios' && card ? (findNodeHandle(card) ?? undefined) : undefined;
-    sharing.share({ message: storeLink.link, subject: SHARE_SUBJECT, anchor });
+    sharing.share({ message: storeLink.link, subject: SHARE_SUBJECT, anchor }).then(tellShareOutcome);
   };
 
   const taps: ((card: View | null) => void)[] = [

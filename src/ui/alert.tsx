@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
 import { icons } from './images';
 import { useLayout } from './layout';
@@ -14,7 +14,14 @@ export interface AlertOptions {
 
 interface OpenAlert extends AlertOptions {
   id: number;
+  openedAt: number;
 }
+
+/**
+ * For this long after an alert opens, a tap on its backdrop does nothing: the second of two fast taps
+ * would otherwise close the alert the first one opened before it could be read.
+ */
+export const BACKDROP_GRACE_MS = 400;
 
 let open: readonly OpenAlert[] = [];
 let nextId = 1;
@@ -26,7 +33,7 @@ function emit(): void {
 
 /** Opens an alert over the current screen. Nothing waits for it; "OK" or the backdrop closes it. */
 export function showAlert(options: AlertOptions): void {
-  open = [...open, { ...options, id: nextId++ }];
+  open = [...open, { ...options, id: nextId++, openedAt: Date.now() }];
   emit();
 }
 
@@ -59,10 +66,28 @@ const PICTURES = {
 
 const ACCENTS = { success: '#2E9E5B', error: '#D64545', warning: '#E89B12', info: colors.brandBlue } as const;
 
+function closeFromBackdrop(alert: OpenAlert): void {
+  if (Date.now() - alert.openedAt >= BACKDROP_GRACE_MS) close(alert.id);
+}
+
+/** Android's back key closes the newest alert before it reaches the screens. */
+function useBackKeyClosesNewest(alerts: readonly OpenAlert[]): void {
+  const newest = alerts.at(-1)?.id;
+  useEffect(() => {
+    if (newest === undefined) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close(newest);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [newest]);
+}
+
 /** Renders the open alerts, newest on top. Place it once, over the whole app frame. */
 export function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, () => open);
   const { width, size } = useLayout();
+  useBackKeyClosesNewest(alerts);
   if (alerts.length === 0) return null;
   return (
     <>
@@ -71,12 +96,12 @@ export function AlertHost() {
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             accessibilityLabel="Close alert"
-            onPress={() => close(alert.id)}
+            onPress={() => closeFromBackdrop(alert)}
           />
           <View
             accessibilityRole="alert"
             accessibilityLabel={`${alert.title} ${alert.text}`}
-            style={[styles.card, { width: Math.min(width * 0.82, 360) }]}
+            style={[styles.card, { width: width * 0.82 }]}
           >
             <Image source={PICTURES[alert.type]} style={{ width: size * 0.42, height: size * 0.42 }} />
             <Text style={[styles.title, { fontSize: size * 0.14 }]}>{alert.title}</Text>

@@ -1,20 +1,30 @@
-import { Share } from 'react-native';
+import type { SharePort } from './port';
 
-/** What the app shares: a text, with a subject for targets that take one (e-mail). */
-export interface ShareRequest {
-  message: string;
-  subject: string;
-  /** iOS only: the native view the share sheet points at. */
-  anchor?: number;
-}
+export type { ShareOutcome, SharePort, ShareRequest } from './port';
 
-export interface SharePort {
-  share(request: ShareRequest): void;
-}
+const errorName = (error: unknown) => (error instanceof Error ? error.name : '');
 
-/** The platform share sheet. Nothing waits for it; a dismissed or refused sheet is nobody's concern. */
-export const sharing: SharePort = {
-  share({ message, subject, anchor }) {
-    Share.share({ message, title: subject }, { subject, dialogTitle: subject, anchor }).catch(() => {});
+/**
+ * The browser's share sheet (Web Share API) where there is one; elsewhere (desktop Chromium and
+ * Firefox) the text goes to the clipboard, so the user can paste it where they like.
+ */
+export const sharing = {
+  async share({ message, subject }) {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title: subject, text: message });
+        return { kind: 'sheet' };
+      } catch (error) {
+        // The user closed the sheet: nothing to say. Any other refusal falls back to the clipboard.
+        if (errorName(error) === 'AbortError') return { kind: 'sheet' };
+      }
+    }
+    try {
+      if (!navigator.clipboard) throw new Error('This browser has no clipboard for the page.');
+      await navigator.clipboard.writeText(message);
+      return { kind: 'copied' };
+    } catch (error) {
+      return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+    }
   },
-};
+} satisfies SharePort;

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/colors';
 import { imageFor } from '../../ui/images';
 import { useLayout } from '../../ui/layout';
@@ -12,10 +13,21 @@ export const OWNERSHIP_NOTICE =
 /**
  * The app's About dialog, drawn like a phone's standard one (icon, name, version, legal text, a
  * text button). It is an overlay inside the app frame rather than a system modal, so on the web it
- * stays within the phone-sized frame.
+ * stays within the phone-sized frame. Android's back key closes it before it reaches the screens.
  */
 export function AboutDialog({ onClose }: { onClose: () => void }) {
   const { height, width, size } = useLayout();
+  // Subscribed once: the newest subscriber hears the back key first, so an alert opened over the
+  // dialog must stay newer than it.
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]}>
       <Pressable

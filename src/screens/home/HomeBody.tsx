@@ -192,6 +192,9 @@ const HomeTabs = memo(function HomeTabs({
 }) {
   return (
     <Tab.Navigator
+      // On the web a tab switch adds no browser entry (the address does not change): Back leaves the
+      // home screen's drawer or the screen, not a tab.
+      backBehavior={Platform.OS === 'web' ? 'none' : 'firstRoute'}
       screenOptions={{
         // A page is built when first shown, so start-up draws and subscribes for the first one only.
         lazy: true,

@@ -1,4 +1,4 @@
-import { type UrlLauncher, urlLauncher } from '../../platform/urlLauncher';
+import { hasLaunchableForm, type UrlLauncher, urlLauncher } from '../../platform/urlLauncher';
 import { showAlert } from '../../ui/alert';
 import type { StoreLinkState } from '../common/hooks';
 
@@ -18,7 +18,7 @@ export async function rateUs(state: StoreLinkState, launcher: UrlLauncher = urlL
       showAlert({ type: 'info', title: 'Not Available!', text: 'This option will be available soon.' });
       return;
     }
-    if (!(await launcher.canOpenURL(link))) {
+    if (!hasLaunchableForm(link) || !(await launcher.canOpenURL(link))) {
       showAlert({ type: 'warning', title: 'Invalid Url!', text: 'The url is not valid to launch.' });
       return;
     }
