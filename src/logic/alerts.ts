@@ -14,3 +14,10 @@ export const SORRY_ERROR_PLAIN: Alert = { type: 'error', title: 'Sorry', text: E
 
 export const success = (title: string, text: string): Alert => ({ type: 'success', title, text });
 export const warning = (title: string, text: string): Alert => ({ type: 'warning', title, text });
+
+/** A move the server refused after its alert was shown: its effect is taken back, and the user told. */
+export const MOVE_REFUSED: Alert = {
+  type: 'error',
+  title: 'Sorry!',
+  text: 'An error occured. Nothing was changed.',
+};

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
-import { SORRY_ERROR, success } from '../logic/alerts';
+import { MOVE_REFUSED, SORRY_ERROR, success } from '../logic/alerts';
 import { historyTileTexts } from '../logic/historyTime';
 import { deleteAllMove } from '../logic/moves';
 import { type HistoryDoc, HistoryServices } from '../services/HistoryServices';
@@ -36,7 +36,7 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
   // No confirmation; the success alert opens once the deletions are started, not finished.
   const deleteAll = () => {
     try {
-      moves.commit(deleteAllMove(entries.map((e) => e.id)));
+      moves.commit(deleteAllMove(entries.map((e) => e.id))).catch(() => showAlert(MOVE_REFUSED));
     } catch {
       showAlert(SORRY_ERROR);
       return;

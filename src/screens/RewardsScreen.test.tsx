@@ -148,6 +148,39 @@ it('a second tap before the record shows the first collection is refused; the ot
   expect(history().sort()).toEqual(['Daily Reward collected', 'Weekly reward collected']);
 });
 
+it('a collection the server refuses takes its coins back, says so, and leaves the card collectable', async () => {
+  seedUser();
+  await open();
+  store.guard = () => {
+    throw new Error('permission-denied');
+  };
+  tap('Daily Reward');
+  await act(async () => {});
+  expect(alertLines()).toEqual([
+    'success: Congratulations! / You got 10 coins',
+    'error: Sorry! / An error occured. Nothing was changed.',
+  ]);
+  expect(user()).toMatchObject({ coins: 40 });
+  expect(screen.getByLabelText('Coins, currently: 40')).toBeTruthy();
+  store.guard = null;
+  tap('Daily Reward');
+  await act(async () => {});
+  expect(user()).toMatchObject({ coins: 50 });
+  expect(history()).toEqual(['Daily Reward collected']);
+});
+
+it('a view left open past the period stores the next due time from the tap, not from its creation', async () => {
+  seedUser({ timestampDaily: at(DAY_MS / 2) });
+  await open();
+  jest.setSystemTime(NOW.getTime() + DAY_MS);
+  tap('Daily Reward');
+  await act(async () => {});
+  expect((user().timestampDaily as Timestamp).toMillis()).toBe(NOW.getTime() + 2 * DAY_MS);
+  tap('Daily Reward');
+  await act(async () => {});
+  expect(alertLines().at(-1)).toBe(ALREADY);
+});
+
 it('a new account can collect both rewards in a view created after it', async () => {
   await new DatabaseServices().createUser({ email: EMAIL });
   jest.setSystemTime(NOW.getTime() + 1);

@@ -57,7 +57,11 @@ describe('useUserRecord', () => {
     expect(screen.getByText('waiting')).toBeTruthy();
     expect(backend.store.read('users/ann@example.com')).toBeUndefined();
     await act(async () => jest.advanceTimersByTimeAsync(800));
-    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins: 100, totalCoins: 100, gems: 10 });
+    expect(backend.store.read('users/ann@example.com')).toMatchObject({
+      coins: 100,
+      totalCoins: 100,
+      gems: 10,
+    });
     await act(async () => jest.advanceTimersByTimeAsync(800));
     expect(screen.getByText('coins 100')).toBeTruthy();
   });

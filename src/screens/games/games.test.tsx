@@ -139,7 +139,7 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
     expect(history()).toEqual([]);
     expect(alertLines()).toEqual([
       'success: Congratulations! / You got 5 gems',
-      'error: Sorry! / An error occured.',
+      'error: Sorry! / An error occured. Nothing was changed.',
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { SORRY_ERROR } from '../../logic/alerts';
+import { MOVE_REFUSED, SORRY_ERROR } from '../../logic/alerts';
 import { decidePlay, type Game, INTERSTITIAL_DELAY, playMove, withPriceTaken } from '../../logic/games';
 import { drawPrize, prizeCodes } from '../../logic/prizes';
 import type { UserData } from '../../logic/UserData';
@@ -69,7 +69,7 @@ export function useGamePlay(options: GamePlayOptions): {
       let alert = SORRY_ERROR;
       try {
         const play = playMove(game, record, drawPrize(random, codes));
-        moves.commit(play.move).catch(() => showAlert(SORRY_ERROR));
+        moves.commit(play.move).catch(() => showAlert(MOVE_REFUSED));
         alert = play.alert;
       } catch {
         showAlert(alert);

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { Alert } from '../../logic/alerts';
-import { SORRY_ERROR_PLAIN } from '../../logic/alerts';
+import { MOVE_REFUSED, SORRY_ERROR_PLAIN } from '../../logic/alerts';
 import type { Decision } from '../../logic/moves';
 import type { UserData } from '../../logic/UserData';
 import { MoveServices } from '../../services/MoveServices';
@@ -51,6 +51,7 @@ export function useRecordAction(record: UserData | null, failure: Alert = SORRY_
     const mark = { record: record as UserData, key };
     try {
       moves.commit(decision.move).catch(() => {
+        showAlert(MOVE_REFUSED);
         // The whole move was refused, so no new record will come for it: allow the next tap.
         const keys = spent.current?.record === mark.record ? spent.current.keys : null;
         keys?.delete(key);

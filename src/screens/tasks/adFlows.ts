@@ -8,7 +8,7 @@ import {
   NO_AD_ALERT,
   UNITY_PLACEMENTS,
 } from '../../logic/adRotation';
-import type { Alert } from '../../logic/alerts';
+import { type Alert, MOVE_REFUSED } from '../../logic/alerts';
 import type { Move } from '../../logic/moves';
 import { ads } from '../../platform/ads';
 import type { AdTargeting, InterstitialAd, RewardedEventName } from '../../platform/ads/port';
@@ -92,9 +92,11 @@ export function watchAdFlows(onChange: () => void): () => void {
   };
 }
 
-function commit(move: Move): void {
+function commit(move: Move, refused: Alert | null = MOVE_REFUSED): void {
   // Made anew per move, so it is bound to the account signed in now.
-  new MoveServices().commit(move).catch(() => {});
+  new MoveServices().commit(move).catch(() => {
+    if (refused) showAlert(refused);
+  });
 }
 
 function finish(flow: Flow): void {
@@ -210,7 +212,8 @@ export function tapAdCard(kind: AdKind, email: string | null | undefined, target
   const decision = decideAdTurn(record && adCopiesOf(record), new Date(), kind, unityAds.available());
   if (decision.network === 'none' || !email) {
     try {
-      if (decision.move) commit(decision.move);
+      // The no-ad alert is the answer either way.
+      if (decision.move) commit(decision.move, null);
     } catch {
       // The tap ends with the no-ad alert either way.
     }
