@@ -9,6 +9,8 @@ import {
   expectHome,
   historyMessages,
   journey,
+  openDrawerEntry,
+  openTab,
   openTask,
   seedUser,
   signIn,
@@ -63,4 +65,46 @@ describe('ads', () => {
       assert.ok((await historyMessages(email)).includes('Interstitial Ad reward collected'));
     });
   });
+});
+
+describe('an ad flow', () => {
+  journey('a second Enter while the first ad loads is absorbed: one video, one reward', async ({ page }) => {
+    const email = await signIn(page);
+    await openTab(page, 'Tasks');
+    await button(page, 'Watch Ads').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(60);
+    await page.keyboard.press('Enter');
+    // Under the overlay the other cards are out of the focus order: Tab + Enter opens nothing.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await text(page, 'Unity Ads · rewardedVideo').waitFor();
+    await expectAlert(page, 'Congratulations!', 'You got 10 coins.');
+    assert.equal(await page.getByRole('alert').count(), 0, 'no second alert');
+    assert.equal(await text(page, 'Open for 3 keys').count(), 0, 'the crate did not open');
+    await eventually(async () => {
+      const user = await userDoc(email);
+      assert.deepEqual([user.coins, user.unityVideoAdsCount], [110, 1]);
+    });
+  });
+
+  journey(
+    'started on the tasks page of the redeem screen and left while loading, it plays and pays',
+    async ({ page }) => {
+      const email = await signIn(page);
+      await seedUser(email, { unityVideoAdsCount: 4 }); // AdMob's turn
+      await openDrawerEntry(page, 'Redeem');
+      await button(page, 'Ways to earn').click();
+      await button(page, 'Watch Ads').click();
+      await button(page, 'Back').click();
+      await page.getByRole('heading', { name: 'Redeem your rewards' }).waitFor();
+      await text(page, 'Reward earned. You may close the video.').waitFor({ timeout: 15_000 });
+      await button(page, 'Close').click();
+      await expectAlert(page, 'Congratulations!', 'You got 10 coins.');
+      await eventually(async () => {
+        const user = await userDoc(email);
+        assert.deepEqual([user.coins, user.videoAdsCount, user.unityVideoAdsCount], [110, 1, 0]);
+      });
+    },
+  );
 });
