@@ -47,6 +47,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
   return (
     <Pressable
       ref={card}
+      testID="icon-card"
       // A card without an action is no button: it reads as its two texts and ignores taps.
       accessibilityRole={onTap ? 'button' : undefined}
       accessibilityLabel={onTap ? title : `${title}, ${subtitle}`}
@@ -60,7 +61,10 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
-      <View style={[styles.icon, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
+      <View
+        testID="icon-card-icon"
+        style={[styles.icon, { width: radius * 2, height: radius * 2, borderRadius: radius }]}
+      >
         <Image
           source={imageFor(image)}
           style={{ width: radius * 1.3, height: radius * 1.3 }}
@@ -68,6 +72,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
         />
       </View>
       <Text
+        testID="icon-card-title"
         style={[styles.title, { fontSize: titleFont, lineHeight: titleFont * LINE, marginTop: gapAbove }]}
         numberOfLines={1}
       >

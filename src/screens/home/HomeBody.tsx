@@ -71,7 +71,7 @@ export function HomeBody({
           useNativeDriver: Platform.OS !== 'web',
         })}
       >
-        <View style={{ height: above }}>
+        <View testID="home-header" style={{ height: above }}>
           <Image
             source={imageFor('images/reward_image.jpg')}
             resizeMode="cover"
@@ -106,7 +106,7 @@ export function HomeBody({
             </View>
           </Animated.View>
         </View>
-        <View style={{ height: strip + pages }}>
+        <View testID="home-tabs" style={{ height: strip + pages }}>
           <PageLiftProvider value={lift}>
             <HomeTabs height={height} width={width} size={size} strip={strip} />
           </PageLiftProvider>
