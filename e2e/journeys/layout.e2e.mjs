@@ -39,7 +39,7 @@ async function scrollHome(page, top) {
   await page.evaluate((y) => {
     let e = document.querySelector('[data-testid="home-header"]');
     while (e && !/(auto|scroll)/.test(getComputedStyle(e).overflowY)) e = e.parentElement;
-    e.scrollTop = y;
+    if (e) e.scrollTop = y;
   }, top);
   await page.waitForTimeout(100);
 }
