@@ -225,7 +225,7 @@ export function screenFacts(page) {
       }
       if (control)
         controls.push({ name: el.getAttribute('aria-label') || el.textContent.trim(), box: rel(r) });
-      if (id) (ids[id] ??= []).push(rel(r));
+      if (id) ids[id] = [...(ids[id] ?? []), rel(r)];
     }
     return { frame, texts, controls, ids };
   });

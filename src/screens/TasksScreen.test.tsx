@@ -12,6 +12,7 @@ import type { MemoryStore } from '../platform/store/memory';
 import { installMemoryBackend } from '../platform/testing';
 import { developmentUnityAds } from '../platform/unity';
 import { historyPath } from '../services/DatabaseServices';
+import { settings } from '../settings';
 import { TasksScreen, type TasksScreenProps } from './TasksScreen';
 import { AD_TIMEOUT_MS } from './tasks/TasksAdFlows';
 
@@ -319,7 +320,7 @@ describe('interstitial ads (development network)', () => {
     tap('Promotions');
     expect(overlayShown()).toBe(true);
     await advance(300);
-    expect(devAdNetwork.showing()?.unitId).toBe('ca-app-pub-3940256099942544/1033173712');
+    expect(devAdNetwork.showing()?.unitId).toBe(settings.tasksInterstitialAdUnitId);
     expect(overlayShown()).toBe(false);
     expect(user()).toMatchObject({ interstitialAdsCount: 25, unityInterstitialAdsCount: 0, coins: 100 });
     act(() => devAdNetwork.click());
