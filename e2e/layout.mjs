@@ -146,3 +146,101 @@ export function unnamedControls(page) {
     return problems;
   });
 }
+
+/** The smallest control and type a user can rely on, in CSS pixels (the platforms' 44 pt / 48 dp). */
+export const MIN_TARGET = 44;
+export const MIN_FONT = 11;
+
+/**
+ * What the screen shows, measured in the page, relative to the app's frame: the frame itself, every
+ * shown leaf text (font size, lines, box), every shown control (role button, tab or link) and every
+ * shown element with a testID, by testID. Shown means inside the frame and inside every clipping
+ * ancestor, and not hidden. Ads are left out: the ad network draws them, not the app.
+ */
+export function screenFacts(page) {
+  return page.evaluate(() => {
+    const W = Math.min(window.innerWidth, 430);
+    const H = Math.min(window.innerHeight, 932);
+    const frame = {
+      left: (window.innerWidth - W) / 2,
+      top: (window.innerHeight - H) / 2,
+      width: W,
+      height: H,
+    };
+    const isHidden = (el) => {
+      for (let e = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.05) return true;
+        if (e.getAttribute('aria-hidden') === 'true') return true;
+      }
+      return false;
+    };
+    const isAd = (el) => !!el.closest('[data-testid="dev-banner"], [data-testid="dev-interstitial"]');
+    // The part of `r` inside the frame and every clipping ancestor of `el`; null when nothing is.
+    const shownPart = (el, r) => {
+      let box = { left: frame.left, top: frame.top, right: frame.left + W, bottom: frame.top + H };
+      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        const c = e.getBoundingClientRect();
+        if (s.overflowX !== 'visible')
+          box = { ...box, left: Math.max(box.left, c.left), right: Math.min(box.right, c.right) };
+        if (s.overflowY !== 'visible')
+          box = { ...box, top: Math.max(box.top, c.top), bottom: Math.min(box.bottom, c.bottom) };
+      }
+      const left = Math.max(box.left, r.left);
+      const right = Math.min(box.right, r.right);
+      const top = Math.max(box.top, r.top);
+      const bottom = Math.min(box.bottom, r.bottom);
+      return right - left > 1 && bottom - top > 1 ? { left, right, top, bottom } : null;
+    };
+    const rel = (r) => ({
+      left: r.left - frame.left,
+      top: r.top - frame.top,
+      width: r.width,
+      height: r.height,
+      right: r.right - frame.left,
+      bottom: r.bottom - frame.top,
+    });
+    const texts = [];
+    const controls = [];
+    const ids = {};
+    for (const el of document.body.querySelectorAll('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+      const role = el.getAttribute('role');
+      const control = role === 'button' || role === 'tab' || role === 'link';
+      const id = el.getAttribute('data-testid');
+      if (!own && !control && !id) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || !shownPart(el, r) || isHidden(el) || isAd(el)) continue;
+      if (own) {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+        texts.push({
+          text: el.textContent.trim().slice(0, 60),
+          font: Number.parseFloat(getComputedStyle(el).fontSize),
+          lines: tops.size,
+          box: rel(range.getBoundingClientRect()),
+        });
+      }
+      if (control)
+        controls.push({ name: el.getAttribute('aria-label') || el.textContent.trim(), box: rel(r) });
+      if (id) ids[id] = [...(ids[id] ?? []), rel(r)];
+    }
+    return { frame, texts, controls, ids };
+  });
+}
+
+/** Texts below MIN_FONT and controls whose box (what takes taps on the web) is below MIN_TARGET. */
+export function legibilityProblems({ texts, controls }) {
+  const problems = [];
+  for (const t of texts) {
+    if (t.font < MIN_FONT - 0.05) problems.push(`text of ${t.font.toFixed(1)} px: ${JSON.stringify(t.text)}`);
+  }
+  for (const c of controls) {
+    const { width, height } = c.box;
+    if (width < MIN_TARGET - 0.5 || height < MIN_TARGET - 0.5)
+      problems.push(`target of ${width.toFixed(0)}x${height.toFixed(0)} px: ${JSON.stringify(c.name)}`);
+  }
+  return problems;
+}

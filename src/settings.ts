@@ -39,7 +39,10 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-/** Google's published AdMob test ids (Android). */
+/** The publisher of Google's AdMob test ids: every id of it serves test ads only. */
+const ADMOB_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
+
+/** Google's published AdMob test ids (Android, and one of iOS). */
 export const ADMOB_TEST_IDS = {
   appId: 'ca-app-pub-3940256099942544~3347511713',
   adaptiveBanner: 'ca-app-pub-3940256099942544/9214589741',
@@ -47,7 +50,16 @@ export const ADMOB_TEST_IDS = {
   interstitial: 'ca-app-pub-3940256099942544/1033173712',
   interstitialVideo: 'ca-app-pub-3940256099942544/8691691433',
   rewarded: 'ca-app-pub-3940256099942544/5224354917',
+  iosInterstitial: 'ca-app-pub-3940256099942544/4411468910',
 } as const;
+
+type AdUnitKey =
+  | 'EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID'
+  | 'EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID'
+  | 'EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID'
+  | 'EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID'
+  | 'EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID'
+  | 'EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID';
 
 function readEnv(): Env {
   return {
@@ -100,6 +112,37 @@ function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], f
   return raw as T;
 }
 
+/**
+ * What no build may start with: two placements sharing an ad unit (their reports and limits would
+ * mix), a targeting keyword that is not one lower-case word, and, in a live build, any of Google's
+ * test ids (they serve test ads only, so the app would earn nothing). One line each, all at once.
+ */
+function checkAds(
+  ads: Pick<Settings, 'adNetwork' | 'adMobAppId' | 'toolkitKeyword'> & {
+    units: Record<AdUnitKey, string>;
+  },
+): void {
+  const problems: string[] = [];
+  const byId = new Map<string, string[]>();
+  for (const [key, id] of Object.entries(ads.units)) byId.set(id, [...(byId.get(id) ?? []), key]);
+  for (const [id, keys] of byId) {
+    if (keys.length > 1) problems.push(`${keys.join(' and ')} share the ad unit "${id}"`);
+  }
+  if (!/^[a-z]+$/.test(ads.toolkitKeyword)) {
+    problems.push(`EXPO_PUBLIC_TOOLKIT_KEYWORD must be one lower-case word, got "${ads.toolkitKeyword}"`);
+  }
+  if (ads.adNetwork === 'live') {
+    const ids: [string, string][] = [
+      ['EXPO_PUBLIC_ADMOB_APP_ID', ads.adMobAppId],
+      ...Object.entries(ads.units),
+    ];
+    const test = ids.filter(([, id]) => id.startsWith(ADMOB_TEST_PUBLISHER)).map(([key]) => key);
+    if (test.length)
+      problems.push(`a live build needs its own AdMob ids, not Google's test ids: ${test.join(', ')}`);
+  }
+  if (problems.length) throw new Error(`Ad settings refused: ${problems.join('; ')}`);
+}
+
 export function parseSettings(env: Env): Settings {
   const backend = oneOf(env, 'EXPO_PUBLIC_BACKEND', ['emulator', 'firebase'] as const, 'emulator');
   const projectId = text(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', 'demo-zelvano');
@@ -117,6 +160,44 @@ export function parseSettings(env: Env): Settings {
       'EXPO_PUBLIC_BACKEND=firebase needs EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_APP_ID and EXPO_PUBLIC_FIREBASE_PROJECT_ID',
     );
   }
+  const units: Record<AdUnitKey, string> = {
+    EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID: text(
+      env,
+      'EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID',
+      ADMOB_TEST_IDS.adaptiveBanner,
+    ),
+    EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID: text(
+      env,
+      'EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID',
+      ADMOB_TEST_IDS.interstitial,
+    ),
+    EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID: text(
+      env,
+      'EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID',
+      ADMOB_TEST_IDS.banner,
+    ),
+    EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID: text(
+      env,
+      'EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID',
+      ADMOB_TEST_IDS.interstitialVideo,
+    ),
+    EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID: text(
+      env,
+      'EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID',
+      ADMOB_TEST_IDS.rewarded,
+    ),
+    // Google publishes two Android interstitial test units, taken by the wheel and the crate; the
+    // iOS one keeps this default apart from theirs. Defaults only label the development network's ads.
+    EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID: text(
+      env,
+      'EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID',
+      ADMOB_TEST_IDS.iosInterstitial,
+    ),
+  };
+  const adNetwork = oneOf(env, 'EXPO_PUBLIC_AD_NETWORK', ['development', 'live'] as const, 'development');
+  const adMobAppId = text(env, 'EXPO_PUBLIC_ADMOB_APP_ID', ADMOB_TEST_IDS.appId);
+  const toolkitKeyword = text(env, 'EXPO_PUBLIC_TOOLKIT_KEYWORD', 'reactnative');
+  checkAds({ adNetwork, adMobAppId, toolkitKeyword, units });
   return {
     backend,
     emulatorHost: text(env, 'EXPO_PUBLIC_EMULATOR_HOST', '127.0.0.1'),
@@ -124,34 +205,17 @@ export function parseSettings(env: Env): Settings {
     authPort: port(env, 'EXPO_PUBLIC_AUTH_PORT', 9099),
     firebase,
     googleWebClientId: text(env, 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', ''),
-    adNetwork: oneOf(env, 'EXPO_PUBLIC_AD_NETWORK', ['development', 'live'] as const, 'development'),
+    adNetwork,
     devAdsNoFill: env.EXPO_PUBLIC_DEV_ADS_NO_FILL === '1' || env.EXPO_PUBLIC_DEV_ADS_NO_FILL === 'true',
-    adMobAppId: text(env, 'EXPO_PUBLIC_ADMOB_APP_ID', ADMOB_TEST_IDS.appId),
-    wheelBannerAdUnitId: text(env, 'EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID', ADMOB_TEST_IDS.adaptiveBanner),
-    wheelInterstitialAdUnitId: text(
-      env,
-      'EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID',
-      ADMOB_TEST_IDS.interstitial,
-    ),
-    crateBannerAdUnitId: text(env, 'EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID', ADMOB_TEST_IDS.banner),
-    crateInterstitialAdUnitId: text(
-      env,
-      'EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID',
-      ADMOB_TEST_IDS.interstitialVideo,
-    ),
-    tasksRewardedVideoAdUnitId: text(
-      env,
-      'EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID',
-      ADMOB_TEST_IDS.rewarded,
-    ),
-    // Google publishes only two interstitial test units, so this default repeats the wheel's.
-    tasksInterstitialAdUnitId: text(
-      env,
-      'EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID',
-      ADMOB_TEST_IDS.interstitial,
-    ),
+    adMobAppId,
+    wheelBannerAdUnitId: units.EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID,
+    wheelInterstitialAdUnitId: units.EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID,
+    crateBannerAdUnitId: units.EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID,
+    crateInterstitialAdUnitId: units.EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID,
+    tasksRewardedVideoAdUnitId: units.EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID,
+    tasksInterstitialAdUnitId: units.EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID,
     unityGameId: text(env, 'EXPO_PUBLIC_UNITY_GAME_ID', ''),
-    toolkitKeyword: text(env, 'EXPO_PUBLIC_TOOLKIT_KEYWORD', 'reactnative'),
+    toolkitKeyword,
   };
 }
 

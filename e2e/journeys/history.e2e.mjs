@@ -20,7 +20,14 @@ journey('delete all leaves only "All the history deleted"', async ({ page }) => 
   await text(page, 'User logged In').waitFor();
   await text(page, 'Daily Reward collected').waitFor();
 
-  await button(page, 'Delete all history').click();
+  // The page slides in from the side: tap the button once it is there, as a finger would (a click
+  // while it slides makes the browser scroll it into view, and the header with it).
+  const deleteAll = button(page, 'Delete all history');
+  await eventually(async () => {
+    const box = await deleteAll.boundingBox();
+    assert.ok(box && box.x + box.width <= page.viewportSize().width, 'the delete button is still sliding in');
+  });
+  await deleteAll.click();
   await expectAlert(page, 'Operation Successful!', 'All the history is deleted successfully.');
   await text(page, 'All the history deleted').waitFor();
   await text(page, 'User logged In').waitFor({ state: 'detached' });

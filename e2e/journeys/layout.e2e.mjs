@@ -1,10 +1,12 @@
-// Layout and accessibility of the home screen, the tasks hub, the shop and the redeem screen at a
-// small phone, a large phone and a desktop window (where the app keeps its phone-sized frame): no
-// text cut off or overlapping, every tappable control named. A screenshot of each is kept.
+// Layout, legibility and accessibility of every screen at a small phone, a large phone and a desktop
+// window (where the app keeps its phone-sized frame): no text cut off or overlapping, every
+// tappable control named, no text below 11 px, no target below 44 × 44 px, and the proportions the
+// screens are drawn to. A screenshot of each screen is kept.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import {
   artifact,
+  BASE,
   button,
   eventually,
   journey,
@@ -13,7 +15,7 @@ import {
   signIn,
   text,
 } from '../harness.mjs';
-import { textProblems, unnamedControls } from '../layout.mjs';
+import { legibilityProblems, screenFacts, textProblems, unnamedControls } from '../layout.mjs';
 
 const VIEWPORTS = [
   { width: 360, height: 640 },
@@ -21,11 +23,140 @@ const VIEWPORTS = [
   { width: 1280, height: 800 },
 ];
 
-// Each screen: how to reach it from the one before, and a text that says it is shown.
+/** The bar over the home header and over pages pushed from the redeem screen, as a share of the height. */
+const BAR = 0.075;
+
+/** A problem unless `actual` is within `tolerance` px of `expected`. */
+function near(what, actual, expected, tolerance = 1.5) {
+  if (actual !== undefined && Math.abs(actual - expected) <= tolerance) return [];
+  return [`${what} is ${actual?.toFixed(1)} px, not ${expected.toFixed(1)}`];
+}
+
+const only = (facts, id) => facts.ids[id]?.[0];
+
+/** The outer scroll of the home screen, scrolled so far that its header has collapsed (or back, with 0). */
+async function scrollHome(page, top) {
+  await page.evaluate((y) => {
+    let e = document.querySelector('[data-testid="home-header"]');
+    while (e && !/(auto|scroll)/.test(getComputedStyle(e).overflowY)) e = e.parentElement;
+    if (e) e.scrollTop = y;
+  }, top);
+  await page.waitForTimeout(100);
+}
+
+const intro =
+  (n) =>
+  ({ height, width }, facts) => {
+    const box = only(facts, `intro-image-${n}`);
+    return [
+      ...near('intro image height', box?.height, height / 2),
+      ...near('intro image width', box?.width, width / 1.3),
+    ];
+  };
+
+// Each screen: how to reach it from the one before, a text that says it is shown, and its proportions.
 const SCREENS = [
-  { name: 'home', go: (page) => openTab(page, 'Rewards'), shows: 'Daily Reward' },
-  { name: 'tasks', go: (page) => openTab(page, 'Tasks'), shows: 'Watch video to earn points' },
-  { name: 'shop', go: (page) => button(page, 'Sell & Buy').click(), shows: 'Buy 3 keys for 60 coins' },
+  { name: 'intro-1', go: (page) => page.goto(BASE), shows: 'Welcome', check: intro(1) },
+  {
+    name: 'intro-5',
+    go: (page) => button(page, 'Skip').click(),
+    shows: 'Instant Cash',
+    check: (frame, facts) => {
+      const label = facts.texts.find((t) => t.text === 'Continue with Google');
+      return [
+        ...intro(5)(frame, facts),
+        ...(label?.lines === 1 ? [] : [`the sign-in label takes ${label?.lines} lines`]),
+      ];
+    },
+  },
+  { name: 'sign-in', go: (page) => signIn(page), shows: 'Current Coins' },
+  {
+    name: 'home',
+    go: (page) => openTab(page, 'Rewards'),
+    shows: 'Daily Reward',
+    check: ({ height }, facts) => {
+      const tabs = facts.controls.filter((c) => ['Rewards', 'Tasks', 'History'].includes(c.name));
+      return [
+        ...near('the header with its tab bar', Math.max(...tabs.map((t) => t.box.bottom)), height * 0.45),
+        ...near('the white strip under the tabs', tabs[0]?.box.height, height * 0.07),
+      ];
+    },
+    // Collapsed, the tab bar sits under the bar and the tab pages fill the rest of the screen.
+    after: async (page, { height }) => {
+      await scrollHome(page, 10_000);
+      const facts = await screenFacts(page);
+      const tab = facts.controls.find((c) => c.name === 'Rewards');
+      const problems = [
+        ...near('the collapsed tab bar top', tab?.box.top, height * BAR),
+        ...near('the tab pages bottom', only(facts, 'home-tabs')?.bottom, height),
+      ];
+      await scrollHome(page, 0);
+      return problems;
+    },
+  },
+  {
+    name: 'tasks',
+    go: (page) => openTab(page, 'Tasks'),
+    shows: 'Watch video to earn points',
+    check: ({ height, width }, facts) => {
+      const cards = facts.ids['icon-card'] ?? [];
+      const icons = facts.ids['icon-card-icon'] ?? [];
+      const titles = facts.ids['icon-card-title'] ?? [];
+      const problems = cards.length >= 4 ? [] : [`only ${cards.length} cards shown`];
+      cards.forEach((card, i) => {
+        problems.push(...near(`card ${i} height`, card.height, height * 0.24));
+        problems.push(...near(`card ${i} width`, card.width, width * 0.42));
+      });
+      // Two to a row: same top, icon and title at the same height, 5 % of the width apart, centred.
+      for (let i = 0; i + 1 < cards.length; i += 2) {
+        const [a, b] = [cards[i], cards[i + 1]];
+        problems.push(...near(`row ${i / 2} card tops`, a.top, b.top, 0.5));
+        problems.push(...near(`row ${i / 2} icon tops`, icons[i]?.top, icons[i + 1]?.top, 0.5));
+        problems.push(...near(`row ${i / 2} title tops`, titles[i]?.top, titles[i + 1]?.top, 0.5));
+        problems.push(...near(`row ${i / 2} gap`, b.left - a.right, width * 0.05));
+        problems.push(...near(`row ${i / 2} side margins`, a.left, width - b.right));
+      }
+      return problems;
+    },
+  },
+  {
+    name: 'history',
+    go: (page) => openTab(page, 'History'),
+    shows: 'User logged In',
+    check: ({ height }, facts) => {
+      const fab = facts.controls.find((c) => c.name === 'Delete all history');
+      return fab && fab.box.bottom <= height ? [] : ['the delete button is not on screen'];
+    },
+  },
+  {
+    name: 'wheel',
+    go: async (page) => {
+      await openTab(page, 'Tasks');
+      await button(page, 'Spin & Win').click();
+    },
+    shows: 'Spin for 10 coins',
+  },
+  {
+    name: 'shop',
+    go: async (page) => {
+      await button(page, 'Back').click();
+      await button(page, 'Sell & Buy').click();
+    },
+    shows: 'Buy 3 keys for 60 coins',
+  },
+  {
+    name: 'drawer',
+    go: async (page) => {
+      await button(page, 'Back').click();
+      await button(page, 'Open menu').click();
+    },
+    shows: 'Item Description',
+  },
+  {
+    name: 'item-description',
+    go: (page) => button(page, 'Item Description').click(),
+    shows: 'Items Description',
+  },
   {
     name: 'redeem',
     go: async (page) => {
@@ -34,34 +165,66 @@ const SCREENS = [
     },
     shows: 'Redeem your rewards',
   },
+  {
+    name: 'redeem-tasks',
+    go: (page) => button(page, 'Ways to earn').click(),
+    shows: 'See promotion for 30 sec',
+    // Under the page's bar the first row starts where the 7.5 % inset would have put it.
+    check: ({ height }, facts) =>
+      near('the first row', Math.min(...(facts.ids['icon-card'] ?? []).map((c) => c.top)), height * 0.075),
+  },
+  {
+    name: 'redeem-rewards',
+    go: async (page) => {
+      await button(page, 'Back').click();
+      await button(page, 'All rewards').click();
+    },
+    shows: 'Collect your free prize',
+  },
+  {
+    name: 'withdraw',
+    go: async (page) => {
+      await button(page, 'Back').click();
+      await button(page, 'Withdraw').click();
+    },
+    shows: 'Withdraw your Money',
+  },
 ];
 
-describe('layout and accessible names', () => {
+describe('layout, legibility and accessible names', () => {
   for (const viewport of VIEWPORTS) {
     const size = `${viewport.width}x${viewport.height}`;
     journey(
       `at ${size}`,
       async ({ page }) => {
-        await signIn(page);
         const problems = [];
         for (const screen of SCREENS) {
           await screen.go(page);
           await text(page, screen.shows).first().waitFor();
+          if (screen.name === 'sign-in') continue;
           // Page and tab transitions make passing overlaps: a problem counts once it has lasted 3 s.
           const found = await eventually(
             async () => {
-              const now = [...(await textProblems(page)), ...(await unnamedControls(page))];
+              const facts = await screenFacts(page);
+              const now = [
+                ...(await textProblems(page)),
+                ...(await unnamedControls(page)),
+                ...legibilityProblems(facts),
+                ...(screen.check?.(facts.frame, facts) ?? []),
+              ];
               assert.deepEqual(now, []);
               return now;
             },
             { timeout: 3000, every: 250 },
-          ).catch((err) => err.actual);
+          ).catch((err) => err.actual ?? [String(err)]);
           await page.screenshot({ path: artifact(`layout-${screen.name}-${size}.png`) });
+          if (screen.after)
+            found.push(...(await screen.after(page, await screenFacts(page).then((f) => f.frame))));
           problems.push(...found.map((p) => `${screen.name}: ${p}`));
         }
         assert.deepEqual(problems, []);
       },
-      { viewport },
+      { viewport, timeout: 180_000 },
     );
   }
 });

@@ -2,6 +2,10 @@ import { memo, useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, withOpacity } from '../ui/colors';
 import { imageFor } from '../ui/images';
+import { fontSize } from '../ui/layout';
+
+/** Line heights of the two texts, set so the block above the subtitle's first line can be measured. */
+const LINE = 1.25;
 
 export interface ClickableIconContainerProps {
   /** The screen height and width the card's measures are fractions of. */
@@ -29,9 +33,21 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
 }: ClickableIconContainerProps) {
   const card = useRef<View>(null);
   const radius = (size * 25) / 100;
+  const cardHeight = (height * 24) / 100;
+  const bottom = height / 100;
+  const titleFont = fontSize((size * 12) / 100);
+  const subtitleFont = fontSize((size * 9) / 100);
+  const gapAbove = (height * 2.5) / 100;
+  const gapBelow = (height * 0.8) / 100;
+  // The column is centred as it stands with a one-line subtitle; the subtitle then takes the rest of
+  // the height, so a subtitle that wraps grows downwards and every card of a row keeps its icon and
+  // title where its neighbour has them.
+  const block = radius * 2 + gapAbove + titleFont * LINE + gapBelow + subtitleFont * LINE;
+  const top = Math.max(0, (cardHeight - bottom - block) / 2);
   return (
     <Pressable
       ref={card}
+      testID="icon-card"
       // A card without an action is no button: it reads as its two texts and ignores taps.
       accessibilityRole={onTap ? 'button' : undefined}
       accessibilityLabel={onTap ? title : `${title}, ${subtitle}`}
@@ -41,11 +57,14 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       android_ripple={{ color: withOpacity(colors.brandBlue, 0.18), borderless: false }}
       style={({ pressed }) => [
         styles.card,
-        { height: (height * 24) / 100, width: (width * 42) / 100, paddingBottom: height / 100 },
+        { height: cardHeight, width: (width * 42) / 100, paddingTop: top, paddingBottom: bottom },
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
-      <View style={[styles.icon, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
+      <View
+        testID="icon-card-icon"
+        style={[styles.icon, { width: radius * 2, height: radius * 2, borderRadius: radius }]}
+      >
         <Image
           source={imageFor(image)}
           style={{ width: radius * 1.3, height: radius * 1.3 }}
@@ -53,7 +72,8 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
         />
       </View>
       <Text
-        style={[styles.title, { fontSize: (size * 12) / 100, marginTop: (height * 2.5) / 100 }]}
+        testID="icon-card-title"
+        style={[styles.title, { fontSize: titleFont, lineHeight: titleFont * LINE, marginTop: gapAbove }]}
         numberOfLines={1}
       >
         {title}
@@ -62,8 +82,9 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
         style={[
           styles.subtitle,
           {
-            fontSize: (size * 9) / 100,
-            marginTop: (height * 0.8) / 100,
+            fontSize: subtitleFont,
+            lineHeight: subtitleFont * LINE,
+            marginTop: gapBelow,
             paddingHorizontal: (width * 1.5) / 100,
           },
         ]}
@@ -80,7 +101,6 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     overflow: 'hidden',
     alignItems: 'center',
-    justifyContent: 'center',
     shadowColor: colors.darkTeal,
     shadowOpacity: 0.08,
     shadowRadius: 8,
@@ -95,5 +115,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { color: colors.darkTeal, fontWeight: '600' },
-  subtitle: { color: withOpacity(colors.grey, 0.4), fontWeight: '600', textAlign: 'center', flexShrink: 1 },
+  subtitle: { color: withOpacity(colors.grey, 0.4), fontWeight: '600', textAlign: 'center', flex: 1 },
 });

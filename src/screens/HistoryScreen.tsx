@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { MOVE_REFUSED, SORRY_ERROR, success } from '../logic/alerts';
 import { historyTileTexts } from '../logic/historyTime';
 import { deleteAllMove } from '../logic/moves';
@@ -11,6 +11,7 @@ import { icons } from '../ui/images';
 import { WaitingView } from '../ui/ProgressIndicator';
 import { useOnce, useSignedInUser } from './common/hooks';
 import { ClickableIconTile } from './history/ClickableIconTile';
+import { usePageLift } from './home/headerOffset';
 
 export interface HistoryScreenProps {
   height: number;
@@ -25,6 +26,9 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
   const moves = useOnce(() => new MoveServices());
   const [entries, setEntries] = useState<readonly HistoryDoc[] | null>(null);
   const email = user?.email;
+  // On the home screen the page reaches below the screen until the header collapses: the button
+  // rides up by as much, so it is on screen at once.
+  const lift = usePageLift();
 
   useEffect(() => {
     if (!email) return;
@@ -65,24 +69,24 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
           );
         }}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Delete all history"
-        onPress={deleteAll}
-        style={({ pressed }) => [styles.fab, { opacity: pressed ? 0.85 : 1 }]}
-      >
-        <Image source={icons.delete} style={styles.fabIcon} />
-      </Pressable>
+      <Animated.View style={[styles.fabPlace, lift && { transform: [{ translateY: lift }] }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete all history"
+          onPress={deleteAll}
+          style={({ pressed }) => [styles.fab, { opacity: pressed ? 0.85 : 1 }]}
+        >
+          <Image source={icons.delete} style={styles.fabIcon} />
+        </Pressable>
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
+  fabPlace: { position: 'absolute', right: 16, bottom: 16 },
   fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
     width: 56,
     height: 56,
     borderRadius: 28,

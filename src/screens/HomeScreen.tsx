@@ -105,7 +105,7 @@ export function HomeScreen() {
             headerShown: false,
             drawerType: 'front',
             swipeEnabled: true,
-            drawerStyle: { width: Math.min(width * 0.8, 320), backgroundColor: colors.white },
+            drawerStyle: { width: width * 0.8, backgroundColor: colors.white },
             overlayColor: colors.backdrop,
           }}
         >

@@ -20,7 +20,7 @@ import { UserState } from '../services/UserState';
 import { showAlert } from '../ui/alert';
 import { colors, withOpacity } from '../ui/colors';
 import { icons, imageFor } from '../ui/images';
-import { useLayout } from '../ui/layout';
+import { MIN_TARGET, useLayout } from '../ui/layout';
 import { useAppNavigation } from '../ui/navigation';
 import { ModalProgressOverlay } from '../ui/ProgressIndicator';
 import { useOnce } from './common/hooks';
@@ -55,7 +55,9 @@ const PAGES = [
 
 const LAST = PAGES.length - 1;
 const BAR_MARGIN = 16;
-const BAR_HEIGHT = 48;
+const BAR_HEIGHT = MIN_TARGET;
+const DOT = 10;
+const CURRENT_DOT = 22;
 const SCROLL_MS = 350;
 const LIGHT_GREY = '#9E9E9E';
 const DOT_GREY = '#CFD8DC';
@@ -149,7 +151,6 @@ export function IntroScreen() {
     setSigningIn(false);
   };
 
-  const upperHalf = (height * 0.92 - BAR_HEIGHT - BAR_MARGIN) / 2;
   const skipVisible = page < LAST && !skipping;
   // While our animation runs, the browser must not snap the pager back to a page boundary.
   const noSnap = Platform.OS === 'web' && scrolling ? ({ scrollSnapType: 'none' } as ViewStyle) : null;
@@ -167,15 +168,16 @@ export function IntroScreen() {
       >
         {PAGES.map((p, index) => (
           <View key={p.title} style={{ width }}>
-            <View style={[styles.upper, { height: upperHalf }]}>
+            <View style={[styles.upper, { height: height / 2 }]}>
               <Image
+                testID={`intro-image-${index + 1}`}
                 source={imageFor(p.image)}
                 resizeMode="contain"
                 accessibilityIgnoresInvertColors
-                style={{ width: width / 1.3, height: Math.min(height / 2, upperHalf) }}
+                style={{ width: width / 1.3, height: height / 2 }}
               />
             </View>
-            <View style={[styles.lower, { paddingHorizontal: width * 0.08, paddingTop: height * 0.03 }]}>
+            <View style={[styles.lower, { paddingTop: height * 0.03 }]}>
               <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.2 }]}>
                 {p.title}
               </Text>
@@ -218,7 +220,6 @@ export function IntroScreen() {
           accessibilityRole="button"
           accessibilityLabel="Skip"
           onPress={() => scrollTo(LAST, true)}
-          hitSlop={8}
           style={[styles.barEnd, !skipVisible && styles.invisible]}
           {...(skipVisible ? {} : hidden)}
         >
@@ -231,10 +232,11 @@ export function IntroScreen() {
               accessibilityRole="button"
               accessibilityLabel={`Page ${index + 1}`}
               accessibilityState={{ selected: index === page }}
-              hitSlop={4}
               onPress={() => scrollTo(index)}
-              style={[styles.dot, index === page ? styles.dotCurrent : null]}
-            />
+              style={styles.dotTarget}
+            >
+              <View style={[styles.dot, index === page ? styles.dotCurrent : null]} />
+            </Pressable>
           ))}
         </View>
         {page < LAST ? (
@@ -245,7 +247,6 @@ export function IntroScreen() {
             onPress={() => {
               if (!busy.current.scrolling) scrollTo(pageRef.current + 1);
             }}
-            hitSlop={8}
             style={styles.barEnd}
           >
             <Image source={icons.forward} style={styles.arrow} />
@@ -289,10 +290,12 @@ const styles = StyleSheet.create({
     marginBottom: BAR_MARGIN,
   },
   invisible: { opacity: 0 },
-  barEnd: { minWidth: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  barEnd: { minWidth: MIN_TARGET, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   barText: { color: LIGHT_GREY, fontWeight: '600' },
   dots: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, margin: 6, backgroundColor: DOT_GREY },
-  dotCurrent: { width: 22, backgroundColor: colors.brandBlue },
+  // Each dot sits in a target of its own, so the dots stand a target's width apart.
+  dotTarget: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: DOT_GREY },
+  dotCurrent: { width: CURRENT_DOT, backgroundColor: colors.brandBlue },
   arrow: { width: 24, height: 24, tintColor: LIGHT_GREY },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, withOpacity } from '../ui/colors';
 import { icons, imageFor } from '../ui/images';
-import { type Layout, useLayout } from '../ui/layout';
+import { barHeight, hitArea, type Layout, useLayout } from '../ui/layout';
 import { useAppNavigation } from '../ui/navigation';
 import { useTopInset } from './home/safeArea';
 
@@ -61,19 +61,26 @@ export function ItemDescriptionScreen() {
   const { height, width, size } = layout;
   const navigation = useAppNavigation();
   const top = useTopInset();
+  const icon = size * 0.2;
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: top }]}>
+      <View style={[styles.bar, { paddingTop: top, height: barHeight(height, top) }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={8}
           onPress={navigation.pop}
-          style={styles.back}
+          style={({ pressed }) => [
+            hitArea(icon, icon, { marginLeft: size * 0.1 }),
+            pressed && styles.pressed,
+          ]}
         >
-          <Image source={icons.backDark} style={styles.backIcon} />
+          <Image source={icons.backDark} style={{ width: icon, height: icon }} />
         </Pressable>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: size * 0.14 }]}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { fontSize: size * 0.14, marginLeft: size * 0.1 }]}
+        >
           Items Description
         </Text>
       </View>
@@ -97,17 +104,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.paleFill,
-    minHeight: 56,
-    paddingHorizontal: 8,
     elevation: 2,
     shadowColor: '#000',
     shadowOpacity: 0.08,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 24, height: 24 },
-  title: { color: colors.darkTeal, fontWeight: '700', marginLeft: 12, flexShrink: 1 },
+  pressed: { opacity: 0.6 },
+  title: { color: colors.darkTeal, fontWeight: '700', flexShrink: 1 },
   list: { flex: 1 },
   item: { alignItems: 'center' },
   name: { color: colors.darkTeal, fontWeight: '700' },

@@ -1,10 +1,11 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { redeemEarnTasks } from '../logic/earnTasks';
 import { decideRedemption, moneyText } from '../logic/redemption';
+import { useStatusBarHeight } from '../ui/AppBar';
 import { BackTitleRow } from '../ui/BackTitleRow';
 import { colors } from '../ui/colors';
 import { icons, imageFor } from '../ui/images';
-import { useLayout } from '../ui/layout';
+import { barHeight, hitArea, MIN_TARGET, useLayout } from '../ui/layout';
 import { useAppNavigation } from '../ui/navigation';
 import { WaitingView } from '../ui/ProgressIndicator';
 import { useSignedInUser, useUserRecord } from './common/hooks';
@@ -18,6 +19,9 @@ export function RedeemScreen() {
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
   const action = useRecordAction(record);
+  const statusBar = useStatusBarHeight();
+  // The insets below were meant for pages without a bar; the bar they get already takes its share.
+  const underBar = (ratio: number) => Math.max(0, ratio - barHeight(height, statusBar) / height);
 
   if (record === null) return <WaitingView />;
 
@@ -49,14 +53,17 @@ export function RedeemScreen() {
           accessibilityLabel="Go to History"
           onPress={() => navigation.push('History')}
           style={({ pressed }) => [
-            styles.history,
-            { height: height * 0.05, paddingHorizontal: width * 0.05, opacity: pressed ? 0.7 : 1 },
+            styles.historyTarget,
+            hitArea(MIN_TARGET, height * 0.05),
+            { opacity: pressed ? 0.7 : 1 },
           ]}
         >
-          <Text style={[styles.historyText, { fontSize: size * 0.12, marginRight: width * 0.02 }]}>
-            Go to History
-          </Text>
-          <Image source={icons.forward} style={{ width: size * 0.13, height: size * 0.13 }} />
+          <View style={[styles.history, { height: height * 0.05, paddingHorizontal: width * 0.05 }]}>
+            <Text style={[styles.historyText, { fontSize: size * 0.12, marginRight: width * 0.02 }]}>
+              Go to History
+            </Text>
+            <Image source={icons.forward} style={{ width: size * 0.13, height: size * 0.13 }} />
+          </View>
         </Pressable>
 
         <View style={[styles.offer, { height: height * 0.1, marginHorizontal: width * 0.03 }]}>
@@ -92,14 +99,15 @@ export function RedeemScreen() {
           height,
           imageAdress: 'images/bank.png',
           name: 'Ways to earn',
-          voidCallBack: () => navigation.push('Tasks', { ...redeemEarnTasks, topInsetRatio: 0.075 }),
+          voidCallBack: () =>
+            navigation.push('Tasks', { ...redeemEarnTasks, topInsetRatio: underBar(0.075) }),
         })}
         {buildRewardTile({
           width,
           height,
           imageAdress: 'images/gift-box.png',
           name: 'All rewards',
-          voidCallBack: () => navigation.push('Rewards', { topInsetRatio: 0.03 }),
+          voidCallBack: () => navigation.push('Rewards', { topInsetRatio: underBar(0.03) }),
         })}
 
         <Pressable
@@ -135,8 +143,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 30,
     justifyContent: 'space-evenly',
   },
+  historyTarget: { alignSelf: 'center' },
   history: {
-    alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 999,

@@ -1,8 +1,9 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { WHEEL } from '../logic/games';
 import { adTargeting } from '../platform/ads';
 import { settings } from '../settings';
+import { colors } from '../ui/colors';
 import { imageFor } from '../ui/images';
 import { useLayout } from '../ui/layout';
 import { useOnce, useSignedInUser, useUserRecord } from './common/hooks';
@@ -53,6 +54,60 @@ function useRotation() {
   return { rotate, start, stop };
 }
 
+/**
+ * The wheel picture turned by the rotation, under a pointer that stays where it is, so the segment
+ * that comes to rest under it can be read.
+ */
+function Wheel({
+  width,
+  height,
+  rotate,
+}: {
+  width: number;
+  height: number;
+  rotate: Animated.AnimatedInterpolation<string>;
+}) {
+  // The picture is drawn contained: its circle is as wide as the box's smaller side, touching its top.
+  const wheel = Math.min(width, height);
+  const pointer = wheel * 0.1;
+  return (
+    <View style={{ width, height }}>
+      <Animated.Image
+        testID="wheel"
+        accessibilityLabel="Prize wheel"
+        source={imageFor('images/wheel_spinner.png')}
+        resizeMode="contain"
+        style={{ width, height, transform: [{ rotate }] }}
+      />
+      <View
+        testID="wheel-pointer"
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.pointer, { top: (height - wheel) / 2 - pointer * 0.35 }]}
+      >
+        <View
+          style={[
+            styles.pointerKnob,
+            { width: pointer * 0.6, height: pointer * 0.6, borderRadius: pointer * 0.3 },
+          ]}
+        />
+        <View
+          style={[
+            styles.pointerTip,
+            {
+              marginTop: -pointer * 0.2,
+              borderLeftWidth: pointer * 0.45,
+              borderRightWidth: pointer * 0.45,
+              borderTopWidth: pointer * 0.9,
+            },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
 export function SpinningWheelScreen() {
   const { height, width } = useLayout();
   const user = useSignedInUser();
@@ -79,17 +134,19 @@ export function SpinningWheelScreen() {
         onPress: () => press(record),
       }}
     >
-      <Animated.Image
-        testID="wheel"
-        accessibilityLabel="Prize wheel"
-        source={imageFor('images/wheel_spinner.png')}
-        resizeMode="contain"
-        style={{
-          width: width * 0.9,
-          height: Math.min(width * 0.9, height * 0.5),
-          transform: [{ rotate: rotation.rotate }],
-        }}
-      />
+      <Wheel width={width * 0.9} height={Math.min(width * 0.9, height * 0.5)} rotate={rotation.rotate} />
     </GameLayout>
   );
 }
+
+const styles = StyleSheet.create({
+  pointer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  pointerKnob: { backgroundColor: colors.darkTeal, borderWidth: 2, borderColor: colors.white, zIndex: 1 },
+  pointerTip: {
+    width: 0,
+    height: 0,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderTopColor: colors.darkTeal,
+  },
+});

@@ -12,6 +12,7 @@ import type { MemoryStore } from '../platform/store/memory';
 import { installMemoryBackend } from '../platform/testing';
 import { developmentUnityAds } from '../platform/unity';
 import { historyPath } from '../services/DatabaseServices';
+import { settings } from '../settings';
 import { TasksScreen, type TasksScreenProps } from './TasksScreen';
 import { AD_TIMEOUT_MS, resetAdFlows } from './tasks/adFlows';
 
@@ -361,7 +362,7 @@ describe('interstitial ads (development network)', () => {
     tap('Promotions');
     expect(overlayShown()).toBe(true);
     await advance(300);
-    expect(devAdNetwork.showing()?.unitId).toBe('ca-app-pub-3940256099942544/1033173712');
+    expect(devAdNetwork.showing()?.unitId).toBe(settings.tasksInterstitialAdUnitId);
     expect(overlayShown()).toBe(false);
     expect(user()).toMatchObject({ interstitialAdsCount: 24, coins: 100 });
     for (let i = 0; i < 5; i++) act(() => devAdNetwork.click());

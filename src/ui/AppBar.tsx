@@ -1,6 +1,14 @@
+import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors } from './colors';
 import { icons } from './images';
+import { barHeight, hitArea } from './layout';
+
+/** The status bar's height above a bar; 0 where no safe-area provider is mounted (tests). */
+export function useStatusBarHeight(): number {
+  return useContext(SafeAreaInsetsContext)?.top ?? 0;
+}
 
 /** The brand-blue bar with a back arrow and a title, drawn by the screen itself. */
 export function AppBar({
@@ -14,19 +22,26 @@ export function AppBar({
   height: number;
   size: number;
 }) {
+  const top = useStatusBarHeight();
   const icon = size * 0.2;
   return (
-    <View style={[styles.bar, { paddingTop: height * 0.03, height: height * 0.1 }]}>
+    <View style={[styles.bar, { paddingTop: top, height: barHeight(height, top) }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
         onPress={onBack}
-        hitSlop={12}
-        style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1, paddingHorizontal: size * 0.1 })}
+        style={({ pressed }) => [
+          { opacity: pressed ? 0.6 : 1 },
+          hitArea(icon, icon, { marginLeft: size * 0.1 }),
+        ]}
       >
         <Image source={icons.back} style={{ width: icon, height: icon }} />
       </Pressable>
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.17 }]}>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, { fontSize: size * 0.17, marginLeft: size * 0.1 }]}
+      >
         {title}
       </Text>
     </View>
@@ -45,5 +60,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
-  title: { color: colors.white, fontWeight: '700' },
+  title: { color: colors.white, fontWeight: '700', flexShrink: 1 },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { colors } from './colors';
 import { icons } from './images';
-import type { Layout } from './layout';
+import { hitArea, type Layout } from './layout';
 
 /** A back arrow and a bold title in one row, drawn by screens that have no bar: white on a dark header, or dark teal. */
 export function BackTitleRow({
@@ -18,18 +18,21 @@ export function BackTitleRow({
   style?: StyleProp<ViewStyle>;
 }) {
   const { width, size } = layout;
+  const icon = size * 0.2;
   return (
     <View style={[styles.row, { paddingHorizontal: width * 0.04 }, style]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
         onPress={onBack}
-        hitSlop={12}
-        style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1, marginRight: width * 0.04 })}
+        style={({ pressed }) => [
+          { opacity: pressed ? 0.6 : 1 },
+          hitArea(icon, icon, { marginRight: width * 0.04 }),
+        ]}
       >
         <Image
           source={tone === 'light' ? icons.back : icons.backDark}
-          style={{ width: size * 0.2, height: size * 0.2 }}
+          style={{ width: icon, height: icon }}
         />
       </Pressable>
       <Text

@@ -1,4 +1,4 @@
-import { Platform, useWindowDimensions } from 'react-native';
+import { Platform, useWindowDimensions, type ViewStyle } from 'react-native';
 
 /** The largest phone frame the web build renders in; larger windows centre it. */
 export const MAX_FRAME = { width: 430, height: 932 } as const;
@@ -21,4 +21,51 @@ export function frameSize(window: { width: number; height: number }, web: boolea
 export function useLayout(): Layout {
   const window = useWindowDimensions();
   return frameSize(window, Platform.OS === 'web');
+}
+
+/**
+ * Legibility and touch floors. Unlike every other size they are not shares of the screen: the
+ * platforms give them as physical sizes (a 44 pt / 48 dp target, a smallest readable type), and a
+ * share of a small screen falls below them.
+ */
+export const MIN_TARGET = 44;
+export const MIN_FONT = 11;
+
+/** A font size of the layout, never below the smallest readable one. */
+export function fontSize(px: number): number {
+  return Math.max(MIN_FONT, px);
+}
+
+/** The margins a control wants around what it draws. */
+export interface Around {
+  marginLeft?: number;
+  marginRight?: number;
+  marginTop?: number;
+  marginBottom?: number;
+}
+
+/**
+ * Grows a control's hit area to at least MIN_TARGET each way around what it draws (`width` ×
+ * `height`) without moving anything: padding widens the box and margins smaller by as much keep its
+ * place in the layout (`around` gives the margins it would have had). Unlike `hitSlop` it also works
+ * on the web, where the box is what takes taps.
+ */
+export function hitArea(width: number, height: number, around: Around = {}): ViewStyle {
+  const x = Math.max(0, (MIN_TARGET - width) / 2);
+  const y = Math.max(0, (MIN_TARGET - height) / 2);
+  const { marginLeft = 0, marginRight = 0, marginTop = 0, marginBottom = 0 } = around;
+  return {
+    paddingHorizontal: x,
+    paddingVertical: y,
+    marginLeft: marginLeft - x,
+    marginRight: marginRight - x,
+    marginTop: marginTop - y,
+    marginBottom: marginBottom - y,
+  };
+}
+
+/** The height of the app's own bars (the home bar, a pushed page's bar): below the status bar. */
+export const BAR_RATIO = 0.075;
+export function barHeight(height: number, statusBar: number): number {
+  return statusBar + height * BAR_RATIO;
 }

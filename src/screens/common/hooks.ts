@@ -49,17 +49,52 @@ export function useUserRecord(email: string | null | undefined): UserData | null
 
 export type StoreLinkState = { arrived: false } | ({ arrived: true } & StoreLinkSnapshot);
 
-/** The latest snapshot of the store-link document; `arrived` false until the first one (or after an error). */
+/** After an error the store-link listener is made anew: quickly at first, then more and more slowly. */
+const STORE_LINK_QUICK_RETRIES = 6;
+const STORE_LINK_QUICK_RETRY_MS = 750;
+const STORE_LINK_MAX_RETRY_MS = 30_000;
+
+function storeLinkRetryDelay(attempt: number): number {
+  if (attempt < STORE_LINK_QUICK_RETRIES) return STORE_LINK_QUICK_RETRY_MS;
+  return Math.min(
+    STORE_LINK_QUICK_RETRY_MS * 2 ** (attempt - STORE_LINK_QUICK_RETRIES + 1),
+    STORE_LINK_MAX_RETRY_MS,
+  );
+}
+
+/**
+ * The latest snapshot of the store-link document; `arrived` false until the first one, and after an
+ * error until a new listener has delivered one. A failed listener has ended, so it is replaced, as
+ * the user record's is, until a snapshot arrives.
+ */
 export function useStoreLink(): StoreLinkState {
   const service = useOnce(() => new StoreLinkServices());
   const [state, setState] = useState<StoreLinkState>({ arrived: false });
-  useEffect(
-    () =>
-      service.watch(
-        (snap) => setState({ arrived: true, ...snap }),
-        () => setState({ arrived: false }),
-      ),
-    [service],
-  );
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let attempt = 0;
+    const listen = () => {
+      stop = service.watch(
+        (snap) => {
+          attempt = 0;
+          setState({ arrived: true, ...snap });
+        },
+        () => {
+          setState({ arrived: false });
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            stop?.();
+            listen();
+          }, storeLinkRetryDelay(attempt++));
+        },
+      );
+    };
+    listen();
+    return () => {
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, [service]);
   return state;
 }

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { UserData } from '../../logic/UserData';
 import { colors } from '../../ui/colors';
 import { icons, imageFor } from '../../ui/images';
+import { hitArea } from '../../ui/layout';
 
 /** An item's icon, 8 % of the width by 4 % of the height, taking one equal share of its row. */
 export function imageProvider(path: string, height: number, width: number) {
@@ -44,6 +45,7 @@ interface BalancePanelProps {
 
 /** The raised panel of both games: back arrow, "Current Items" and the four balances. */
 export function BalancePanel({ record, height, width, size, topInset, onBack }: BalancePanelProps) {
+  const arrow = size * 0.16;
   const row = (a: [string, number], b: [string, number]) => (
     <View style={[styles.row, { marginTop: height * 0.015 }]}>
       {imageProvider(a[0], height, width)}
@@ -66,8 +68,13 @@ export function BalancePanel({ record, height, width, size, topInset, onBack }: 
       ]}
     >
       <View style={styles.titleRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={12} onPress={onBack}>
-          <Image source={icons.back} style={{ width: size * 0.16, height: size * 0.16 }} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={({ pressed }) => [hitArea(arrow, arrow), { opacity: pressed ? 0.6 : 1 }]}
+        >
+          <Image source={icons.back} style={{ width: arrow, height: arrow }} />
         </Pressable>
         <Text
           accessibilityRole="header"

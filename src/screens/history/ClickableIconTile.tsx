@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, withOpacity } from '../../ui/colors';
 import { imageFor } from '../../ui/images';
+import { hitArea } from '../../ui/layout';
 
 export interface ClickableIconTileProps {
   height: number;
@@ -47,12 +48,11 @@ export function ClickableIconTile({
         accessibilityRole="button"
         accessibilityLabel="Entry time"
         onPress={() => {}}
-        style={({ pressed }) => [
-          styles.circle,
-          { width: clock * 2, height: clock * 2, borderRadius: clock, opacity: pressed ? 0.5 : 1 },
-        ]}
+        style={({ pressed }) => [hitArea(clock * 2, clock * 2), { opacity: pressed ? 0.5 : 1 }]}
       >
-        <Image source={imageFor('images/clock.png')} style={{ width: clock * 1.3, height: clock * 1.3 }} />
+        <View style={[styles.circle, { width: clock * 2, height: clock * 2, borderRadius: clock }]}>
+          <Image source={imageFor('images/clock.png')} style={{ width: clock * 1.3, height: clock * 1.3 }} />
+        </View>
       </Pressable>
     </View>
   );

@@ -1,18 +1,16 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { homeEarnTasks } from '../../logic/earnTasks';
 import type { UserData } from '../../logic/UserData';
 import { colors, withOpacity } from '../../ui/colors';
 import { icons, imageFor } from '../../ui/images';
-import { useLayout } from '../../ui/layout';
+import { barHeight, hitArea, useLayout } from '../../ui/layout';
 import { HistoryScreen } from '../HistoryScreen';
 import { RewardsScreen } from '../RewardsScreen';
 import { TasksScreen } from '../TasksScreen';
+import { PageLiftProvider } from './headerOffset';
 import { useTopInset } from './safeArea';
-
-/** The bar with the menu button and the title, pinned over the top of the collapsing header. */
-const TOOLBAR_HEIGHT = 56;
 
 const Tab = createMaterialTopTabNavigator();
 
@@ -35,12 +33,19 @@ export function HomeBody({
   const top = useTopInset();
   const scrollY = useRef(new Animated.Value(0)).current;
 
-  const toolbar = TOOLBAR_HEIGHT + top;
+  // The bar with the menu button and the title, pinned over the top of the collapsing header.
+  const toolbar = barHeight(height, top);
+  const menuIcon = size * 0.2;
   // The white strip at the bottom of the header is the tab bar's ground.
   const strip = height * 0.07;
   const above = height * 0.45 - strip;
   const collapse = Math.max(1, above - toolbar);
   const pages = height - toolbar - strip;
+  const lift = useMemo(
+    () =>
+      scrollY.interpolate({ inputRange: [0, collapse], outputRange: [-collapse, 0], extrapolate: 'clamp' }),
+    [scrollY, collapse],
+  );
 
   const fadeIn = scrollY.interpolate({
     inputRange: [0, collapse],
@@ -66,7 +71,7 @@ export function HomeBody({
           useNativeDriver: Platform.OS !== 'web',
         })}
       >
-        <View style={{ height: above }}>
+        <View testID="home-header" style={{ height: above }}>
           <Image
             source={imageFor('images/reward_image.jpg')}
             resizeMode="cover"
@@ -101,8 +106,10 @@ export function HomeBody({
             </View>
           </Animated.View>
         </View>
-        <View style={{ height: strip + pages }}>
-          <HomeTabs height={height} width={width} size={size} strip={strip} />
+        <View testID="home-tabs" style={{ height: strip + pages }}>
+          <PageLiftProvider value={lift}>
+            <HomeTabs height={height} width={width} size={size} strip={strip} />
+          </PageLiftProvider>
         </View>
       </Animated.ScrollView>
 
@@ -112,15 +119,17 @@ export function HomeBody({
           accessibilityRole="button"
           accessibilityLabel="Open menu"
           onPress={openDrawer}
-          hitSlop={8}
-          style={styles.menu}
+          style={({ pressed }) => [
+            hitArea(menuIcon, menuIcon, { marginLeft: width * 0.04 }),
+            pressed && styles.pressed,
+          ]}
         >
-          <Image source={icons.menu} style={styles.menuIcon} />
+          <Image source={icons.menu} style={{ width: menuIcon, height: menuIcon }} />
         </Pressable>
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.title, { fontSize: Math.min(size * 0.14, 22) }]}
+          style={[styles.title, { fontSize: size * 0.14, marginHorizontal: width * 0.05 }]}
         >
           {title}
         </Text>
@@ -160,15 +169,12 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
   },
   toolbarGround: { backgroundColor: colors.brandBlue },
-  menu: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  menuIcon: { width: 24, height: 24 },
+  pressed: { opacity: 0.6 },
   title: {
     color: colors.white,
     fontWeight: '700',
-    marginLeft: 12,
     flexShrink: 1,
     textShadowColor: 'rgba(0,0,0,0.35)',
     textShadowRadius: 4,
@@ -199,11 +205,13 @@ const HomeTabs = memo(function HomeTabs({
         // A page is built when first shown, so start-up draws and subscribes for the first one only.
         lazy: true,
         tabBarStyle: [styles.tabBar, { height: strip }],
-        tabBarItemStyle: { height: strip, minHeight: 0, paddingVertical: 0 },
+        // A minimum, not a height: the item is a flex child of a column sized by its content.
+        tabBarItemStyle: { minHeight: strip, paddingVertical: 0 },
         tabBarLabelStyle: { fontSize: size * 0.105, fontWeight: '700', textTransform: 'none' },
         tabBarActiveTintColor: colors.darkTeal,
         tabBarInactiveTintColor: colors.grey,
-        tabBarIndicatorStyle: { backgroundColor: colors.brandBlue, height: 3 },
+        // Dark teal, not the brand blue: the Rewards page's panel right below is brand blue.
+        tabBarIndicatorStyle: { backgroundColor: colors.darkTeal, height: 3 },
         tabBarPressColor: colors.paleFill,
         sceneStyle: { backgroundColor: colors.pageBackground },
       }}

@@ -1,12 +1,14 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AuthUser } from '../../platform/auth/port';
 import { colors, withOpacity } from '../../ui/colors';
 import { icons, imageFor } from '../../ui/images';
-import { useLayout } from '../../ui/layout';
+import { fontSize, hitArea, useLayout } from '../../ui/layout';
 import { useTopInset } from './safeArea';
 
 export const FALLBACK_NAME = 'App User';
+const ICON = 24;
 export const SEPARATOR = `  ${'-'.repeat(45)}`;
 
 export interface DrawerActions {
@@ -19,18 +21,15 @@ export interface DrawerActions {
   logOut(): void;
 }
 
-/** Blue at the top fading to transparent at the bottom, in bands (no gradient view is needed). */
-function Fade({ bands = 24 }: { bands?: number }) {
+/** Brand blue at the top, fading to transparent downwards. */
+function Fade() {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      {Array.from({ length: bands }, (_, i) => (
-        <View
-          // biome-ignore lint/suspicious/noArrayIndexKey: fixed bands
-          key={i}
-          style={{ flex: 1, backgroundColor: withOpacity(colors.brandBlue, 1 - i / bands) }}
-        />
-      ))}
-    </View>
+    <LinearGradient
+      testID="drawer-fade"
+      pointerEvents="none"
+      colors={[colors.brandBlue, withOpacity(colors.brandBlue, 0)]}
+      style={StyleSheet.absoluteFill}
+    />
   );
 }
 
@@ -62,8 +61,7 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
           accessibilityRole="button"
           accessibilityLabel="Close menu"
           onPress={actions.closeDrawer}
-          hitSlop={8}
-          style={styles.back}
+          style={({ pressed }) => [styles.back, hitArea(ICON, ICON), pressed && styles.pressedIcon]}
         >
           <Image source={icons.back} style={styles.icon} />
         </Pressable>
@@ -85,7 +83,7 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
       <Text
         accessibilityElementsHidden
         importantForAccessibility="no"
-        style={[styles.separator, { fontSize: size * 0.08 }]}
+        style={[styles.separator, { fontSize: fontSize(size * 0.08) }]}
       >
         {SEPARATOR}
       </Text>
@@ -100,13 +98,14 @@ const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 24 },
   account: { paddingHorizontal: 16, paddingBottom: 16, justifyContent: 'space-between' },
-  back: { width: 40, height: 40, alignItems: 'flex-start', justifyContent: 'center' },
+  back: { alignSelf: 'flex-start' },
+  pressedIcon: { opacity: 0.6 },
   who: { marginTop: 12 },
   name: { color: colors.darkTeal, fontWeight: '700' },
   email: { color: colors.grey, marginTop: 2 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, gap: 24 },
   pressed: { backgroundColor: colors.paleFill },
-  icon: { width: 24, height: 24 },
+  icon: { width: ICON, height: ICON },
   entryText: { color: colors.darkTeal, fontWeight: '600', flexShrink: 1 },
   separator: { color: withOpacity(colors.grey, 0.45), paddingHorizontal: 16, paddingVertical: 4 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, withOpacity } from '../../ui/colors';
 import { icons, imageFor } from '../../ui/images';
+import { hitArea } from '../../ui/layout';
 
 /** A centred caption (white at 70 %) above its value (bold white), 1.5 % of the height apart. */
 export function buildColumn({
@@ -38,6 +39,7 @@ export function buildRewardTile({
   voidCallBack: () => void;
 }): ReactNode {
   const arrow = width * 0.07;
+  const circle = arrow * 1.6;
   return (
     <View style={[styles.tile, { height: height * 0.1, marginHorizontal: width * 0.03 }]}>
       <Image
@@ -51,10 +53,11 @@ export function buildRewardTile({
         accessibilityRole="button"
         accessibilityLabel={name}
         onPress={voidCallBack}
-        hitSlop={10}
-        style={({ pressed }) => [styles.arrow, { padding: arrow * 0.3, opacity: pressed ? 0.6 : 1 }]}
+        style={({ pressed }) => [hitArea(circle, circle), { opacity: pressed ? 0.6 : 1 }]}
       >
-        <Image source={icons.forwardWhite} style={{ width: arrow, height: arrow }} />
+        <View style={[styles.arrow, { padding: arrow * 0.3 }]}>
+          <Image source={icons.forwardWhite} style={{ width: arrow, height: arrow }} />
+        </View>
       </Pressable>
     </View>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/colors';
 import { imageFor } from '../../ui/images';
+import { fontSize, MIN_TARGET } from '../../ui/layout';
 
 /** A section heading: a fully rounded pale band, 14 % of the width in from each side. */
 export function titleShop(height: number, width: number, size: number, title: string): ReactNode {
@@ -73,16 +74,24 @@ export function shop(
   voidCallBack: () => void,
   state: BuyState = {},
 ): ReactNode {
+  const buy = (height * 8) / 100;
+  // The drawn button is lower than a finger: its target reaches up into the empty space above it,
+  // which is made at least as tall, so no tap on the description buys.
+  const reach = Math.max(0, MIN_TARGET - buy);
   return (
     <View style={[styles.card, { height: height / 2, width: width * 0.9 }]}>
-      <Text style={[styles.cardTitle, { fontSize: (size * 16) / 100, marginTop: height * 0.025 }]}>
+      <Text style={[styles.cardTitle, { fontSize: fontSize((size * 16) / 100), marginTop: height * 0.025 }]}>
         {name}
       </Text>
       <View style={styles.pictureBox}>{picture}</View>
       <Text
         style={[
           styles.description,
-          { fontSize: (size * 14) / 100, marginHorizontal: width * 0.06, marginBottom: height * 0.02 },
+          {
+            fontSize: fontSize((size * 14) / 100),
+            marginHorizontal: width * 0.06,
+            marginBottom: Math.max(height * 0.02, reach),
+          },
         ]}
       >
         {description}
@@ -94,14 +103,16 @@ export function shop(
         accessibilityState={{ busy: !!state.spinning, disabled: !!state.disabled }}
         onPress={voidCallBack}
         style={({ pressed }) => [
-          styles.buy,
-          { height: (height * 8) / 100, opacity: state.disabled ? 0.6 : pressed ? 0.85 : 1 },
+          styles.buyTarget,
+          { paddingTop: reach, marginTop: -reach, opacity: state.disabled ? 0.6 : pressed ? 0.85 : 1 },
         ]}
       >
-        <Text style={[styles.buyText, { fontSize: (size * 15) / 100 }]}>Buy</Text>
-        {state.spinning && (
-          <ActivityIndicator size="small" color={colors.white} style={{ marginLeft: size * 0.05 }} />
-        )}
+        <View style={[styles.buy, { height: buy }]}>
+          <Text style={[styles.buyText, { fontSize: fontSize((size * 15) / 100) }]}>Buy</Text>
+          {state.spinning && (
+            <ActivityIndicator size="small" color={colors.white} style={{ marginLeft: size * 0.05 }} />
+          )}
+        </View>
       </Pressable>
     </View>
   );
@@ -137,8 +148,8 @@ const styles = StyleSheet.create({
   picture: { flexDirection: 'row', alignItems: 'flex-end' },
   plus: { color: colors.grey, fontWeight: '700' },
   description: { color: colors.grey, textAlign: 'center' },
+  buyTarget: { alignSelf: 'stretch' },
   buy: {
-    alignSelf: 'stretch',
     backgroundColor: colors.accentBlue,
     borderBottomLeftRadius: 15,
     borderBottomRightRadius: 15,
