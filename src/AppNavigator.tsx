@@ -14,9 +14,9 @@ import { ShopScreen } from './screens/ShopScreen';
 import { SpinningWheelScreen } from './screens/SpinningWheelScreen';
 import { TasksScreen } from './screens/TasksScreen';
 import { WithdrawScreen } from './screens/WithdrawScreen';
-import { AppBar } from './ui/AppBar';
+import { AppBar, useStatusBarHeight } from './ui/AppBar';
 import { colors } from './ui/colors';
-import { useLayout } from './ui/layout';
+import { barHeight, useLayout } from './ui/layout';
 import {
   keepSession,
   navigationRef,
@@ -63,9 +63,19 @@ function Page({ title, children }: { title: string; children: React.ReactNode })
   );
 }
 
+/**
+ * The top inset a page is given is meant for a page without a bar: under the bar, the bar has already
+ * taken its share of it.
+ */
+function useInsetUnderBar(ratio: number): number {
+  const { height } = useLayout();
+  return Math.max(0, height * ratio - barHeight(height, useStatusBarHeight()));
+}
+
 function TasksPage({ route }: { route: RouteProp<RootRoutes, 'Tasks'> }) {
   const { height, width, size } = useLayout();
   const { images, titles, subtitles, topInsetRatio } = route.params;
+  const topInset = useInsetUnderBar(topInsetRatio);
   return (
     <Page title="Ways to earn">
       <TasksScreen
@@ -75,7 +85,7 @@ function TasksPage({ route }: { route: RouteProp<RootRoutes, 'Tasks'> }) {
         images={images}
         titles={titles}
         subtitles={subtitles}
-        topInset={height * topInsetRatio}
+        topInset={topInset}
       />
     </Page>
   );
@@ -83,14 +93,10 @@ function TasksPage({ route }: { route: RouteProp<RootRoutes, 'Tasks'> }) {
 
 function RewardsPage({ route }: { route: RouteProp<RootRoutes, 'Rewards'> }) {
   const { height, width, size } = useLayout();
+  const topInset = useInsetUnderBar(route.params.topInsetRatio);
   return (
     <Page title="All rewards">
-      <RewardsScreen
-        height={height}
-        width={width}
-        size={size}
-        topInset={height * route.params.topInsetRatio}
-      />
+      <RewardsScreen height={height} width={width} size={size} topInset={topInset} />
     </Page>
   );
 }

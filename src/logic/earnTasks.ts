@@ -31,3 +31,9 @@ export const redeemEarnTasks: EarnTaskLists = {
   ...homeEarnTasks,
   subtitles: homeEarnTasks.subtitles.map((s, i) => (i === 3 ? 'See promotion for 30 sec' : s)),
 };
+
+/**
+ * The space above the first row of the pages the redeem screen opens, as fractions of the screen
+ * height, meant for a page without a bar (the bar a page gets takes its share of it).
+ */
+export const REDEEM_PAGE_INSETS = { tasks: 0.075, rewards: 0.03 } as const;

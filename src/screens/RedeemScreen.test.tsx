@@ -103,8 +103,8 @@ describe('pages opened from here', () => {
 
   it.each([
     ['Go to History', 'History {}'],
-    // The page's bar is taller than the 3 % inset, so nothing is added under it.
-    ['All rewards', 'Rewards {"topInsetRatio":0}'],
+    // The page puts what the bar does not take of this inset under its bar.
+    ['All rewards', 'Rewards {"topInsetRatio":0.03}'],
     ['Withdraw', 'Withdraw {}'],
   ])('%s pushes %s', async (label, page) => {
     const { stack } = await openRedeem(0, 0);
@@ -114,14 +114,14 @@ describe('pages opened from here', () => {
     expect(stack()).toEqual(['Test', page.split(' ')[0]]);
   });
 
-  it('"Ways to earn" pushes the tasks page with its own lists, its 7.5 % inset taken by the bar', async () => {
+  it('"Ways to earn" pushes the tasks page with its own lists and its 7.5 % inset', async () => {
     await openRedeem(0, 0);
     fireEvent.press(screen.getByRole('button', { name: 'Ways to earn' }));
     await settle();
     const [route, json] = [pushed().split(' ')[0], pushed().slice(pushed().indexOf(' ') + 1)];
     expect(route).toBe('Tasks');
     const params = JSON.parse(json);
-    expect(params.topInsetRatio).toBe(0);
+    expect(params.topInsetRatio).toBe(0.075);
     expect(params.titles).toEqual([
       'Watch Ads',
       'Spin & Win',

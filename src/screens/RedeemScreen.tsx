@@ -1,11 +1,10 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { redeemEarnTasks } from '../logic/earnTasks';
+import { REDEEM_PAGE_INSETS, redeemEarnTasks } from '../logic/earnTasks';
 import { decideRedemption, moneyText } from '../logic/redemption';
-import { useStatusBarHeight } from '../ui/AppBar';
 import { BackTitleRow } from '../ui/BackTitleRow';
 import { colors } from '../ui/colors';
 import { icons, imageFor } from '../ui/images';
-import { barHeight, hitArea, MIN_TARGET, useLayout } from '../ui/layout';
+import { hitArea, MIN_TARGET, useLayout } from '../ui/layout';
 import { useAppNavigation } from '../ui/navigation';
 import { WaitingView } from '../ui/ProgressIndicator';
 import { useSignedInUser, useUserRecord } from './common/hooks';
@@ -19,9 +18,6 @@ export function RedeemScreen() {
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
   const action = useRecordAction(record);
-  const statusBar = useStatusBarHeight();
-  // The insets below were meant for pages without a bar; the bar they get already takes its share.
-  const underBar = (ratio: number) => Math.max(0, ratio - barHeight(height, statusBar) / height);
 
   if (record === null) return <WaitingView />;
 
@@ -100,14 +96,14 @@ export function RedeemScreen() {
           imageAdress: 'images/bank.png',
           name: 'Ways to earn',
           voidCallBack: () =>
-            navigation.push('Tasks', { ...redeemEarnTasks, topInsetRatio: underBar(0.075) }),
+            navigation.push('Tasks', { ...redeemEarnTasks, topInsetRatio: REDEEM_PAGE_INSETS.tasks }),
         })}
         {buildRewardTile({
           width,
           height,
           imageAdress: 'images/gift-box.png',
           name: 'All rewards',
-          voidCallBack: () => navigation.push('Rewards', { topInsetRatio: underBar(0.03) }),
+          voidCallBack: () => navigation.push('Rewards', { topInsetRatio: REDEEM_PAGE_INSETS.rewards }),
         })}
 
         <Pressable

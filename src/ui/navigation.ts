@@ -10,7 +10,7 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
-import { redeemEarnTasks } from '../logic/earnTasks';
+import { REDEEM_PAGE_INSETS, redeemEarnTasks } from '../logic/earnTasks';
 
 /** The screens of the root stack and what each is pushed with. Sizes come from the layout hook. */
 export type RootRoutes = {
@@ -127,8 +127,8 @@ export const ROUTE_PATHS = {
  * screen, the only one that opens these pages, pushes its tile lists and these insets.
  */
 const PARAMS_FROM_PATH: { [R in RouteName]?: RootRoutes[R] } = {
-  Tasks: { ...redeemEarnTasks, topInsetRatio: 0.075 },
-  Rewards: { topInsetRatio: 0.03 },
+  Tasks: { ...redeemEarnTasks, topInsetRatio: REDEEM_PAGE_INSETS.tasks },
+  Rewards: { topInsetRatio: REDEEM_PAGE_INSETS.rewards },
 };
 
 type RootState = PartialState<NavigationState>;
