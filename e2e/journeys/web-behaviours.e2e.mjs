@@ -75,15 +75,16 @@ describe('web behaviours', () => {
     await openTab(page, 'Tasks');
     // Once the tab has slid in, the card lies at the left edge.
     const card = await eventually(async () => {
-      const box = await button(page, 'Sell & Buy').boundingBox();
+      const box = await button(page, 'Watch Ads').boundingBox();
       assert.ok(box && box.x < 28, `the card is at the left edge: ${JSON.stringify(box)}`);
       return box;
     });
     const from = { x: card.x + 4, y: card.y + card.height / 2 };
     await swipe(cdp, from, { x: 250, y: from.y + 5 });
     await expectDrawer(page, true);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(1000);
     assert.equal(page.url(), `${BASE}/`, 'no screen was opened');
+    assert.equal(await page.getByTestId('dev-video').count(), 0, 'no ad was started');
   });
 
   journey('Rate us with a link that is no address says "Invalid Url!"', async ({ page, context }) => {
