@@ -6,14 +6,14 @@
 import './realFetch';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
-import { decidePurchase, SHOP_OFFERS } from '../src/logic/shopOffers';
-import { UserData } from '../src/logic/UserData';
-import { installBackend } from '../src/platform/backend';
-import { setLogSink } from '../src/platform/log';
-import { SpinningWheelScreen } from '../src/screens/SpinningWheelScreen';
-import { DatabaseServices, historyPath } from '../src/services/DatabaseServices';
-import { userPath } from '../src/services/FirebaseGetUserData';
-import { MoveServices } from '../src/services/MoveServices';
+import { decidePurchase, SHOP_OFFERS } from '@/logic/shopOffers';
+import { UserData } from '@/logic/UserData';
+import { installBackend } from '@/platform/backend';
+import { setLogSink } from '@/platform/log';
+import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
+import { DatabaseServices, historyPath } from '@/services/DatabaseServices';
+import { userPath } from '@/services/FirebaseGetUserData';
+import { MoveServices } from '@/services/MoveServices';
 import {
   confirmedSnapshot,
   type DrillClient,
@@ -26,8 +26,8 @@ import { emulatorEnv } from './emulator';
 import { renderScreen } from './renderScreen';
 
 // Every spin wins 20 coins.
-jest.mock('../src/platform/random', () => ({
-  secureRandom: () => require('../src/logic/prizes').prizeCodes.indexOf('20c'),
+jest.mock('@/platform/random', () => ({
+  secureRandom: () => require('@/logic/prizes').prizeCodes.indexOf('20c'),
 }));
 
 const env = emulatorEnv();

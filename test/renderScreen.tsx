@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { type ComponentType, createRef } from 'react';
 import { Text } from 'react-native';
-import { AlertHost, closeAllAlerts, openAlerts } from '../src/ui/alert';
-import type { RootRoutes, RouteName } from '../src/ui/navigation';
+import { AlertHost, closeAllAlerts, openAlerts } from '@/ui/alert';
+import type { RootRoutes, RouteName } from '@/ui/navigation';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 

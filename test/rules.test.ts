@@ -32,19 +32,19 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { type AdCopies, type AdKind, adEndMove, decideAdTurn } from '../src/logic/adRotation';
-import { collectFreeReward, type FreeRewardKind } from '../src/logic/freeRewards';
-import { CRATE, type Game, playMove, WHEEL } from '../src/logic/games';
-import { deleteAllMove, LOGGED_IN, LOGGED_OUT, logMove, type Move } from '../src/logic/moves';
-import { prizeCodes } from '../src/logic/prizes';
-import { decideRedemption } from '../src/logic/redemption';
-import { decidePurchase, SHOP_OFFERS } from '../src/logic/shopOffers';
-import { MemoryAuth } from '../src/platform/auth/memory';
-import { installBackend } from '../src/platform/backend';
-import { FirestoreStore } from '../src/platform/firebase/firestoreStore';
-import { MemoryPreferences } from '../src/platform/testing';
-import { DatabaseServices } from '../src/services/DatabaseServices';
-import { MoveServices } from '../src/services/MoveServices';
+import { type AdCopies, type AdKind, adEndMove, decideAdTurn } from '@/logic/adRotation';
+import { collectFreeReward, type FreeRewardKind } from '@/logic/freeRewards';
+import { CRATE, type Game, playMove, WHEEL } from '@/logic/games';
+import { deleteAllMove, LOGGED_IN, LOGGED_OUT, logMove, type Move } from '@/logic/moves';
+import { prizeCodes } from '@/logic/prizes';
+import { decideRedemption } from '@/logic/redemption';
+import { decidePurchase, SHOP_OFFERS } from '@/logic/shopOffers';
+import { MemoryAuth } from '@/platform/auth/memory';
+import { installBackend } from '@/platform/backend';
+import { FirestoreStore } from '@/platform/firebase/firestoreStore';
+import { MemoryPreferences } from '@/platform/testing';
+import { DatabaseServices } from '@/services/DatabaseServices';
+import { MoveServices } from '@/services/MoveServices';
 
 // Refused writes are the point here; keep the SDK from logging each one as a warning.
 setLogLevel('error');

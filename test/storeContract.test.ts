@@ -4,9 +4,9 @@ import type { FirebaseApp } from 'firebase/app';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
-import { FirestoreStore } from '../src/platform/firebase/firestoreStore';
-import { LocalEchoStore } from '../src/platform/store/localEcho';
-import { MemoryStore, StoreError } from '../src/platform/store/memory';
+import { FirestoreStore } from '@/platform/firebase/firestoreStore';
+import { LocalEchoStore } from '@/platform/store/localEcho';
+import { MemoryStore, StoreError } from '@/platform/store/memory';
 import {
   type CollectionSnapshot,
   type DocumentSnapshot,
@@ -14,7 +14,7 @@ import {
   Increment,
   serverTime,
   Timestamp,
-} from '../src/platform/store/port';
+} from '@/platform/store/port';
 import { emulatorEnv, fakeGoogleIdToken } from './emulator';
 
 interface Harness {

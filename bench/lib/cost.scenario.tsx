@@ -3,26 +3,26 @@
 // process.env.BENCH_OUT. Not part of `npm test`.
 import fs from 'node:fs';
 import { StackActions } from '@react-navigation/native';
+import { renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Timestamp } from '../../src/logic/timestamp';
-import { devAdNetwork } from '../../src/platform/ads';
-import { devVideoNetwork } from '../../src/platform/ads/DevVideoHost';
-import { installBackend } from '../../src/platform/backend';
-import { setLogSink } from '../../src/platform/log';
-import type { DocumentStore } from '../../src/platform/store/port';
-import { installMemoryBackend, type MemoryBackend } from '../../src/platform/testing';
-import { HomeScreen } from '../../src/screens/HomeScreen';
-import { OpenCrateScreen } from '../../src/screens/OpenCrateScreen';
-import { RedeemScreen } from '../../src/screens/RedeemScreen';
-import { RewardsScreen } from '../../src/screens/RewardsScreen';
-import { ShopScreen } from '../../src/screens/ShopScreen';
-import { SpinningWheelScreen } from '../../src/screens/SpinningWheelScreen';
-import { TasksScreen } from '../../src/screens/TasksScreen';
-import { renderScreen } from '../../test/renderScreen';
+import { Timestamp } from '@/logic/timestamp';
+import { devAdNetwork } from '@/platform/ads';
+import { devVideoNetwork } from '@/platform/ads/DevVideoHost';
+import { installBackend } from '@/platform/backend';
+import { setLogSink } from '@/platform/log';
+import type { DocumentStore } from '@/platform/store/port';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
+import { HomeScreen } from '@/screens/HomeScreen';
+import { OpenCrateScreen } from '@/screens/OpenCrateScreen';
+import { RedeemScreen } from '@/screens/RedeemScreen';
+import { RewardsScreen } from '@/screens/RewardsScreen';
+import { ShopScreen } from '@/screens/ShopScreen';
+import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
+import { TasksScreen } from '@/screens/TasksScreen';
 
-jest.mock('../../src/platform/random', () => ({
-  secureRandom: () => require('../../src/logic/prizes').prizeCodes.indexOf('5g'),
+jest.mock('@/platform/random', () => ({
+  secureRandom: () => require('@/logic/prizes').prizeCodes.indexOf('5g'),
 }));
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -1,8 +1,8 @@
 import { memo, useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, withOpacity } from '../ui/colors';
-import { imageFor } from '../ui/images';
-import { fontSize } from '../ui/layout';
+import { colors, withOpacity } from '@/ui/colors';
+import { imageFor } from '@/ui/images';
+import { fontSize } from '@/ui/layout';
 
 /** Line heights of the two texts, set so the block above the subtitle's first line can be measured. */
 const LINE = 1.25;

@@ -1,8 +1,8 @@
+import { alertLines, renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { alertLines, renderScreen } from '../../test/renderScreen';
-import { historyTimeText } from '../logic/historyTime';
-import { Timestamp } from '../logic/timestamp';
-import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+import { historyTimeText } from '@/logic/historyTime';
+import { Timestamp } from '@/logic/timestamp';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { HistoryScreen } from './HistoryScreen';
 
 const HISTORY = 'usersHistory/ann@example.com/history';

@@ -1,10 +1,10 @@
+import { alertLines, type RenderedScreen, renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { alertLines, type RenderedScreen, renderScreen } from '../../test/renderScreen';
-import { setLogSink } from '../platform/log';
-import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
-import { STORE_LINK_PATH } from '../services/StoreLinkServices';
-import { images } from '../ui/images';
+import { setLogSink } from '@/platform/log';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
+import { STORE_LINK_PATH } from '@/services/StoreLinkServices';
+import { images } from '@/ui/images';
 import { HomeScreen } from './HomeScreen';
 
 // The tab pages are other screens with tests of their own; stand-ins show what the home screen hands them.

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { alertLines, renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { alertLines, renderScreen } from '../../test/renderScreen';
-import { AccountChooserHost } from '../platform/googleSignIn/AccountChooserHost';
-import { accountChooser } from '../platform/googleSignIn/emulator';
-import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+import { AccountChooserHost } from '@/platform/googleSignIn/AccountChooserHost';
+import { accountChooser } from '@/platform/googleSignIn/emulator';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { IntroScreen } from './IntroScreen';
 
 /** The intro screen with the emulator account chooser over it, as the app frame mounts them. */

@@ -13,16 +13,16 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { LOGGED_IN, logMove } from '../logic/moves';
-import { MoveServices } from '../services/MoveServices';
-import { SignInServies } from '../services/SignInServies';
-import { UserState } from '../services/UserState';
-import { showAlert } from '../ui/alert';
-import { colors, withOpacity } from '../ui/colors';
-import { icons, imageFor } from '../ui/images';
-import { MIN_TARGET, useLayout } from '../ui/layout';
-import { useAppNavigation } from '../ui/navigation';
-import { ModalProgressOverlay } from '../ui/ProgressIndicator';
+import { LOGGED_IN, logMove } from '@/logic/moves';
+import { MoveServices } from '@/services/MoveServices';
+import { SignInServies } from '@/services/SignInServies';
+import { UserState } from '@/services/UserState';
+import { showAlert } from '@/ui/alert';
+import { colors, withOpacity } from '@/ui/colors';
+import { icons, imageFor } from '@/ui/images';
+import { MIN_TARGET, useLayout } from '@/ui/layout';
+import { useAppNavigation } from '@/ui/navigation';
+import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
 import { useOnce } from './common/hooks';
 
 const PAGES = [

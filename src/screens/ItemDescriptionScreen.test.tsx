@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
+import { renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
-import { renderScreen } from '../../test/renderScreen';
-import { images } from '../ui/images';
+import { images } from '@/ui/images';
 import { ItemDescriptionScreen } from './ItemDescriptionScreen';
 
 it('lists the four items in order, with their pictures and texts as written, in a scrolling list', () => {

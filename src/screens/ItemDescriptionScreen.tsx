@@ -1,8 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, withOpacity } from '../ui/colors';
-import { icons, imageFor } from '../ui/images';
-import { barHeight, hitArea, type Layout, useLayout } from '../ui/layout';
-import { useAppNavigation } from '../ui/navigation';
+import { colors, withOpacity } from '@/ui/colors';
+import { icons, imageFor } from '@/ui/images';
+import { barHeight, hitArea, type Layout, useLayout } from '@/ui/layout';
+import { useAppNavigation } from '@/ui/navigation';
 import { useTopInset } from './home/safeArea';
 
 const ITEMS = [

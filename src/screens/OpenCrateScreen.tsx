@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { CRATE } from '../logic/games';
-import { adTargeting } from '../platform/ads';
-import { settings } from '../settings';
-import { imageFor } from '../ui/images';
-import { useLayout } from '../ui/layout';
+import { CRATE } from '@/logic/games';
+import { adTargeting } from '@/platform/ads';
+import { settings } from '@/settings';
+import { imageFor } from '@/ui/images';
+import { useLayout } from '@/ui/layout';
 import { useOnce, useSignedInUser, useUserRecord } from './common/hooks';
 import { GameLayout, useAdsStart } from './games/GameLayout';
 import { PictureSwitcher } from './games/PictureSwitcher';

@@ -1,11 +1,11 @@
+import { alertLines, renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { alertLines, renderScreen } from '../../test/renderScreen';
-import { DAY_MS, Timestamp, WEEK_MS } from '../logic/timestamp';
-import type { MemoryAuth } from '../platform/auth/memory';
-import type { MemoryStore } from '../platform/store/memory';
-import { installMemoryBackend } from '../platform/testing';
-import { DatabaseServices, historyPath } from '../services/DatabaseServices';
+import { DAY_MS, Timestamp, WEEK_MS } from '@/logic/timestamp';
+import type { MemoryAuth } from '@/platform/auth/memory';
+import type { MemoryStore } from '@/platform/store/memory';
+import { installMemoryBackend } from '@/platform/testing';
+import { DatabaseServices, historyPath } from '@/services/DatabaseServices';
 import { RewardsScreen } from './RewardsScreen';
 
 const EMAIL = 'ada@example.com';

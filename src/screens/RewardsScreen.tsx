@@ -5,9 +5,9 @@ import {
   collectFreeReward,
   FREE_REWARDS,
   type FreeRewardKind,
-} from '../logic/freeRewards';
-import { colors } from '../ui/colors';
-import { WaitingView } from '../ui/ProgressIndicator';
+} from '@/logic/freeRewards';
+import { colors } from '@/ui/colors';
+import { WaitingView } from '@/ui/ProgressIndicator';
 import { ClickableIconContainer } from './ClickableIconContainer';
 import { useSignedInUser, useStableCallback, useUserRecord } from './common/hooks';
 import { useRecordAction } from './shop/useRecordAction';

@@ -1,8 +1,8 @@
+import { alertLines, renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { alertLines, renderScreen } from '../../test/renderScreen';
-import { Timestamp } from '../logic/timestamp';
-import { setLogSink } from '../platform/log';
-import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+import { Timestamp } from '@/logic/timestamp';
+import { setLogSink } from '@/platform/log';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { ShopScreen } from './ShopScreen';
 
 const EMAIL = 'ann@example.com';

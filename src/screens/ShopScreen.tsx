@@ -1,11 +1,11 @@
 import { Fragment, memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { decidePurchase, SHOP_OFFERS, type ShopOffer, type ShopSection } from '../logic/shopOffers';
-import { AppBar } from '../ui/AppBar';
-import { colors } from '../ui/colors';
-import { useLayout } from '../ui/layout';
-import { useAppNavigation } from '../ui/navigation';
-import { WaitingView } from '../ui/ProgressIndicator';
+import { decidePurchase, SHOP_OFFERS, type ShopOffer, type ShopSection } from '@/logic/shopOffers';
+import { AppBar } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { useLayout } from '@/ui/layout';
+import { useAppNavigation } from '@/ui/navigation';
+import { WaitingView } from '@/ui/ProgressIndicator';
 import { useSignedInUser, useStableCallback, useUserRecord } from './common/hooks';
 import { invisibleCard, OfferPicture, shop, titleShop } from './shop/shopViews';
 import { useRecordAction } from './shop/useRecordAction';

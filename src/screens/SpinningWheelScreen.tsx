@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { WHEEL } from '../logic/games';
-import { adTargeting } from '../platform/ads';
-import { settings } from '../settings';
-import { colors } from '../ui/colors';
-import { imageFor } from '../ui/images';
-import { useLayout } from '../ui/layout';
+import { WHEEL } from '@/logic/games';
+import { adTargeting } from '@/platform/ads';
+import { settings } from '@/settings';
+import { colors } from '@/ui/colors';
+import { imageFor } from '@/ui/images';
+import { useLayout } from '@/ui/layout';
 import { useOnce, useSignedInUser, useUserRecord } from './common/hooks';
 import { GameLayout, useAdsStart } from './games/GameLayout';
 import { useGamePlay } from './games/useGamePlay';

@@ -1,12 +1,12 @@
 import { memo, useEffect, useRef } from 'react';
 import { findNodeHandle, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { adTargeting } from '../platform/ads';
-import { type ShareOutcome, sharing } from '../platform/share';
-import { showAlert } from '../ui/alert';
-import { colors } from '../ui/colors';
-import { useAppNavigation } from '../ui/navigation';
-import { ModalProgressOverlay } from '../ui/ProgressIndicator';
+import { adTargeting } from '@/platform/ads';
+import { type ShareOutcome, sharing } from '@/platform/share';
+import { showAlert } from '@/ui/alert';
+import { colors } from '@/ui/colors';
+import { useAppNavigation } from '@/ui/navigation';
+import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
 import { ClickableIconContainer } from './ClickableIconContainer';
 import { useOnce, useSignedInUser, useStableCallback, useStoreLink, useUserRecord } from './common/hooks';
 import { tapAdCard } from './tasks/adFlows';

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
+import { alertLines, renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { alertLines, renderScreen } from '../../test/renderScreen';
-import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { WithdrawScreen } from './WithdrawScreen';
 
 const USER = 'users/ann@example.com';

@@ -1,11 +1,12 @@
 // Bad user documents: every screen that shows the record waits (its "Loading" view) on a document it
 // cannot read, shows a record where a null or a missing field converts to its default, never crashes,
 // and recovers once the document is mended. Random documents check the same of UserData.fromMap.
+
+import { renderScreen } from '@test/renderScreen';
 import { act, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { ComponentType } from 'react';
-import { renderScreen } from '../../test/renderScreen';
-import { Timestamp } from '../logic/timestamp';
+import { Timestamp } from '@/logic/timestamp';
 import {
   BALANCE_FIELDS,
   COUNTER_FIELDS,
@@ -14,10 +15,10 @@ import {
   TIMESTAMP_FIELDS,
   UserData,
   UserDataFormatError,
-} from '../logic/UserData';
-import { devAdNetwork } from '../platform/ads';
-import { setLogSink } from '../platform/log';
-import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+} from '@/logic/UserData';
+import { devAdNetwork } from '@/platform/ads';
+import { setLogSink } from '@/platform/log';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { HomeScreen } from './HomeScreen';
 import { OpenCrateScreen } from './OpenCrateScreen';
 import { RedeemScreen } from './RedeemScreen';

@@ -1,6 +1,6 @@
-import { INITIAL_COUNTS } from '../logic/moves';
-import { currentBackend } from '../platform/backend';
-import { type DocumentStore, serverTime, type WriteMap } from '../platform/store/port';
+import { INITIAL_COUNTS } from '@/logic/moves';
+import { currentBackend } from '@/platform/backend';
+import { type DocumentStore, serverTime, type WriteMap } from '@/platform/store/port';
 import { runAction, write } from './action';
 import { userPath } from './FirebaseGetUserData';
 

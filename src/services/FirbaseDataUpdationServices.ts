@@ -1,8 +1,8 @@
-import { Timestamp } from '../logic/timestamp';
-import type { AuthClient } from '../platform/auth/port';
-import { currentBackend } from '../platform/backend';
-import { log } from '../platform/log';
-import { type DocumentStore, Increment, type UpdateValue } from '../platform/store/port';
+import { Timestamp } from '@/logic/timestamp';
+import type { AuthClient } from '@/platform/auth/port';
+import { currentBackend } from '@/platform/backend';
+import { log } from '@/platform/log';
+import { type DocumentStore, Increment, type UpdateValue } from '@/platform/store/port';
 import { write } from './action';
 import { userPath } from './FirebaseGetUserData';
 

@@ -1,6 +1,6 @@
-import { UserData } from '../logic/UserData';
-import { currentBackend } from '../platform/backend';
-import type { DocumentStore, Unsubscribe } from '../platform/store/port';
+import { UserData } from '@/logic/UserData';
+import { currentBackend } from '@/platform/backend';
+import type { DocumentStore, Unsubscribe } from '@/platform/store/port';
 
 export interface UserStream {
   /** Attaches this stream's listener: a record per valid snapshot, an error per invalid one or a failure. */

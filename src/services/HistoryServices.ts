@@ -1,6 +1,6 @@
-import type { StoredValue } from '../logic/UserData';
-import { currentBackend } from '../platform/backend';
-import type { DocumentStore, Unsubscribe } from '../platform/store/port';
+import type { StoredValue } from '@/logic/UserData';
+import { currentBackend } from '@/platform/backend';
+import type { DocumentStore, Unsubscribe } from '@/platform/store/port';
 import { write } from './action';
 import { historyPath } from './DatabaseServices';
 

@@ -1,4 +1,4 @@
-import type { FieldChange, Move } from '../logic/moves';
+import type { FieldChange, Move } from '@/logic/moves';
 import { runAction } from './action';
 import { DatabaseServices } from './DatabaseServices';
 import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';

@@ -1,6 +1,6 @@
-import { PrizeCodeFormatError } from '../logic/prizes';
-import { setLogSink } from '../platform/log';
-import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+import { PrizeCodeFormatError } from '@/logic/prizes';
+import { setLogSink } from '@/platform/log';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { runAction } from './action';
 import { RewardsLogic } from './RewardsLogic';
 

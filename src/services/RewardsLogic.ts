@@ -1,4 +1,4 @@
-import { type ItemWord, prizeChange, type RewardBalances } from '../logic/prizes';
+import { type ItemWord, prizeChange, type RewardBalances } from '@/logic/prizes';
 import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';
 import { issueChange } from './MoveServices';
 

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { GoogleSignInClient } from '../platform/googleSignIn';
+import type { GoogleSignInClient } from '@/platform/googleSignIn';
 import {
   accountChooser,
   CHOOSER_ACCOUNTS_KEY,
   emulatorIdToken,
   subjectFor,
-} from '../platform/googleSignIn/emulator';
-import { setLogSink } from '../platform/log';
-import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+} from '@/platform/googleSignIn/emulator';
+import { setLogSink } from '@/platform/log';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { SignInServies } from './SignInServies';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,7 @@
-import type { AuthClient, AuthUser } from '../platform/auth/port';
-import { currentBackend } from '../platform/backend';
-import { type GoogleSignInClient, googleSignIn } from '../platform/googleSignIn';
-import { log } from '../platform/log';
+import type { AuthClient, AuthUser } from '@/platform/auth/port';
+import { currentBackend } from '@/platform/backend';
+import { type GoogleSignInClient, googleSignIn } from '@/platform/googleSignIn';
+import { log } from '@/platform/log';
 import { DatabaseServices } from './DatabaseServices';
 
 /** Google sign-in, and through it the sign-in client's account every other part works for. */

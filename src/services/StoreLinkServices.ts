@@ -1,5 +1,5 @@
-import { currentBackend } from '../platform/backend';
-import type { DocumentStore, Unsubscribe } from '../platform/store/port';
+import { currentBackend } from '@/platform/backend';
+import type { DocumentStore, Unsubscribe } from '@/platform/store/port';
 
 export const STORE_LINK_PATH = 'appLink/zelvanoPlayStoreUrlLink';
 

@@ -1,6 +1,6 @@
-import { type UserData, UserDataFormatError } from '../logic/UserData';
-import { currentBackend } from '../platform/backend';
-import type { DocumentStore } from '../platform/store/port';
+import { type UserData, UserDataFormatError } from '@/logic/UserData';
+import { currentBackend } from '@/platform/backend';
+import type { DocumentStore } from '@/platform/store/port';
 import { DatabaseServices } from './DatabaseServices';
 import { FirebaseGetUserData } from './FirebaseGetUserData';
 

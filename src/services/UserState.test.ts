@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { installBackend } from '../platform/backend';
-import { preferences } from '../platform/preferences';
-import { installMemoryBackend } from '../platform/testing';
+import { installBackend } from '@/platform/backend';
+import { preferences } from '@/platform/preferences';
+import { installMemoryBackend } from '@/platform/testing';
 import { UserState } from './UserState';
 
 // The phone's own preferences adapter, over AsyncStorage's in-memory stand-in.

@@ -1,4 +1,4 @@
-import { currentBackend } from '../platform/backend';
+import { currentBackend } from '@/platform/backend';
 
 const KEY = 'alreadyVisited';
 

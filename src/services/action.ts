@@ -1,4 +1,4 @@
-import { type DocumentStore, MAX_BATCH_WRITES, type WriteOp } from '../platform/store/port';
+import { type DocumentStore, MAX_BATCH_WRITES, type WriteOp } from '@/platform/store/port';
 
 type Pending = { op: WriteOp; resolve: () => void; reject: (error: unknown) => void };
 

@@ -1,6 +1,6 @@
-import { Timestamp } from '../logic/timestamp';
-import { setLogSink } from '../platform/log';
-import { installMemoryBackend, type MemoryBackend } from '../platform/testing';
+import { Timestamp } from '@/logic/timestamp';
+import { setLogSink } from '@/platform/log';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { ActionError, runAction } from './action';
 import { DatabaseServices } from './DatabaseServices';
 import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';

@@ -1,5 +1,5 @@
+import { mockBackKey } from '@test/backKey';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { mockBackKey } from '../../test/backKey';
 import { AlertHost, BACKDROP_GRACE_MS, closeAllAlerts, openAlerts, showAlert } from './alert';
 
 const titles = () => openAlerts().map((a) => a.title);

@@ -10,7 +10,7 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
-import { REDEEM_PAGE_INSETS, redeemEarnTasks } from '../logic/earnTasks';
+import { REDEEM_PAGE_INSETS, redeemEarnTasks } from '@/logic/earnTasks';
 
 /** The screens of the root stack and what each is pushed with. Sizes come from the layout hook. */
 export type RootRoutes = {

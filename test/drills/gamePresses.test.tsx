@@ -1,16 +1,17 @@
 // Money integrity: a burst of presses on a game's button pays for, and plays, exactly one game.
+
+import { alertLines, renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { prizeCodes } from '../../src/logic/prizes';
-import { devAdNetwork } from '../../src/platform/ads';
-import { setLogSink } from '../../src/platform/log';
-import { installMemoryBackend, type MemoryBackend } from '../../src/platform/testing';
-import { OpenCrateScreen } from '../../src/screens/OpenCrateScreen';
-import { SpinningWheelScreen } from '../../src/screens/SpinningWheelScreen';
-import { alertLines, renderScreen } from '../renderScreen';
+import { prizeCodes } from '@/logic/prizes';
+import { devAdNetwork } from '@/platform/ads';
+import { setLogSink } from '@/platform/log';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
+import { OpenCrateScreen } from '@/screens/OpenCrateScreen';
+import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
 
 const mockDraws: number[] = [];
-jest.mock('../../src/platform/random', () => ({
+jest.mock('@/platform/random', () => ({
   secureRandom: () => {
     const next = mockDraws.shift();
     if (next === undefined) throw new Error('no draw queued');

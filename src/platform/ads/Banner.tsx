@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import { AdMobBanner } from './admob';
 import { DevBanner } from './DevBanner';
 import type { BannerProps } from './types';

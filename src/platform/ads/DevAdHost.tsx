@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/colors';
-import { useLayout } from '../../ui/layout';
+import { colors } from '@/ui/colors';
+import { useLayout } from '@/ui/layout';
 import { devAdNetwork, devHostSnapshot } from './dev';
 
 /** Full-screen ads of the development ad network are drawn here, over the whole app frame. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/colors';
-import { useLayout } from '../../ui/layout';
+import { colors } from '@/ui/colors';
+import { useLayout } from '@/ui/layout';
 import { DEV_BANNER_LOAD_MS, registerDevBanner } from './dev';
 import type { BannerProps } from './types';
 

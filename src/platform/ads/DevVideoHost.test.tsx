@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { developmentUnityAds } from '../unity';
+import { developmentUnityAds } from '@/platform/unity';
 import { DevVideoHost, devRewardedVideo, devVideoNetwork } from './DevVideoHost';
 
 beforeEach(() => {

@@ -5,9 +5,9 @@
  */
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { settings } from '../../settings';
-import { colors, withOpacity } from '../../ui/colors';
-import { useLayout } from '../../ui/layout';
+import { settings } from '@/settings';
+import { colors, withOpacity } from '@/ui/colors';
+import { useLayout } from '@/ui/layout';
 import type { RewardedListener, RewardedVideoAd } from './port';
 
 /** How long the development network takes to answer, and how long its videos run. */

@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import type { AdEventName, AdListener, AdMobPort, AdTargeting, InterstitialAd } from './port';
 
 /** How long the development network takes to answer a request, like a real network's round trip. */

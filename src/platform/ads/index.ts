@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import { admob } from './admob';
 import { devAdMob } from './dev';
 import type { AdMobPort, AdTargeting } from './port';

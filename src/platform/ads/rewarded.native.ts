@@ -1,5 +1,5 @@
 import type { RewardedAd } from 'react-native-google-mobile-ads';
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import { devRewardedVideo } from './DevVideoHost';
 import type { AdTargeting, RewardedListener, RewardedVideoAd } from './port';
 

@@ -5,7 +5,7 @@ import {
   signInWithCredential,
   type User,
 } from 'firebase/auth';
-import type { AuthClient, AuthUser, GoogleTokens } from '../auth/port';
+import type { AuthClient, AuthUser, GoogleTokens } from '@/platform/auth/port';
 
 function toAuthUser(user: User): AuthUser {
   return { email: user.email, displayName: user.displayName, photoURL: user.photoURL };

@@ -26,7 +26,7 @@ import {
   type WriteMap,
   type WriteOp,
   type WriteValue,
-} from '../store/port';
+} from '@/platform/store/port';
 
 function toFirestore(value: WriteValue | undefined): unknown {
   if (value instanceof Timestamp) return new FirestoreTimestamp(value.seconds, value.nanoseconds);

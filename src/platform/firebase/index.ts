@@ -1,10 +1,10 @@
 import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, initializeFirestore } from 'firebase/firestore';
-import type { Settings } from '../../settings';
-import type { Backend } from '../backend';
-import { preferences } from '../preferences';
-import { LocalEchoStore } from '../store/localEcho';
+import type { Backend } from '@/platform/backend';
+import { preferences } from '@/platform/preferences';
+import { LocalEchoStore } from '@/platform/store/localEcho';
+import type { Settings } from '@/settings';
 import { FirebaseAuthClient } from './authClient';
 import { FirestoreStore } from './firestoreStore';
 import { authPersistence, firestoreCache } from './persistence';

@@ -10,9 +10,9 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { colors } from '../../ui/colors';
-import { images } from '../../ui/images';
-import { useLayout } from '../../ui/layout';
+import { colors } from '@/ui/colors';
+import { images } from '@/ui/images';
+import { useLayout } from '@/ui/layout';
 import { accountChooser, type ChooserAccount, isValidEmail } from './emulator';
 
 /**

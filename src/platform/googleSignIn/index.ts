@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import { emulatorGoogleSignIn } from './emulator';
 import { createNativeGoogleSignIn } from './native';
 import { createPopupGoogleSignIn } from './popup';

@@ -1,4 +1,4 @@
-import { signInWithGooglePopup } from '../firebase/googlePopup';
+import { signInWithGooglePopup } from '@/platform/firebase/googlePopup';
 import type { GoogleSignInClient } from './port';
 
 /** Web against a real Firebase project: Firebase's Google popup. */

@@ -1,4 +1,4 @@
-import type { GoogleTokens } from '../auth/port';
+import type { GoogleTokens } from '@/platform/auth/port';
 
 /**
  * What the interactive Google step yields: either a chosen account whose tokens make the Google

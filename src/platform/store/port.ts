@@ -1,6 +1,6 @@
-import type { FieldMap, StoredValue } from '../../logic/UserData';
+import type { FieldMap, StoredValue } from '@/logic/UserData';
 
-export { Timestamp } from '../../logic/timestamp';
+export { Timestamp } from '@/logic/timestamp';
 export type { FieldMap, StoredValue };
 
 /** Adds `by` to the stored number atomically on the server (a missing field counts as 0). */

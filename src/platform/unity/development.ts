@@ -1,5 +1,5 @@
-import { devVideoNetwork } from '../ads/DevVideoHost';
-import type { UnityAdsPort, UnityListener } from '../ads/port';
+import { devVideoNetwork } from '@/platform/ads/DevVideoHost';
+import type { UnityAdsPort, UnityListener } from '@/platform/ads/port';
 
 const initializations: { gameId: string; testMode: boolean }[] = [];
 let availableOverride: boolean | undefined;

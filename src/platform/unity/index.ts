@@ -1,5 +1,5 @@
-import { settings } from '../../settings';
-import type { UnityAdsPort } from '../ads/port';
+import type { UnityAdsPort } from '@/platform/ads/port';
+import { settings } from '@/settings';
 import { developmentUnityAds } from './development';
 import { notBuiltUnityAds } from './notBuilt';
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { Timestamp } from '../../logic/timestamp';
-import type { DocumentSnapshot, Unsubscribe } from '../../platform/store/port';
-import { installMemoryBackend, type MemoryBackend } from '../../platform/testing';
-import { prefetchUserRecord } from '../../services/UserRecordFeed';
+import { Timestamp } from '@/logic/timestamp';
+import type { DocumentSnapshot, Unsubscribe } from '@/platform/store/port';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
+import { prefetchUserRecord } from '@/services/UserRecordFeed';
 import { useStoreLink, useUserRecord } from './hooks';
 
 function Coins() {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { UserData } from '../../logic/UserData';
-import type { AuthUser } from '../../platform/auth/port';
-import { currentBackend } from '../../platform/backend';
-import { StoreLinkServices, type StoreLinkSnapshot } from '../../services/StoreLinkServices';
-import { currentUserRecord, watchUserRecord } from '../../services/UserRecordFeed';
+import type { UserData } from '@/logic/UserData';
+import type { AuthUser } from '@/platform/auth/port';
+import { currentBackend } from '@/platform/backend';
+import { StoreLinkServices, type StoreLinkSnapshot } from '@/services/StoreLinkServices';
+import { currentUserRecord, watchUserRecord } from '@/services/UserRecordFeed';
 
 /** An object made once when the screen is created and dropped with it. */
 export function useOnce<T>(make: () => T): T {

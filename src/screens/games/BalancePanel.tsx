@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { UserData } from '../../logic/UserData';
-import { colors } from '../../ui/colors';
-import { icons, imageFor } from '../../ui/images';
-import { hitArea } from '../../ui/layout';
+import type { UserData } from '@/logic/UserData';
+import { colors } from '@/ui/colors';
+import { icons, imageFor } from '@/ui/images';
+import { hitArea } from '@/ui/layout';
 
 /** An item's icon, 8 % of the width by 4 % of the height, taking one equal share of its row. */
 export function imageProvider(path: string, height: number, width: number) {

@@ -1,15 +1,15 @@
 import { type ReactNode, useContext, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { UserData } from '../../logic/UserData';
-import { AdBanner, ads } from '../../platform/ads';
-import type { AdTargeting } from '../../platform/ads/port';
-import { settings } from '../../settings';
-import { colors } from '../../ui/colors';
-import { imageFor } from '../../ui/images';
-import { useLayout } from '../../ui/layout';
-import { useAppNavigation } from '../../ui/navigation';
-import { WaitingView } from '../../ui/ProgressIndicator';
+import type { UserData } from '@/logic/UserData';
+import { AdBanner, ads } from '@/platform/ads';
+import type { AdTargeting } from '@/platform/ads/port';
+import { settings } from '@/settings';
+import { colors } from '@/ui/colors';
+import { imageFor } from '@/ui/images';
+import { useLayout } from '@/ui/layout';
+import { useAppNavigation } from '@/ui/navigation';
+import { WaitingView } from '@/ui/ProgressIndicator';
 import { BalancePanel } from './BalancePanel';
 
 /**

@@ -1,18 +1,18 @@
+import { alertLines, renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { alertLines, renderScreen } from '../../../test/renderScreen';
-import { prizeCodes } from '../../logic/prizes';
-import { DevAdHost } from '../../platform/ads/DevAdHost';
-import { DEV_BANNER_LOAD_MS, DEV_INTERSTITIAL_LOAD_MS, devAdNetwork } from '../../platform/ads/dev';
-import { setLogSink } from '../../platform/log';
-import { installMemoryBackend, type MemoryBackend } from '../../platform/testing';
-import { settings } from '../../settings';
-import { OpenCrateScreen } from '../OpenCrateScreen';
-import { SpinningWheelScreen } from '../SpinningWheelScreen';
+import { prizeCodes } from '@/logic/prizes';
+import { DevAdHost } from '@/platform/ads/DevAdHost';
+import { DEV_BANNER_LOAD_MS, DEV_INTERSTITIAL_LOAD_MS, devAdNetwork } from '@/platform/ads/dev';
+import { setLogSink } from '@/platform/log';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
+import { OpenCrateScreen } from '@/screens/OpenCrateScreen';
+import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
+import { settings } from '@/settings';
 
 // The draw's source, driven by the tests: each draw takes the next queued value.
 const mockDraws: number[] = [];
-jest.mock('../../platform/random', () => ({
+jest.mock('@/platform/random', () => ({
   secureRandom: () => {
     const next = mockDraws.shift();
     if (next === undefined) throw new Error('no draw queued');

@@ -1,15 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
-import { MOVE_REFUSED, SORRY_ERROR } from '../../logic/alerts';
-import { decidePlay, type Game, INTERSTITIAL_DELAY, playMove, withPriceTaken } from '../../logic/games';
-import { drawPrize, prizeCodes } from '../../logic/prizes';
-import type { UserData } from '../../logic/UserData';
-import { ads } from '../../platform/ads';
-import type { AdTargeting } from '../../platform/ads/port';
-import { log } from '../../platform/log';
-import { secureRandom } from '../../platform/random';
-import { MoveServices } from '../../services/MoveServices';
-import { showAlert } from '../../ui/alert';
-import { useOnce } from '../common/hooks';
+import { MOVE_REFUSED, SORRY_ERROR } from '@/logic/alerts';
+import { decidePlay, type Game, INTERSTITIAL_DELAY, playMove, withPriceTaken } from '@/logic/games';
+import { drawPrize, prizeCodes } from '@/logic/prizes';
+import type { UserData } from '@/logic/UserData';
+import { ads } from '@/platform/ads';
+import type { AdTargeting } from '@/platform/ads/port';
+import { log } from '@/platform/log';
+import { secureRandom } from '@/platform/random';
+import { useOnce } from '@/screens/common/hooks';
+import { MoveServices } from '@/services/MoveServices';
+import { showAlert } from '@/ui/alert';
 
 export interface GamePlayOptions {
   game: Game;

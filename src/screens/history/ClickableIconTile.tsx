@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, withOpacity } from '../../ui/colors';
-import { imageFor } from '../../ui/images';
-import { hitArea } from '../../ui/layout';
+import { colors, withOpacity } from '@/ui/colors';
+import { imageFor } from '@/ui/images';
+import { hitArea } from '@/ui/layout';
 
 export interface ClickableIconTileProps {
   height: number;

@@ -1,18 +1,18 @@
+import { mockBackKey } from '@test/backKey';
+import { renderScreen } from '@test/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { mockBackKey } from '../../../test/backKey';
-import { renderScreen } from '../../../test/renderScreen';
-import { installMemoryBackend } from '../../platform/testing';
-import { openAlerts, showAlert } from '../../ui/alert';
-import { HomeScreen } from '../HomeScreen';
+import { installMemoryBackend } from '@/platform/testing';
+import { HomeScreen } from '@/screens/HomeScreen';
+import { openAlerts, showAlert } from '@/ui/alert';
 
 // The tab pages have tests of their own.
 function mockPage() {
   const { View } = require('react-native') as typeof import('react-native');
   return () => <View />;
 }
-jest.mock('../RewardsScreen', () => ({ RewardsScreen: mockPage() }));
-jest.mock('../TasksScreen', () => ({ TasksScreen: mockPage() }));
-jest.mock('../HistoryScreen', () => ({ HistoryScreen: mockPage() }));
+jest.mock('@/screens/RewardsScreen', () => ({ RewardsScreen: mockPage() }));
+jest.mock('@/screens/TasksScreen', () => ({ TasksScreen: mockPage() }));
+jest.mock('@/screens/HistoryScreen', () => ({ HistoryScreen: mockPage() }));
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/colors';
-import { imageFor } from '../../ui/images';
-import { useLayout } from '../../ui/layout';
+import { colors } from '@/ui/colors';
+import { imageFor } from '@/ui/images';
+import { useLayout } from '@/ui/layout';
 
 export const APP_NAME = 'Zelvano';
 export const APP_VERSION = '1.0.0';

@@ -1,14 +1,14 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { memo, useMemo, useRef } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { homeEarnTasks } from '../../logic/earnTasks';
-import type { UserData } from '../../logic/UserData';
-import { colors, withOpacity } from '../../ui/colors';
-import { icons, imageFor } from '../../ui/images';
-import { barHeight, hitArea, useLayout } from '../../ui/layout';
-import { HistoryScreen } from '../HistoryScreen';
-import { RewardsScreen } from '../RewardsScreen';
-import { TasksScreen } from '../TasksScreen';
+import { homeEarnTasks } from '@/logic/earnTasks';
+import type { UserData } from '@/logic/UserData';
+import { HistoryScreen } from '@/screens/HistoryScreen';
+import { RewardsScreen } from '@/screens/RewardsScreen';
+import { TasksScreen } from '@/screens/TasksScreen';
+import { colors, withOpacity } from '@/ui/colors';
+import { icons, imageFor } from '@/ui/images';
+import { barHeight, hitArea, useLayout } from '@/ui/layout';
 import { PageLiftProvider } from './headerOffset';
 import { useTopInset } from './safeArea';
 

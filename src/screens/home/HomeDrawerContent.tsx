@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { AuthUser } from '../../platform/auth/port';
-import { colors, withOpacity } from '../../ui/colors';
-import { icons, imageFor } from '../../ui/images';
-import { fontSize, hitArea, useLayout } from '../../ui/layout';
+import type { AuthUser } from '@/platform/auth/port';
+import { colors, withOpacity } from '@/ui/colors';
+import { icons, imageFor } from '@/ui/images';
+import { fontSize, hitArea, useLayout } from '@/ui/layout';
 import { useTopInset } from './safeArea';
 
 export const FALLBACK_NAME = 'App User';

@@ -1,6 +1,6 @@
-import { hasLaunchableForm, type UrlLauncher, urlLauncher } from '../../platform/urlLauncher';
-import { showAlert } from '../../ui/alert';
-import type { StoreLinkState } from '../common/hooks';
+import { hasLaunchableForm, type UrlLauncher, urlLauncher } from '@/platform/urlLauncher';
+import type { StoreLinkState } from '@/screens/common/hooks';
+import { showAlert } from '@/ui/alert';
 
 /** The store link of the latest snapshot; throws with a description when there is none to read. */
 function linkOf(state: StoreLinkState): string {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, withOpacity } from '../../ui/colors';
-import { icons, imageFor } from '../../ui/images';
-import { hitArea } from '../../ui/layout';
+import { colors, withOpacity } from '@/ui/colors';
+import { icons, imageFor } from '@/ui/images';
+import { hitArea } from '@/ui/layout';
 
 /** A centred caption (white at 70 %) above its value (bold white), 1.5 % of the height apart. */
 export function buildColumn({

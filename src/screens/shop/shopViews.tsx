@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/colors';
-import { imageFor } from '../../ui/images';
-import { fontSize, MIN_TARGET } from '../../ui/layout';
+import { colors } from '@/ui/colors';
+import { imageFor } from '@/ui/images';
+import { fontSize, MIN_TARGET } from '@/ui/layout';
 
 /** A section heading: a fully rounded pale band, 14 % of the width in from each side. */
 export function titleShop(height: number, width: number, size: number, title: string): ReactNode {

@@ -1,15 +1,15 @@
 // A live build whose second network has no native module: its turns go to AdMob. AdMob itself is a
 // double of react-native-google-mobile-ads (its native SDK cannot run here).
 import { act } from '@testing-library/react-native';
-import { Timestamp } from '../../logic/timestamp';
-import { setLogSink } from '../../platform/log';
-import { installMemoryBackend, type MemoryBackend } from '../../platform/testing';
-import { watchUserRecord } from '../../services/UserRecordFeed';
-import { openAlerts } from '../../ui/alert';
+import { Timestamp } from '@/logic/timestamp';
+import { setLogSink } from '@/platform/log';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
+import { watchUserRecord } from '@/services/UserRecordFeed';
+import { openAlerts } from '@/ui/alert';
 import { resetAdFlows, tapAdCard } from './adFlows';
 
-jest.mock('../../settings', () => {
-  const actual = jest.requireActual('../../settings');
+jest.mock('@/settings', () => {
+  const actual = jest.requireActual('@/settings');
   return { ...actual, settings: { ...actual.settings, adNetwork: 'live' } };
 });
 

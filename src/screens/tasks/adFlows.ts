@@ -7,18 +7,18 @@ import {
   decideAdTurn,
   NO_AD_ALERT,
   UNITY_PLACEMENTS,
-} from '../../logic/adRotation';
-import { type Alert, MOVE_REFUSED } from '../../logic/alerts';
-import type { Move } from '../../logic/moves';
-import { ads } from '../../platform/ads';
-import type { AdTargeting, InterstitialAd, RewardedEventName } from '../../platform/ads/port';
-import { rewardedVideo } from '../../platform/ads/rewarded';
-import { log } from '../../platform/log';
-import { unityAds } from '../../platform/unity';
-import { MoveServices } from '../../services/MoveServices';
-import { currentUserRecord, watchUserRecord } from '../../services/UserRecordFeed';
-import { settings } from '../../settings';
-import { showAlert } from '../../ui/alert';
+} from '@/logic/adRotation';
+import { type Alert, MOVE_REFUSED } from '@/logic/alerts';
+import type { Move } from '@/logic/moves';
+import { ads } from '@/platform/ads';
+import type { AdTargeting, InterstitialAd, RewardedEventName } from '@/platform/ads/port';
+import { rewardedVideo } from '@/platform/ads/rewarded';
+import { log } from '@/platform/log';
+import { unityAds } from '@/platform/unity';
+import { MoveServices } from '@/services/MoveServices';
+import { currentUserRecord, watchUserRecord } from '@/services/UserRecordFeed';
+import { settings } from '@/settings';
+import { showAlert } from '@/ui/alert';
 
 /** A network that has not put its ad on screen by then is given up: the overlay goes, the no-ad alert shows. */
 export const AD_TIMEOUT_MS = 30_000;

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { ads } from '../../platform/ads';
-import { unityAds } from '../../platform/unity';
-import { settings } from '../../settings';
+import { ads } from '@/platform/ads';
+import { unityAds } from '@/platform/unity';
+import { settings } from '@/settings';
 import { adBusy, adLoading, watchAdFlows } from './adFlows';
 
 /**
