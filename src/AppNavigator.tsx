@@ -2,21 +2,21 @@ import { type LinkingOptions, NavigationContainer, type RouteProp } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, View } from 'react-native';
-import { currentBackend } from './platform/backend';
-import { HistoryScreen } from './screens/HistoryScreen';
-import { HomeScreen } from './screens/HomeScreen';
-import { IntroScreen } from './screens/IntroScreen';
-import { ItemDescriptionScreen } from './screens/ItemDescriptionScreen';
-import { OpenCrateScreen } from './screens/OpenCrateScreen';
-import { RedeemScreen } from './screens/RedeemScreen';
-import { RewardsScreen } from './screens/RewardsScreen';
-import { ShopScreen } from './screens/ShopScreen';
-import { SpinningWheelScreen } from './screens/SpinningWheelScreen';
-import { TasksScreen } from './screens/TasksScreen';
-import { WithdrawScreen } from './screens/WithdrawScreen';
-import { AppBar, useStatusBarHeight } from './ui/AppBar';
-import { colors } from './ui/colors';
-import { barHeight, useLayout } from './ui/layout';
+import { currentBackend } from '@/platform/backend';
+import { HistoryScreen } from '@/screens/HistoryScreen';
+import { HomeScreen } from '@/screens/HomeScreen';
+import { IntroScreen } from '@/screens/IntroScreen';
+import { ItemDescriptionScreen } from '@/screens/ItemDescriptionScreen';
+import { OpenCrateScreen } from '@/screens/OpenCrateScreen';
+import { RedeemScreen } from '@/screens/RedeemScreen';
+import { RewardsScreen } from '@/screens/RewardsScreen';
+import { ShopScreen } from '@/screens/ShopScreen';
+import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
+import { TasksScreen } from '@/screens/TasksScreen';
+import { WithdrawScreen } from '@/screens/WithdrawScreen';
+import { AppBar, useStatusBarHeight } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { barHeight, useLayout } from '@/ui/layout';
 import {
   keepSession,
   navigationRef,
@@ -26,7 +26,7 @@ import {
   stateForEntry,
   stateFromPath,
   useAppNavigation,
-} from './ui/navigation';
+} from '@/ui/navigation';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 

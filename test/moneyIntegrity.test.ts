@@ -20,8 +20,8 @@ import {
   drillClient,
   serverPatch,
   serverView,
-} from './drills/emulatorClient';
-import { FirestoreJar, firestoreJar, freePort } from './drills/firestoreJar';
+} from '@test/drills/emulatorClient';
+import { FirestoreJar, firestoreJar, freePort } from '@test/drills/firestoreJar';
 import { emulatorEnv } from './emulator';
 import { renderScreen } from './renderScreen';
 

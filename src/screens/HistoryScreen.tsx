@@ -9,9 +9,9 @@ import { showAlert } from '@/ui/alert';
 import { colors } from '@/ui/colors';
 import { icons } from '@/ui/images';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { useOnce, useSignedInUser } from './common/hooks';
-import { ClickableIconTile } from './history/ClickableIconTile';
-import { usePageLift } from './home/headerOffset';
+import { useOnce, useSignedInUser } from '@/screens/common/hooks';
+import { ClickableIconTile } from '@/screens/history/ClickableIconTile';
+import { usePageLift } from '@/screens/home/headerOffset';
 
 export interface HistoryScreenProps {
   height: number;

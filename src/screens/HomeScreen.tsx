@@ -12,12 +12,12 @@ import { colors } from '@/ui/colors';
 import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { useOnce, useSignedInUser, useStoreLink, useUserRecord } from './common/hooks';
-import { AboutDialog } from './home/AboutDialog';
-import { EdgeSwipeArea } from './home/EdgeSwipeArea';
-import { HomeBody } from './home/HomeBody';
-import { type DrawerActions as Actions, FALLBACK_NAME, HomeDrawerContent } from './home/HomeDrawerContent';
-import { rateUs } from './home/rateUs';
+import { useOnce, useSignedInUser, useStoreLink, useUserRecord } from '@/screens/common/hooks';
+import { AboutDialog } from '@/screens/home/AboutDialog';
+import { EdgeSwipeArea } from '@/screens/home/EdgeSwipeArea';
+import { HomeBody } from '@/screens/home/HomeBody';
+import { type DrawerActions as Actions, FALLBACK_NAME, HomeDrawerContent } from '@/screens/home/HomeDrawerContent';
+import { rateUs } from '@/screens/home/rateUs';
 
 const Drawer = createDrawerNavigator();
 

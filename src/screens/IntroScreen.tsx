@@ -23,7 +23,7 @@ import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
-import { useOnce } from './common/hooks';
+import { useOnce } from '@/screens/common/hooks';
 
 const PAGES = [
   {

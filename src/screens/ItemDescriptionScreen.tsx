@@ -3,7 +3,7 @@ import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
 import { barHeight, hitArea, type Layout, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
-import { useTopInset } from './home/safeArea';
+import { useTopInset } from '@/screens/home/safeArea';
 
 const ITEMS = [
   {

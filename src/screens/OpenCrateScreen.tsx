@@ -4,10 +4,10 @@ import { adTargeting } from '@/platform/ads';
 import { settings } from '@/settings';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
-import { useOnce, useSignedInUser, useUserRecord } from './common/hooks';
-import { GameLayout, useAdsStart } from './games/GameLayout';
-import { PictureSwitcher } from './games/PictureSwitcher';
-import { useGamePlay } from './games/useGamePlay';
+import { useOnce, useSignedInUser, useUserRecord } from '@/screens/common/hooks';
+import { GameLayout, useAdsStart } from '@/screens/games/GameLayout';
+import { PictureSwitcher } from '@/screens/games/PictureSwitcher';
+import { useGamePlay } from '@/screens/games/useGamePlay';
 
 /** Length of the change from one crate picture to the other. */
 const switchDuration = 400;

@@ -7,9 +7,9 @@ import { icons, imageFor } from '@/ui/images';
 import { hitArea, MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { useSignedInUser, useUserRecord } from './common/hooks';
-import { buildColumn, buildRewardTile } from './redeem/redeemViews';
-import { useRecordAction } from './shop/useRecordAction';
+import { useSignedInUser, useUserRecord } from '@/screens/common/hooks';
+import { buildColumn, buildRewardTile } from '@/screens/redeem/redeemViews';
+import { useRecordAction } from '@/screens/shop/useRecordAction';
 
 /** Turns 5000 gems into 20 dollars and leads on to the history, the tasks, the free rewards and withdraw. */
 export function RedeemScreen() {

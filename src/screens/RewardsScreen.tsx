@@ -9,8 +9,8 @@ import {
 import { colors } from '@/ui/colors';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { ClickableIconContainer } from './ClickableIconContainer';
-import { useSignedInUser, useStableCallback, useUserRecord } from './common/hooks';
-import { useRecordAction } from './shop/useRecordAction';
+import { useSignedInUser, useStableCallback, useUserRecord } from '@/screens/common/hooks';
+import { useRecordAction } from '@/screens/shop/useRecordAction';
 
 export interface RewardsScreenProps {
   height: number;

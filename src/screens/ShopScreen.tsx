@@ -6,9 +6,9 @@ import { colors } from '@/ui/colors';
 import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { useSignedInUser, useStableCallback, useUserRecord } from './common/hooks';
-import { invisibleCard, OfferPicture, shop, titleShop } from './shop/shopViews';
-import { useRecordAction } from './shop/useRecordAction';
+import { useSignedInUser, useStableCallback, useUserRecord } from '@/screens/common/hooks';
+import { invisibleCard, OfferPicture, shop, titleShop } from '@/screens/shop/shopViews';
+import { useRecordAction } from '@/screens/shop/useRecordAction';
 
 const SECTIONS: readonly ShopSection[] = ['Buy Gems', 'Buy Keys', 'Buy Coins'];
 

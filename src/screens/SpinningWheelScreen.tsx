@@ -6,9 +6,9 @@ import { settings } from '@/settings';
 import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
-import { useOnce, useSignedInUser, useUserRecord } from './common/hooks';
-import { GameLayout, useAdsStart } from './games/GameLayout';
-import { useGamePlay } from './games/useGamePlay';
+import { useOnce, useSignedInUser, useUserRecord } from '@/screens/common/hooks';
+import { GameLayout, useAdsStart } from '@/screens/games/GameLayout';
+import { useGamePlay } from '@/screens/games/useGamePlay';
 
 /** One eased turn of the wheel. */
 const turnDuration = 200;

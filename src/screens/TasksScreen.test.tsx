@@ -14,7 +14,7 @@ import { developmentUnityAds } from '@/platform/unity';
 import { historyPath } from '@/services/DatabaseServices';
 import { settings } from '@/settings';
 import { TasksScreen, type TasksScreenProps } from './TasksScreen';
-import { AD_TIMEOUT_MS, resetAdFlows } from './tasks/adFlows';
+import { AD_TIMEOUT_MS, resetAdFlows } from '@/screens/tasks/adFlows';
 
 const EMAIL = 'ada@example.com';
 const USER = `users/${EMAIL}`;

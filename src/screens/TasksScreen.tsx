@@ -8,9 +8,9 @@ import { colors } from '@/ui/colors';
 import { useAppNavigation } from '@/ui/navigation';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
 import { ClickableIconContainer } from './ClickableIconContainer';
-import { useOnce, useSignedInUser, useStableCallback, useStoreLink, useUserRecord } from './common/hooks';
-import { tapAdCard } from './tasks/adFlows';
-import { useTasksAdFlows } from './tasks/useTasksAdFlows';
+import { useOnce, useSignedInUser, useStableCallback, useStoreLink, useUserRecord } from '@/screens/common/hooks';
+import { tapAdCard } from '@/screens/tasks/adFlows';
+import { useTasksAdFlows } from '@/screens/tasks/useTasksAdFlows';
 
 export interface TasksScreenProps {
   height: number;

@@ -8,7 +8,7 @@ import { imageFor } from '@/ui/images';
 import { type Layout, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { useSignedInUser, useUserRecord } from './common/hooks';
+import { useSignedInUser, useUserRecord } from '@/screens/common/hooks';
 
 /** The payout methods, two to a row. None pays out: each answers with the same notice, whatever the balance. */
 const TILES = [
