@@ -1,4 +1,4 @@
-/** Layer rules: screens -> services/logic -> platform ports <- adapters. */
+/** Layer rules: screens -> state -> services/logic -> platform ports <- adapters; ui below screens and state. */
 module.exports = {
   forbidden: [
     {
@@ -22,10 +22,24 @@ module.exports = {
     },
     {
       name: 'services-below-views',
-      comment: 'Services never import views.',
+      comment: 'Services never import views, nor the state the views read.',
       severity: 'error',
       from: { path: '^src/services/' },
-      to: { path: '^src/(ui|screens)/' },
+      to: { path: '^src/(ui|screens|state)/' },
+    },
+    {
+      name: 'state-below-screens',
+      comment: 'src/state/ (the hooks and app-wide flows screens read) never imports a screen.',
+      severity: 'error',
+      from: { path: '^src/state/' },
+      to: { path: '^src/screens/' },
+    },
+    {
+      name: 'ui-below-screens',
+      comment: 'src/ui/ holds shared views and UI-only hooks: no screens, no state, no services.',
+      severity: 'error',
+      from: { path: '^src/ui/' },
+      to: { path: '^src/(screens|state|services)/' },
     },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MyApp } from './MyApp';
 import { installMemoryBackend } from '@/platform/testing';
 import { UserState } from '@/services/UserState';
+import { MyApp } from './MyApp';
 
 jest.mock('./AppNavigator', () => {
   const { Text } = require('react-native');

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { AppNavigator } from './AppNavigator';
 import type { UserState } from '@/services/UserState';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { StartFailure } from '@/ui/StartFailure';
+import { AppNavigator } from './AppNavigator';
 
 type Phase = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'routed'; visited: boolean };
 

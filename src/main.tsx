@@ -3,7 +3,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { MyApp } from './MyApp';
 import { DevAdHost } from '@/platform/ads/DevAdHost';
 import { DevVideoHost } from '@/platform/ads/DevVideoHost';
 import { installBackend } from '@/platform/backend';
@@ -11,12 +10,13 @@ import { createFirebaseBackend } from '@/platform/firebase';
 import { AccountChooserHost } from '@/platform/googleSignIn/AccountChooserHost';
 import { prefetchUserRecord } from '@/services/UserRecordFeed';
 import { UserState } from '@/services/UserState';
-import { settings } from './settings';
 import { AlertHost } from '@/ui/alert';
 import { colors } from '@/ui/colors';
 import { frameSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { StartFailure } from '@/ui/StartFailure';
+import { MyApp } from './MyApp';
+import { settings } from './settings';
 
 /** Initialises the default Firebase app and waits for a persisted session to be restored. */
 async function initPlatform(): Promise<void> {

@@ -3,7 +3,7 @@
 // The operator tool (scripts/db.mjs) on the Firestore emulator: it refuses what would break an account.
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { emulatorEnv } from './emulator';
+import { emulatorEnv } from '@test/support/emulator';
 
 const env = emulatorEnv();
 const describeEmulator = env ? describe : describe.skip;

@@ -3,7 +3,7 @@
 // firestore.rules on the Firestore emulator (started by scripts/test.mjs): who may reach what, and that
 // the user document changes only by the app's own moves. The moves come from the app's logic and are
 // committed through its services, so every move the app can make is tried; a table of attacks is not.
-import './realFetch';
+import '@test/support/realFetch';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {

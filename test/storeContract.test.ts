@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import './realFetch';
+import '@test/support/realFetch';
+import { emulatorEnv, fakeGoogleIdToken } from '@test/support/emulator';
 import type { FirebaseApp } from 'firebase/app';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
@@ -15,7 +16,6 @@ import {
   serverTime,
   Timestamp,
 } from '@/platform/store/port';
-import { emulatorEnv, fakeGoogleIdToken } from './emulator';
 
 interface Harness {
   store: DocumentStore;

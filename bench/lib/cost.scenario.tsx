@@ -3,7 +3,7 @@
 // process.env.BENCH_OUT. Not part of `npm test`.
 import fs from 'node:fs';
 import { StackActions } from '@react-navigation/native';
-import { renderScreen } from '@test/renderScreen';
+import { renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Timestamp } from '@/logic/timestamp';

@@ -1,6 +1,6 @@
 import type { AuthClient } from '@/platform/auth/port';
-import type { Preferences } from './preferences';
 import type { DocumentStore } from '@/platform/store/port';
+import type { Preferences } from './preferences';
 
 /** The platform the services run on: the cloud store, the sign-in client and the phone's preferences. */
 export interface Backend {

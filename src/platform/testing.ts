@@ -1,7 +1,7 @@
 import { MemoryAuth } from '@/platform/auth/memory';
+import { MemoryStore } from '@/platform/store/memory';
 import { type Backend, installBackend } from './backend';
 import type { Preferences } from './preferences';
-import { MemoryStore } from '@/platform/store/memory';
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, boolean>();

@@ -1,4 +1,4 @@
-import { alertLines, renderScreen } from '@test/renderScreen';
+import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { historyTimeText } from '@/logic/historyTime';
 import { Timestamp } from '@/logic/timestamp';

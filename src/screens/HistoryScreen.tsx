@@ -3,15 +3,16 @@ import { Animated, FlatList, Image, Pressable, StyleSheet, View } from 'react-na
 import { MOVE_REFUSED, SORRY_ERROR, success } from '@/logic/alerts';
 import { historyTileTexts } from '@/logic/historyTime';
 import { deleteAllMove } from '@/logic/moves';
-import { type HistoryDoc, HistoryServices } from '@/services/HistoryServices';
-import { MoveServices } from '@/services/MoveServices';
-import { showAlert } from '@/ui/alert';
-import { colors } from '@/ui/colors';
-import { icons } from '@/ui/images';
-import { WaitingView } from '@/ui/ProgressIndicator';
-import { useOnce, useSignedInUser } from '@/screens/common/hooks';
 import { ClickableIconTile } from '@/screens/history/ClickableIconTile';
 import { usePageLift } from '@/screens/home/headerOffset';
+import { type HistoryDoc, HistoryServices } from '@/services/HistoryServices';
+import { MoveServices } from '@/services/MoveServices';
+import { useSignedInUser } from '@/state/userRecord';
+import { showAlert } from '@/ui/alert';
+import { colors } from '@/ui/colors';
+import { useOnce } from '@/ui/hooks';
+import { icons } from '@/ui/images';
+import { WaitingView } from '@/ui/ProgressIndicator';
 
 export interface HistoryScreenProps {
   height: number;

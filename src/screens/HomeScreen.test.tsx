@@ -1,4 +1,4 @@
-import { alertLines, type RenderedScreen, renderScreen } from '@test/renderScreen';
+import { alertLines, type RenderedScreen, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { setLogSink } from '@/platform/log';

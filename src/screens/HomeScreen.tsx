@@ -4,20 +4,26 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LOGGED_OUT, logMove } from '@/logic/moves';
 import type { UserData } from '@/logic/UserData';
-import { MoveServices } from '@/services/MoveServices';
-import { SignInServies } from '@/services/SignInServies';
-import { UserState } from '@/services/UserState';
-import { showAlert } from '@/ui/alert';
-import { colors } from '@/ui/colors';
-import { useLayout } from '@/ui/layout';
-import { useAppNavigation } from '@/ui/navigation';
-import { WaitingView } from '@/ui/ProgressIndicator';
-import { useOnce, useSignedInUser, useStoreLink, useUserRecord } from '@/screens/common/hooks';
 import { AboutDialog } from '@/screens/home/AboutDialog';
 import { EdgeSwipeArea } from '@/screens/home/EdgeSwipeArea';
 import { HomeBody } from '@/screens/home/HomeBody';
-import { type DrawerActions as Actions, FALLBACK_NAME, HomeDrawerContent } from '@/screens/home/HomeDrawerContent';
+import {
+  type DrawerActions as Actions,
+  FALLBACK_NAME,
+  HomeDrawerContent,
+} from '@/screens/home/HomeDrawerContent';
 import { rateUs } from '@/screens/home/rateUs';
+import { MoveServices } from '@/services/MoveServices';
+import { SignInServies } from '@/services/SignInServies';
+import { UserState } from '@/services/UserState';
+import { useStoreLink } from '@/state/storeLink';
+import { useSignedInUser, useUserRecord } from '@/state/userRecord';
+import { showAlert } from '@/ui/alert';
+import { colors } from '@/ui/colors';
+import { useOnce } from '@/ui/hooks';
+import { useLayout } from '@/ui/layout';
+import { useAppNavigation } from '@/ui/navigation';
+import { WaitingView } from '@/ui/ProgressIndicator';
 
 const Drawer = createDrawerNavigator();
 

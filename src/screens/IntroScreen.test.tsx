@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { alertLines, renderScreen } from '@test/renderScreen';
+import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccountChooserHost } from '@/platform/googleSignIn/AccountChooserHost';
 import { accountChooser } from '@/platform/googleSignIn/emulator';

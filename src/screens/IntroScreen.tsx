@@ -19,11 +19,11 @@ import { SignInServies } from '@/services/SignInServies';
 import { UserState } from '@/services/UserState';
 import { showAlert } from '@/ui/alert';
 import { colors, withOpacity } from '@/ui/colors';
+import { useOnce } from '@/ui/hooks';
 import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
-import { useOnce } from '@/screens/common/hooks';
 
 const PAGES = [
   {

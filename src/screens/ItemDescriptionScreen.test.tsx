@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { renderScreen } from '@test/renderScreen';
+import { renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { images } from '@/ui/images';

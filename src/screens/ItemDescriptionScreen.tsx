@@ -1,9 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTopInset } from '@/screens/home/safeArea';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
 import { barHeight, hitArea, type Layout, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
-import { useTopInset } from '@/screens/home/safeArea';
 
 const ITEMS = [
   {

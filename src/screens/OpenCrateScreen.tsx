@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { CRATE } from '@/logic/games';
 import { adTargeting } from '@/platform/ads';
-import { settings } from '@/settings';
-import { imageFor } from '@/ui/images';
-import { useLayout } from '@/ui/layout';
-import { useOnce, useSignedInUser, useUserRecord } from '@/screens/common/hooks';
 import { GameLayout, useAdsStart } from '@/screens/games/GameLayout';
 import { PictureSwitcher } from '@/screens/games/PictureSwitcher';
 import { useGamePlay } from '@/screens/games/useGamePlay';
+import { settings } from '@/settings';
+import { useSignedInUser, useUserRecord } from '@/state/userRecord';
+import { useOnce } from '@/ui/hooks';
+import { imageFor } from '@/ui/images';
+import { useLayout } from '@/ui/layout';
 
 /** Length of the change from one crate picture to the other. */
 const switchDuration = 400;

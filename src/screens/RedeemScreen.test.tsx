@@ -1,4 +1,4 @@
-import { alertLines, renderScreen } from '@test/renderScreen';
+import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Timestamp } from '@/logic/timestamp';
 import { setLogSink } from '@/platform/log';

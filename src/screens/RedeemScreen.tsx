@@ -1,15 +1,15 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { REDEEM_PAGE_INSETS, redeemEarnTasks } from '@/logic/earnTasks';
 import { decideRedemption, moneyText } from '@/logic/redemption';
+import { buildColumn, buildRewardTile } from '@/screens/redeem/redeemViews';
+import { useRecordAction } from '@/state/recordAction';
+import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { BackTitleRow } from '@/ui/BackTitleRow';
 import { colors } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
 import { hitArea, MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { useSignedInUser, useUserRecord } from '@/screens/common/hooks';
-import { buildColumn, buildRewardTile } from '@/screens/redeem/redeemViews';
-import { useRecordAction } from '@/screens/shop/useRecordAction';
 
 /** Turns 5000 gems into 20 dollars and leads on to the history, the tasks, the free rewards and withdraw. */
 export function RedeemScreen() {

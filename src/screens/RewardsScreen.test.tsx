@@ -1,4 +1,4 @@
-import { alertLines, renderScreen } from '@test/renderScreen';
+import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DAY_MS, Timestamp, WEEK_MS } from '@/logic/timestamp';

@@ -6,11 +6,12 @@ import {
   FREE_REWARDS,
   type FreeRewardKind,
 } from '@/logic/freeRewards';
+import { ClickableIconContainer } from '@/screens/tasks/ClickableIconContainer';
+import { useRecordAction } from '@/state/recordAction';
+import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { colors } from '@/ui/colors';
+import { useStableCallback } from '@/ui/hooks';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { ClickableIconContainer } from './ClickableIconContainer';
-import { useSignedInUser, useStableCallback, useUserRecord } from '@/screens/common/hooks';
-import { useRecordAction } from '@/screens/shop/useRecordAction';
 
 export interface RewardsScreenProps {
   height: number;

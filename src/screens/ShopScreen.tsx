@@ -1,14 +1,15 @@
 import { Fragment, memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { decidePurchase, SHOP_OFFERS, type ShopOffer, type ShopSection } from '@/logic/shopOffers';
+import { invisibleCard, OfferPicture, shop, titleShop } from '@/screens/shop/shopViews';
+import { useRecordAction } from '@/state/recordAction';
+import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
+import { useStableCallback } from '@/ui/hooks';
 import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { useSignedInUser, useStableCallback, useUserRecord } from '@/screens/common/hooks';
-import { invisibleCard, OfferPicture, shop, titleShop } from '@/screens/shop/shopViews';
-import { useRecordAction } from '@/screens/shop/useRecordAction';
 
 const SECTIONS: readonly ShopSection[] = ['Buy Gems', 'Buy Keys', 'Buy Coins'];
 

@@ -2,13 +2,14 @@ import { useCallback, useMemo, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { WHEEL } from '@/logic/games';
 import { adTargeting } from '@/platform/ads';
-import { settings } from '@/settings';
-import { colors } from '@/ui/colors';
-import { imageFor } from '@/ui/images';
-import { useLayout } from '@/ui/layout';
-import { useOnce, useSignedInUser, useUserRecord } from '@/screens/common/hooks';
 import { GameLayout, useAdsStart } from '@/screens/games/GameLayout';
 import { useGamePlay } from '@/screens/games/useGamePlay';
+import { settings } from '@/settings';
+import { useSignedInUser, useUserRecord } from '@/state/userRecord';
+import { colors } from '@/ui/colors';
+import { useOnce } from '@/ui/hooks';
+import { imageFor } from '@/ui/images';
+import { useLayout } from '@/ui/layout';
 
 /** One eased turn of the wheel. */
 const turnDuration = 200;

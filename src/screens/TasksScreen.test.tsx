@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { alertLines, renderScreen } from '@test/renderScreen';
+import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share, StyleSheet } from 'react-native';
 import { homeEarnTasks } from '@/logic/earnTasks';
@@ -13,8 +13,8 @@ import { installMemoryBackend } from '@/platform/testing';
 import { developmentUnityAds } from '@/platform/unity';
 import { historyPath } from '@/services/DatabaseServices';
 import { settings } from '@/settings';
+import { AD_TIMEOUT_MS, resetAdFlows } from '@/state/adFlows';
 import { TasksScreen, type TasksScreenProps } from './TasksScreen';
-import { AD_TIMEOUT_MS, resetAdFlows } from '@/screens/tasks/adFlows';
 
 const EMAIL = 'ada@example.com';
 const USER = `users/${EMAIL}`;

@@ -3,14 +3,16 @@ import { findNodeHandle, Platform, ScrollView, StyleSheet, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { adTargeting } from '@/platform/ads';
 import { type ShareOutcome, sharing } from '@/platform/share';
+import { ClickableIconContainer } from '@/screens/tasks/ClickableIconContainer';
+import { tapAdCard } from '@/state/adFlows';
+import { useStoreLink } from '@/state/storeLink';
+import { useTasksAdFlows } from '@/state/useAdFlows';
+import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
 import { colors } from '@/ui/colors';
+import { useOnce, useStableCallback } from '@/ui/hooks';
 import { useAppNavigation } from '@/ui/navigation';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
-import { ClickableIconContainer } from './ClickableIconContainer';
-import { useOnce, useSignedInUser, useStableCallback, useStoreLink, useUserRecord } from '@/screens/common/hooks';
-import { tapAdCard } from '@/screens/tasks/adFlows';
-import { useTasksAdFlows } from '@/screens/tasks/useTasksAdFlows';
 
 export interface TasksScreenProps {
   height: number;

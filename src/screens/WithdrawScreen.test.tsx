@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { alertLines, renderScreen } from '@test/renderScreen';
+import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { WithdrawScreen } from './WithdrawScreen';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { moneyText } from '@/logic/redemption';
+import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
 import { BackTitleRow } from '@/ui/BackTitleRow';
 import { colors, withOpacity } from '@/ui/colors';
@@ -8,7 +9,6 @@ import { imageFor } from '@/ui/images';
 import { type Layout, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { useSignedInUser, useUserRecord } from '@/screens/common/hooks';
 
 /** The payout methods, two to a row. None pays out: each answers with the same notice, whatever the balance. */
 const TILES = [

@@ -2,7 +2,7 @@
 // cannot read, shows a record where a null or a missing field converts to its default, never crashes,
 // and recovers once the document is mended. Random documents check the same of UserData.fromMap.
 
-import { renderScreen } from '@test/renderScreen';
+import { renderScreen } from '@test/support/renderScreen';
 import { act, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { ComponentType } from 'react';

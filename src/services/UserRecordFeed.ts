@@ -1,20 +1,12 @@
+import { retryDelay } from '@/logic/retry';
 import { type UserData, UserDataFormatError } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import type { DocumentStore } from '@/platform/store/port';
 import { DatabaseServices } from './DatabaseServices';
 import { FirebaseGetUserData } from './FirebaseGetUserData';
 
-/** Quick retries first (the stale case clears within a second or two), then slower ones. */
-const QUICK_RETRIES = 6;
-const QUICK_RETRY_MS = 750;
-const MAX_RETRY_MS = 30_000;
 /** A listener that has delivered no record by then is listened to anew. */
 const FIRST_RECORD_WAIT_MS = 6_000;
-
-function retryDelay(attempt: number): number {
-  if (attempt < QUICK_RETRIES) return QUICK_RETRY_MS;
-  return Math.min(QUICK_RETRY_MS * 2 ** (attempt - QUICK_RETRIES + 1), MAX_RETRY_MS);
-}
 
 /**
  * One listener on users/{email} for every screen that shows the record, so a screen pushed on top of

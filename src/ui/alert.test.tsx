@@ -1,4 +1,4 @@
-import { mockBackKey } from '@test/backKey';
+import { mockBackKey } from '@test/support/backKey';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AlertHost, BACKDROP_GRACE_MS, closeAllAlerts, openAlerts, showAlert } from './alert';
 

@@ -1,4 +1,4 @@
-import { alertLines, renderScreen } from '@test/renderScreen';
+import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { prizeCodes } from '@/logic/prizes';

@@ -7,9 +7,9 @@ import { ads } from '@/platform/ads';
 import type { AdTargeting } from '@/platform/ads/port';
 import { log } from '@/platform/log';
 import { secureRandom } from '@/platform/random';
-import { useOnce } from '@/screens/common/hooks';
 import { MoveServices } from '@/services/MoveServices';
 import { showAlert } from '@/ui/alert';
+import { useOnce } from '@/ui/hooks';
 
 export interface GamePlayOptions {
   game: Game;

@@ -1,5 +1,5 @@
-import { mockBackKey } from '@test/backKey';
-import { renderScreen } from '@test/renderScreen';
+import { mockBackKey } from '@test/support/backKey';
+import { renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installMemoryBackend } from '@/platform/testing';
 import { HomeScreen } from '@/screens/HomeScreen';

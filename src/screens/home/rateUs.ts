@@ -1,5 +1,5 @@
 import { hasLaunchableForm, type UrlLauncher, urlLauncher } from '@/platform/urlLauncher';
-import type { StoreLinkState } from '@/screens/common/hooks';
+import type { StoreLinkState } from '@/state/storeLink';
 import { showAlert } from '@/ui/alert';
 
 /** The store link of the latest snapshot; throws with a description when there is none to read. */

@@ -1,6 +1,6 @@
 // Money integrity: a burst of presses on a game's button pays for, and plays, exactly one game.
 
-import { alertLines, renderScreen } from '@test/renderScreen';
+import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { prizeCodes } from '@/logic/prizes';

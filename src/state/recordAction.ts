@@ -3,9 +3,9 @@ import type { Alert } from '@/logic/alerts';
 import { MOVE_REFUSED, SORRY_ERROR_PLAIN } from '@/logic/alerts';
 import type { Decision } from '@/logic/moves';
 import type { UserData } from '@/logic/UserData';
-import { useOnce } from '@/screens/common/hooks';
 import { MoveServices } from '@/services/MoveServices';
 import { showAlert } from '@/ui/alert';
+import { useOnce } from '@/ui/hooks';
 
 export interface RecordAction {
   /** True while the record shown does not reflect the last action yet; `key` names the control that acted. */

@@ -2,8 +2,18 @@
 // Money integrity on the emulators, with the project's security rules: concurrent purchases from two
 // phones of one account, a play whose phone dies before its result, and a play that survives the
 // Firestore emulator going down and coming back. (The burst of presses on a game's button is drilled on
-// the in-memory backend in drills/gamePresses.test.tsx.)
-import './realFetch';
+// the in-memory backend in presses.test.tsx.)
+import '@test/support/realFetch';
+import { emulatorEnv } from '@test/support/emulator';
+import {
+  confirmedSnapshot,
+  type DrillClient,
+  drillClient,
+  serverPatch,
+  serverView,
+} from '@test/support/emulatorClient';
+import { FirestoreJar, firestoreJar, freePort } from '@test/support/firestoreJar';
+import { renderScreen } from '@test/support/renderScreen';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
 import { decidePurchase, SHOP_OFFERS } from '@/logic/shopOffers';
@@ -14,16 +24,6 @@ import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
 import { DatabaseServices, historyPath } from '@/services/DatabaseServices';
 import { userPath } from '@/services/FirebaseGetUserData';
 import { MoveServices } from '@/services/MoveServices';
-import {
-  confirmedSnapshot,
-  type DrillClient,
-  drillClient,
-  serverPatch,
-  serverView,
-} from '@test/drills/emulatorClient';
-import { FirestoreJar, firestoreJar, freePort } from '@test/drills/firestoreJar';
-import { emulatorEnv } from './emulator';
-import { renderScreen } from './renderScreen';
 
 // Every spin wins 20 coins.
 jest.mock('@/platform/random', () => ({

@@ -1,7 +1,6 @@
-// A signed-in client of the emulators for node drills: a Firebase app of its own, the app's
+// A signed-in client of the emulators for node tests: a Firebase app of its own, the app's
 // FirestoreStore behind a counting wrapper, and the rest of a Backend. Import '../realFetch' first.
 
-import { fakeGoogleIdToken } from '@test/emulator';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
@@ -10,6 +9,7 @@ import { FirebaseAuthClient } from '@/platform/firebase/authClient';
 import { FirestoreStore } from '@/platform/firebase/firestoreStore';
 import type { DocumentStore, FieldMap, WriteOp } from '@/platform/store/port';
 import { MemoryPreferences } from '@/platform/testing';
+import { fakeGoogleIdToken } from './emulator';
 
 /** Commits as the app issues them, and how many of them the server acknowledged or refused. */
 export interface CommitCounts {

@@ -1,0 +1,25 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { UserData } from '@/logic/UserData';
+import type { AuthUser } from '@/platform/auth/port';
+import { currentBackend } from '@/platform/backend';
+import { currentUserRecord, watchUserRecord } from '@/services/UserRecordFeed';
+import { useOnce } from '@/ui/hooks';
+
+/** The account signed in when the screen was created; it does not change while the screen lives. */
+export function useSignedInUser(): AuthUser | null {
+  return useOnce(() => currentBackend().auth.currentUser());
+}
+
+/**
+ * The latest record of users/{email}, or null while none has arrived or after the stream reported an
+ * error (the screen then shows its waiting view). Every screen shares one listener per account, so a
+ * screen opened on top of another has the record at its first render.
+ */
+export function useUserRecord(email: string | null | undefined): UserData | null {
+  const subscribe = useCallback(
+    (onChange: () => void) => (email ? watchUserRecord(email, onChange) : () => {}),
+    [email],
+  );
+  const read = useCallback(() => (email ? currentUserRecord(email) : null), [email]);
+  return useSyncExternalStore(subscribe, read);
+}
