@@ -92,7 +92,7 @@ try {
 console.log(`Firestore emulator  http://${HOST}:${emulators.firestorePort}`);
 console.log(`Auth emulator       http://${HOST}:${emulators.authPort}`);
 console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${emulators.logDir})`);
-console.log(`Emulator hub        http://${HOST}:${emulators.hubPort}   (logging port ${emulators.loggingPort})`);
+console.log(`Emulator hub        http://${HOST}:${emulators.hubPort}   (logging ${emulators.loggingPort})`);
 
 if (withApp) {
   app = spawnGroup(
