@@ -36,7 +36,7 @@ interface Running {
 let running: Running | null = null;
 
 async function start(): Promise<void> {
-  const env = { ...process.env, EMULATOR_DATA_DIR: dataDir };
+  const env: NodeJS.ProcessEnv = { ...process.env, EMULATOR_DATA_DIR: dataDir };
   for (const [k, v] of Object.entries(ports)) env[k] = String(v);
   const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs'), '--no-app'], {
     cwd: ROOT,
