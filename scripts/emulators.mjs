@@ -1,6 +1,6 @@
 // Starts and stops the local backend: Google's Firestore emulator jar on Java and the Auth
 // emulator of firebase-tools, both on 127.0.0.1. Used by start.mjs, test.mjs and the browser tests.
-// With a data folder (npm start) it also keeps what the emulators acknowledged: see keptData below.
+// With a data folder (npm start) it also keeps what the emulators acknowledged: see "kept data".
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -186,6 +186,35 @@ async function waitUntilUp(name, url, child, logFile) {
 
 const POINTER = 'current';
 const EXPORT_PREFIX = 'export-';
+const LOCK = 'lock';
+
+const isRunning = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+};
+
+/** Claims the data folder for this process (a second npm start on it would prune the first's exports). */
+function lockData(dataDir) {
+  const lock = path.join(dataDir, LOCK);
+  for (;;) {
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      return () => fs.rmSync(lock, { force: true });
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+    }
+    let pid = 0;
+    try {
+      pid = Number(fs.readFileSync(lock, 'utf8'));
+    } catch {}
+    if (pid && isRunning(pid)) throw new Error(`${dataDir} is in use by process ${pid} (another npm start?)`);
+    fs.rmSync(lock, { force: true }); // left by a process that no longer runs
+  }
+}
 
 function readPointer(dataDir) {
   try {
@@ -257,10 +286,10 @@ function pruneData(dataDir, keep) {
 }
 
 /**
- * A TCP relay from 127.0.0.1:`port` to the port set later as its `target`. The clients of a backend that keeps its data
- * reach it only through the relay, so that closing the relay ends every client's exchange before
- * the final export: nothing is acknowledged after it. It also notes whether any client sent a byte,
- * the cheap sign that the data may have changed.
+ * A TCP relay from 127.0.0.1:`port` to the port later set as its `target`. The clients of a backend
+ * that keeps its data reach it only through relays, so that closing them ends every client's
+ * exchange before the final export: nothing is acknowledged after it. A relay also notes whether a
+ * client sent anything, the cheap sign that the data may have changed.
  */
 function relay(port) {
   const pairs = new Set();
@@ -327,11 +356,15 @@ export async function startEmulators({
   // With a data folder the clients' ports are the relays'; the emulators listen on ports of their own.
   const relays = [];
   const kept = dataDir ? path.resolve(dataDir) : null;
+  let unlock = () => {};
   if (kept) {
+    fs.mkdirSync(kept, { recursive: true });
+    unlock = lockData(kept);
     try {
       relays.push(await relay(firestorePort || 0), await relay(authPort || 0));
     } catch (err) {
       await Promise.all(relays.map((r) => r.close()));
+      unlock();
       throw err;
     }
     [firestorePort, authPort] = relays.map((r) => r.port);
@@ -354,7 +387,6 @@ export async function startEmulators({
 
   let current = null; // the export in use: { dir, hash }
   if (kept) {
-    fs.mkdirSync(kept, { recursive: true });
     current = readPointer(kept);
     pruneData(kept, current && current.dir !== kept ? path.basename(current.dir) : null);
   }
@@ -445,23 +477,16 @@ export async function startEmulators({
       else pruneData(kept, name);
     }
   }
-  const saves = { written: 0, unchanged: 0, failed: 0 };
   let saving = null; // the export under way
   let timer = null;
   /** Exports when a client has talked to the emulators since the last export began. */
   function saveIfTouched() {
     if (!relays.some((r) => r.traffic)) return Promise.resolve();
     for (const r of relays) r.traffic = false;
-    saving = saveExport().then(
-      (written) => {
-        saves[written ? 'written' : 'unchanged'] += 1;
-      },
-      (err) => {
-        saves.failed += 1;
-        for (const r of relays) r.traffic = true; // try again next time
-        throw err;
-      },
-    );
+    saving = saveExport().catch((err) => {
+      for (const r of relays) r.traffic = true; // try again next time
+      throw err;
+    });
     return saving.finally(() => {
       saving = null;
     });
@@ -484,8 +509,6 @@ export async function startEmulators({
     loggingPort,
     projectId,
     logDir: runDir,
-    /** Exports written, found unchanged and failed so far (with a data folder). */
-    saves,
     env: {
       FIRESTORE_EMULATOR_HOST: `${HOST}:${firestorePort}`,
       FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
@@ -524,6 +547,7 @@ export async function startEmulators({
           }
         }
         await Promise.all([stopGroup(firestore), stopGroup(auth)]);
+        unlock();
         if (saveError) throw new Error(`could not export emulator data to ${kept}: ${saveError.message}`);
       })();
       return stopped;
