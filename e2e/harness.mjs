@@ -1,4 +1,4 @@
-// What every journey shares: the browser (Debian's chromium, loopback only), the `journey` test
+// What every journey shares: the browser (scripts/chromium.mjs: loopback only), the `journey` test
 // wrapper (wiped backend, fresh context, artifacts on failure), direct access to the emulators'
 // data through firebase-admin, and the app's own steps (sign-in through the chooser, alerts).
 import assert from 'node:assert/strict';
@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../scripts/chromium.mjs';
 
 export const BASE = process.env.E2E_BASE_URL;
 const PROJECT = process.env.GCLOUD_PROJECT;
@@ -25,35 +25,11 @@ export const PHONE = { width: 412, height: 915 };
 
 // ---- browser ----------------------------------------------------------------------------------
 
-/** CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded browser. */
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
 let launched = null;
-function browser() {
-  launched ??= chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      // Every host but 127.0.0.1 fails at once, without a DNS lookup.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+const browser = () => {
+  launched ??= launchChromium();
   return launched;
-}
+};
 
 const isLocal = (url) => {
   const u = new URL(url);

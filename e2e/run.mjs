@@ -2,12 +2,14 @@
 // every e2e/journeys/*.e2e.mjs with Node's test runner (one file at a time: they share the backend,
 // which is wiped before each test). Run by `npm test`, or standalone: `node e2e/run.mjs [name-filter]`,
 // which then starts (and stops) throwaway emulators itself.
-// Settings: CHROMIUM_PATH (else `chromium` on PATH), E2E_WEB_DIR (reuse an exported build, skips export).
+// Settings: CHROMIUM_PATH (else `chromium` on PATH, else the npm one: scripts/chromium.mjs), E2E_WEB_DIR
+// (reuse an exported build, skips export).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { run } from 'node:test';
 import { spec } from 'node:test/reporters';
+import { findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startEmulators } from '../scripts/emulators.mjs';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serve } from './server.mjs';
@@ -39,6 +41,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 const counts = { passed: 0, failed: 0 };
 let status = 0;
 try {
+  // Before the build, so a missing browser fails at once (and the npm one is unpacked once, here).
+  const browser = await findChromium();
+  console.log(`chromium: ${browser.executablePath} (${browser.source})`);
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
     emulators = await startEmulators({ projectId: 'demo-zelvano-e2e' });
     Object.assign(process.env, emulators.env);

@@ -1,6 +1,8 @@
 // Starts and stops the local backend: Google's Firestore emulator jar on Java and the Auth
 // emulator of firebase-tools, both on 127.0.0.1. Used by start.mjs, test.mjs and the browser tests.
+// With a data folder (npm start) it also keeps what the emulators acknowledged: see "kept data".
 import { spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -122,9 +124,15 @@ export function killGroup(pid, signal) {
   } catch {}
 }
 
+// Where util-linux's setpriv is (Linux), children get SIGKILL when this process dies, however it dies:
+// a SIGKILLed `npm start` leaves no emulator holding its ports and acknowledging writes nobody saves.
+const SETPRIV = ['/usr/bin/setpriv', '/bin/setpriv'].find((file) => fs.existsSync(file));
+
 /** Spawns a command in its own process group; `exited` resolves with its exit code. */
 export function spawnGroup(cmd, args, options) {
-  const child = spawn(cmd, args, { ...options, detached: true });
+  const child = SETPRIV
+    ? spawn(SETPRIV, ['--pdeathsig', 'KILL', '--', cmd, ...args], { ...options, detached: true })
+    : spawn(cmd, args, { ...options, detached: true });
   liveGroups.add(child.pid);
   child.exited = new Promise((resolve) => {
     child.on('exit', (code, signal) => {
@@ -167,26 +175,208 @@ async function waitUntilUp(name, url, child, logFile) {
   );
 }
 
-const firestoreImportFile = (dataDir) => path.join(dataDir, 'firestore', 'firestore.overall_export_metadata');
-const authImportDir = (dataDir) => path.join(dataDir, 'auth');
+// ---- kept data -----------------------------------------------------------------------------------
+//
+// A data folder holds whole exports, export-<id>/ (firestore/ and auth/), and `current`, a small file
+// naming the one in use and a hash of its contents. An export is written to a new folder, flushed to
+// disk, and made current by renaming a new pointer file over the old one, so a crash at any moment
+// leaves the data folder on one whole export. Folders `current` does not name are leftovers of a
+// crash and are removed. (Folders firestore/ and auth/ directly in the data folder are the layout of
+// earlier versions: imported as they are and replaced by the first export.)
+
+const POINTER = 'current';
+const EXPORT_PREFIX = 'export-';
+const LOCK = 'lock';
+
+const isRunning = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+};
+
+/** Claims the data folder for this process (a second npm start on it would prune the first's exports). */
+function lockData(dataDir) {
+  const lock = path.join(dataDir, LOCK);
+  for (;;) {
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      return () => fs.rmSync(lock, { force: true });
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+    }
+    let pid = 0;
+    try {
+      pid = Number(fs.readFileSync(lock, 'utf8'));
+    } catch {}
+    if (pid && isRunning(pid)) throw new Error(`${dataDir} is in use by process ${pid} (another npm start?)`);
+    fs.rmSync(lock, { force: true }); // left by a process that no longer runs
+  }
+}
+
+function readPointer(dataDir) {
+  try {
+    const { name, hash } = JSON.parse(fs.readFileSync(path.join(dataDir, POINTER), 'utf8'));
+    if (name && fs.existsSync(path.join(dataDir, name))) return { dir: path.join(dataDir, name), hash };
+  } catch {}
+  const legacy = ['firestore', 'auth'].some((d) => fs.existsSync(path.join(dataDir, d)));
+  return legacy ? { dir: dataDir, hash: null } : null;
+}
+
+function fsyncPath(file) {
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Flushes every file and folder under `dir` to disk (the emulators write without fsync). */
+function fsyncTree(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) fsyncTree(file);
+    else fsyncPath(file);
+  }
+  fsyncPath(dir);
+}
 
 /**
- * Starts both emulators and waits until they answer. Ports 0/undefined pick free ones.
- * With `dataDir`, data saved there by an earlier `stop()` is imported, and `stop()` saves it again.
+ * A hash of what an export holds. The emulators stamp some metadata files with the export's time,
+ * so `*.export_metadata` files are left out: an export of unchanged data hashes the same.
+ */
+function contentHash(dir) {
+  const hash = crypto.createHash('sha256');
+  const walk = (sub) => {
+    for (const name of fs.readdirSync(path.join(dir, sub)).sort()) {
+      const rel = path.join(sub, name);
+      if (fs.statSync(path.join(dir, rel)).isDirectory()) walk(rel);
+      else if (!name.endsWith('.export_metadata')) {
+        hash.update(`${rel}\0`);
+        hash.update(fs.readFileSync(path.join(dir, rel)));
+        hash.update('\0');
+      }
+    }
+  };
+  walk('');
+  return hash.digest('hex');
+}
+
+function writePointer(dataDir, name, hash) {
+  const tmp = path.join(dataDir, `${POINTER}.${process.pid}.tmp`);
+  fs.writeFileSync(tmp, `${JSON.stringify({ name, hash })}\n`);
+  fsyncPath(tmp);
+  fs.renameSync(tmp, path.join(dataDir, POINTER));
+  fsyncPath(dataDir);
+}
+
+/** Removes everything in `dataDir` but the export `keep` (a folder name) and the pointer. */
+function pruneData(dataDir, keep) {
+  for (const name of fs.readdirSync(dataDir)) {
+    const leftover =
+      name.startsWith(EXPORT_PREFIX) ||
+      name.startsWith(`${POINTER}.`) ||
+      // the earlier layout, once an export has replaced it
+      (keep && ['firestore', 'auth'].includes(name));
+    if (leftover && name !== keep) fs.rmSync(path.join(dataDir, name), { recursive: true, force: true });
+  }
+}
+
+/**
+ * A TCP relay from 127.0.0.1:`port` to the port later set as its `target`. The clients of a backend
+ * that keeps its data reach it only through relays, so that closing them ends every client's
+ * exchange before the final export: nothing is acknowledged after it. A relay also notes whether a
+ * client sent anything, the cheap sign that the data may have changed.
+ */
+function relay(port) {
+  const pairs = new Set();
+  const state = { traffic: false, target: null };
+  const server = net.createServer((client) => {
+    const upstream = net.connect(state.target, HOST);
+    const pair = [client, upstream];
+    pairs.add(pair);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      pairs.delete(pair);
+    };
+    for (const socket of pair) {
+      socket.on('error', end);
+      socket.on('close', end);
+    }
+    client.on('data', () => {
+      state.traffic = true;
+    });
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', (err) =>
+      reject(err.code === 'EADDRINUSE' ? new Error(`port ${port} on ${HOST} is already in use`) : err),
+    );
+    server.listen(port, HOST, () => {
+      state.port = server.address().port;
+      state.close = () =>
+        new Promise((done) => {
+          server.close(() => done());
+          for (const [client, upstream] of pairs) {
+            client.destroy();
+            upstream.destroy();
+          }
+          pairs.clear();
+        });
+      resolve(state);
+    });
+  });
+}
+
+/**
+ * Starts both emulators and waits until they answer. Ports 0/undefined pick free ones (the hub and
+ * logging ports of firebase-tools too).
+ * With `dataDir` the data of its current export is imported; while running, a new export is made
+ * every `exportEveryMs` when clients have talked to the emulators since the last one began and the
+ * data differs from the last one kept; `stop()` first cuts every client off, then makes the final
+ * export, then stops the emulators.
  */
 export async function startEmulators({
   firestorePort,
   authPort,
+  hubPort,
+  loggingPort,
   projectId = 'demo-zelvano',
   rules = path.join(ROOT, 'firestore.rules'),
   dataDir,
+  exportEveryMs = 2000,
 } = {}) {
   const jar = checkPrerequisites();
   if (!fs.existsSync(rules)) missing(`rules file not found: ${rules}`);
-  firestorePort = firestorePort || (await freePort());
-  authPort = authPort || (await freePort());
-  const hubPort = await freePort();
-  const loggingPort = await freePort(); // reserved by firebase-tools even when unused; never 4500 twice
+  // With a data folder the clients' ports are the relays'; the emulators listen on ports of their own.
+  const relays = [];
+  const kept = dataDir ? path.resolve(dataDir) : null;
+  let unlock = () => {};
+  if (kept) {
+    fs.mkdirSync(kept, { recursive: true });
+    unlock = lockData(kept);
+    try {
+      relays.push(await relay(firestorePort || 0), await relay(authPort || 0));
+    } catch (err) {
+      await Promise.all(relays.map((r) => r.close()));
+      unlock();
+      throw err;
+    }
+    [firestorePort, authPort] = relays.map((r) => r.port);
+  } else {
+    firestorePort = firestorePort || (await freePort());
+    authPort = authPort || (await freePort());
+  }
+  const firestoreOwnPort = kept ? await freePort() : firestorePort;
+  const authOwnPort = kept ? await freePort() : authPort;
+  if (kept) [relays[0].target, relays[1].target] = [firestoreOwnPort, authOwnPort];
+  hubPort = hubPort || (await freePort());
+  loggingPort = loggingPort || (await freePort()); // reserved by firebase-tools even when unused
 
   pruneRuns();
   writeConfigStore();
@@ -195,18 +385,24 @@ export async function startEmulators({
   const firestoreLog = path.join(runDir, 'firestore.log');
   const authLog = path.join(runDir, 'auth.log');
 
+  let current = null; // the export in use: { dir, hash }
+  if (kept) {
+    current = readPointer(kept);
+    pruneData(kept, current && current.dir !== kept ? path.basename(current.dir) : null);
+  }
+
   const firestoreArgs = [
     '-cp',
     jar,
     'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
     `--host=${HOST}`,
-    `--port=${firestorePort}`,
+    `--port=${firestoreOwnPort}`,
     `--project_id=${projectId}`,
     `--rules=${path.resolve(rules)}`,
   ];
-  if (dataDir && fs.existsSync(firestoreImportFile(dataDir))) {
-    firestoreArgs.push(`--import-data=${path.resolve(firestoreImportFile(dataDir))}`);
-  }
+  const firestoreImport = current && path.join(current.dir, 'firestore', 'firestore.overall_export_metadata');
+  if (firestoreImport && fs.existsSync(firestoreImport))
+    firestoreArgs.push(`--import-data=${firestoreImport}`);
   const firestore = spawnGroup('java', firestoreArgs, {
     cwd: runDir,
     stdio: ['ignore', fs.openSync(firestoreLog, 'w'), fs.openSync(firestoreLog, 'a')],
@@ -218,7 +414,7 @@ export async function startEmulators({
     config,
     JSON.stringify({
       emulators: {
-        auth: { host: HOST, port: authPort },
+        auth: { host: HOST, port: authOwnPort },
         hub: { host: HOST, port: hubPort },
         logging: { host: HOST, port: loggingPort },
         ui: { enabled: false },
@@ -236,8 +432,9 @@ export async function startEmulators({
     '--config',
     config,
   ];
-  if (dataDir && fs.existsSync(path.join(authImportDir(dataDir), 'firebase-export-metadata.json'))) {
-    authArgs.push('--import', path.resolve(authImportDir(dataDir)));
+  const authImport = current && path.join(current.dir, 'auth');
+  if (authImport && fs.existsSync(path.join(authImport, 'firebase-export-metadata.json'))) {
+    authArgs.push('--import', authImport);
   }
   const authEnv = { ...process.env, XDG_CONFIG_HOME: CONFIG_HOME, NO_UPDATE_NOTIFIER: '1' };
   delete authEnv.GOOGLE_APPLICATION_CREDENTIALS; // a demo project never needs real credentials
@@ -247,14 +444,69 @@ export async function startEmulators({
     stdio: ['ignore', fs.openSync(authLog, 'w'), fs.openSync(authLog, 'a')],
   });
 
-  const firestoreUrl = `http://${HOST}:${firestorePort}`;
-  const authUrl = `http://${HOST}:${authPort}`;
+  const firestoreUrl = `http://${HOST}:${firestoreOwnPort}`;
+  const authUrl = `http://${HOST}:${authOwnPort}`;
   const hubUrl = `http://${HOST}:${hubPort}`;
   let stopped = null;
+
+  // ---- exports of the kept data
+  let exports = 0;
+  /** Exports both emulators into a new folder and makes it current unless it holds the same data. */
+  async function saveExport() {
+    const name = `${EXPORT_PREFIX}${Date.now().toString(36)}-${(exports++).toString(36)}`;
+    const dir = path.join(kept, name);
+    try {
+      fs.mkdirSync(dir);
+      await request('POST', `${firestoreUrl}/emulator/v1/projects/${projectId}:export`, {
+        database: `projects/${projectId}/databases/(default)`,
+        export_directory: dir,
+        export_name: 'firestore',
+      });
+      await request('POST', `${hubUrl}/_admin/export`, {
+        path: path.join(dir, 'auth'),
+        initiatedBy: 'export',
+      });
+      const hash = contentHash(dir);
+      if (hash === current?.hash) return false;
+      fsyncTree(dir);
+      writePointer(kept, name, hash);
+      current = { dir, hash };
+      return true;
+    } finally {
+      if (current?.dir !== dir) fs.rmSync(dir, { recursive: true, force: true });
+      else pruneData(kept, name);
+    }
+  }
+  let saving = null; // the export under way
+  let timer = null;
+  /** Exports when a client has talked to the emulators since the last export began. */
+  function saveIfTouched() {
+    if (!relays.some((r) => r.traffic)) return Promise.resolve();
+    for (const r of relays) r.traffic = false;
+    saving = saveExport().catch((err) => {
+      for (const r of relays) r.traffic = true; // try again next time
+      throw err;
+    });
+    return saving.finally(() => {
+      saving = null;
+    });
+  }
+  const schedule = () => {
+    timer = setTimeout(() => {
+      saveIfTouched()
+        .catch((err) => console.error(`emulators: could not export to ${kept}: ${err.message}`))
+        .finally(() => {
+          if (!stopped) schedule();
+        });
+    }, exportEveryMs);
+    timer.unref();
+  };
 
   const emulators = {
     firestorePort,
     authPort,
+    hubPort,
+    loggingPort,
     projectId,
     logDir: runDir,
     env: {
@@ -277,40 +529,26 @@ export async function startEmulators({
       await request('DELETE', `${authUrl}/emulator/v1/projects/${projectId}/accounts`);
     },
 
-    /** Saves both emulators' data under `dir` (firestore/ and auth/), replacing earlier saves whole. */
-    async exportTo(dir) {
-      dir = path.resolve(dir);
-      fs.mkdirSync(dir, { recursive: true });
-      // The emulator writes <export_directory>/<export_name>/; export beside the old copy, then swap.
-      const scratch = fs.mkdtempSync(path.join(dir, '.firestore-'));
-      try {
-        await request('POST', `${firestoreUrl}/emulator/v1/projects/${projectId}:export`, {
-          database: `projects/${projectId}/databases/(default)`,
-          export_directory: scratch,
-          export_name: 'firestore',
-        });
-        fs.rmSync(path.join(dir, 'firestore'), { recursive: true, force: true });
-        fs.renameSync(path.join(scratch, 'firestore'), path.join(dir, 'firestore'));
-      } finally {
-        fs.rmSync(scratch, { recursive: true, force: true });
-      }
-      // The hub exports the Auth emulator (it writes to a temp folder and swaps it in itself).
-      await request('POST', `${hubUrl}/_admin/export`, { path: authImportDir(dir), initiatedBy: 'export' });
-    },
-
-    /** Saves to `dataDir` (when given and `save` is not false), then stops both. Safe to call twice. */
+    /**
+     * Stops both emulators. With a data folder (and `save` not false) the clients are cut off first
+     * and the data exported last, when it may have changed. Safe to call twice.
+     */
     stop({ save = true } = {}) {
       stopped ??= (async () => {
+        clearTimeout(timer);
         let saveError;
-        if (dataDir && save) {
+        await saving?.catch(() => {});
+        await Promise.all(relays.map((r) => r.close()));
+        if (kept && save) {
           try {
-            await emulators.exportTo(dataDir);
+            await saveIfTouched();
           } catch (err) {
             saveError = err;
           }
         }
         await Promise.all([stopGroup(firestore), stopGroup(auth)]);
-        if (saveError) throw new Error(`could not save emulator data to ${dataDir}: ${saveError.message}`);
+        unlock();
+        if (saveError) throw new Error(`could not export emulator data to ${kept}: ${saveError.message}`);
       })();
       return stopped;
     },
@@ -330,5 +568,6 @@ export async function startEmulators({
     await emulators.stop({ save: false });
     throw err;
   }
+  if (kept) schedule();
   return emulators;
 }

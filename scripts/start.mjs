@@ -1,12 +1,26 @@
 // npm start: the local backend (data kept in .data/ across restarts), then the Expo web dev server.
 //   --no-app   backend and seed only; stays up until Ctrl-C
-// Env: FIRESTORE_PORT (8080), AUTH_PORT (9099).
+// Env: PORT (the app, 8081), FIRESTORE_PORT (8080), AUTH_PORT (9099), EMULATOR_HUB_PORT and
+// EMULATOR_LOGGING_PORT (firebase-tools' own, free ones by default), EMULATOR_DATA_DIR (.data).
 import path from 'node:path';
 import { HOST, ROOT, spawnGroup, startEmulators, stopGroup } from './emulators.mjs';
 
 const PROJECT_ID = 'demo-zelvano';
-const APP_PORT = 8081;
-const DATA_DIR = path.join(ROOT, '.data');
+// Exports while running are this far apart at most; a crash loses at most about this much.
+const EXPORT_EVERY_MS = 2000;
+
+function port(name, fallback) {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) {
+    console.error(`${name}=${value} is not a port number`);
+    process.exit(2);
+  }
+  return n;
+}
+const APP_PORT = port('PORT', 8081);
+const DATA_DIR = path.resolve(ROOT, process.env.EMULATOR_DATA_DIR || '.data');
 
 const args = process.argv.slice(2);
 const unknown = args.filter((a) => a !== '--no-app');
@@ -42,7 +56,7 @@ async function shutdown(code) {
     if (app) await stopGroup(app);
     if (emulators) {
       await emulators.stop();
-      console.log(`Data saved to ${DATA_DIR}`);
+      console.log(`Data kept in ${DATA_DIR}`);
     }
   } catch (err) {
     console.error(err.message);
@@ -61,10 +75,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 
 try {
   emulators = await startEmulators({
-    firestorePort: Number(process.env.FIRESTORE_PORT || 8080),
-    authPort: Number(process.env.AUTH_PORT || 9099),
+    firestorePort: port('FIRESTORE_PORT', 8080),
+    authPort: port('AUTH_PORT', 9099),
+    hubPort: port('EMULATOR_HUB_PORT', 0),
+    loggingPort: port('EMULATOR_LOGGING_PORT', 0),
     projectId: PROJECT_ID,
     dataDir: DATA_DIR,
+    exportEveryMs: EXPORT_EVERY_MS,
   });
   await seed(emulators);
 } catch (err) {
@@ -75,6 +92,7 @@ try {
 console.log(`Firestore emulator  http://${HOST}:${emulators.firestorePort}`);
 console.log(`Auth emulator       http://${HOST}:${emulators.authPort}`);
 console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${emulators.logDir})`);
+console.log(`Emulator hub        http://${HOST}:${emulators.hubPort}   (logging ${emulators.loggingPort})`);
 
 if (withApp) {
   app = spawnGroup(

@@ -1,25 +1,15 @@
 // What the browser benchmarks share: the emulators, the web export built against them, a static
-// server on 127.0.0.1, headless Debian chromium that cannot reach past loopback, firebase-admin on the
-// emulator, and the app's sign-in through its own account chooser.
+// server on 127.0.0.1, headless chromium that cannot reach past loopback (scripts/chromium.mjs),
+// firebase-admin on the emulator, and the app's sign-in through its own account chooser.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { serve } from '../../e2e/server.mjs';
+import { launchChromium } from '../../scripts/chromium.mjs';
 import { ROOT, startEmulators } from '../../scripts/emulators.mjs';
 import { exportWeb, floorProject } from '../../scripts/exportWeb.mjs';
 
 export { exportWeb, floorProject };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 /**
  * Starts the emulators, exports and serves the app, launches chromium. `body(ctx)` gets
@@ -36,16 +26,8 @@ export async function withWebApp(name, body, { jsFlags = [] } = {}) {
     await exportWeb(ROOT, webDir, { env: emulators.env });
     const server = await serve(webDir);
     stops.push(() => server.close());
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        ...(jsFlags.length ? [`--js-flags=${jsFlags.join(' ')}`] : []),
-      ],
+    const browser = await launchChromium({
+      args: jsFlags.length ? [`--js-flags=${jsFlags.join(' ')}`] : [],
     });
     stops.push(() => browser.close());
     // firebase-admin would otherwise probe the cloud metadata server (off loopback) for a project.
