@@ -2,12 +2,13 @@
 // `npm start -- --no-app` as a developer runs it, on free ports with a data folder of its own:
 // what its emulators acknowledged must still be there after it is stopped with Ctrl-C, or killed,
 // and started again.
-import './realFetch';
+import '@test/support/realFetch';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '@test/support/firestoreJar';
 
 jest.setTimeout(180_000);
 
@@ -16,17 +17,6 @@ const PROJECT = 'demo-zelvano';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-backend-test-'));
 let ports: Record<string, number>;
 let base: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Running {
   child: ChildProcess;

@@ -4,7 +4,7 @@ import { Timestamp } from '@/logic/timestamp';
 import type { DocumentSnapshot, Unsubscribe } from '@/platform/store/port';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { prefetchUserRecord } from '@/services/UserRecordFeed';
-import { useUserRecord } from '@/state/userRecord';
+import { useUserRecord } from './userRecord';
 
 function Coins() {
   const record = useUserRecord('ann@example.com');
