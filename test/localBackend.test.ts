@@ -3,59 +3,14 @@
 // what its emulators acknowledged must still be there after it is stopped with Ctrl-C, or killed,
 // and started again.
 import '@test/support/realFetch';
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { freePort } from '@test/support/firestoreJar';
+import { LocalBackend } from '@test/support/localBackend';
 
 jest.setTimeout(180_000);
 
-const ROOT = path.join(__dirname, '..');
 const PROJECT = 'demo-zelvano';
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-backend-test-'));
-let ports: Record<string, number>;
+let backend: LocalBackend;
+let ports: LocalBackend['ports'];
 let base: string;
-
-interface Running {
-  child: ChildProcess;
-  exited: Promise<number | string>;
-  log: string[];
-}
-let running: Running | null = null;
-
-async function start(): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, EMULATOR_DATA_DIR: dataDir };
-  for (const [k, v] of Object.entries(ports)) env[k] = String(v);
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs'), '--no-app'], {
-    cwd: ROOT,
-    detached: true, // its own process group, as in a terminal
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env,
-  });
-  const log: string[] = [];
-  const exited = new Promise<number | string>((resolve) =>
-    child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
-  );
-  await new Promise<void>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      log.push(String(chunk));
-      if (log.join('').includes('Ctrl-C stops it')) resolve();
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    exited.then((code) => reject(new Error(`npm start exited (${code}):\n${log.join('')}`)));
-  });
-  running = { child, exited, log };
-}
-
-async function signal(sig: NodeJS.Signals): Promise<number | string> {
-  const r = running!;
-  running = null;
-  process.kill(-r.child.pid!, sig);
-  return r.exited;
-}
 
 async function call(method: string, url: string, body?: unknown): Promise<Response> {
   return fetch(url, {
@@ -137,26 +92,19 @@ const missing = (acked: Map<string, number>, kept: Set<string>, before = Infinit
   [...acked].filter(([id, at]) => at < before && !kept.has(id)).map(([id]) => id);
 
 beforeAll(async () => {
-  ports = {
-    FIRESTORE_PORT: await freePort(),
-    AUTH_PORT: await freePort(),
-    EMULATOR_HUB_PORT: await freePort(),
-    EMULATOR_LOGGING_PORT: await freePort(),
-  };
+  backend = await LocalBackend.create();
+  ports = backend.ports;
   base = `http://127.0.0.1:${ports.FIRESTORE_PORT}/v1/projects/${PROJECT}/databases/(default)/documents`;
-  await start();
+  await backend.start();
 });
 
-afterAll(async () => {
-  if (running) await signal('SIGKILL');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => backend?.dispose());
 
 test('Ctrl-C keeps every write and account acknowledged up to the moment the backend stopped', async () => {
   const w = writers();
   await new Promise((r) => setTimeout(r, 3000));
-  expect(await signal('SIGINT')).toBe(0);
-  await start();
+  expect(await backend.stop('SIGINT')).toBe(0);
+  await backend.start();
   await w.stop();
   const kept = await stored();
   expect(w.docs.size).toBeGreaterThan(100);
@@ -169,8 +117,8 @@ test('a crash loses only what was acknowledged in the last seconds before it', a
   const w = writers();
   await new Promise((r) => setTimeout(r, 6000));
   const killedAt = Date.now();
-  await signal('SIGKILL'); // npm start itself; its emulators die with it
-  await start();
+  await backend.stop('SIGKILL'); // npm start itself; its emulators die with it
+  await backend.start();
   await w.stop();
   const kept = await stored();
   // Everything from before this test, and everything acknowledged more than two export intervals

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Money integrity on the emulators, with the project's security rules: concurrent purchases from two
 // phones of one account, a play whose phone dies before its result, and a play that survives the
-// Firestore emulator going down and coming back. (The burst of presses on a game's button is drilled on
+// local backend (`npm start`) being stopped with Ctrl-C and started again. (The burst of presses on a game's button is drilled on
 // the in-memory backend in presses.test.tsx.)
 import '@test/support/realFetch';
 import { emulatorEnv } from '@test/support/emulator';
@@ -12,7 +12,7 @@ import {
   serverPatch,
   serverView,
 } from '@test/support/emulatorClient';
-import { FirestoreJar, firestoreJar, freePort } from '@test/support/firestoreJar';
+import { LocalBackend } from '@test/support/localBackend';
 import { renderScreen } from '@test/support/renderScreen';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
@@ -31,7 +31,6 @@ jest.mock('@/platform/random', () => ({
 }));
 
 const env = emulatorEnv();
-const jar = firestoreJar();
 jest.setTimeout(90_000);
 // The emulator going away is the point of one drill; keep the SDK's reconnect warnings out of the log.
 setLogLevel('silent');
@@ -160,25 +159,23 @@ describeEmulators('a phone that dies mid-play', () => {
   });
 });
 
-const describeJar = env && jar ? describe : describe.skip;
-
-describeJar('a play while the Firestore emulator stops and restarts', () => {
-  let firestore: FirestoreJar;
-
+describeEmulators("a play while `npm start`'s backend is stopped with Ctrl-C and started again", () => {
+  let backend: LocalBackend;
   beforeAll(async () => {
-    firestore = new FirestoreJar(jar!, await freePort(), env!.projectId);
-    await firestore.start();
+    backend = await LocalBackend.create();
+    await backend.start();
   });
-  afterAll(async () => {
-    await firestore?.dispose();
-  });
+  afterAll(() => backend?.dispose());
 
-  it('recovers, loses no acknowledged write and applies none twice', async () => {
+  it('keeps what it acknowledged up to the stop, and takes the play made while it was down, once', async () => {
+    const { FIRESTORE_PORT, AUTH_PORT } = backend.ports;
+    const url = `http://127.0.0.1:${FIRESTORE_PORT}`;
+    const projectId = 'demo-zelvano';
     const email = `outage.${Date.now()}@example.com`;
     const client = await drillClient({
-      projectId: env!.projectId,
-      authHost: env!.authHost,
-      firestorePort: firestore.port,
+      projectId,
+      authHost: `127.0.0.1:${AUTH_PORT}`,
+      firestorePort: FIRESTORE_PORT,
       email,
     });
     clients.push(client);
@@ -191,54 +188,52 @@ describeJar('a play while the Firestore emulator stops and restarts', () => {
         snaps.push({ coins: s.data?.coins, keys: s.data?.keys, pending: s.hasPendingWrites, at: Date.now() }),
       () => {},
     );
-
     renderScreen(SpinningWheelScreen);
     const spin = await screen.findByRole('button', { name: 'Spin for 10 coins' }, { timeout: 15_000 });
-    await until(() => client.counts.acknowledged === 1, 10_000, 'the account to be acknowledged');
+    // A purchase acknowledged right before the stop, so after any export the backend made meanwhile.
+    const buy = decidePurchase(
+      SHOP_OFFERS.find((o) => o.historyMessage === 'Bought 3 keys')!,
+      UserData.fromMap(await confirmedSnapshot(client.backend.store, userPath(email), () => true, 15_000)),
+    );
+    if (buy.kind !== 'move') throw new Error('refused');
+    await new MoveServices().commit(buy.move);
     const ackedBeforeStop = client.counts.acknowledged;
     const pressedAt = Date.now();
     fireEvent.press(spin);
-    // The play is due 1.5 s after the press, while the server is down.
-    await firestore.save();
-    await firestore.stop();
+    // Ctrl-C while the wheel turns: the play is due 1.5 s after the press, with the backend down.
+    expect(await backend.stop('SIGINT')).toBe(0);
     const stoppedAt = Date.now();
-    await until(() => client.counts.issued === 2, 5_000, 'the play to be issued');
+    await until(() => client.counts.issued === 3, 5_000, 'the play to be issued');
     // Latency compensation: the phone shows the prize while the server is away.
-    await until(
-      () => snaps.at(-1)?.coins === 110 && snaps.at(-1)?.pending === true,
-      2_000,
-      'the local prize',
-    );
+    await until(() => snaps.at(-1)?.coins === 50 && snaps.at(-1)?.pending === true, 2_000, 'the local prize');
     expect(client.counts.acknowledged).toBe(ackedBeforeStop);
-    await sleep(500);
-    await firestore.start({ restore: true });
+    await backend.start();
     const restartedAt = Date.now();
     await until(
-      () => client.counts.acknowledged === 2,
-      45_000,
+      () => client.counts.acknowledged === 3,
+      60_000,
       'the play to be acknowledged after the restart',
     );
     const ackedAt = Date.now();
     // A change made on the server (as the operator tool would) reaches the listener: it is live again.
-    await serverPatch(firestore.url, env!.projectId, userPath(email), { keys: 7 });
+    await serverPatch(url, projectId, userPath(email), { keys: 7 });
     await until(() => snaps.at(-1)?.keys === 7, 30_000, "the listener to deliver the server's state");
-    expect(snaps.at(-1)).toMatchObject({ coins: 110, keys: 7, pending: false });
+    expect(snaps.at(-1)).toMatchObject({ coins: 50, keys: 7, pending: false });
     const recoveredAt = snaps.at(-1)!.at;
     stopWatching();
 
-    const server = await serverView(firestore.url, env!.projectId, userPath(email), historyPath(email));
+    const server = await serverView(url, projectId, userPath(email), historyPath(email));
     console.log(
-      `emulator restart during a spin: ${client.counts.issued} commits / ${client.counts.writes} writes issued, ` +
+      `backend restart during a spin: ${client.counts.issued} commits / ${client.counts.writes} writes issued, ` +
         `${client.counts.acknowledged} acknowledged (${ackedBeforeStop} before the stop), ${client.counts.failed} refused; ` +
-        `down ${restartedAt - stoppedAt} ms, prize acknowledged ${ackedAt - restartedAt} ms after the restart, server's next change on screen ` +
-        `${recoveredAt - restartedAt} ms after the restart ` +
-        `(${recoveredAt - pressedAt} ms after the press); final coins ${server.fields.coins}, ` +
-        `totalCoins ${server.fields.totalCoins}, ${server.entries} history entry`,
+        `down ${restartedAt - stoppedAt} ms, play acknowledged ${ackedAt - restartedAt} ms after the restart, server's next change on screen ` +
+        `${recoveredAt - restartedAt} ms after the restart (${recoveredAt - pressedAt} ms after the press); final coins ` +
+        `${server.fields.coins}, totalCoins ${server.fields.totalCoins}, ${server.entries} history entries`,
     );
     expect(client.counts.failed).toBe(0);
-    // 100 coins - 10 for the spin + 20 won: once each.
-    expect(server.fields).toMatchObject({ coins: 110, totalCoins: 120 });
-    expect(server.entries).toBe(1);
+    // 100 coins - 60 for the keys - 10 for the spin + 20 won: each once.
+    expect(server.fields).toMatchObject({ coins: 50, totalCoins: 120 });
+    expect(server.entries).toBe(2);
   });
 });
 
