@@ -56,7 +56,8 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   const daily = [];
   for (let i = 0; i < DAILY_TAPS; i++) {
     await db.doc(`users/${email}`).update({ timestampDaily: new Date(Date.now() - 2 * DAY_MS) });
-    await page.reload();
+    // The home screen anew (a reload would reopen the shop, whose address the page shows).
+    await page.goto(new URL('/', page.url()).href);
     const card = page.getByRole('button', { name: 'Daily Reward', exact: true });
     await card.waitFor();
     await page.getByTestId('home-coins').waitFor();

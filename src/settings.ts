@@ -4,7 +4,7 @@
  * a demo project, Google's published AdMob test ids and the development ad network.
  */
 
-export type Backend = 'emulator' | 'firebase';
+export type BackendKind = 'emulator' | 'firebase';
 export type AdNetworkMode = 'development' | 'live';
 
 export interface FirebaseWebConfig {
@@ -17,7 +17,7 @@ export interface FirebaseWebConfig {
 }
 
 export interface Settings {
-  backend: Backend;
+  backend: BackendKind;
   emulatorHost: string;
   firestorePort: number;
   authPort: number;

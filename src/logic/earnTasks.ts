@@ -1,6 +1,7 @@
+import type { PicturePath } from './pictures';
 /** The tasks hub's six tiles, in order, as the screens that open it hand them over. */
 export interface EarnTaskLists {
-  readonly images: readonly string[];
+  readonly images: readonly PicturePath[];
   readonly titles: readonly string[];
   readonly subtitles: readonly string[];
 }

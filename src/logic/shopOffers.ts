@@ -9,6 +9,7 @@ import {
   gainCoins,
   spendCoins,
 } from './moves';
+import type { PicturePath } from './pictures';
 import { isCount } from './UserData';
 
 export type ShopSection = 'Buy Gems' | 'Buy Keys' | 'Buy Coins';
@@ -18,7 +19,7 @@ export interface ShopOffer {
   readonly title: string;
   readonly description: string;
   /** Picture paths: the first item is drawn large, each further one small after a "+". */
-  readonly pictures: readonly string[];
+  readonly pictures: readonly PicturePath[];
   readonly paysWith: 'coins' | 'watches';
   readonly price: number;
   readonly gains: {
@@ -34,16 +35,16 @@ export interface ShopOffer {
   readonly warningTitle: string;
 }
 
-const GEM = 'images/gem.png';
-const KEYS = 'images/keys.png';
-const WATCH = 'images/pocket-watch.png';
-const COINS = 'images/dollar.png';
+const GEM: PicturePath = 'images/gem.png';
+const KEYS: PicturePath = 'images/keys.png';
+const WATCH: PicturePath = 'images/pocket-watch.png';
+const COINS: PicturePath = 'images/dollar.png';
 
 function coinOffer(
   section: ShopSection,
   title: string,
   description: string,
-  pictures: readonly string[],
+  pictures: readonly PicturePath[],
   price: number,
   gains: ShopOffer['gains'],
   bought: string,

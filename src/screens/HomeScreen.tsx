@@ -7,11 +7,7 @@ import type { UserData } from '@/logic/UserData';
 import { AboutDialog } from '@/screens/home/AboutDialog';
 import { EdgeSwipeArea } from '@/screens/home/EdgeSwipeArea';
 import { HomeBody } from '@/screens/home/HomeBody';
-import {
-  type DrawerActions as Actions,
-  FALLBACK_NAME,
-  HomeDrawerContent,
-} from '@/screens/home/HomeDrawerContent';
+import { type DrawerEntryActions, FALLBACK_NAME, HomeDrawerContent } from '@/screens/home/HomeDrawerContent';
 import { rateUs } from '@/screens/home/rateUs';
 import { MoveServices } from '@/services/MoveServices';
 import { SignInServies } from '@/services/SignInServies';
@@ -81,7 +77,7 @@ export function HomeScreen() {
     }
   };
 
-  const actionsFor = (closeDrawer: () => void): Actions => ({
+  const actionsFor = (closeDrawer: () => void): DrawerEntryActions => ({
     closeDrawer,
     itemDescription: () => {
       closeDrawer();

@@ -1,4 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { PicturePath } from '@/logic/pictures';
 import { useTopInset } from '@/screens/home/safeArea';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
@@ -35,7 +36,7 @@ const ITEMS = [
 /** One item block: the name, its picture and what it is for. */
 function descriptiveItem(
   { height, width, size }: Layout,
-  { name, itemAdress, description }: { name: string; itemAdress: string; description: string },
+  { name, itemAdress, description }: { name: string; itemAdress: PicturePath; description: string },
 ) {
   return (
     <View key={name} style={styles.item}>

@@ -5,7 +5,7 @@ import { Share, StyleSheet } from 'react-native';
 import { homeEarnTasks } from '@/logic/earnTasks';
 import { DAY_MS, Timestamp } from '@/logic/timestamp';
 import { devAdNetwork } from '@/platform/ads';
-import { devVideoNetwork } from '@/platform/ads/DevVideoHost';
+import { devVideoNetwork } from '@/platform/ads/devVideo';
 import type { MemoryAuth } from '@/platform/auth/memory';
 import { setLogSink } from '@/platform/log';
 import type { MemoryStore } from '@/platform/store/memory';

@@ -1,6 +1,9 @@
 import { memo, useEffect, useRef } from 'react';
 import { findNodeHandle, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import type { Alert } from '@/logic/alerts';
+import type { PicturePath } from '@/logic/pictures';
+import { decideStoreLink } from '@/logic/storeLink';
 import { adTargeting } from '@/platform/ads';
 import { type ShareOutcome, sharing } from '@/platform/share';
 import { ClickableIconContainer } from '@/screens/tasks/ClickableIconContainer';
@@ -19,7 +22,7 @@ export interface TasksScreenProps {
   width: number;
   size: number;
   /** Per card position: icon path, title and subtitle. */
-  images: readonly string[];
+  images: readonly PicturePath[];
   titles: readonly string[];
   subtitles: readonly string[];
   /** Space above the first row; none on the home tab. */
@@ -27,6 +30,7 @@ export interface TasksScreenProps {
 }
 
 export const SHARE_SUBJECT = 'Install the Zelvano Now to get amazing cash prizes!';
+const SHARE_FAILED: Alert = { type: 'error', title: 'Sorry!', text: 'An error occured. Come back later.' };
 
 /** A share sheet speaks for itself; the clipboard, which a browser without one gets, does not. */
 function tellShareOutcome(outcome: ShareOutcome): void {
@@ -48,17 +52,14 @@ export function TasksScreen(props: TasksScreenProps) {
   const { loading, busy } = useTasksAdFlows();
 
   const share = (card: View | null) => {
-    if (!storeLink.arrived || !storeLink.exists || storeLink.link === undefined) {
-      showAlert({ type: 'error', title: 'Sorry!', text: 'An error occured. Come back later.' });
-      return;
-    }
-    if (storeLink.link === '') {
-      showAlert({ type: 'info', title: 'Not Available!', text: 'This option will be available soon.' });
+    const decision = decideStoreLink(storeLink);
+    if (decision.kind !== 'link') {
+      showAlert(decision.kind === 'notAvailable' ? decision.alert : SHARE_FAILED);
       return;
     }
     // Only iOS anchors its share sheet, at the card's view.
     const anchor = Platform.OS === 'ios' && card ? (findNodeHandle(card) ?? undefined) : undefined;
-    sharing.share({ message: storeLink.link, subject: SHARE_SUBJECT, anchor }).then(tellShareOutcome);
+    sharing.share({ message: decision.link, subject: SHARE_SUBJECT, anchor }).then(tellShareOutcome);
   };
 
   const taps: ((card: View | null) => void)[] = [
@@ -121,7 +122,7 @@ const TasksGrid = memo(function TasksGrid({
       height={height}
       width={width}
       size={size}
-      image={images[i] ?? ''}
+      image={images[i] ?? 'images/watch_ad_icon.png'}
       title={titles[i] ?? ''}
       subtitle={subtitles[i] ?? ''}
       onTap={(view) => onCard(i, view)}

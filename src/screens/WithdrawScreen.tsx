@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PicturePath } from '@/logic/pictures';
 import { moneyText } from '@/logic/redemption';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
@@ -44,7 +45,7 @@ export function buildContainer({
   layout,
   onPress,
 }: {
-  imageAdress: string;
+  imageAdress: PicturePath;
   name: string;
   color: string;
   layout: Layout;

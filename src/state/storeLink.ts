@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { retryDelay } from '@/logic/retry';
-import { StoreLinkServices, type StoreLinkSnapshot } from '@/services/StoreLinkServices';
+import type { StoreLinkState } from '@/logic/storeLink';
+import { StoreLinkServices } from '@/services/StoreLinkServices';
 import { useOnce } from '@/ui/hooks';
-
-export type StoreLinkState = { arrived: false } | ({ arrived: true } & StoreLinkSnapshot);
 
 /**
  * The latest snapshot of the store-link document; `arrived` false until the first one, and after an

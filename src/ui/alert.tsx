@@ -1,18 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Alert } from '@/logic/alerts';
 import { colors } from './colors';
 import { icons } from './images';
 import { useLayout } from './layout';
 
-export type AlertType = 'success' | 'error' | 'warning' | 'info';
-
-export interface AlertOptions {
-  type: AlertType;
-  title: string;
-  text: string;
-}
-
-interface OpenAlert extends AlertOptions {
+interface OpenAlert extends Alert {
   id: number;
   openedAt: number;
 }
@@ -32,7 +25,7 @@ function emit(): void {
 }
 
 /** Opens an alert over the current screen. Nothing waits for it; "OK" or the backdrop closes it. */
-export function showAlert(options: AlertOptions): void {
+export function showAlert(options: Alert): void {
   open = [...open, { ...options, id: nextId++, openedAt: Date.now() }];
   emit();
 }
@@ -43,7 +36,7 @@ function close(id: number): void {
 }
 
 /** The alerts open now, oldest first (for tests). */
-export function openAlerts(): readonly AlertOptions[] {
+export function openAlerts(): readonly Alert[] {
   return open;
 }
 

@@ -1,4 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
+import type { PicturePath } from '@/logic/pictures';
 
 /** Every picture of the app, by the path the screens name it with. */
 export const images = {
@@ -34,9 +35,7 @@ export const images = {
   'images/wmoney.png': require('../../assets/images/wmoney.png'),
   'images/history.png': require('../../assets/images/history.png'),
   'images/clock.png': require('../../assets/images/clock.png'),
-} as const satisfies Record<string, ImageSourcePropType>;
-
-export type ImagePath = keyof typeof images;
+} as const satisfies Record<PicturePath, ImageSourcePropType>;
 
 /** Icons of the app's own controls. */
 export const icons = {
@@ -60,9 +59,7 @@ export const icons = {
   appIcon: require('../../assets/images/icon.png'),
 } as const satisfies Record<string, ImageSourcePropType>;
 
-/** A picture by its path; an unknown path is a programming error. */
-export function imageFor(path: string): ImageSourcePropType {
-  const source = (images as Record<string, ImageSourcePropType>)[path];
-  if (!source) throw new Error(`Unknown image ${path}`);
-  return source;
+/** A picture by its path. */
+export function imageFor(path: PicturePath): ImageSourcePropType {
+  return images[path];
 }

@@ -10,7 +10,7 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
-import { REDEEM_PAGE_INSETS, redeemEarnTasks } from '@/logic/earnTasks';
+import { type EarnTaskLists, REDEEM_PAGE_INSETS, redeemEarnTasks } from '@/logic/earnTasks';
 
 /** The screens of the root stack and what each is pushed with. Sizes come from the layout hook. */
 export type RootRoutes = {
@@ -23,12 +23,7 @@ export type RootRoutes = {
   Redeem: undefined;
   Withdraw: undefined;
   /** The tasks hub as a page of its own; `topInsetRatio` is a fraction of the screen height. */
-  Tasks: {
-    images: readonly string[];
-    titles: readonly string[];
-    subtitles: readonly string[];
-    topInsetRatio: number;
-  };
+  Tasks: EarnTaskLists & { topInsetRatio: number };
   Rewards: { topInsetRatio: number };
   History: undefined;
 };

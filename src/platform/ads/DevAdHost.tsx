@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { useLayout } from '@/ui/layout';
 import { devAdNetwork, devHostSnapshot } from './dev';
+import { devAdStyles } from './devAdStyles';
 
 /** Full-screen ads of the development ad network are drawn here, over the whole app frame. */
 export function DevAdHost() {
@@ -11,8 +12,8 @@ export function DevAdHost() {
   if (!ad) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]} testID="dev-interstitial">
-      <View style={styles.bar}>
-        <Text style={[styles.label, { fontSize: size * 0.09 }]}>Advertisement</Text>
+      <View style={devAdStyles.bar}>
+        <Text style={[devAdStyles.label, { fontSize: size * 0.09 }]}>Advertisement</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close advertisement"
@@ -20,22 +21,22 @@ export function DevAdHost() {
           onPress={() => devAdNetwork.close()}
           style={styles.close}
         >
-          <Text style={[styles.closeText, { fontSize: size * 0.12 }]}>✕</Text>
+          <Text style={[devAdStyles.buttonText, { fontSize: size * 0.12 }]}>✕</Text>
         </Pressable>
       </View>
-      <View style={styles.body}>
+      <View style={devAdStyles.body}>
         <View style={[styles.logo, { width: size * 0.9, height: size * 0.9, borderRadius: size * 0.2 }]}>
           <Text style={[styles.logoText, { fontSize: size * 0.3 }]}>Ad</Text>
         </View>
-        <Text style={[styles.headline, { fontSize: size * 0.16 }]}>Development test ad</Text>
-        <Text style={[styles.detail, { fontSize: size * 0.08 }]}>{ad.unitId}</Text>
+        <Text style={[devAdStyles.headline, { fontSize: size * 0.16 }]}>Development test ad</Text>
+        <Text style={[devAdStyles.detail, { fontSize: size * 0.08 }]}>{ad.unitId}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Visit advertiser"
           onPress={() => devAdNetwork.click()}
           style={({ pressed }) => [styles.visit, { opacity: pressed ? 0.8 : 1 }]}
         >
-          <Text style={[styles.visitText, { fontSize: size * 0.11 }]}>Visit advertiser</Text>
+          <Text style={[devAdStyles.buttonText, { fontSize: size * 0.11 }]}>Visit advertiser</Text>
         </Pressable>
       </View>
     </View>
@@ -45,22 +46,9 @@ export function DevAdHost() {
 const styles = StyleSheet.create({
   // Above the alerts' layer (2000): a full-screen ad covers everything.
   layer: { zIndex: 3000, elevation: 30, backgroundColor: colors.darkTeal },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 28,
-    paddingBottom: 8,
-  },
-  label: { color: colors.white, fontWeight: '700', letterSpacing: 1, opacity: 0.85 },
   close: { padding: 6 },
-  closeText: { color: colors.white, fontWeight: '700' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 24 },
   logo: { backgroundColor: colors.brandBlue, alignItems: 'center', justifyContent: 'center' },
   logoText: { color: colors.white, fontWeight: '800' },
-  headline: { color: colors.white, fontWeight: '700', textAlign: 'center' },
-  detail: { color: colors.paleFill, opacity: 0.7, textAlign: 'center' },
   visit: {
     marginTop: 12,
     backgroundColor: colors.brandBlue,
@@ -68,5 +56,4 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 28,
   },
-  visitText: { color: colors.white, fontWeight: '700' },
 });

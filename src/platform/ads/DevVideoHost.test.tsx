@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { developmentUnityAds } from '@/platform/unity';
-import { DevVideoHost, devRewardedVideo, devVideoNetwork } from './DevVideoHost';
+import { DevVideoHost } from './DevVideoHost';
+import { devRewardedVideo, devVideoNetwork } from './devVideo';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -18,7 +18,7 @@ export interface DevInterstitial {
   readonly released: boolean;
 }
 
-export interface DevBanner {
+export interface DevBannerEntry {
   readonly id: number;
   readonly unitId: string;
   readonly targeting: AdTargeting;
@@ -33,7 +33,7 @@ interface Entry extends DevInterstitial {
 }
 
 let interstitials: Entry[] = [];
-let banners: DevBanner[] = [];
+let banners: DevBannerEntry[] = [];
 let initializations: string[] = [];
 let noFillOverride: boolean | undefined;
 let nextId = 1;
@@ -153,7 +153,7 @@ export const devAdNetwork = {
     return entry ? { ...entry, events: [...entry.events] } : null;
   },
   /** Banners on screen now (a banner leaves the list when its screen closes). */
-  banners(): readonly DevBanner[] {
+  banners(): readonly DevBannerEntry[] {
     return [...banners];
   },
   /** App ids passed to `initialize`, one per call. */

@@ -45,16 +45,3 @@ export interface RewardedVideoAd {
   load(unitId: string, targeting: AdTargeting): Promise<void>;
   show(): Promise<void>;
 }
-
-export type UnityAdState = 'ready' | 'started' | 'complete' | 'skipped' | 'error';
-
-export type UnityListener = (state: UnityAdState, error?: Error) => void;
-
-/** The second network: start-up with a game id, then videos by placement id. */
-export interface UnityAdsPort {
-  initialize(gameId: string, testMode: boolean): Promise<void>;
-  /** Whether it can serve now: false while its module is missing or its start-up has not succeeded. */
-  available(): boolean;
-  /** Shows a video of the placement; once `signal` is aborted (the app gave up on it) it never shows. */
-  show(placementId: string, listener: UnityListener, signal?: AbortSignal): Promise<void>;
-}

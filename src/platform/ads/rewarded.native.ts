@@ -1,6 +1,6 @@
 import type { RewardedAd } from 'react-native-google-mobile-ads';
 import { settings } from '@/settings';
-import { devRewardedVideo } from './DevVideoHost';
+import { devRewardedVideo } from './devVideo';
 import type { AdTargeting, RewardedListener, RewardedVideoAd } from './port';
 
 type Sdk = typeof import('react-native-google-mobile-ads');

@@ -1,4 +1,4 @@
-import { devRewardedVideo } from './DevVideoHost';
+import { devRewardedVideo } from './devVideo';
 import type { RewardedVideoAd } from './port';
 
 /**

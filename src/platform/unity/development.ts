@@ -1,5 +1,5 @@
-import { devVideoNetwork } from '@/platform/ads/DevVideoHost';
-import type { UnityAdsPort, UnityListener } from '@/platform/ads/port';
+import { devVideoNetwork } from '@/platform/ads/devVideo';
+import type { UnityAdsPort, UnityListener } from './port';
 
 const initializations: { gameId: string; testMode: boolean }[] = [];
 let availableOverride: boolean | undefined;

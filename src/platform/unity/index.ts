@@ -1,7 +1,7 @@
-import type { UnityAdsPort } from '@/platform/ads/port';
 import { settings } from '@/settings';
 import { developmentUnityAds } from './development';
 import { notBuiltUnityAds } from './notBuilt';
+import type { UnityAdsPort } from './port';
 
 /**
  * The Unity Ads port of this build: the development network, or, with the live network, the native

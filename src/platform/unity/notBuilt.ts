@@ -1,4 +1,4 @@
-import type { UnityAdsPort } from '@/platform/ads/port';
+import type { UnityAdsPort } from './port';
 
 /**
  * Unity Ads with the live network. Its native module is not yet built (docs/unity-ads-native-module.md

@@ -1,11 +1,12 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PicturePath } from '@/logic/pictures';
 import type { UserData } from '@/logic/UserData';
 import { colors } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
 import { hitArea } from '@/ui/layout';
 
 /** An item's icon, 8 % of the width by 4 % of the height, taking one equal share of its row. */
-export function imageProvider(path: string, height: number, width: number) {
+export function imageProvider(path: PicturePath, height: number, width: number) {
   return (
     <View style={styles.share}>
       <Image
@@ -46,7 +47,7 @@ interface BalancePanelProps {
 /** The raised panel of both games: back arrow, "Current Items" and the four balances. */
 export function BalancePanel({ record, height, width, size, topInset, onBack }: BalancePanelProps) {
   const arrow = size * 0.16;
-  const row = (a: [string, number], b: [string, number]) => (
+  const row = (a: [PicturePath, number], b: [PicturePath, number]) => (
     <View style={[styles.row, { marginTop: height * 0.015 }]}>
       {imageProvider(a[0], height, width)}
       {itemsCount(width, height, size, String(a[1]))}

@@ -1,6 +1,7 @@
 import { type ReactNode, useContext, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { PicturePath } from '@/logic/pictures';
 import type { UserData } from '@/logic/UserData';
 import { AdBanner, ads } from '@/platform/ads';
 import type { AdTargeting } from '@/platform/ads/port';
@@ -26,7 +27,7 @@ interface GameLayoutProps {
   record: UserData | null;
   bannerUnitId: string;
   targeting: AdTargeting;
-  button: { image: string; text: string; disabled: boolean; onPress: () => void };
+  button: { image: PicturePath; text: string; disabled: boolean; onPress: () => void };
   /** The game's picture, between the panel and the button. */
   children: ReactNode;
 }

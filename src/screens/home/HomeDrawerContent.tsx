@@ -11,7 +11,7 @@ export const FALLBACK_NAME = 'App User';
 const ICON = 24;
 export const SEPARATOR = `  ${'-'.repeat(45)}`;
 
-export interface DrawerActions {
+export interface DrawerEntryActions {
   closeDrawer(): void;
   itemDescription(): void;
   redeem(): void;
@@ -49,7 +49,7 @@ function Entry({ label, icon, onPress }: { label: string; icon: ImageSourcePropT
 }
 
 /** The home screen's drawer: the account, then the entries to the other pages and actions. */
-export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: DrawerActions }) {
+export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: DrawerEntryActions }) {
   const { height, size } = useLayout();
   const top = useTopInset();
   const avatar = user.photoURL ? { uri: user.photoURL } : imageFor('images/user.png');

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PicturePath } from '@/logic/pictures';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
 import { hitArea } from '@/ui/layout';
@@ -34,7 +35,7 @@ export function buildRewardTile({
 }: {
   width: number;
   height: number;
-  imageAdress: string;
+  imageAdress: PicturePath;
   name: string;
   voidCallBack: () => void;
 }): ReactNode {

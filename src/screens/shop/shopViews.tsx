@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PicturePath } from '@/logic/pictures';
 import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { fontSize, MIN_TARGET } from '@/ui/layout';
@@ -30,7 +31,7 @@ export function OfferPicture({
   height,
   size,
 }: {
-  paths: readonly string[];
+  paths: readonly PicturePath[];
   height: number;
   size: number;
 }) {

@@ -1,5 +1,6 @@
 import { memo, useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PicturePath } from '@/logic/pictures';
 import { colors, withOpacity } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
@@ -12,7 +13,7 @@ export interface ClickableIconContainerProps {
   height: number;
   width: number;
   /** Asset path of the round icon, e.g. 'images/gift.png'. */
-  image: string;
+  image: PicturePath;
   title: string;
   subtitle: string;
   /** The size unit of the icon radius and the font sizes. */
