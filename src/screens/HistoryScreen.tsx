@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, Image, StyleSheet, View } from 'react-native';
 import { MOVE_REFUSED, SORRY_ERROR, success } from '@/logic/alerts';
 import { historyTileTexts } from '@/logic/historyTime';
 import { deleteAllMove } from '@/logic/moves';
@@ -9,10 +9,12 @@ import { type HistoryDoc, HistoryServices } from '@/services/HistoryServices';
 import { MoveServices } from '@/services/MoveServices';
 import { useSignedInUser } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { useOnce } from '@/ui/hooks';
 import { icons } from '@/ui/images';
 import { WaitingView } from '@/ui/ProgressIndicator';
+import { shadows } from '@/ui/shadows';
 
 export interface HistoryScreenProps {
   height: number;
@@ -71,14 +73,9 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
         }}
       />
       <Animated.View style={[styles.fabPlace, lift && { transform: [{ translateY: lift }] }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete all history"
-          onPress={deleteAll}
-          style={({ pressed }) => [styles.fab, { opacity: pressed ? 0.85 : 1 }]}
-        >
+        <Button label="Delete all history" onPress={deleteAll} pressedOpacity={0.85} style={styles.fab}>
           <Image source={icons.delete} style={styles.fabIcon} />
-        </Pressable>
+        </Button>
       </Animated.View>
     </View>
   );
@@ -94,11 +91,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandBlue,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadows.raised,
   },
   fabIcon: { width: 24, height: 24 },
 });

@@ -52,7 +52,8 @@ describe('paging controls', () => {
     expect(screen.getByText('Welcome')).toBeTruthy();
 
     press('Next page');
-    press('Next page'); // ignored: a scroll is under way
+    // A scroll is under way: the arrow takes no second press.
+    expect(screen.getByRole('button', { name: 'Next page' })).toBeDisabled();
     finishScroll();
     expect(currentPage()).toBe(2);
 

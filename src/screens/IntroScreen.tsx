@@ -6,7 +6,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,12 +17,14 @@ import { MoveServices } from '@/services/MoveServices';
 import { SignInServies } from '@/services/SignInServies';
 import { UserState } from '@/services/UserState';
 import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { useOnce } from '@/ui/hooks';
 import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
+import { shadows } from '@/ui/shadows';
 
 const PAGES = [
   {
@@ -63,7 +64,7 @@ const LIGHT_GREY = '#9E9E9E';
 const DOT_GREY = '#CFD8DC';
 
 /** Inert and hidden from screen readers (drawn with opacity 0). */
-const hidden = {
+const _hidden = {
   disabled: true,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
@@ -185,18 +186,17 @@ export function IntroScreen() {
                 {p.text}
               </Text>
               {index === LAST ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Continue with Google"
+                <Button
+                  label="Continue with Google"
                   onPress={continueWithGoogle}
-                  style={({ pressed }) => [
+                  pressedOpacity={0.85}
+                  style={[
                     styles.google,
                     {
                       marginTop: height * 0.04,
                       marginHorizontal: width * 0.02,
                       paddingHorizontal: width * 0.05,
                       paddingVertical: height * 0.02,
-                      opacity: pressed ? 0.85 : 1,
                     },
                   ]}
                 >
@@ -208,7 +208,7 @@ export function IntroScreen() {
                   />
                   <View style={{ width: width * 0.04 }} />
                   <Text style={[styles.googleText, { fontSize: size * 0.14 }]}>Continue with Google</Text>
-                </Pressable>
+                </Button>
               ) : null}
             </View>
           </View>
@@ -216,45 +216,39 @@ export function IntroScreen() {
       </ScrollView>
 
       <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Skip"
-          onPress={() => scrollTo(LAST, true)}
-          style={[styles.barEnd, !skipVisible && styles.invisible]}
-          {...(skipVisible ? {} : hidden)}
-        >
+        <Button label="Skip" onPress={() => scrollTo(LAST, true)} hidden={!skipVisible} style={styles.barEnd}>
           <Text style={[styles.barText, { fontSize: size * 0.12 }]}>Skip</Text>
-        </Pressable>
+        </Button>
         <View style={styles.dots}>
           {PAGES.map((p, index) => (
-            <Pressable
+            <Button
               key={p.title}
-              accessibilityRole="button"
-              accessibilityLabel={`Page ${index + 1}`}
-              accessibilityState={{ selected: index === page }}
+              label={`Page ${index + 1}`}
+              selected={index === page}
               onPress={() => scrollTo(index)}
+              pressedOpacity={1}
               style={styles.dotTarget}
             >
               <View style={[styles.dot, index === page ? styles.dotCurrent : null]} />
-            </Pressable>
+            </Button>
           ))}
         </View>
         {page < LAST ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Next page"
-            accessibilityState={{ disabled: scrolling }}
+          <Button
+            label="Next page"
+            disabled={scrolling}
+            disabledOpacity={1}
             onPress={() => {
               if (!busy.current.scrolling) scrollTo(pageRef.current + 1);
             }}
             style={styles.barEnd}
           >
             <Image source={icons.forward} style={styles.arrow} />
-          </Pressable>
+          </Button>
         ) : (
-          <Pressable accessibilityLabel="Done" style={[styles.barEnd, styles.invisible]} {...hidden}>
+          <Button label="Done" hidden style={styles.barEnd}>
             <Text style={[styles.barText, { fontSize: size * 0.12 }]}>Done</Text>
-          </Pressable>
+          </Button>
         )}
       </View>
 
@@ -275,11 +269,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.brandBlue,
     borderRadius: 8,
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.raised,
   },
   googleText: { color: colors.white, fontWeight: '700' },
   bar: {
@@ -289,7 +279,6 @@ const styles = StyleSheet.create({
     marginHorizontal: BAR_MARGIN,
     marginBottom: BAR_MARGIN,
   },
-  invisible: { opacity: 0 },
   barEnd: { minWidth: MIN_TARGET, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   barText: { color: LIGHT_GREY, fontWeight: '600' },
   dots: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },

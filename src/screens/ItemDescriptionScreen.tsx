@@ -1,10 +1,12 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
 import { useTopInset } from '@/screens/home/safeArea';
+import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
-import { barHeight, hitArea, type Layout, useLayout } from '@/ui/layout';
+import { barHeight, type Layout, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
+import { shadows } from '@/ui/shadows';
 
 const ITEMS = [
   {
@@ -66,17 +68,14 @@ export function ItemDescriptionScreen() {
   return (
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: top, height: barHeight(height, top) }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <Button
+          label="Back"
           onPress={navigation.pop}
-          style={({ pressed }) => [
-            hitArea(icon, icon, { marginLeft: size * 0.1 }),
-            pressed && styles.pressed,
-          ]}
+          pressedOpacity={0.6}
+          drawnSize={{ width: icon, height: icon, around: { marginLeft: size * 0.1 } }}
         >
           <Image source={icons.backDark} style={{ width: icon, height: icon }} />
-        </Pressable>
+        </Button>
         <Text
           accessibilityRole="header"
           numberOfLines={1}
@@ -105,13 +104,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.paleFill,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.card,
   },
-  pressed: { opacity: 0.6 },
   title: { color: colors.darkTeal, fontWeight: '700', flexShrink: 1 },
   list: { flex: 1 },
   item: { alignItems: 'center' },

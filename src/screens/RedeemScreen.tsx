@@ -1,13 +1,14 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { REDEEM_PAGE_INSETS, redeemEarnTasks } from '@/logic/earnTasks';
 import { decideRedemption, moneyText } from '@/logic/redemption';
 import { buildColumn, buildRewardTile } from '@/screens/redeem/redeemViews';
 import { useRecordAction } from '@/state/recordAction';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { BackTitleRow } from '@/ui/BackTitleRow';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
-import { hitArea, MIN_TARGET, useLayout } from '@/ui/layout';
+import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
 
@@ -44,15 +45,11 @@ export function RedeemScreen() {
       </View>
 
       <View style={[styles.panel, { height: height * 0.65 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go to History"
+        <Button
+          label="Go to History"
           onPress={() => navigation.push('History')}
-          style={({ pressed }) => [
-            styles.historyTarget,
-            hitArea(MIN_TARGET, height * 0.05),
-            { opacity: pressed ? 0.7 : 1 },
-          ]}
+          style={styles.historyTarget}
+          drawnSize={{ width: MIN_TARGET, height: height * 0.05 }}
         >
           <View style={[styles.history, { height: height * 0.05, paddingHorizontal: width * 0.05 }]}>
             <Text style={[styles.historyText, { fontSize: size * 0.12, marginRight: width * 0.02 }]}>
@@ -60,7 +57,7 @@ export function RedeemScreen() {
             </Text>
             <Image source={icons.forward} style={{ width: size * 0.13, height: size * 0.13 }} />
           </View>
-        </Pressable>
+        </Button>
 
         <View style={[styles.offer, { height: height * 0.1, marginHorizontal: width * 0.03 }]}>
           <Image
@@ -72,22 +69,19 @@ export function RedeemScreen() {
             <Text style={[styles.offerTitle, { fontSize: size * 0.13 }]}>Earn 20 dollars</Text>
             <Text style={[styles.offerSub, { fontSize: size * 0.1 }]}>For 5000 reward gems</Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Redeem"
-            accessibilityState={{ busy: action.busy, disabled: action.busy }}
+          <Button
+            label="Redeem"
+            busy={action.busy}
             onPress={redeem}
-            style={({ pressed }) => [
-              styles.redeem,
-              { height: height * 0.07, width: width * 0.26, opacity: action.busy ? 0.6 : pressed ? 0.85 : 1 },
-            ]}
+            pressedOpacity={0.85}
+            style={[styles.redeem, { height: height * 0.07, width: width * 0.26 }]}
           >
             {action.busy ? (
               <ActivityIndicator size="small" color={colors.white} />
             ) : (
               <Text style={[styles.redeemText, { fontSize: size * 0.12 }]}>Redeem</Text>
             )}
-          </Pressable>
+          </Button>
         </View>
 
         {buildRewardTile({
@@ -106,17 +100,14 @@ export function RedeemScreen() {
           voidCallBack: () => navigation.push('Rewards', { topInsetRatio: REDEEM_PAGE_INSETS.rewards }),
         })}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Withdraw"
+        <Button
+          label="Withdraw"
           onPress={() => navigation.push('Withdraw')}
-          style={({ pressed }) => [
-            styles.withdraw,
-            { height: height * 0.08, marginHorizontal: width * 0.03, opacity: pressed ? 0.85 : 1 },
-          ]}
+          pressedOpacity={0.85}
+          style={[styles.withdraw, { height: height * 0.08, marginHorizontal: width * 0.03 }]}
         >
           <Text style={[styles.withdrawText, { fontSize: size * 0.14 }]}>Withdraw</Text>
-        </Pressable>
+        </Button>
       </View>
     </View>
   );

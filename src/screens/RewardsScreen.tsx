@@ -12,6 +12,7 @@ import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { colors } from '@/ui/colors';
 import { useStableCallback } from '@/ui/hooks';
 import { WaitingView } from '@/ui/ProgressIndicator';
+import { shadows } from '@/ui/shadows';
 
 export interface RewardsScreenProps {
   height: number;
@@ -137,11 +138,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paleFill },
   panel: {
     backgroundColor: colors.brandBlue,
-    elevation: 8,
-    shadowColor: colors.darkTeal,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
+    ...shadows.raised,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
   },

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
 import { moneyText } from '@/logic/redemption';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
 import { BackTitleRow } from '@/ui/BackTitleRow';
+import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { type Layout, useLayout } from '@/ui/layout';
@@ -53,20 +54,14 @@ export function buildContainer({
 }): ReactNode {
   const { height, width, size } = layout;
   return (
-    <Pressable
+    <Button
       key={name}
-      accessibilityRole="button"
-      accessibilityLabel={name}
+      label={name}
       onPress={onPress}
-      style={({ pressed }) => [
+      pressedOpacity={0.75}
+      style={[
         styles.tile,
-        {
-          backgroundColor: color,
-          height: height * 0.27,
-          width: width * 0.4,
-          paddingBottom: height * 0.025,
-          opacity: pressed ? 0.75 : 1,
-        },
+        { backgroundColor: color, height: height * 0.27, width: width * 0.4, paddingBottom: height * 0.025 },
       ]}
     >
       <Image
@@ -75,7 +70,7 @@ export function buildContainer({
         style={{ height: height * 0.1, width: width * 0.19, marginBottom: height * 0.015 }}
       />
       <Text style={[styles.tileName, { fontSize: size * 0.13 }]}>{name}</Text>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,9 +1,11 @@
 import { useContext } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Button } from './Button';
 import { colors } from './colors';
 import { icons } from './images';
-import { barHeight, hitArea } from './layout';
+import { barHeight } from './layout';
+import { shadows } from './shadows';
 
 /** The status bar's height above a bar; 0 where no safe-area provider is mounted (tests). */
 export function useStatusBarHeight(): number {
@@ -26,17 +28,14 @@ export function AppBar({
   const icon = size * 0.2;
   return (
     <View style={[styles.bar, { paddingTop: top, height: barHeight(height, top) }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
+      <Button
+        label="Back"
         onPress={onBack}
-        style={({ pressed }) => [
-          { opacity: pressed ? 0.6 : 1 },
-          hitArea(icon, icon, { marginLeft: size * 0.1 }),
-        ]}
+        pressedOpacity={0.6}
+        drawnSize={{ width: icon, height: icon, around: { marginLeft: size * 0.1 } }}
       >
         <Image source={icons.back} style={{ width: icon, height: icon }} />
-      </Pressable>
+      </Button>
       <Text
         accessibilityRole="header"
         numberOfLines={1}
@@ -53,11 +52,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandBlue,
     flexDirection: 'row',
     alignItems: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.raised,
     zIndex: 1,
   },
   title: { color: colors.white, fontWeight: '700', flexShrink: 1 },

@@ -1,7 +1,8 @@
-import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Button } from './Button';
 import { colors } from './colors';
 import { icons } from './images';
-import { hitArea, type Layout } from './layout';
+import type { Layout } from './layout';
 
 /** A back arrow and a bold title in one row, drawn by screens that have no bar: white on a dark header, or dark teal. */
 export function BackTitleRow({
@@ -21,20 +22,17 @@ export function BackTitleRow({
   const icon = size * 0.2;
   return (
     <View style={[styles.row, { paddingHorizontal: width * 0.04 }, style]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
+      <Button
+        label="Back"
         onPress={onBack}
-        style={({ pressed }) => [
-          { opacity: pressed ? 0.6 : 1 },
-          hitArea(icon, icon, { marginRight: width * 0.04 }),
-        ]}
+        pressedOpacity={0.6}
+        drawnSize={{ width: icon, height: icon, around: { marginRight: width * 0.04 } }}
       >
         <Image
           source={tone === 'light' ? icons.back : icons.backDark}
           style={{ width: icon, height: icon }}
         />
-      </Pressable>
+      </Button>
       <Text
         accessibilityRole="header"
         style={[

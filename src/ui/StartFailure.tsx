@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from './Button';
 import { colors } from './colors';
 
 /** What start-up shows when the platform or the first-visit flag cannot be had. */
@@ -6,14 +7,9 @@ export function StartFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.page}>
       <Text style={styles.text}>Zelvano could not start. Check your connection and try again.</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
-        onPress={onRetry}
-        style={styles.button}
-      >
+      <Button label="Retry" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>Retry</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }

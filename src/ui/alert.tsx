@@ -4,6 +4,7 @@ import type { Alert } from '@/logic/alerts';
 import { colors } from './colors';
 import { icons } from './images';
 import { useLayout } from './layout';
+import { shadows } from './shadows';
 
 interface OpenAlert extends Alert {
   id: number;
@@ -128,11 +129,7 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     alignItems: 'center',
     gap: 10,
-    elevation: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
+    ...shadows.dialog,
   },
   title: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
   text: { color: colors.grey, textAlign: 'center' },

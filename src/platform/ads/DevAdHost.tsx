@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { useLayout } from '@/ui/layout';
 import { devAdNetwork, devHostSnapshot } from './dev';
@@ -14,15 +15,15 @@ export function DevAdHost() {
     <View style={[StyleSheet.absoluteFill, styles.layer]} testID="dev-interstitial">
       <View style={devAdStyles.bar}>
         <Text style={[devAdStyles.label, { fontSize: size * 0.09 }]}>Advertisement</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close advertisement"
-          hitSlop={12}
+        <Button
+          label="Close advertisement"
           onPress={() => devAdNetwork.close()}
+          pressedOpacity={1}
           style={styles.close}
+          extra={{ hitSlop: 12 }}
         >
           <Text style={[devAdStyles.buttonText, { fontSize: size * 0.12 }]}>✕</Text>
-        </Pressable>
+        </Button>
       </View>
       <View style={devAdStyles.body}>
         <View style={[styles.logo, { width: size * 0.9, height: size * 0.9, borderRadius: size * 0.2 }]}>
@@ -30,14 +31,14 @@ export function DevAdHost() {
         </View>
         <Text style={[devAdStyles.headline, { fontSize: size * 0.16 }]}>Development test ad</Text>
         <Text style={[devAdStyles.detail, { fontSize: size * 0.08 }]}>{ad.unitId}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Visit advertiser"
+        <Button
+          label="Visit advertiser"
           onPress={() => devAdNetwork.click()}
-          style={({ pressed }) => [styles.visit, { opacity: pressed ? 0.8 : 1 }]}
+          pressedOpacity={0.8}
+          style={styles.visit}
         >
           <Text style={[devAdStyles.buttonText, { fontSize: size * 0.11 }]}>Visit advertiser</Text>
-        </Pressable>
+        </Button>
       </View>
     </View>
   );

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { useLayout } from '@/ui/layout';
 import { devAdStyles } from './devAdStyles';
@@ -19,15 +20,9 @@ export function DevVideoHost() {
         <Text style={[devAdStyles.label, { fontSize: size * 0.08 }]}>
           {rewarded ? 'Rewarded video' : `Unity Ads · ${video.label}`}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={button}
-          hitSlop={12}
-          onPress={devVideoNetwork.leave}
-          style={({ pressed }) => [styles.button, { opacity: pressed ? 0.7 : 1 }]}
-        >
+        <Button label={button} onPress={devVideoNetwork.leave} style={styles.button} extra={{ hitSlop: 12 }}>
           <Text style={[devAdStyles.buttonText, { fontSize: size * 0.09 }]}>{button}</Text>
-        </Pressable>
+        </Button>
       </View>
       <View style={devAdStyles.body}>
         <View

@@ -3,16 +3,17 @@ import {
   Image,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { images } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
+import { shadows } from '@/ui/shadows';
 import { accountChooser, type ChooserAccount, isValidEmail } from './emulator';
 
 /**
@@ -43,11 +44,11 @@ function ChooserSheet({ accounts }: { accounts: readonly ChooserAccount[] }) {
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        accessibilityRole="button"
-        accessibilityLabel="Close account chooser"
+      <Button
+        label="Close account chooser"
         onPress={accountChooser.cancel}
+        pressedOpacity={1}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
       />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.bottom}>
         <View
@@ -66,12 +67,12 @@ function ChooserSheet({ accounts }: { accounts: readonly ChooserAccount[] }) {
             {accounts.map((account) => {
               const label = account.name ? `${account.name} ${account.email}` : account.email;
               return (
-                <Pressable
+                <Button
                   key={account.email}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
+                  label={label}
                   onPress={() => accountChooser.choose(account)}
-                  style={({ pressed }) => [styles.account, pressed && styles.pressed]}
+                  pressedOpacity={0.75}
+                  style={styles.account}
                 >
                   <View
                     style={[
@@ -89,7 +90,7 @@ function ChooserSheet({ accounts }: { accounts: readonly ChooserAccount[] }) {
                     ) : null}
                     <Text style={[styles.accountEmail, { fontSize: font.small }]}>{account.email}</Text>
                   </View>
-                </Pressable>
+                </Button>
               );
             })}
             <Text style={[styles.section, { fontSize: font.body }]}>Use another account</Text>
@@ -126,22 +127,22 @@ function ChooserSheet({ accounts }: { accounts: readonly ChooserAccount[] }) {
               </Text>
             ) : null}
             <View style={styles.buttons}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Cancel"
+              <Button
+                label="Cancel"
                 onPress={accountChooser.cancel}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                pressedOpacity={0.75}
+                style={styles.button}
               >
                 <Text style={[styles.cancelText, { fontSize: font.body }]}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Continue"
+              </Button>
+              <Button
+                label="Continue"
                 onPress={submit}
-                style={({ pressed }) => [styles.button, styles.continue, pressed && styles.pressed]}
+                pressedOpacity={0.75}
+                style={[styles.button, styles.continue]}
               >
                 <Text style={[styles.continueText, { fontSize: font.body }]}>Continue</Text>
-              </Pressable>
+              </Button>
             </View>
           </ScrollView>
         </View>
@@ -158,10 +159,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
-    elevation: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
+    ...shadows.dialog,
   },
   content: { padding: 20, gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 6 },
@@ -195,7 +193,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 6 },
   button: { borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
   continue: { backgroundColor: colors.brandBlue },
-  pressed: { opacity: 0.75 },
   cancelText: { color: colors.brandBlue, fontWeight: '700' },
   continueText: { color: colors.white, fontWeight: '700' },
 });

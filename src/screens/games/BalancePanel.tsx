@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
 import type { UserData } from '@/logic/UserData';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
-import { hitArea } from '@/ui/layout';
+import { shadows } from '@/ui/shadows';
 
 /** An item's icon, 8 % of the width by 4 % of the height, taking one equal share of its row. */
 export function imageProvider(path: PicturePath, height: number, width: number) {
@@ -69,14 +70,14 @@ export function BalancePanel({ record, height, width, size, topInset, onBack }: 
       ]}
     >
       <View style={styles.titleRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <Button
+          label="Back"
           onPress={onBack}
-          style={({ pressed }) => [hitArea(arrow, arrow), { opacity: pressed ? 0.6 : 1 }]}
+          pressedOpacity={0.6}
+          drawnSize={{ width: arrow, height: arrow }}
         >
           <Image source={icons.back} style={{ width: arrow, height: arrow }} />
-        </Pressable>
+        </Button>
         <Text
           accessibilityRole="header"
           style={[styles.title, { fontSize: size * 0.15, marginLeft: width * 0.04 }]}
@@ -93,11 +94,7 @@ export function BalancePanel({ record, height, width, size, topInset, onBack }: 
 const styles = StyleSheet.create({
   panel: {
     backgroundColor: colors.brandBlue,
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadows.raised,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { color: colors.white, fontWeight: '700' },

@@ -1,16 +1,18 @@
 import { type ReactNode, useContext, useLayoutEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { PicturePath } from '@/logic/pictures';
 import type { UserData } from '@/logic/UserData';
 import { AdBanner, ads } from '@/platform/ads';
 import type { AdTargeting } from '@/platform/ads/port';
 import { settings } from '@/settings';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
+import { shadows } from '@/ui/shadows';
 import { BalancePanel } from './BalancePanel';
 
 /**
@@ -54,14 +56,13 @@ export function GameLayout({ record, bannerUnitId, targeting, button, children }
             onBack={() => navigation.pop()}
           />
           <View style={styles.middle}>{children}</View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={button.text}
-            accessibilityState={{ disabled: button.disabled }}
+          <Button
+            label={button.text}
             disabled={button.disabled}
             onPress={button.onPress}
-            testID="play-button"
-            style={({ pressed }) => [
+            pressedOpacity={0.85}
+            extra={{ testID: 'play-button' }}
+            style={[
               styles.button,
               {
                 // Clear of the banner once it is there.
@@ -70,7 +71,6 @@ export function GameLayout({ record, bannerUnitId, targeting, button, children }
                 marginHorizontal: width * 0.04,
                 paddingVertical: height * 0.018,
                 borderRadius: size * 0.12,
-                opacity: button.disabled ? 0.6 : pressed ? 0.85 : 1,
               },
             ]}
           >
@@ -80,7 +80,7 @@ export function GameLayout({ record, bannerUnitId, targeting, button, children }
               style={{ width: size * 0.2, height: size * 0.2, marginRight: width * 0.03 }}
             />
             <Text style={[styles.buttonText, { fontSize: size * 0.14 }]}>{button.text}</Text>
-          </Pressable>
+          </Button>
         </>
       ) : (
         <WaitingView background={colors.pageBackground} />
@@ -105,11 +105,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.brandBlue,
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.18,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.raised,
   },
   buttonText: { color: colors.white, fontWeight: '700' },
   banner: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

@@ -1,7 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
-import { hitArea } from '@/ui/layout';
 
 export interface ClickableIconTileProps {
   height: number;
@@ -44,16 +44,16 @@ export function ClickableIconTile({
         <Text style={[styles.time, { fontSize: size * 0.1 }]}>{timestamp}</Text>
       </View>
       {/* Touch feedback only: the clock has no action. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Entry time"
+      <Button
+        label="Entry time"
         onPress={() => {}}
-        style={({ pressed }) => [hitArea(clock * 2, clock * 2), { opacity: pressed ? 0.5 : 1 }]}
+        pressedOpacity={0.5}
+        drawnSize={{ width: clock * 2, height: clock * 2 }}
       >
         <View style={[styles.circle, { width: clock * 2, height: clock * 2, borderRadius: clock }]}>
           <Image source={imageFor('images/clock.png')} style={{ width: clock * 1.3, height: clock * 1.3 }} />
         </View>
-      </Pressable>
+      </Button>
     </View>
   );
 }

@@ -1,8 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
+import { shadows } from '@/ui/shadows';
 
 export const APP_NAME = 'Zelvano';
 export const APP_VERSION = '1.0.0';
@@ -30,10 +32,12 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
   }, []);
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        accessibilityLabel="Close About dialog"
+      <Button
+        label="Close About dialog"
+        role="none"
         onPress={onClose}
+        pressedOpacity={1}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
       />
       <View
         role="dialog"
@@ -59,15 +63,16 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
           {OWNERSHIP_NOTICE}
         </Text>
         <View style={[styles.actions, { marginTop: size * 0.14 }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
+          <Button
+            label="Close"
             onPress={onClose}
-            hitSlop={6}
-            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            pressedOpacity={1}
+            pressedStyle={styles.pressed}
+            style={styles.action}
+            extra={{ hitSlop: 6 }}
           >
             <Text style={[styles.actionText, { fontSize: size * 0.105 }]}>Close</Text>
-          </Pressable>
+          </Button>
         </View>
       </View>
     </View>
@@ -80,11 +85,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 6,
-    elevation: 24,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
+    ...shadows.dialog,
   },
   head: { flexDirection: 'row', alignItems: 'center' },
   names: { marginLeft: 20, flexShrink: 1 },

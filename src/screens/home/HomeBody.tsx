@@ -1,14 +1,16 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { memo, useMemo, useRef } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { homeEarnTasks } from '@/logic/earnTasks';
 import type { UserData } from '@/logic/UserData';
 import { HistoryScreen } from '@/screens/HistoryScreen';
 import { RewardsScreen } from '@/screens/RewardsScreen';
 import { TasksScreen } from '@/screens/TasksScreen';
+import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
-import { barHeight, hitArea, useLayout } from '@/ui/layout';
+import { barHeight, useLayout } from '@/ui/layout';
+import { shadows } from '@/ui/shadows';
 import { PageLiftProvider } from './headerOffset';
 import { useTopInset } from './safeArea';
 
@@ -115,17 +117,14 @@ export function HomeBody({
 
       <View style={[styles.toolbar, { height: toolbar, paddingTop: top }]}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.toolbarGround, { opacity: fadeIn }]} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
+        <Button
+          label="Open menu"
           onPress={openDrawer}
-          style={({ pressed }) => [
-            hitArea(menuIcon, menuIcon, { marginLeft: width * 0.04 }),
-            pressed && styles.pressed,
-          ]}
+          pressedOpacity={0.6}
+          drawnSize={{ width: menuIcon, height: menuIcon, around: { marginLeft: width * 0.04 } }}
         >
           <Image source={icons.menu} style={{ width: menuIcon, height: menuIcon }} />
-        </Pressable>
+        </Button>
         <Text
           accessibilityRole="header"
           numberOfLines={1}
@@ -152,11 +151,7 @@ const styles = StyleSheet.create({
     minWidth: '40%',
     alignItems: 'center',
     paddingVertical: 4,
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadows.raised,
   },
   coins: { color: colors.white, fontWeight: '800' },
   pill: { backgroundColor: withOpacity(colors.white, 0.92) },
@@ -171,7 +166,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   toolbarGround: { backgroundColor: colors.brandBlue },
-  pressed: { opacity: 0.6 },
   title: {
     color: colors.white,
     fontWeight: '700',

@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ImageSourcePropType } from 'react-native';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AuthUser } from '@/platform/auth/port';
+import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
-import { fontSize, hitArea, useLayout } from '@/ui/layout';
+import { fontSize, useLayout } from '@/ui/layout';
 import { useTopInset } from './safeArea';
 
 export const FALLBACK_NAME = 'App User';
@@ -36,15 +37,16 @@ function Fade() {
 function Entry({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
   const { size } = useLayout();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Button
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+      pressedOpacity={1}
+      pressedStyle={styles.pressed}
+      style={styles.entry}
     >
       <Image source={icon} style={styles.icon} />
       <Text style={[styles.entryText, { fontSize: size * 0.12 }]}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -57,14 +59,15 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
     <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
       <View style={[styles.account, { minHeight: height / 3, paddingTop: top + 8 }]}>
         <Fade />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
+        <Button
+          label="Close menu"
           onPress={actions.closeDrawer}
-          style={({ pressed }) => [styles.back, hitArea(ICON, ICON), pressed && styles.pressedIcon]}
+          pressedOpacity={0.6}
+          style={styles.back}
+          drawnSize={{ width: ICON, height: ICON }}
         >
           <Image source={icons.back} style={styles.icon} />
-        </Pressable>
+        </Button>
         <View style={styles.who}>
           <Image
             source={avatar}
@@ -99,7 +102,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   account: { paddingHorizontal: 16, paddingBottom: 16, justifyContent: 'space-between' },
   back: { alignSelf: 'flex-start' },
-  pressedIcon: { opacity: 0.6 },
   who: { marginTop: 12 },
   name: { color: colors.darkTeal, fontWeight: '700' },
   email: { color: colors.grey, marginTop: 2 },

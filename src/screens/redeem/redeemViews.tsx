@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
+import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
-import { hitArea } from '@/ui/layout';
 
 /** A centred caption (white at 70 %) above its value (bold white), 1.5 % of the height apart. */
 export function buildColumn({
@@ -50,16 +50,16 @@ export function buildRewardTile({
       />
       <Text style={styles.tileName}>{name}</Text>
       <View style={{ width: width * 0.2 }} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={name}
+      <Button
+        label={name}
         onPress={voidCallBack}
-        style={({ pressed }) => [hitArea(circle, circle), { opacity: pressed ? 0.6 : 1 }]}
+        pressedOpacity={0.6}
+        drawnSize={{ width: circle, height: circle }}
       >
         <View style={[styles.arrow, { padding: arrow * 0.3 }]}>
           <Image source={icons.forwardWhite} style={{ width: arrow, height: arrow }} />
         </View>
-      </Pressable>
+      </Button>
     </View>
   );
 }

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { fontSize, MIN_TARGET } from '@/ui/layout';
+import { shadows } from '@/ui/shadows';
 
 /** A section heading: a fully rounded pale band, 14 % of the width in from each side. */
 export function titleShop(height: number, width: number, size: number, title: string): ReactNode {
@@ -97,16 +99,14 @@ export function shop(
       >
         {description}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Buy"
-        accessibilityHint={`${name}: ${description}`}
-        accessibilityState={{ busy: !!state.spinning, disabled: !!state.disabled }}
+      <Button
+        label="Buy"
+        hint={`${name}: ${description}`}
+        busy={state.spinning}
+        disabled={state.disabled}
         onPress={voidCallBack}
-        style={({ pressed }) => [
-          styles.buyTarget,
-          { paddingTop: reach, marginTop: -reach, opacity: state.disabled ? 0.6 : pressed ? 0.85 : 1 },
-        ]}
+        pressedOpacity={0.85}
+        style={[styles.buyTarget, { paddingTop: reach, marginTop: -reach }]}
       >
         <View style={[styles.buy, { height: buy }]}>
           <Text style={[styles.buyText, { fontSize: fontSize((size * 15) / 100) }]}>Buy</Text>
@@ -114,7 +114,7 @@ export function shop(
             <ActivityIndicator size="small" color={colors.white} style={{ marginLeft: size * 0.05 }} />
           )}
         </View>
-      </Pressable>
+      </Button>
     </View>
   );
 }
@@ -138,11 +138,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     alignItems: 'center',
     overflow: 'hidden',
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.card,
   },
   cardTitle: { color: colors.darkTeal, fontWeight: '700' },
   pictureBox: { flex: 1, justifyContent: 'center' },

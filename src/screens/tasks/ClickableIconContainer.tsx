@@ -1,9 +1,11 @@
 import { memo, useRef } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
+import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
+import { shadows } from '@/ui/shadows';
 
 /** Line heights of the two texts, set so the block above the subtitle's first line can be measured. */
 const LINE = 1.25;
@@ -46,20 +48,25 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
   const block = radius * 2 + gapAbove + titleFont * LINE + gapBelow + subtitleFont * LINE;
   const top = Math.max(0, (cardHeight - bottom - block) / 2);
   return (
-    <Pressable
+    <Button
       ref={card}
-      testID="icon-card"
       // A card without an action is no button: it reads as its two texts and ignores taps.
-      accessibilityRole={onTap ? 'button' : undefined}
-      accessibilityLabel={onTap ? title : `${title}, ${subtitle}`}
-      accessibilityHint={onTap ? subtitle : undefined}
+      role={onTap ? 'button' : 'none'}
+      label={onTap ? title : `${title}, ${subtitle}`}
+      hint={onTap ? subtitle : undefined}
       disabled={!onTap}
+      disabledOpacity={1}
       onPress={() => onTap?.(card.current)}
-      android_ripple={{ color: withOpacity(colors.brandBlue, 0.18), borderless: false }}
-      style={({ pressed }) => [
+      pressedOpacity={1}
+      // Android gives its ripple; elsewhere the card is tinted while pressed.
+      pressedStyle={Platform.OS !== 'android' && styles.pressed}
+      extra={{
+        testID: 'icon-card',
+        android_ripple: { color: withOpacity(colors.brandBlue, 0.18), borderless: false },
+      }}
+      style={[
         styles.card,
         { height: cardHeight, width: (width * 42) / 100, paddingTop: top, paddingBottom: bottom },
-        pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
       <View
@@ -92,7 +99,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       >
         {subtitle}
       </Text>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -102,11 +109,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     overflow: 'hidden',
     alignItems: 'center',
-    shadowColor: colors.darkTeal,
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
+    ...shadows.card,
   },
   pressed: { backgroundColor: colors.paleFill },
   icon: {

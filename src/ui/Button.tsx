@@ -1,0 +1,92 @@
+import type { ReactNode, Ref } from 'react';
+import {
+  type AccessibilityRole,
+  type GestureResponderEvent,
+  Pressable,
+  type PressableProps,
+  type StyleProp,
+  type View,
+  type ViewStyle,
+} from 'react-native';
+import { type Around, hitArea } from './layout';
+
+export interface ButtonProps {
+  /** What a screen reader says, and the name tests and journeys find the control by. */
+  label: string;
+  hint?: string;
+  onPress?: (event: GestureResponderEvent) => void;
+  /** Drawn dimmed and takes no press. */
+  disabled?: boolean;
+  /** Working on the last press (a spinner inside, say): takes no press, and says so. */
+  busy?: boolean;
+  selected?: boolean;
+  /** The opacity while pressed (1: none, as when `pressedStyle` gives the feedback). */
+  pressedOpacity?: number;
+  /** Drawn over `style` while pressed (a tinted background, say). */
+  pressedStyle?: StyleProp<ViewStyle>;
+  /** The opacity while disabled or busy. */
+  disabledOpacity?: number;
+  /**
+   * The size the control is drawn at: the press area around it grows to the platforms' minimum (44 px)
+   * without moving the layout. Leave it out for controls that are large enough as drawn.
+   */
+  drawnSize?: { width: number; height: number; around?: Around };
+  /** Still there (it keeps its place) but neither seen nor pressed nor read out. */
+  hidden?: boolean;
+  role?: AccessibilityRole;
+  style?: StyleProp<ViewStyle>;
+  /** Platform extras that have no place above (Android's ripple, a test id). */
+  extra?: Pick<PressableProps, 'android_ripple' | 'testID' | 'hitSlop'>;
+  ref?: Ref<View>;
+  children?: ReactNode;
+}
+
+/**
+ * The app's one pressable control: a button role with its state for assistive technology, press and
+ * disabled feedback, and a press area of at least 44 × 44 px around what is drawn.
+ */
+export function Button({
+  label,
+  hint,
+  onPress,
+  disabled = false,
+  busy = false,
+  selected,
+  pressedOpacity = 0.7,
+  pressedStyle,
+  disabledOpacity = 0.6,
+  drawnSize,
+  hidden = false,
+  role = 'button',
+  style,
+  extra,
+  ref,
+  children,
+}: ButtonProps) {
+  const inactive = disabled || busy || hidden;
+  return (
+    <Pressable
+      ref={ref}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={{ disabled: disabled || busy, busy, selected }}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={hidden || undefined}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        style,
+        pressed && pressedStyle,
+        drawnSize && hitArea(drawnSize.width, drawnSize.height, drawnSize.around),
+        {
+          opacity: hidden ? 0 : disabled || busy ? disabledOpacity : pressed ? pressedOpacity : 1,
+        },
+      ]}
+      {...extra}
+    >
+      {children}
+    </Pressable>
+  );
+}
