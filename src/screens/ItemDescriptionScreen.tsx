@@ -4,7 +4,7 @@ import { useTopInset } from '@/screens/home/safeArea';
 import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
-import { barHeight, type Layout, useLayout } from '@/ui/layout';
+import { barHeight, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { shadows } from '@/ui/shadows';
 
@@ -36,10 +36,21 @@ const ITEMS = [
 ] as const;
 
 /** One item block: the name, its picture and what it is for. */
-function descriptiveItem(
-  { height, width, size }: Layout,
-  { name, itemAdress, description }: { name: string; itemAdress: PicturePath; description: string },
-) {
+function descriptiveItem({
+  name,
+  itemAdress,
+  description,
+  height,
+  width,
+  size,
+}: {
+  name: string;
+  itemAdress: PicturePath;
+  description: string;
+  height: number;
+  width: number;
+  size: number;
+}) {
   return (
     <View key={name} style={styles.item}>
       <Text accessibilityRole="header" style={[styles.name, { fontSize: size * 0.15 }]}>
@@ -60,8 +71,7 @@ function descriptiveItem(
 
 /** A static page explaining the app's four items. */
 export function ItemDescriptionScreen() {
-  const layout = useLayout();
-  const { height, width, size } = layout;
+  const { height, width, size } = useLayout();
   const navigation = useAppNavigation();
   const top = useTopInset();
   const icon = size * 0.2;
@@ -92,7 +102,7 @@ export function ItemDescriptionScreen() {
           gap: height * 0.03,
         }}
       >
-        {ITEMS.map((item) => descriptiveItem(layout, item))}
+        {ITEMS.map((item) => descriptiveItem({ ...item, height, width, size }))}
       </ScrollView>
     </View>
   );

@@ -28,7 +28,8 @@ export function RedeemScreen() {
       <BackTitleRow
         title="Redeem your rewards"
         onBack={navigation.pop}
-        layout={{ height, width, size }}
+        width={width}
+        size={size}
         tone="light"
         style={{ marginTop: height * 0.05, height: height * 0.07 }}
       />

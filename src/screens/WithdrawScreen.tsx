@@ -8,7 +8,7 @@ import { BackTitleRow } from '@/ui/BackTitleRow';
 import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
-import { type Layout, useLayout } from '@/ui/layout';
+import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
 
@@ -29,8 +29,17 @@ function notEnoughMoney(): void {
 }
 
 /** A label pill: bold brand-blue text in a pale capsule, 14 % of the width in from each side. */
-export function titleShop({ title, layout }: { title: string; layout: Layout }): ReactNode {
-  const { height, width, size } = layout;
+export function titleShop({
+  title,
+  height,
+  width,
+  size,
+}: {
+  title: string;
+  height: number;
+  width: number;
+  size: number;
+}): ReactNode {
   return (
     <View style={[styles.pill, { marginHorizontal: width * 0.14, paddingVertical: height * 0.012 }]}>
       <Text style={[styles.pillText, { fontSize: size * 0.13 }]}>{title}</Text>
@@ -43,16 +52,19 @@ export function buildContainer({
   imageAdress,
   name,
   color,
-  layout,
+  height,
+  width,
+  size,
   onPress,
 }: {
   imageAdress: PicturePath;
   name: string;
   color: string;
-  layout: Layout;
+  height: number;
+  width: number;
+  size: number;
   onPress: () => void;
 }): ReactNode {
-  const { height, width, size } = layout;
   return (
     <Button
       key={name}
@@ -76,8 +88,8 @@ export function buildContainer({
 
 /** The money balance and four payout methods. Nothing is written and no payout is started. */
 export function WithdrawScreen() {
-  const layout = useLayout();
-  const { height, size } = layout;
+  const { height, width, size } = useLayout();
+  const sizes = { height, width, size };
   const navigation = useAppNavigation();
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
@@ -89,13 +101,14 @@ export function WithdrawScreen() {
       <BackTitleRow
         title="Withdraw your Money"
         onBack={navigation.pop}
-        layout={layout}
+        width={width}
+        size={size}
         tone="dark"
         style={{ marginTop: height * 0.06 }}
       />
-      {titleShop({ title: 'Current Amount', layout })}
+      {titleShop({ title: 'Current Amount', ...sizes })}
       <Text style={[styles.balance, { fontSize: size * 0.45 }]}>{moneyText(record.money)}</Text>
-      {titleShop({ title: 'Get Payment', layout })}
+      {titleShop({ title: 'Get Payment', ...sizes })}
       <View>
         {TILES.map((row, i) => (
           <View key={row[0].name} style={[styles.row, i > 0 && { marginTop: height * 0.02 }]}>
@@ -104,7 +117,7 @@ export function WithdrawScreen() {
                 imageAdress: tile.image,
                 name: tile.name,
                 color: tile.color,
-                layout,
+                ...sizes,
                 onPress: notEnoughMoney,
               }),
             )}

@@ -18,15 +18,9 @@ export function initialUserDocument(): WriteMap {
 }
 
 export class DatabaseServices {
-  private readonly store: DocumentStore;
+  private readonly store: DocumentStore = currentBackend().store;
   /** The account signed in when this object was made; it never changes. */
-  private readonly email: string | null;
-
-  constructor() {
-    const backend = currentBackend();
-    this.store = backend.store;
-    this.email = backend.auth.currentUser()?.email ?? null;
-  }
+  private readonly email: string | null = currentBackend().auth.currentUser()?.email ?? null;
 
   /** The bound account's e-mail address, or null. */
   get account(): string | null {

@@ -24,14 +24,8 @@ function requireTime(value: Date | undefined): Date {
  * name what the caller saw.
  */
 export class FirbaseDataUpdationServices {
-  private readonly store: DocumentStore;
-  private readonly auth: AuthClient;
-
-  constructor() {
-    const backend = currentBackend();
-    this.store = backend.store;
-    this.auth = backend.auth;
-  }
+  private readonly store: DocumentStore = currentBackend().store;
+  private readonly auth: AuthClient = currentBackend().auth;
 
   /** With a gain (0 or more) raises `totalCoins` in the same update; spending leaves it alone. */
   updateCoins({

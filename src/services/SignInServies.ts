@@ -6,15 +6,12 @@ import { DatabaseServices } from './DatabaseServices';
 
 /** Google sign-in, and through it the sign-in client's account every other part works for. */
 export class SignInServies {
-  private readonly auth: AuthClient;
-  private readonly google: GoogleSignInClient;
+  private readonly auth: AuthClient = currentBackend().auth;
   /** Used only to create a new account's document. */
   private readonly database = new DatabaseServices();
 
-  constructor(google: GoogleSignInClient = googleSignIn()) {
-    this.auth = currentBackend().auth;
-    this.google = google;
-  }
+  /** `google` is the platform's account chooser unless a test gives its own. */
+  constructor(private readonly google: GoogleSignInClient = googleSignIn()) {}
 
   /** Fails when the account choice ends without an account, or any step of the sign-in fails. */
   async signInWithGoogle(): Promise<AuthUser> {

@@ -2,7 +2,10 @@ import { currentBackend } from '@/platform/backend';
 
 const KEY = 'alreadyVisited';
 
-/** The first-visit flag, kept in the phone's preferences. */
+/**
+ * The first-visit flag, kept in the phone's preferences. Unlike the other services it holds nothing:
+ * every operation asks the installed backend for the preferences anew.
+ */
 export class UserState {
   async getVisitingFlag(): Promise<boolean> {
     return (await currentBackend().preferences.getBoolean(KEY)) ?? false;

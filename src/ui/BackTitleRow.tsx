@@ -2,23 +2,23 @@ import { Image, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'r
 import { Button } from './Button';
 import { colors } from './colors';
 import { icons } from './images';
-import type { Layout } from './layout';
 
 /** A back arrow and a bold title in one row, drawn by screens that have no bar: white on a dark header, or dark teal. */
 export function BackTitleRow({
   title,
   onBack,
-  layout,
+  width,
+  size,
   tone,
   style,
 }: {
   title: string;
   onBack: () => void;
-  layout: Layout;
+  width: number;
+  size: number;
   tone: 'light' | 'dark';
   style?: StyleProp<ViewStyle>;
 }) {
-  const { width, size } = layout;
   const icon = size * 0.2;
   return (
     <View style={[styles.row, { paddingHorizontal: width * 0.04 }, style]}>

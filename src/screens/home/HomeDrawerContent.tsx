@@ -34,8 +34,17 @@ function Fade() {
   );
 }
 
-function Entry({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
-  const { size } = useLayout();
+function Entry({
+  label,
+  icon,
+  size,
+  onPress,
+}: {
+  label: string;
+  icon: ImageSourcePropType;
+  size: number;
+  onPress: () => void;
+}) {
   return (
     <Button
       label={label}
@@ -80,9 +89,9 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
           {user.email ? <Text style={[styles.email, { fontSize: size * 0.1 }]}>{user.email}</Text> : null}
         </View>
       </View>
-      <Entry label="Item Description" icon={icons.document} onPress={actions.itemDescription} />
-      <Entry label="Redeem" icon={icons.gift} onPress={actions.redeem} />
-      <Entry label="Withdraw" icon={icons.dollar} onPress={actions.withdraw} />
+      <Entry size={size} label="Item Description" icon={icons.document} onPress={actions.itemDescription} />
+      <Entry size={size} label="Redeem" icon={icons.gift} onPress={actions.redeem} />
+      <Entry size={size} label="Withdraw" icon={icons.dollar} onPress={actions.withdraw} />
       <Text
         accessibilityElementsHidden
         importantForAccessibility="no"
@@ -90,9 +99,9 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
       >
         {SEPARATOR}
       </Text>
-      <Entry label="About" icon={icons.info} onPress={actions.about} />
-      <Entry label="Rate us" icon={icons.starOutline} onPress={actions.rateUs} />
-      <Entry label="Log out" icon={icons.logout} onPress={actions.logOut} />
+      <Entry size={size} label="About" icon={icons.info} onPress={actions.about} />
+      <Entry size={size} label="Rate us" icon={icons.starOutline} onPress={actions.rateUs} />
+      <Entry size={size} label="Log out" icon={icons.logout} onPress={actions.logOut} />
     </ScrollView>
   );
 }
