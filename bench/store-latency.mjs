@@ -1,20 +1,9 @@
 // Time from issuing a field update to the writer's own snapshot (latency compensation) and to a second
 // client's snapshot through the Firestore emulator, under the project's security rules: the update is
 // a spin that wins back its price (totalCoins + 10). Usage: node bench/store-latency.mjs [N=50]
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  doc,
-  getFirestore,
-  increment,
-  onSnapshot,
-  serverTimestamp,
-  setDoc,
-  terminate,
-  updateDoc,
-} from 'firebase/firestore';
+import { doc, increment, onSnapshot, setDoc, updateDoc } from 'firebase/firestore';
 import { startEmulators } from '../scripts/emulators.mjs';
+import { initialUserDocument, signedInClient } from './lib/emulatorClient.mjs';
 import { fmt, summary } from './stats.mjs';
 
 const N = Number(process.argv[2] ?? 50);
@@ -23,36 +12,10 @@ const email = 'bench@example.com';
 const emulators = await startEmulators({ projectId: 'demo-zelvano-bench' });
 const clients = [];
 try {
-  for (const name of ['writer', 'reader']) {
-    const app = initializeApp({ apiKey: 'bench', projectId: emulators.projectId }, name);
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://127.0.0.1:${emulators.authPort}`, { disableWarnings: true });
-    const db = getFirestore(app);
-    connectFirestoreEmulator(db, '127.0.0.1', emulators.firestorePort);
-    const token = JSON.stringify({ sub: 'bench', email, email_verified: true, name: 'Bench' });
-    await signInWithCredential(auth, GoogleAuthProvider.credential(token));
-    clients.push({ app, db });
-  }
+  for (const name of ['writer', 'reader']) clients.push(await signedInClient(emulators, name, email));
   const [writer, reader] = clients;
   const ref = (db) => doc(db, 'users', email);
-  // A new account's document, as the rules allow it.
-  const ts = serverTimestamp();
-  await setDoc(ref(writer.db), {
-    coins: 100,
-    totalCoins: 100,
-    keys: 0,
-    watches: 0,
-    gems: 10,
-    money: 0,
-    interstitialAdsCount: 0,
-    videoAdsCount: 0,
-    unityInterstitialAdsCount: 0,
-    unityVideoAdsCount: 0,
-    timestampDaily: ts,
-    timestampWeekly: ts,
-    timestampInterstitialAds: ts,
-    timestampVideoAds: ts,
-  });
+  await setDoc(ref(writer.db), initialUserDocument());
 
   const waiters = { writer: new Map(), reader: new Map() };
   const watch = (client, key) =>
@@ -93,9 +56,6 @@ try {
     );
   }
 } finally {
-  for (const { app, db } of clients) {
-    await terminate(db);
-    await deleteApp(app);
-  }
+  for (const client of clients) await client.close();
   await emulators.stop();
 }

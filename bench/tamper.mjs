@@ -3,23 +3,19 @@
 // mints per minute in cash and each item. Everything runs on the local emulators under the given rules.
 // Usage: node bench/tamper.mjs [SECONDS=15] [--rules FILE]   (default: the project's firestore.rules)
 import path from 'node:path';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import {
   collection,
-  connectFirestoreEmulator,
   doc,
   getDoc,
-  getFirestore,
   increment,
   serverTimestamp,
   setDoc,
   setLogLevel,
   Timestamp,
-  terminate,
   writeBatch,
 } from 'firebase/firestore';
 import { ROOT, startEmulators } from '../scripts/emulators.mjs';
+import { initialUserDocument, signedInClient } from './lib/emulatorClient.mjs';
 
 const args = process.argv.slice(2);
 const rulesAt = args.indexOf('--rules');
@@ -31,23 +27,6 @@ const ITEMS = ['money', 'gems', 'coins', 'keys', 'watches'];
 const HOUR = 3_600_000;
 
 setLogLevel('silent');
-
-const initial = () => ({
-  coins: 100,
-  totalCoins: 100,
-  keys: 0,
-  watches: 0,
-  gems: 10,
-  money: 0,
-  interstitialAdsCount: 0,
-  videoAdsCount: 0,
-  unityInterstitialAdsCount: 0,
-  unityVideoAdsCount: 0,
-  timestampDaily: serverTimestamp(),
-  timestampWeekly: serverTimestamp(),
-  timestampInterstitialAds: serverTimestamp(),
-  timestampVideoAds: serverTimestamp(),
-});
 
 /** One write with its history entry in one batch, as a forger would send it. */
 function batchOf(db, email, fields, message) {
@@ -138,22 +117,11 @@ const STRATEGIES = {
   },
 };
 
-async function client(emulators, email) {
-  const app = initializeApp({ apiKey: 'tamper', projectId: emulators.projectId }, email);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://127.0.0.1:${emulators.authPort}`, { disableWarnings: true });
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', emulators.firestorePort);
-  const token = JSON.stringify({ sub: email, email, email_verified: true, name: 'Tamper' });
-  await signInWithCredential(auth, GoogleAuthProvider.credential(token));
-  return { app, db };
-}
-
 async function play(emulators, name, strategy, n) {
   const email = `tamper${n}@example.com`;
-  const { app, db } = await client(emulators, email);
+  const { db, close } = await signedInClient(emulators, `tamper${n}`, email);
   try {
-    await setDoc(doc(db, 'users', email), initial());
+    await setDoc(doc(db, 'users', email), initialUserDocument());
     const read = async () => (await getDoc(doc(db, 'users', email))).data();
     const start = await read();
     const believed = { ...start, unity: 0, admob: 0, paused: false, flip: false };
@@ -188,8 +156,7 @@ async function play(emulators, name, strategy, n) {
     );
     return { name, perMinute, accepted, refused };
   } finally {
-    await terminate(db);
-    await deleteApp(app);
+    await close();
   }
 }
 

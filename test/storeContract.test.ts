@@ -1,10 +1,8 @@
 /** @jest-environment node */
 import '@test/support/realFetch';
-import { emulatorEnv, fakeGoogleIdToken } from '@test/support/emulator';
-import type { FirebaseApp } from 'firebase/app';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import { emulatorEnv } from '@test/support/emulator';
+import { signedInApp } from '@test/support/emulatorClient';
+import { INITIAL_COUNTS } from '@/logic/moves';
 import { FirestoreStore } from '@/platform/firebase/firestoreStore';
 import { LocalEchoStore } from '@/platform/store/localEcho';
 import { MemoryStore, StoreError } from '@/platform/store/memory';
@@ -72,27 +70,16 @@ function loadContractRules(): Promise<void> {
   return rulesLoaded;
 }
 
-let appCount = 0;
 async function emulatorHarness(email: string): Promise<Harness> {
   if (!env) throw new Error('emulators not running');
   await loadContractRules();
-  const app: FirebaseApp = initializeApp(
-    { apiKey: 'test', projectId: contractProject! },
-    `contract-${appCount++}`,
-  );
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${env.authHost}`, { disableWarnings: true });
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, env.firestoreHost, env.firestorePort);
-  await signInWithCredential(auth, GoogleAuthProvider.credential(fakeGoogleIdToken(email)));
-  return {
-    store: new FirestoreStore(db),
-    deniedPath: 'users/other@example.com',
-    close: async () => {
-      await terminate(db);
-      await deleteApp(app);
-    },
-  };
+  const { db, close } = await signedInApp({
+    projectId: contractProject!,
+    authHost: env.authHost,
+    firestorePort: env.firestorePort,
+    email,
+  });
+  return { store: new FirestoreStore(db), deniedPath: 'users/other@example.com', close };
 }
 
 /** Collects a listener's snapshots and lets a test wait for one that matches. */
@@ -169,16 +156,9 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
   const fullUser = (coins: number) => {
     const t = new Timestamp(1_700_000_000, 500_000_000);
     return {
+      ...INITIAL_COUNTS,
       coins,
       totalCoins: coins,
-      keys: 0,
-      watches: 0,
-      gems: 10,
-      money: 0,
-      interstitialAdsCount: 0,
-      videoAdsCount: 0,
-      unityInterstitialAdsCount: 0,
-      unityVideoAdsCount: 0,
       timestampDaily: t,
       timestampWeekly: t,
       timestampInterstitialAds: t,

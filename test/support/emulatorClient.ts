@@ -2,8 +2,14 @@
 // FirestoreStore behind a counting wrapper, and the rest of a Backend. Import '../realFetch' first.
 
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import {
+  type Auth,
+  connectAuthEmulator,
+  GoogleAuthProvider,
+  getAuth,
+  signInWithCredential,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, type Firestore, getFirestore, terminate } from 'firebase/firestore';
 import type { Backend } from '@/platform/backend';
 import { FirebaseAuthClient } from '@/platform/firebase/authClient';
 import { FirestoreStore } from '@/platform/firebase/firestoreStore';
@@ -55,25 +61,39 @@ export interface DrillClient {
 
 let apps = 0;
 
-export async function drillClient(opts: {
+export interface EmulatorTarget {
   projectId: string;
+  /** host:port of the Auth emulator. */
   authHost: string;
   firestorePort: number;
   email: string;
-}): Promise<DrillClient> {
-  const app = initializeApp({ apiKey: 'drill', projectId: opts.projectId }, `drill-${apps++}`);
+}
+
+/** A Firebase app of its own, signed in on the emulators as `email`; `close` releases it (once). */
+export async function signedInApp(
+  opts: EmulatorTarget,
+): Promise<{ auth: Auth; db: Firestore; close(): Promise<void> }> {
+  const app = initializeApp({ apiKey: 'test', projectId: opts.projectId }, `client-${apps++}`);
   const auth = getAuth(app);
   connectAuthEmulator(auth, `http://${opts.authHost}`, { disableWarnings: true });
   const db = getFirestore(app);
   connectFirestoreEmulator(db, '127.0.0.1', opts.firestorePort);
   await signInWithCredential(auth, GoogleAuthProvider.credential(fakeGoogleIdToken(opts.email)));
+  let closed: Promise<void> | null = null;
+  return {
+    auth,
+    db,
+    close: () => {
+      closed ??= terminate(db).then(() => deleteApp(app));
+      return closed;
+    },
+  };
+}
+
+export async function drillClient(opts: EmulatorTarget): Promise<DrillClient> {
+  const { auth, db, close } = await signedInApp(opts);
   const counts: CommitCounts = { issued: 0, acknowledged: 0, failed: 0, writes: 0 };
   const life = { dead: false };
-  let closed: Promise<void> | null = null;
-  const close = () => {
-    closed ??= terminate(db).then(() => deleteApp(app));
-    return closed;
-  };
   return {
     backend: {
       store: counting(new FirestoreStore(db), counts, life),
