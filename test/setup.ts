@@ -8,3 +8,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+
+// The app's debug log is quiet in tests; a test that reads it sets a sink of its own.
+require('@/platform/log').setLogSink(() => {});

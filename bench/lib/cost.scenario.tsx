@@ -10,7 +10,6 @@ import { Timestamp } from '@/logic/timestamp';
 import { devAdNetwork } from '@/platform/ads';
 import { devVideoNetwork } from '@/platform/ads/DevVideoHost';
 import { installBackend } from '@/platform/backend';
-import { setLogSink } from '@/platform/log';
 import type { DocumentStore } from '@/platform/store/port';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { HomeScreen } from '@/screens/HomeScreen';
@@ -152,7 +151,6 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   devAdNetwork.reset();
   devVideoNetwork.reset();
-  setLogSink(() => {});
   backend = countingBackend();
 });
 afterEach(() => jest.useRealTimers());

@@ -19,9 +19,10 @@ export interface MemoryBackend extends Backend {
   preferences: MemoryPreferences;
 }
 
-/** Installs a fresh in-memory backend (store, sign-in, preferences) and returns it. */
-export function installMemoryBackend(): MemoryBackend {
+/** Installs a fresh in-memory backend (store, sign-in, preferences), with `email` signed in if given. */
+export function installMemoryBackend(email?: string): MemoryBackend {
   const backend = { store: new MemoryStore(), auth: new MemoryAuth(), preferences: new MemoryPreferences() };
+  if (email) backend.auth.signInAs({ email });
   installBackend(backend);
   return backend;
 }

@@ -14,8 +14,7 @@ const tiles = () => screen.queryAllByRole('button', { name: 'Entry time' });
 const messages = () => backend.store.list(HISTORY).map((d) => d.data.historyMessage);
 
 beforeEach(() => {
-  backend = installMemoryBackend();
-  backend.auth.signInAs({ email: 'ann@example.com' });
+  backend = installMemoryBackend('ann@example.com');
 });
 
 it('an empty history shows the delete button and no tile', async () => {

@@ -1,7 +1,6 @@
 import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Timestamp } from '@/logic/timestamp';
-import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { RedeemScreen } from './RedeemScreen';
 
@@ -35,9 +34,7 @@ const stored = () => {
 const historyMessages = () => backend.store.list(HISTORY).map((d) => d.data.historyMessage);
 
 beforeEach(() => {
-  backend = installMemoryBackend();
-  backend.auth.signInAs({ email: EMAIL });
-  setLogSink(() => {});
+  backend = installMemoryBackend(EMAIL);
 });
 
 it('waits for the record, then shows the balance card and the offer', async () => {

@@ -1,4 +1,5 @@
 import { alertLines, renderScreen } from '@test/support/renderScreen';
+import { userDocument } from '@test/support/userDocument';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DAY_MS, Timestamp, WEEK_MS } from '@/logic/timestamp';
@@ -30,23 +31,7 @@ afterEach(() => jest.useRealTimers());
 const at = (offsetMs: number) => Timestamp.fromMillis(NOW.getTime() + offsetMs);
 
 function seedUser(over: Record<string, number | Timestamp | null> = {}) {
-  store.seed(USER, {
-    coins: 40,
-    totalCoins: 300,
-    keys: 3,
-    watches: 0,
-    gems: 12,
-    money: 0,
-    videoAdsCount: 0,
-    interstitialAdsCount: 0,
-    unityVideoAdsCount: 0,
-    unityInterstitialAdsCount: 0,
-    timestampDaily: at(-1),
-    timestampWeekly: at(-1),
-    timestampVideoAds: at(-1),
-    timestampInterstitialAds: at(-1),
-    ...over,
-  });
+  store.seed(USER, userDocument({ coins: 40, totalCoins: 300, keys: 3, gems: 12, ...over }, at(-1)));
 }
 
 async function open(props: object = PROPS) {

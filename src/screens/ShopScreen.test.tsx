@@ -1,7 +1,6 @@
 import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Timestamp } from '@/logic/timestamp';
-import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { ShopScreen } from './ShopScreen';
 
@@ -41,9 +40,7 @@ const balances = () => {
 const historyMessages = () => backend.store.list(HISTORY).map((d) => d.data.historyMessage);
 
 beforeEach(() => {
-  backend = installMemoryBackend();
-  setLogSink(() => {});
-  backend.auth.signInAs({ email: EMAIL });
+  backend = installMemoryBackend(EMAIL);
 });
 
 it('waits for the record, then shows the three sections and eight offers', async () => {

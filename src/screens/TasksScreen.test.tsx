@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { alertLines, renderScreen } from '@test/support/renderScreen';
+import { userDocument } from '@test/support/userDocument';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share, StyleSheet } from 'react-native';
 import { homeEarnTasks } from '@/logic/earnTasks';
@@ -58,24 +59,7 @@ afterEach(() => {
 
 /** A new account's document (created an hour ago), with overrides. */
 function seedUser(over: Record<string, number | Timestamp> = {}) {
-  const created = Timestamp.fromMillis(NOW.getTime() - 3_600_000);
-  store.seed(USER, {
-    coins: 100,
-    totalCoins: 100,
-    keys: 0,
-    watches: 0,
-    gems: 10,
-    money: 0,
-    videoAdsCount: 0,
-    interstitialAdsCount: 0,
-    unityVideoAdsCount: 0,
-    unityInterstitialAdsCount: 0,
-    timestampDaily: created,
-    timestampWeekly: created,
-    timestampVideoAds: created,
-    timestampInterstitialAds: created,
-    ...over,
-  });
+  store.seed(USER, userDocument(over, Timestamp.fromMillis(NOW.getTime() - 3_600_000)));
 }
 
 async function advance(ms: number) {

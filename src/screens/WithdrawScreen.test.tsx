@@ -9,8 +9,7 @@ const settle = () => act(async () => {});
 let backend: MemoryBackend;
 
 beforeEach(() => {
-  backend = installMemoryBackend();
-  backend.auth.signInAs({ email: 'ann@example.com' });
+  backend = installMemoryBackend('ann@example.com');
 });
 
 it('waits for the record and follows the balance live', async () => {

@@ -17,7 +17,6 @@ import {
   UserDataFormatError,
 } from '@/logic/UserData';
 import { devAdNetwork } from '@/platform/ads';
-import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { HomeScreen } from './HomeScreen';
 import { OpenCrateScreen } from './OpenCrateScreen';
@@ -62,7 +61,6 @@ beforeEach(() => {
   devAdNetwork.reset();
   backend = installMemoryBackend();
   backend.auth.signInAs({ email: EMAIL, displayName: 'Bad Doc' });
-  setLogSink(() => {});
 });
 
 const settle = () => act(async () => {});

@@ -1,5 +1,4 @@
 import { PrizeCodeFormatError } from '@/logic/prizes';
-import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { runAction } from './action';
 import { RewardsLogic } from './RewardsLogic';
@@ -11,14 +10,10 @@ const path = `users/${EMAIL}`;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let backend: MemoryBackend;
-let restoreLog: () => void;
 beforeEach(() => {
-  restoreLog = setLogSink(() => {});
-  backend = installMemoryBackend();
-  backend.auth.signInAs({ email: EMAIL });
+  backend = installMemoryBackend(EMAIL);
   backend.store.seed(path, START);
 });
-afterEach(() => restoreLog());
 
 describe('getReward', () => {
   it.each([

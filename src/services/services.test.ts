@@ -13,8 +13,7 @@ let lines: string[];
 let restoreLog: () => void;
 
 beforeEach(() => {
-  backend = installMemoryBackend();
-  backend.auth.signInAs({ email: 'ann@example.com' });
+  backend = installMemoryBackend('ann@example.com');
   lines = [];
   restoreLog = setLogSink((l) => lines.push(l));
 });

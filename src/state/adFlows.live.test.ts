@@ -1,8 +1,8 @@
 // A live build whose second network has no native module: its turns go to AdMob. AdMob itself is a
 // double of react-native-google-mobile-ads (its native SDK cannot run here).
+
+import { userDocument } from '@test/support/userDocument';
 import { act } from '@testing-library/react-native';
-import { Timestamp } from '@/logic/timestamp';
-import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { watchUserRecord } from '@/services/UserRecordFeed';
 import { openAlerts } from '@/ui/alert';
@@ -76,27 +76,9 @@ let backend: MemoryBackend;
 let stopWatching: () => void;
 
 beforeEach(async () => {
-  setLogSink(() => {});
   resetAdFlows();
-  backend = installMemoryBackend();
-  backend.auth.signInAs({ email: EMAIL });
-  const t = Timestamp.fromMillis(Date.now() - 3_600_000);
-  backend.store.seed(`users/${EMAIL}`, {
-    coins: 100,
-    totalCoins: 100,
-    keys: 0,
-    watches: 0,
-    gems: 10,
-    money: 0,
-    videoAdsCount: 0,
-    interstitialAdsCount: 0,
-    unityVideoAdsCount: 0,
-    unityInterstitialAdsCount: 0,
-    timestampDaily: t,
-    timestampWeekly: t,
-    timestampVideoAds: t,
-    timestampInterstitialAds: t,
-  });
+  backend = installMemoryBackend(EMAIL);
+  backend.store.seed(`users/${EMAIL}`, userDocument());
   stopWatching = watchUserRecord(EMAIL, () => {});
   await act(async () => {});
 });

@@ -19,7 +19,6 @@ import { setLogLevel } from 'firebase/firestore';
 import { decidePurchase, SHOP_OFFERS } from '@/logic/shopOffers';
 import { UserData } from '@/logic/UserData';
 import { installBackend } from '@/platform/backend';
-import { setLogSink } from '@/platform/log';
 import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
 import { DatabaseServices, historyPath } from '@/services/DatabaseServices';
 import { userPath } from '@/services/FirebaseGetUserData';
@@ -40,7 +39,6 @@ afterEach(async () => {
   for (const c of clients.splice(0)) await c.close();
 });
 beforeAll(() => {
-  setLogSink(() => {});
   // Real time and a real server: updates arrive whenever the network delivers them, outside act().
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });

@@ -5,7 +5,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { prizeCodes } from '@/logic/prizes';
 import { devAdNetwork } from '@/platform/ads';
-import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { OpenCrateScreen } from '@/screens/OpenCrateScreen';
 import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
@@ -31,9 +30,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockDraws.length = 0;
   devAdNetwork.reset();
-  backend = installMemoryBackend();
-  backend.auth.signInAs({ email: EMAIL });
-  setLogSink(() => {});
+  backend = installMemoryBackend(EMAIL);
 });
 afterEach(() => jest.useRealTimers());
 

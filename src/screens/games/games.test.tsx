@@ -33,8 +33,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockDraws.length = 0;
   devAdNetwork.reset();
-  backend = installMemoryBackend();
-  backend.auth.signInAs({ email: EMAIL });
+  backend = installMemoryBackend(EMAIL);
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));
 });
