@@ -42,6 +42,25 @@ module.exports = {
       to: { path: '^src/(screens|state|services)/' },
     },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'no-orphans',
+      comment: 'Every module is used: a module nothing imports and that imports nothing is dead.',
+      severity: 'error',
+      from: { orphan: true, pathNot: ['^src/main\\.tsx$', '\\.d\\.ts$'] },
+      to: {},
+    },
+    {
+      name: 'reachable-from-main',
+      comment:
+        'Every module is part of the app, reached from src/main.tsx; only the test doubles (the in-memory backend) and the native halves of platform files (picked by the bundler, not by this resolver) are not.',
+      severity: 'error',
+      from: { path: '^src/main\\.tsx$' },
+      to: {
+        path: '^src/',
+        pathNot: ['\\.native\\.tsx?$', '^src/platform/(testing|store/memory|auth/memory)\\.ts$'],
+        reachable: false,
+      },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -29,7 +29,7 @@ async function initPlatform(): Promise<void> {
 }
 
 /** On a wide web window the app keeps its phone proportions in a centred frame. */
-export function PhoneFrame({ children }: { children: React.ReactNode }) {
+function PhoneFrame({ children }: { children: React.ReactNode }) {
   const window = useWindowDimensions();
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   const { width, height } = frameSize(window, true);
@@ -40,7 +40,7 @@ export function PhoneFrame({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function AppRoot({ boot }: { boot: () => Promise<void> }) {
+function AppRoot({ boot }: { boot: () => Promise<void> }) {
   const [phase, setPhase] = useState<'starting' | 'failed' | { userState: UserState }>('starting');
   const run = useCallback(() => {
     setPhase('starting');

@@ -36,7 +36,7 @@ import { type AdCopies, type AdKind, adEndMove, decideAdTurn } from '@/logic/adR
 import { collectFreeReward, type FreeRewardKind } from '@/logic/freeRewards';
 import { CRATE, type Game, playMove, WHEEL } from '@/logic/games';
 import { deleteAllMove, LOGGED_IN, LOGGED_OUT, logMove, type Move } from '@/logic/moves';
-import { prizeCodes } from '@/logic/prizes';
+import { prizeChange, prizeCodes } from '@/logic/prizes';
 import { decideRedemption } from '@/logic/redemption';
 import { decidePurchase, SHOP_OFFERS } from '@/logic/shopOffers';
 import { MemoryAuth } from '@/platform/auth/memory';
@@ -413,7 +413,8 @@ describe('every move the app makes is accepted, and stores what the app expects'
     const after = await stored(USER);
     // The stored balances are the record's plus the move's changes.
     const expected: Record<string, number> = { ...record(state) };
-    for (const change of move.changes) {
+    const prize = move.prize && prizeChange(move.prize.code, move.prize.balances)?.change;
+    for (const change of [...move.changes, ...(prize ? [prize] : [])]) {
       const args = change.args as Record<string, number>;
       if (change.op === 'updateCoins') {
         expected.coins! += args.coinsTobeAdded!;

@@ -8,7 +8,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Timestamp } from '@/logic/timestamp';
 import { devAdNetwork } from '@/platform/ads';
-import { devVideoNetwork } from '@/platform/ads/DevVideoHost';
+import { devVideoNetwork } from '@/platform/ads/devVideo';
 import { installBackend } from '@/platform/backend';
 import type { DocumentStore } from '@/platform/store/port';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';

@@ -50,11 +50,11 @@ export const NO_AD_ALERT: Alert = {
   text: 'There is no ad to show at this time!',
 };
 
-export const UNITY_TURN = 4;
-export const PAUSE_MS = DAY_MS;
+const UNITY_TURN = 4;
+const PAUSE_MS = DAY_MS;
 export const UNITY_PLACEMENTS = { video: 'rewardedVideo', interstitial: 'Intertitial' } as const;
 /** The most an AdMob rewarded video pays, whatever the network reports: the amount its alert names. */
-export const ADMOB_VIDEO_MAX_REWARD = 10;
+const ADMOB_VIDEO_MAX_REWARD = 10;
 
 interface KindRules {
   readonly admobCount: CounterField & keyof AdCopies;

@@ -5,7 +5,7 @@ export interface Alert {
   readonly text: string;
 }
 
-export const ERROR_TEXT = 'An error occured.';
+const ERROR_TEXT = 'An error occured.';
 
 /** The error alert of the games, the free rewards, the history and the AdMob interstitial. */
 export const SORRY_ERROR: Alert = { type: 'error', title: 'Sorry!', text: ERROR_TEXT };

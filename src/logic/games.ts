@@ -67,11 +67,16 @@ export function withPriceTaken<R extends PlayBalances>(game: Game, record: R): R
 export function playMove(game: Game, record: PlayBalances, code: string): { move: Move; alert: Alert } {
   const { item: paidItem, amount: price } = game.price;
   const paid = paidItem === 'coins' ? spendCoins(record.coins, price) : addKeys(record.keys, -price);
-  const prize = prizeChange(code, balancesAfterPrice(record, game.price));
+  const balances = balancesAfterPrice(record, game.price);
+  const prize = prizeChange(code, balances);
   if (!prize) throw new RangeError(`Prize code without an item: ${code}`);
   const amount = amountText(code);
   return {
-    move: { changes: [paid, prize.change], historyMessage: game.historyMessage(amount, prize.item) },
+    move: {
+      changes: [paid],
+      prize: { code, balances },
+      historyMessage: game.historyMessage(amount, prize.item),
+    },
     alert: success('Congratulations!', `You got ${amount} ${prize.item}`),
   };
 }

@@ -49,12 +49,23 @@ export type TimeChange = {
   readonly args: { readonly time: Date };
 };
 
+/** The balances a play hands to the reward, as named arguments of `getReward`. */
+export interface RewardBalances {
+  currentCoins: number;
+  currentGems: number;
+  currentKeys: number;
+  currentWatches: number;
+  totalCoins: number;
+}
+
 /** One call of an update operation of the user document. */
 export type FieldChange = BalanceChange | CounterChange | TimeChange;
 
 export interface Move {
   /** Field changes of the user document, in the order they are issued. */
   readonly changes: readonly FieldChange[];
+  /** A drawn prize, credited after the changes (by `RewardsLogic`) from the balances given. */
+  readonly prize?: { readonly code: string; readonly balances: RewardBalances };
   /** The history entry the move logs, or null. */
   readonly historyMessage: string | null;
   /** History entries the move deletes (delete-all). */
@@ -67,7 +78,7 @@ export type Decision =
   | { readonly kind: 'move'; readonly move: Move; readonly alert: Alert };
 
 /** The update operation that sets each counter and timestamp field. */
-export const SETTER_OF = {
+const SETTER_OF = {
   videoAdsCount: 'updateVideoAdsCount',
   unityVideoAdsCount: 'updateUnityVideoAdsCount',
   interstitialAdsCount: 'updateInterstitialAdsCount',
@@ -122,7 +133,7 @@ export const logMove = (historyMessage: string): Move => ({ changes: [], history
 
 export const LOGGED_IN = 'User logged In';
 export const LOGGED_OUT = 'User logged out';
-export const HISTORY_DELETED = 'All the history deleted';
+const HISTORY_DELETED = 'All the history deleted';
 
 /** Delete-all: every entry listed now goes, and the deletion itself is logged. */
 export const deleteAllMove = (entryIds: readonly string[]): Move => ({

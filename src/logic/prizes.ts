@@ -1,5 +1,7 @@
 /** Prize codes, the prize list both games draw from, and the draw itself. */
-import { addGems, addKeys, addWatches, type BalanceChange, gainCoins } from './moves';
+import { addGems, addKeys, addWatches, type BalanceChange, gainCoins, type RewardBalances } from './moves';
+
+export type { RewardBalances } from './moves';
 
 export type ItemWord = 'coins' | 'keys' | 'watches' | 'gems';
 
@@ -92,15 +94,6 @@ export function drawIndex(bound: number, random: RandomSource): number {
 /** One draw from the prize list: nothing but the random source decides it. */
 export function drawPrize(random: RandomSource, codes: readonly string[] = prizeCodes): string {
   return codes[drawIndex(codes.length, random)]!;
-}
-
-/** The balances a play hands to the reward, as named arguments of `getReward`. */
-export interface RewardBalances {
-  currentCoins: number;
-  currentGems: number;
-  currentKeys: number;
-  currentWatches: number;
-  totalCoins: number;
 }
 
 export interface PlayPrice {

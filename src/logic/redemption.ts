@@ -4,9 +4,9 @@ import { SUCCESS_TITLE } from './shopOffers';
 import { isCount } from './UserData';
 
 /** 5000 gems (enough exactly) buy 20 dollars of money. */
-export const REDEEM_PRICE_GEMS = 5000;
-export const REDEEM_GAIN_DOLLARS = 20;
-export const REDEEMED = 'Redeemed 20$ with 5000 gems';
+const REDEEM_PRICE_GEMS = 5000;
+const REDEEM_GAIN_DOLLARS = 20;
+const REDEEMED = 'Redeemed 20$ with 5000 gems';
 
 /** Money as the screens show it: "$", the whole dollars, ".0". */
 export function moneyText(money: number): string {

@@ -189,7 +189,7 @@ export function buyKeys(a: {
 }
 
 /** The coins offer: the watches paid (`watchesTobeAdded`), then the coins gained, which raise `totalCoins` too. */
-export function buyCoins(a: {
+function buyCoins(a: {
   currentCoins: number;
   coinsTobeAdded: number;
   currentWatches: number;

@@ -6,7 +6,7 @@ export type StoreLinkState =
   | { readonly arrived: false }
   | { readonly arrived: true; readonly exists: boolean; readonly link: string | undefined };
 
-export const NOT_AVAILABLE: Alert = {
+const NOT_AVAILABLE: Alert = {
   type: 'info',
   title: 'Not Available!',
   text: 'This option will be available soon.',

@@ -31,7 +31,7 @@ export interface BuildAlignTextProps {
 }
 
 /** A bold heading on the left edge, inset from the left and the top. */
-export function BuildAlignText({ height, width, size, text, color }: BuildAlignTextProps) {
+function BuildAlignText({ height, width, size, text, color }: BuildAlignTextProps) {
   return (
     <View style={{ paddingLeft: width * 0.06, paddingTop: height * 0.03, justifyContent: 'center' }}>
       <Text

@@ -29,7 +29,7 @@ export interface TasksScreenProps {
   topInset?: number;
 }
 
-export const SHARE_SUBJECT = 'Install the Zelvano Now to get amazing cash prizes!';
+const SHARE_SUBJECT = 'Install the Zelvano Now to get amazing cash prizes!';
 const SHARE_FAILED: Alert = { type: 'error', title: 'Sorry!', text: 'An error occured. Come back later.' };
 
 /** A share sheet speaks for itself; the clipboard, which a browser without one gets, does not. */

@@ -29,7 +29,7 @@ function notEnoughMoney(): void {
 }
 
 /** A label pill: bold brand-blue text in a pale capsule, 14 % of the width in from each side. */
-export function titleShop({
+function titleShop({
   title,
   height,
   width,
@@ -48,7 +48,7 @@ export function titleShop({
 }
 
 /** A payout tile: a tinted rounded rectangle with its picture above its name at the bottom. */
-export function buildContainer({
+function buildContainer({
   imageAdress,
   name,
   color,

@@ -7,7 +7,7 @@ import { userPath } from './FirebaseGetUserData';
 export const historyPath = (email: string) => `usersHistory/${email}/history`;
 
 /** A new account's whole document; its four timestamps are the server's time of the creation. */
-export function initialUserDocument(): WriteMap {
+function initialUserDocument(): WriteMap {
   return {
     ...INITIAL_COUNTS,
     timestampWeekly: serverTime,

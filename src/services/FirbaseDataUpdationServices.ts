@@ -1,3 +1,4 @@
+import type { FieldChange } from '@/logic/moves';
 import { Timestamp } from '@/logic/timestamp';
 import type { AuthClient } from '@/platform/auth/port';
 import { currentBackend } from '@/platform/backend';
@@ -117,5 +118,50 @@ export class FirbaseDataUpdationServices {
       () => log('success!'),
       () => {},
     );
+  }
+}
+
+/** Issues one field change through the update service; call it inside an action. */
+export function issueChange(updates: FirbaseDataUpdationServices, change: FieldChange): void {
+  switch (change.op) {
+    case 'updateCoins':
+      updates.updateCoins(change.args);
+      break;
+    case 'updateKeys':
+      updates.updateKeys(change.args);
+      break;
+    case 'updateWatches':
+      updates.updateWatches(change.args);
+      break;
+    case 'updateGems':
+      updates.updateGems(change.args);
+      break;
+    case 'updateMoney':
+      updates.updateMoney(change.args);
+      break;
+    case 'updateVideoAdsCount':
+      updates.updateVideoAdsCount(change.args);
+      break;
+    case 'updateUnityVideoAdsCount':
+      updates.updateUnityVideoAdsCount(change.args);
+      break;
+    case 'updateInterstitialAdsCount':
+      updates.updateInterstitialAdsCount(change.args);
+      break;
+    case 'updateUnityInterstitialAdsCount':
+      updates.updateUnityInterstitialAdsCount(change.args);
+      break;
+    case 'updateTimestampVideoAds':
+      updates.updateTimestampVideoAds(change.args);
+      break;
+    case 'updateTimestampInterstitialAds':
+      updates.updateTimestampInterstitialAds(change.args);
+      break;
+    case 'updateTimeStampDaily':
+      updates.updateTimeStampDaily(change.args);
+      break;
+    case 'updateTimeStampWeekly':
+      updates.updateTimeStampWeekly(change.args);
+      break;
   }
 }

@@ -1,53 +1,9 @@
-import type { FieldChange, Move } from '@/logic/moves';
+import type { Move } from '@/logic/moves';
 import { runAction } from './action';
 import { DatabaseServices } from './DatabaseServices';
-import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';
+import { FirbaseDataUpdationServices, issueChange } from './FirbaseDataUpdationServices';
 import { HistoryServices } from './HistoryServices';
-
-/** Issues one field change through the update service; call it inside an action. */
-export function issueChange(updates: FirbaseDataUpdationServices, change: FieldChange): void {
-  switch (change.op) {
-    case 'updateCoins':
-      updates.updateCoins(change.args);
-      break;
-    case 'updateKeys':
-      updates.updateKeys(change.args);
-      break;
-    case 'updateWatches':
-      updates.updateWatches(change.args);
-      break;
-    case 'updateGems':
-      updates.updateGems(change.args);
-      break;
-    case 'updateMoney':
-      updates.updateMoney(change.args);
-      break;
-    case 'updateVideoAdsCount':
-      updates.updateVideoAdsCount(change.args);
-      break;
-    case 'updateUnityVideoAdsCount':
-      updates.updateUnityVideoAdsCount(change.args);
-      break;
-    case 'updateInterstitialAdsCount':
-      updates.updateInterstitialAdsCount(change.args);
-      break;
-    case 'updateUnityInterstitialAdsCount':
-      updates.updateUnityInterstitialAdsCount(change.args);
-      break;
-    case 'updateTimestampVideoAds':
-      updates.updateTimestampVideoAds(change.args);
-      break;
-    case 'updateTimestampInterstitialAds':
-      updates.updateTimestampInterstitialAds(change.args);
-      break;
-    case 'updateTimeStampDaily':
-      updates.updateTimeStampDaily(change.args);
-      break;
-    case 'updateTimeStampWeekly':
-      updates.updateTimeStampWeekly(change.args);
-      break;
-  }
-}
+import { RewardsLogic } from './RewardsLogic';
 
 /**
  * Commits moves: each one's field changes, deletions and history entry through the app's services,
@@ -58,6 +14,7 @@ export class MoveServices {
   private readonly updates = new FirbaseDataUpdationServices();
   private readonly database = new DatabaseServices();
   private readonly history = new HistoryServices();
+  private readonly rewards = new RewardsLogic();
 
   /**
    * Throws at once, committing nothing, when a change cannot be issued (no account, a value missing);
@@ -70,6 +27,7 @@ export class MoveServices {
     }
     return runAction(() => {
       for (const change of move.changes) issueChange(this.updates, change);
+      if (move.prize) this.rewards.getReward(move.prize.code, move.prize.balances);
       if (email && move.deletedEntries?.length) this.history.deleteEntries(email, move.deletedEntries);
       if (move.historyMessage !== null) {
         this.database.userHistoryData({ historyMessage: move.historyMessage, timestamp: new Date() });

@@ -1,6 +1,5 @@
 import { type ItemWord, prizeChange, type RewardBalances } from '@/logic/prizes';
-import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';
-import { issueChange } from './MoveServices';
+import { FirbaseDataUpdationServices, issueChange } from './FirbaseDataUpdationServices';
 
 /** Applies a drawn prize code to the user's balances. Holds no state. */
 export class RewardsLogic {

@@ -64,11 +64,6 @@ export function runAction(fn: () => undefined): Promise<void> {
   return all;
 }
 
-/** True while an action's function runs. */
-export function inAction(): boolean {
-  return open !== null;
-}
-
 /**
  * Issues a write in the running action's batch. The returned promise settles with the batch and may be
  * ignored safely. Outside an action it throws: a write must belong to a user action.

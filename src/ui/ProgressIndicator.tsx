@@ -5,7 +5,7 @@ import { colors } from './colors';
 const SIZE = 40;
 
 /** A circular spinning indicator with a stroke of 4. */
-export function ProgressIndicator({ color = colors.primary }: { color?: string }) {
+function ProgressIndicator({ color = colors.primary }: { color?: string }) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(

@@ -1,7 +1,7 @@
 import { Platform, useWindowDimensions, type ViewStyle } from 'react-native';
 
 /** The largest phone frame the web build renders in; larger windows centre it. */
-export const MAX_FRAME = { width: 430, height: 932 } as const;
+const MAX_FRAME = { width: 430, height: 932 } as const;
 
 export interface Layout {
   /** Screen height and width in logical pixels (the frame's, on web). */
@@ -29,7 +29,7 @@ export function useLayout(): Layout {
  * share of a small screen falls below them.
  */
 export const MIN_TARGET = 44;
-export const MIN_FONT = 11;
+const MIN_FONT = 11;
 
 /** A font size of the layout, never below the smallest readable one. */
 export function fontSize(px: number): number {
@@ -65,7 +65,7 @@ export function hitArea(width: number, height: number, around: Around = {}): Vie
 }
 
 /** The height of the app's own bars (the home bar, a pushed page's bar): below the status bar. */
-export const BAR_RATIO = 0.075;
+const BAR_RATIO = 0.075;
 export function barHeight(height: number, statusBar: number): number {
   return statusBar + height * BAR_RATIO;
 }

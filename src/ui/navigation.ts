@@ -103,7 +103,7 @@ export function keepSession(state: NavigationState | undefined): void {
 // ---- the web's address bar and history ----------------------------------------------------------
 
 /** Where each screen is in the address bar. A path's prefixes are the screens beneath it after a reload. */
-export const ROUTE_PATHS = {
+const ROUTE_PATHS = {
   Intro: '/intro',
   Home: '/',
   ItemDescription: '/items',

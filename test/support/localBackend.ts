@@ -9,7 +9,7 @@ import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..', '..');
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.on('error', reject);

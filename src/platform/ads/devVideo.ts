@@ -7,7 +7,7 @@ import { settings } from '@/settings';
 import type { RewardedListener, RewardedVideoAd } from './port';
 
 /** How long the development network takes to answer, and how long its videos run. */
-export const DEV_VIDEO_LOAD_MS = 400;
+const DEV_VIDEO_LOAD_MS = 400;
 export const DEV_VIDEO_SECONDS = 5;
 
 export type DevVideoKind = 'rewarded' | 'unity';

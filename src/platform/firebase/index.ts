@@ -18,7 +18,7 @@ export interface FirebaseHandles {
 let handles: FirebaseHandles | null = null;
 
 /** Initialises the default app once, pointed at the emulators when the settings say so. */
-export function initFirebase(settings: Settings): FirebaseHandles {
+function initFirebase(settings: Settings): FirebaseHandles {
   if (handles) return handles;
   const app = getApps().length ? getApp() : initializeApp(settings.firebase);
   const auth = initializeAuth(app, { persistence: authPersistence() });

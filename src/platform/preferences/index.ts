@@ -8,7 +8,7 @@ export interface Preferences {
 }
 
 /** The stored text read as a boolean: anything else, text that is not JSON included, is none. */
-export function parseBoolean(raw: string | null): boolean | null {
+function parseBoolean(raw: string | null): boolean | null {
   if (raw === null) return null;
   try {
     const value: unknown = JSON.parse(raw);

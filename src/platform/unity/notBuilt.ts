@@ -4,7 +4,7 @@ import type { UnityAdsPort } from './port';
  * Unity Ads with the live network. Its native module is not yet built (docs/unity-ads-native-module.md
  * lays it out), so this build cannot show Unity ads: every request reports an error saying so.
  */
-export const NOT_BUILT_MESSAGE =
+const NOT_BUILT_MESSAGE =
   'Unity Ads is not available in this build: its native module is not yet built (see docs/unity-ads-native-module.md).';
 
 export const notBuiltUnityAds = {

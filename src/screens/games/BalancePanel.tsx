@@ -7,7 +7,7 @@ import { icons, imageFor } from '@/ui/images';
 import { shadows } from '@/ui/shadows';
 
 /** An item's icon, 8 % of the width by 4 % of the height, taking one equal share of its row. */
-export function imageProvider(path: PicturePath, height: number, width: number) {
+function imageProvider(path: PicturePath, height: number, width: number) {
   return (
     <View style={styles.share}>
       <Image
@@ -20,7 +20,7 @@ export function imageProvider(path: PicturePath, height: number, width: number) 
 }
 
 /** A count in a pill with fully rounded ends, bold and centred, taking one equal share of its row. */
-export function itemsCount(width: number, height: number, size: number, text: string) {
+function itemsCount(width: number, height: number, size: number, text: string) {
   return (
     <View
       style={[

@@ -6,9 +6,9 @@ import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
 
-export const APP_NAME = 'Zelvano';
-export const APP_VERSION = '1.0.0';
-export const OWNERSHIP_NOTICE =
+const APP_NAME = 'Zelvano';
+const APP_VERSION = '1.0.0';
+const OWNERSHIP_NOTICE =
   'Zelvano and all of its content, artwork and code are the property of the Zelvano team. All rights reserved. ' +
   'Rewards, coins and other items in the app have no cash value outside the app and may be changed at any time.';
 

@@ -10,7 +10,7 @@ import { useTopInset } from './safeArea';
 
 export const FALLBACK_NAME = 'App User';
 const ICON = 24;
-export const SEPARATOR = `  ${'-'.repeat(45)}`;
+const SEPARATOR = `  ${'-'.repeat(45)}`;
 
 export interface DrawerEntryActions {
   closeDrawer(): void;
