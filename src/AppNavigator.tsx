@@ -72,7 +72,7 @@ function useInsetUnderBar(ratio: number): number {
   return Math.max(0, height * ratio - barHeight(height, useStatusBarHeight()));
 }
 
-function TasksPage({ route }: { route: RouteProp<RootRoutes, 'Tasks'> }) {
+export function TasksPage({ route }: { route: RouteProp<RootRoutes, 'Tasks'> }) {
   const { height, width, size } = useLayout();
   const { images, titles, subtitles, topInsetRatio } = route.params;
   const topInset = useInsetUnderBar(topInsetRatio);
@@ -91,7 +91,7 @@ function TasksPage({ route }: { route: RouteProp<RootRoutes, 'Tasks'> }) {
   );
 }
 
-function RewardsPage({ route }: { route: RouteProp<RootRoutes, 'Rewards'> }) {
+export function RewardsPage({ route }: { route: RouteProp<RootRoutes, 'Rewards'> }) {
   const { height, width, size } = useLayout();
   const topInset = useInsetUnderBar(route.params.topInsetRatio);
   return (

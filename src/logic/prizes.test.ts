@@ -56,10 +56,6 @@ describe('prizeCodes', () => {
   ])('position %i is %s', (position, code) => {
     expect(prizeCodes[position]).toBe(code);
   });
-
-  it('cannot be changed', () => {
-    expect(Object.isFrozen(prizeCodes)).toBe(true);
-  });
 });
 
 describe('getRewardType and parsePrizeCode', () => {

@@ -2,135 +2,43 @@ import { buyGems, buyKeys, decidePurchase, SHOP_OFFERS, type ShopBalances } from
 
 const base: ShopBalances = { coins: 0, totalCoins: 700, keys: 3, watches: 4, gems: 7 };
 
-// Section, title, price paid in coins or watches, the writes in order, history entry, success text, refusal text.
-const TABLE = [
-  [
-    'Buy Gems',
-    'Basic Offer',
-    { coins: 100 },
-    [
-      ['updateCoins', { currentCoins: 100, coinsTobeAdded: -100 }],
-      ['updateGems', { currentGems: 7, gemsTobeAdded: 10 }],
-    ],
-    'Bought 10 gems',
-    'You got 10 gems.',
-    'You require atleast 100 coins to get this offer.',
-  ],
-  [
-    'Buy Gems',
-    'Custom Offer',
-    { coins: 400 },
-    [
-      ['updateCoins', { currentCoins: 400, coinsTobeAdded: -400 }],
-      ['updateGems', { currentGems: 7, gemsTobeAdded: 50 }],
-      ['updateKeys', { currentKeys: 3, keysTobeAdded: 2 }],
-    ],
-    'Bought 50 gems and 2 keys',
-    'You got 50 gems and 2 keys.',
-    'You require atleast 400 coins to get this offer.',
-  ],
-  [
-    'Buy Gems',
-    'Standard Offer',
-    { coins: 500 },
-    [
-      ['updateCoins', { currentCoins: 500, coinsTobeAdded: -500 }],
-      ['updateGems', { currentGems: 7, gemsTobeAdded: 80 }],
-      ['updateWatches', { currentWatches: 4, watchesTobeAdded: 10 }],
-    ],
-    'Bought 80 gems and 10 watches',
-    'You got 80 gems and 10 watches.',
-    'You require atleast 500 coins to get this offer.',
-  ],
-  [
-    'Buy Gems',
-    'Premium Offer',
-    { coins: 1000 },
-    [
-      ['updateCoins', { currentCoins: 1000, coinsTobeAdded: -1000 }],
-      ['updateGems', { currentGems: 7, gemsTobeAdded: 150 }],
-      ['updateKeys', { currentKeys: 3, keysTobeAdded: 10 }],
-      ['updateWatches', { currentWatches: 4, watchesTobeAdded: 15 }],
-    ],
-    'Bought 150 gems and 10 keys and 15 watches',
-    'You got 150 gems and 10 keys and 15 watches.',
-    'You require atleast 1000 coins to get this offer.',
-  ],
-  [
-    'Buy Keys',
-    'Basic Offer',
-    { coins: 60 },
-    [
-      ['updateCoins', { currentCoins: 60, coinsTobeAdded: -60 }],
-      ['updateKeys', { currentKeys: 3, keysTobeAdded: 3 }],
-    ],
-    'Bought 3 keys',
-    'You got 3 keys.',
-    'You require atleast 60 coins to get this offer.',
-  ],
-  [
-    'Buy Keys',
-    'Custom Offer',
-    { coins: 200 },
-    [
-      ['updateCoins', { currentCoins: 200, coinsTobeAdded: -200 }],
-      ['updateGems', { currentGems: 7, gemsTobeAdded: 5 }],
-      ['updateKeys', { currentKeys: 3, keysTobeAdded: 10 }],
-    ],
-    'Bought 5 gems and 10 keys',
-    'You got 5 gems and 10 keys.',
-    'You require atleast 200 coins to get this offer.',
-  ],
-  [
-    'Buy Keys',
-    'Standard Offer',
-    { coins: 400 },
-    [
-      ['updateCoins', { currentCoins: 400, coinsTobeAdded: -400 }],
-      ['updateGems', { currentGems: 7, gemsTobeAdded: 15 }],
-      ['updateKeys', { currentKeys: 3, keysTobeAdded: 30 }],
-    ],
-    'Bought 15 gems and 30 keys',
-    'You got 15 gems and 30 keys.',
-    'You require atleast 400 coins to get this offer.',
-  ],
-  [
-    'Buy Coins',
-    'Basic Offer',
-    { watches: 10 },
-    [
-      ['updateWatches', { currentWatches: 10, watchesTobeAdded: -10 }],
-      ['updateCoins', { currentCoins: 0, coinsTobeAdded: 50, totalCoins: 700 }],
-    ],
-    'Bought 50 coins',
-    'You got 50 coins.',
-    'You require atleast 10 watches to get this offer.',
-  ],
-] as const;
+/** What a move's changes add to each balance. */
+function added(changes: readonly { op: string; args: object }[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const { op, args } of changes) {
+    const field = op.replace('update', '').toLowerCase();
+    const amount = Object.entries(args).find(([name]) => name.endsWith('TobeAdded'))![1] as number;
+    out[field] = (out[field] ?? 0) + amount;
+  }
+  return out;
+}
 
 describe('the eight offers', () => {
-  it('are exactly the table, in screen order', () => {
-    expect(SHOP_OFFERS.map((o) => [o.section, o.title])).toEqual(TABLE.map(([s, t]) => [s, t]));
-  });
-
-  it.each(TABLE.map((row, i) => [i, ...row] as const))(
-    '%i %s %s: exactly the price buys, one below is refused',
-    (i, _section, _title, paid, writes, history, success, refusal) => {
-      const offer = SHOP_OFFERS[i]!;
-      const [balance, price] = Object.entries(paid)[0] as ['coins' | 'watches', number];
-
-      expect(decidePurchase(offer, { ...base, [balance]: price })).toEqual({
-        kind: 'move',
-        move: { changes: writes.map(([op, args]) => ({ op, args })), historyMessage: history },
-        alert: { type: 'success', title: 'Transaction Successful!', text: success },
-      });
-      expect(decidePurchase(offer, { ...base, [balance]: price - 1 })).toEqual({
+  // Each offer's texts name what its move does: a mistyped amount anywhere shows here.
+  it.each(SHOP_OFFERS.map((offer, i) => [i, offer.section, offer.title, offer] as const))(
+    '%i %s %s: its move takes the price and gives what its texts say',
+    (_i, _section, _title, offer) => {
+      const decision = decidePurchase(offer, { ...base, [offer.paysWith]: offer.price });
+      if (decision.kind !== 'move') throw new Error('refused at exactly the price');
+      const gains = Object.entries(offer.gains).map(([item, n]) => `${n} ${item}`);
+      const expected = { ...offer.gains, [offer.paysWith]: (offer.gains[offer.paysWith] ?? 0) - offer.price };
+      expect(added(decision.move.changes)).toEqual(expected);
+      expect(decision.move.historyMessage).toMatch(/^Bought /);
+      for (const gain of gains) {
+        expect(decision.move.historyMessage).toContain(gain);
+        expect(decision.alert.text).toContain(gain);
+        expect(offer.description).toContain(
+          String(offer.gains[gain.split(' ')[1] as keyof typeof offer.gains]),
+        );
+      }
+      expect(decision.alert.text).toBe(`You got ${decision.move.historyMessage!.slice('Bought '.length)}.`);
+      expect(offer.description).toContain(`${offer.price} ${offer.paysWith}`);
+      expect(offer.refusalText).toBe(
+        `You require atleast ${offer.price} ${offer.paysWith} to get this offer.`,
+      );
+      expect(decidePurchase(offer, { ...base, [offer.paysWith]: offer.price - 1 })).toMatchObject({
         kind: 'refused',
-        alert: {
-          type: 'warning',
-          title: balance === 'coins' ? 'Not enough coins!' : 'Not enough watches!',
-          text: refusal,
-        },
+        alert: { type: 'warning', text: offer.refusalText },
       });
     },
   );

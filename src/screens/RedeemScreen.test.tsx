@@ -1,7 +1,11 @@
 import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { RewardsPage, TasksPage } from '@/AppNavigator';
 import { Timestamp } from '@/logic/timestamp';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
+import { barHeight } from '@/ui/layout';
 import { RedeemScreen } from './RedeemScreen';
 
 const EMAIL = 'ann@example.com';
@@ -96,6 +100,28 @@ it('with 12000 gems redeems once per tap; taps before the record catches up are 
 });
 
 describe('pages opened from here', () => {
+  it.each([
+    ['Ways to earn', 'tasks-row-1', 'marginTop', 0.075],
+    ['All rewards', 'free-rewards-panel', 'paddingTop', 0.03],
+  ] as const)(
+    '%s opens its page with its inset under the bar, less what the bar takes',
+    async (label, testID, prop, ratio) => {
+      backend.store.seed(USER, { coins: 100, totalCoins: 100, gems: 0, money: 0 });
+      renderScreen(
+        RedeemScreen,
+        {},
+        { Tasks: TasksPage as ComponentType<object>, Rewards: RewardsPage as ComponentType<object> },
+      );
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await settle();
+      const { height } = Dimensions.get('window');
+      const inset = StyleSheet.flatten(screen.getByTestId(testID).props.style)[prop];
+      expect(inset).toBeCloseTo(Math.max(0, height * ratio - barHeight(height, 0)));
+      expect(screen.getByRole('header', { name: label })).toBeTruthy();
+    },
+  );
+
   const pushed = () => screen.getByTestId('pushed-page').props.children as string;
 
   it.each([

@@ -186,12 +186,8 @@ it('signed out meanwhile: "Sorry!" / "An error occured." and nothing written', a
   expect(user().coins).toBe(40);
 });
 
-it('the panel starts below the top inset: none on the home tab, 3 % when pushed', async () => {
+it('on the home tab the panel starts at the top', async () => {
   seedUser();
-  const panelTop = () => StyleSheet.flatten(screen.getByTestId('free-rewards-panel').props.style).paddingTop;
   await open();
-  expect(panelTop()).toBe(0);
-  screen.unmount();
-  await open({ ...PROPS, topInset: 24 });
-  expect(panelTop()).toBe(24);
+  expect(StyleSheet.flatten(screen.getByTestId('free-rewards-panel').props.style).paddingTop).toBe(0);
 });

@@ -88,13 +88,6 @@ describe('TasksScreen layout and navigation', () => {
     await open();
     expect([rowTop(1), rowTop(2), rowTop(3)]).toEqual([0, 32, 32]);
     expect(screen.getByText('Click on promotion')).toBeTruthy();
-    screen.unmount();
-
-    const subtitles = [...PROPS.subtitles];
-    subtitles[3] = 'See promotion for 30 sec';
-    await open({ ...PROPS, subtitles, topInset: HEIGHT * 0.075 });
-    expect(rowTop(1)).toBe(60);
-    expect(screen.getByText('See promotion for 30 sec')).toBeTruthy();
   });
 
   it('draws the cards in rows 0-1, 3-2, 4-5', async () => {
