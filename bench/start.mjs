@@ -54,8 +54,11 @@ await withWebApp('start', async ({ url, browser, newPage, signIn, scratch }) => 
     const app = [];
     const base = [];
     for (let i = 0; i <= RUNS; i++) {
+      // Each load in the tab in front, as a user starts an app: a tab behind draws no frames.
+      await page.bringToFront();
       await page.goto(url);
       const a = await page.evaluate(() => window.__shown);
+      await floorPage.bringToFront();
       await floorPage.goto(floor.url);
       const f = await floorPage.evaluate(() => window.__shown);
       if (i === 0) continue; // warm-up: the browser's caches

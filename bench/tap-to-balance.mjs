@@ -55,12 +55,17 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   }
   const daily = [];
   for (let i = 0; i < DAILY_TAPS; i++) {
-    await db.doc(`users/${email}`).update({ timestampDaily: new Date(Date.now() - 2 * DAY_MS) });
+    // The lifetime score marks the server's state, so the tap comes once the home screen shows it
+    // (it draws the record it kept from the last visit first).
+    const marker = 5_000_000 + i;
+    await db
+      .doc(`users/${email}`)
+      .update({ timestampDaily: new Date(Date.now() - 2 * DAY_MS), totalCoins: marker });
     // The home screen anew (a reload would reopen the shop, whose address the page shows).
     await page.goto(new URL('/', page.url()).href);
     const card = page.getByRole('button', { name: 'Daily Reward', exact: true });
     await card.waitFor();
-    await page.getByTestId('home-coins').waitFor();
+    await page.getByText(`Lifetime score: ${marker}`, { exact: true }).waitFor();
     const ms = await measure('[data-testid="home-coins"]', () => card.click());
     await closeAlert();
     if (ms === null) missed += 1;

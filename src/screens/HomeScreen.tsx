@@ -1,4 +1,4 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -30,6 +30,22 @@ interface HomeState {
 
 // The drawer's pages are rendered by the drawer navigator; they read the screen's state from here.
 const HomeContext = createContext<HomeState>({ record: null, title: FALLBACK_NAME });
+
+/**
+ * The drawer's content, built once the app is idle after start (or at once when the drawer opens
+ * first): closed, it is out of sight, and building it would delay the balance's first frame.
+ */
+function DrawerContentWhenNeeded({ children }: { children: React.ReactNode }) {
+  const status = useDrawerStatus();
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    const later = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
+    const id = later(() => setIdle(true), { timeout: 1000 });
+    return () => cancel(id as never);
+  }, []);
+  return idle || status !== 'closed' ? <>{children}</> : null;
+}
 
 function BodyPage() {
   const { record, title } = useContext(HomeContext);
@@ -101,7 +117,9 @@ export function HomeScreen() {
       <HomeContext.Provider value={{ record, title: user.displayName || FALLBACK_NAME }}>
         <Drawer.Navigator
           drawerContent={({ navigation: drawer }) => (
-            <HomeDrawerContent user={user} actions={actionsFor(() => drawer.closeDrawer())} />
+            <DrawerContentWhenNeeded>
+              <HomeDrawerContent user={user} actions={actionsFor(() => drawer.closeDrawer())} />
+            </DrawerContentWhenNeeded>
           )}
           screenOptions={{
             headerShown: false,
