@@ -42,6 +42,8 @@ async function renderHome({
   if (link !== null) backend.store.seed(STORE_LINK_PATH, { link });
   const rendered = renderScreen(HomeScreen);
   await act(async () => {});
+  // The drawer's content is built once the app is idle after its first frames.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
   return rendered;
 }
 
