@@ -99,6 +99,15 @@ export class UserData {
     Object.freeze(this);
   }
 
+  /** The record as a field map again (the timestamps it carries only in place of missing ones left out). */
+  toMap(): FieldMap {
+    const map: Record<string, StoredValue> = {};
+    for (const field of [...BALANCE_FIELDS, ...COUNTER_FIELDS]) map[field] = this[field];
+    for (const field of TIMESTAMP_FIELDS)
+      if (this.stored[field]) map[field] = Timestamp.fromDate(this[field]);
+    return map;
+  }
+
   /** Converts a snapshot's field map; `undefined` (no document) or a field of the wrong kind throws. */
   static fromMap(map: FieldMap | undefined, now: Date = new Date()): UserData {
     if (!map) throw new UserDataFormatError('The user document does not exist', true);

@@ -1,9 +1,10 @@
 import { retryDelay } from '@/logic/retry';
-import { type UserData, UserDataFormatError } from '@/logic/UserData';
+import { UserData, UserDataFormatError } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
+import { recordCache } from '@/platform/recordCache';
 import type { DocumentStore } from '@/platform/store/port';
 import { DatabaseServices } from './DatabaseServices';
-import { FirebaseGetUserData } from './FirebaseGetUserData';
+import { FirebaseGetUserData, userPath } from './FirebaseGetUserData';
 
 /** A listener that has delivered no record by then is listened to anew. */
 const FIRST_RECORD_WAIT_MS = 6_000;
@@ -38,6 +39,13 @@ class Feed {
     private readonly email: string,
     private readonly onIdle: () => void,
   ) {
+    // The record this device saw last is drawn at once; the store's first snapshot replaces it.
+    const last = recordCache.lastKnown(userPath(email));
+    try {
+      this.record = last && UserData.fromMap(last);
+    } catch {
+      recordCache.remember(userPath(email), undefined);
+    }
     this.listen();
   }
 
@@ -109,12 +117,14 @@ class Feed {
     this.listenAnew(FIRST_RECORD_WAIT_MS);
     this.stopListener = new FirebaseGetUserData().streamUserData({ email: this.email }).listen(
       (next) => {
+        recordCache.remember(userPath(this.email), next.toMap());
         clearTimeout(this.timer);
         this.attempt = 0;
         this.set(next);
       },
       (error) => {
         this.set(null);
+        if (error instanceof UserDataFormatError) recordCache.remember(userPath(this.email), undefined);
         if (error instanceof UserDataFormatError && !error.missingDocument) {
           // A snapshot arrived, so the listener is sound: wait for the document to be mended.
           clearTimeout(this.timer);
