@@ -56,7 +56,12 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   const daily = [];
   for (let i = 0; i < DAILY_TAPS; i++) {
     // The lifetime score marks the server's state, so the tap comes once the home screen shows it
-    // (it draws the record it kept from the last visit first).
+    // (it draws the record it kept from the last visit first). The last collection has reached the
+    // server first, or its increment would land on top of the mark.
+    for (let wait = 0; i > 0 && wait < 100; wait++) {
+      if ((await db.doc(`users/${email}`).get()).get('totalCoins') !== 5_000_000 + i - 1) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const marker = 5_000_000 + i;
     await db
       .doc(`users/${email}`)
