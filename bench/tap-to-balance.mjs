@@ -76,7 +76,13 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
     if (ms === null) missed += 1;
     else daily.push(ms);
   }
-  const doc = (await db.doc(`users/${email}`).get()).data();
+  // The last tap's move may still be on its way to the server.
+  const expected = 1_000_000 - 60 * (WARMUP + TAPS) + 10 * daily.length;
+  let doc = (await db.doc(`users/${email}`).get()).data();
+  for (let wait = 0; wait < 100 && doc.coins !== expected; wait++) {
+    await new Promise((r) => setTimeout(r, 50));
+    doc = (await db.doc(`users/${email}`).get()).data();
+  }
   const b = summary(balance);
   const f = summary(baseline);
   console.log(
@@ -100,6 +106,6 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   console.log(`  target p95 ≤ ${TARGET_MS} ms: ${b.p95 <= TARGET_MS ? 'met' : 'NOT met'}`);
   if (missed) console.log(`  taps whose balance never changed on screen within 5 s: ${missed}`);
   console.log(
-    `  server after the run: coins ${doc.coins} (expected ${1_000_000 - 60 * (WARMUP + TAPS) + 10 * daily.length}), keys ${doc.keys}`,
+    `  server after the run: coins ${doc.coins} (expected ${expected}), keys ${doc.keys}`,
   );
 });
