@@ -1,22 +1,15 @@
 // Money integrity: a burst of presses on a game's button pays for, and plays, exactly one game.
 
+import { queuedDraws, queuePrize } from '@test/support/queuedDraws';
 import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { prizeCodes } from '@/logic/prizes';
 import { devAdNetwork } from '@/platform/ads';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { OpenCrateScreen } from '@/screens/OpenCrateScreen';
 import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
 
-const mockDraws: number[] = [];
-jest.mock('@/platform/random', () => ({
-  secureRandom: () => {
-    const next = mockDraws.shift();
-    if (next === undefined) throw new Error('no draw queued');
-    return next;
-  },
-}));
+jest.mock('@/platform/random', () => require('@test/support/queuedDraws').queuedRandom);
 
 const EMAIL = 'burst@example.com';
 const USER = `users/${EMAIL}`;
@@ -28,7 +21,7 @@ let backend: MemoryBackend;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockDraws.length = 0;
+  queuedDraws.length = 0;
   devAdNetwork.reset();
   backend = installMemoryBackend(EMAIL);
 });
@@ -62,7 +55,7 @@ describe.each([
     await settle();
     const onPress = handlerOf().props.onPress as () => void;
     firstHandler = onPress;
-    for (let i = 0; i < PRESSES; i++) mockDraws.push(prizeCodes.indexOf('5g'));
+    queuePrize('5g', PRESSES);
     for (let i = 0; i < PRESSES; i++) {
       press();
       await act(async () => {
@@ -76,7 +69,7 @@ describe.each([
     const history = backend.store.list(`usersHistory/${EMAIL}/history`).map((e) => e.data.historyMessage);
     expect(history).toEqual([`You win 5 gems ${historyTail}`]);
     expect(backend.store.read(USER)).toEqual({ ...START, [priceField]: START[priceField] - price, gems: 5 });
-    expect(mockDraws).toHaveLength(PRESSES - 1); // one draw
+    expect(queuedDraws).toHaveLength(PRESSES - 1); // one draw
     expect(backend.store.stats.commits).toBe(1); // price, prize and entry together, at the result
     expect(alertLines()).toEqual(['success: Congratulations! / You got 5 gems']);
   });

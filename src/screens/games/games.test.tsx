@@ -1,7 +1,7 @@
+import { queuedDraws, queuePrize } from '@test/support/queuedDraws';
 import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { prizeCodes } from '@/logic/prizes';
 import { DevAdHost } from '@/platform/ads/DevAdHost';
 import { DEV_BANNER_LOAD_MS, DEV_INTERSTITIAL_LOAD_MS, devAdNetwork } from '@/platform/ads/dev';
 import { setLogSink } from '@/platform/log';
@@ -10,16 +10,7 @@ import { OpenCrateScreen } from '@/screens/OpenCrateScreen';
 import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
 import { settings } from '@/settings';
 
-// The draw's source, driven by the tests: each draw takes the next queued value.
-const mockDraws: number[] = [];
-jest.mock('@/platform/random', () => ({
-  secureRandom: () => {
-    const next = mockDraws.shift();
-    if (next === undefined) throw new Error('no draw queued');
-    return next;
-  },
-}));
-const queuePrize = (code: string) => mockDraws.push(prizeCodes.indexOf(code));
+jest.mock('@/platform/random', () => require('@test/support/queuedDraws').queuedRandom);
 
 const EMAIL = 'player@example.com';
 const USER = `users/${EMAIL}`;
@@ -31,7 +22,7 @@ let restoreLog: () => void;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockDraws.length = 0;
+  queuedDraws.length = 0;
   devAdNetwork.reset();
   backend = installMemoryBackend(EMAIL);
   logLines = [];
