@@ -2,6 +2,31 @@
 // without an accessible name. Both run inside the page (page.evaluate) on the live DOM and return
 // a list of problems, empty when the screen is fine.
 
+// What the checks share, set up in the page before each one (a function given to page.evaluate
+// cannot close over this module): the app's frame, and whether an element is hidden.
+function installPageHelpers() {
+  const width = Math.min(window.innerWidth, 430);
+  const height = Math.min(window.innerHeight, 932);
+  const left = (window.innerWidth - width) / 2;
+  const top = (window.innerHeight - height) / 2;
+  window.__layoutCheck = {
+    frame: { left, top, width, height, right: left + width, bottom: top + height },
+    isHidden: (el) => {
+      for (let e = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.05) return true;
+        if (e.getAttribute('aria-hidden') === 'true') return true;
+      }
+      return false;
+    },
+  };
+}
+
+async function inPage(page, check) {
+  await page.evaluate(installPageHelpers);
+  return page.evaluate(check);
+}
+
 /**
  * Texts shown in the app's frame (the window, at most 430 × 932, centred) that are cut off (by the
  * frame, by a clipping ancestor that does not scroll that way, or by their own box: ellipsis or line
@@ -9,24 +34,11 @@
  * pages, content scrolled away) are not shown, so not checked.
  */
 export function textProblems(page) {
-  return page.evaluate(() => {
-    const W = Math.min(window.innerWidth, 430);
-    const H = Math.min(window.innerHeight, 932);
-    const frame = { left: (window.innerWidth - W) / 2, top: (window.innerHeight - H) / 2 };
-    frame.right = frame.left + W;
-    frame.bottom = frame.top + H;
+  return inPage(page, () => {
+    const { frame, isHidden } = window.__layoutCheck;
     const TOL = 1.5; // sub-pixel rounding
     const problems = [];
     const describe = (el) => JSON.stringify(el.textContent.trim().slice(0, 60));
-
-    const hidden = (el) => {
-      for (let e = el; e; e = e.parentElement) {
-        const s = getComputedStyle(e);
-        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.05) return true;
-        if (e.getAttribute('aria-hidden') === 'true') return true;
-      }
-      return false;
-    };
 
     // The visible region of an element: the frame, narrowed by every clipping ancestor. `scrollsX` /
     // `scrollsY` say whether some clipping ancestor scrolls on that axis (a cut there is scrolling).
@@ -56,7 +68,7 @@ export function textProblems(page) {
     const shown = [];
     for (const el of document.body.querySelectorAll('*')) {
       const own = [...el.childNodes].filter((n) => n.nodeType === 3 && n.textContent.trim());
-      if (own.length === 0 || hidden(el)) continue;
+      if (own.length === 0 || isHidden(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(el);
       const r = range.getBoundingClientRect();
@@ -98,18 +110,9 @@ export function textProblems(page) {
  * pointer cursor) without an accessible name, or whose name does not hold their first visible text.
  */
 export function unnamedControls(page) {
-  return page.evaluate(() => {
+  return inPage(page, () => {
     const problems = [];
-    const W = Math.min(window.innerWidth, 430);
-    const left = (window.innerWidth - W) / 2;
-    const isHidden = (el) => {
-      for (let e = el; e; e = e.parentElement) {
-        const s = getComputedStyle(e);
-        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.05) return true;
-        if (e.getAttribute('aria-hidden') === 'true') return true;
-      }
-      return false;
-    };
+    const { frame, isHidden } = window.__layoutCheck;
     const pointer = (el) => el && getComputedStyle(el).cursor === 'pointer';
     const controls = [...document.body.querySelectorAll('*')].filter((el) => {
       const role = el.getAttribute('role');
@@ -120,8 +123,8 @@ export function unnamedControls(page) {
       const r = el.getBoundingClientRect();
       if (
         r.width === 0 ||
-        r.right <= left ||
-        r.left >= left + W ||
+        r.right <= frame.left ||
+        r.left >= frame.right ||
         r.bottom <= 0 ||
         r.top >= window.innerHeight
       )
@@ -158,27 +161,12 @@ export const MIN_FONT = 11;
  * ancestor, and not hidden. Ads are left out: the ad network draws them, not the app.
  */
 export function screenFacts(page) {
-  return page.evaluate(() => {
-    const W = Math.min(window.innerWidth, 430);
-    const H = Math.min(window.innerHeight, 932);
-    const frame = {
-      left: (window.innerWidth - W) / 2,
-      top: (window.innerHeight - H) / 2,
-      width: W,
-      height: H,
-    };
-    const isHidden = (el) => {
-      for (let e = el; e; e = e.parentElement) {
-        const s = getComputedStyle(e);
-        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.05) return true;
-        if (e.getAttribute('aria-hidden') === 'true') return true;
-      }
-      return false;
-    };
+  return inPage(page, () => {
+    const { frame, isHidden } = window.__layoutCheck;
     const isAd = (el) => !!el.closest('[data-testid="dev-banner"], [data-testid="dev-interstitial"]');
     // The part of `r` inside the frame and every clipping ancestor of `el`; null when nothing is.
     const shownPart = (el, r) => {
-      let box = { left: frame.left, top: frame.top, right: frame.left + W, bottom: frame.top + H };
+      let box = { left: frame.left, top: frame.top, right: frame.right, bottom: frame.bottom };
       for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
         const s = getComputedStyle(e);
         const c = e.getBoundingClientRect();
