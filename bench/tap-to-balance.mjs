@@ -105,7 +105,5 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   );
   console.log(`  target p95 ≤ ${TARGET_MS} ms: ${b.p95 <= TARGET_MS ? 'met' : 'NOT met'}`);
   if (missed) console.log(`  taps whose balance never changed on screen within 5 s: ${missed}`);
-  console.log(
-    `  server after the run: coins ${doc.coins} (expected ${expected}), keys ${doc.keys}`,
-  );
+  console.log(`  server after the run: coins ${doc.coins} (expected ${expected}), keys ${doc.keys}`);
 });
