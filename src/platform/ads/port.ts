@@ -39,9 +39,18 @@ export type RewardedListener = (
   detail?: { amount?: number; type?: string; error?: Error },
 ) => void;
 
+/**
+ * What the network passes to the app's server in its signed reward callback: the account it asked for
+ * and the one-use ticket the server issued for this ad.
+ */
+export interface RewardVerification {
+  readonly userId: string;
+  readonly customData: string;
+}
+
 /** AdMob's rewarded video: one shared instance with a single listener. */
 export interface RewardedVideoAd {
   setListener(listener: RewardedListener | null): void;
-  load(unitId: string, targeting: AdTargeting): Promise<void>;
+  load(unitId: string, targeting: AdTargeting, verification?: RewardVerification): Promise<void>;
   show(): Promise<void>;
 }

@@ -9,6 +9,9 @@ export interface UnityAdsPort {
   initialize(gameId: string, testMode: boolean): Promise<void>;
   /** Whether it can serve now: false while its module is missing or its start-up has not succeeded. */
   available(): boolean;
-  /** Shows a video of the placement; once `signal` is aborted (the app gave up on it) it never shows. */
-  show(placementId: string, listener: UnityListener, signal?: AbortSignal): Promise<void>;
+  /**
+   * Shows a video of the placement; once `signal` is aborted (the app gave up on it) it never shows.
+   * `serverId` is passed to the network's server-to-server reward callback (its `sid`).
+   */
+  show(placementId: string, listener: UnityListener, signal?: AbortSignal, serverId?: string): Promise<void>;
 }
