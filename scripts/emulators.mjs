@@ -1,5 +1,6 @@
-// Starts and stops the local backend: Google's Firestore emulator jar on Java and the Auth
-// emulator of firebase-tools, both on 127.0.0.1. Used by start.mjs, test.mjs and the browser tests.
+// Starts and stops the local backend: Google's Firestore emulator jar on Java, and the Auth and
+// Functions emulators of firebase-tools (the trusted server of functions/), all on 127.0.0.1. Used by
+// start.mjs, test.mjs and the browser tests.
 // With a data folder (npm start) it also keeps what the emulators acknowledged: see "kept data".
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -17,6 +18,10 @@ const RUNS = path.join(TMP, 'emulators');
 const DEFAULT_JAR =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const FIREBASE_BIN = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+const FUNCTIONS_DIR = path.join(ROOT, 'functions');
+const TSC = path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
+/** The callables, warmed at start so the first call of a test or a user does not wait for a worker. */
+const CALLABLES = ['play', 'collectReward', 'adTurn', 'adFailed', 'adClick', 'createAccount', 'devAdReward'];
 const READY_TIMEOUT_MS = 90_000;
 
 /** Prints one line naming what is missing and exits: the scripts have nothing to do without it. */
@@ -45,6 +50,33 @@ function checkPrerequisites() {
   if (java.error) missing('Java not found on PATH (install a Java 17+ runtime, e.g. default-jre-headless)');
   if (!fs.existsSync(FIREBASE_BIN)) missing('firebase-tools not installed (run npm install)');
   return findJar();
+}
+
+/** Compiles the functions (and the logic they share with the app) into functions/lib. */
+export function buildFunctions() {
+  const result = spawnSync(process.execPath, [TSC, '-p', FUNCTIONS_DIR], { cwd: ROOT, encoding: 'utf8' });
+  if (result.status !== 0) {
+    throw new Error(`the functions do not compile:\n${result.stdout}${result.stderr}`);
+  }
+}
+
+/**
+ * The second network's callback secret on the emulators: made once per checkout and kept in the
+ * git-ignored functions/.secret.local, where the Functions emulator reads its secrets from.
+ */
+function ensureLocalSecret() {
+  const file = path.join(FUNCTIONS_DIR, '.secret.local');
+  if (fs.existsSync(file)) return;
+  fs.writeFileSync(file, `UNITY_CALLBACK_SECRET=${crypto.randomBytes(24).toString('hex')}\n`, { mode: 0o600 });
+}
+
+/** A signing key made for this run only: the development ad network signs its reward callbacks with it. */
+function devSigningKey() {
+  const { privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  return {
+    pem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    keyId: String(crypto.randomInt(1e8, 1e9)),
+  };
 }
 
 export function freePort() {
@@ -156,7 +188,7 @@ export async function stopGroup(child, graceMs = 5000) {
   return code;
 }
 
-async function waitUntilUp(name, url, child, logFile) {
+async function waitUntilUp(name, url, child, logFile, up = (res) => res.ok) {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   let exited = false;
   child.exited.then(() => {
@@ -166,12 +198,32 @@ async function waitUntilUp(name, url, child, logFile) {
     if (exited) throw new Error(`${name} emulator exited during start-up; log: ${logFile}`);
     try {
       const res = await fetch(url);
-      if (res.ok) return;
+      await res.arrayBuffer();
+      if (up(res)) return;
     } catch {}
     await sleep(200);
   }
   throw new Error(
     `${name} emulator did not answer on ${url} within ${READY_TIMEOUT_MS / 1000}s; log: ${logFile}`,
+  );
+}
+
+/**
+ * Starts a worker for each callable (the emulator starts one per function at its first call, which
+ * takes a second or two): an unauthenticated call is refused at once, after the worker is up.
+ */
+async function warm(functionUrl) {
+  await Promise.all(
+    CALLABLES.map(async (name) => {
+      try {
+        const res = await fetch(functionUrl(name), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"data":{}}',
+        });
+        await res.arrayBuffer();
+      } catch {}
+    }),
   );
 }
 
@@ -344,6 +396,7 @@ function relay(port) {
 export async function startEmulators({
   firestorePort,
   authPort,
+  functionsPort,
   hubPort,
   loggingPort,
   projectId = 'demo-zelvano',
@@ -361,20 +414,31 @@ export async function startEmulators({
     fs.mkdirSync(kept, { recursive: true });
     unlock = lockData(kept);
     try {
-      relays.push(await relay(firestorePort || 0), await relay(authPort || 0));
+      relays.push(
+        await relay(firestorePort || 0),
+        await relay(authPort || 0),
+        await relay(functionsPort || 0),
+      );
     } catch (err) {
       await Promise.all(relays.map((r) => r.close()));
       unlock();
       throw err;
     }
-    [firestorePort, authPort] = relays.map((r) => r.port);
+    [firestorePort, authPort, functionsPort] = relays.map((r) => r.port);
   } else {
     firestorePort = firestorePort || (await freePort());
     authPort = authPort || (await freePort());
+    functionsPort = functionsPort || (await freePort());
   }
   const firestoreOwnPort = kept ? await freePort() : firestorePort;
   const authOwnPort = kept ? await freePort() : authPort;
-  if (kept) [relays[0].target, relays[1].target] = [firestoreOwnPort, authOwnPort];
+  const functionsOwnPort = kept ? await freePort() : functionsPort;
+  if (kept) {
+    [relays[0].target, relays[1].target, relays[2].target] = [firestoreOwnPort, authOwnPort, functionsOwnPort];
+  }
+  // firebase-tools checks the default ports of the Eventarc and Tasks emulators unless given others.
+  const eventarcPort = await freePort();
+  const tasksPort = await freePort();
   hubPort = hubPort || (await freePort());
   loggingPort = loggingPort || (await freePort()); // reserved by firebase-tools even when unused
 
@@ -408,13 +472,20 @@ export async function startEmulators({
     stdio: ['ignore', fs.openSync(firestoreLog, 'w'), fs.openSync(firestoreLog, 'a')],
   });
 
-  // A private firebase.json: only the Auth emulator and its hub, all on loopback, no UI.
+  // A private firebase.json: the Auth and Functions emulators and their hub, all on loopback, no UI.
+  buildFunctions();
+  ensureLocalSecret();
   const config = path.join(runDir, 'firebase.json');
   fs.writeFileSync(
     config,
     JSON.stringify({
+      // The source is relative to the config's folder: firebase-tools joins the two.
+      functions: [{ source: path.relative(runDir, FUNCTIONS_DIR), codebase: 'default' }],
       emulators: {
         auth: { host: HOST, port: authOwnPort },
+        functions: { host: HOST, port: functionsOwnPort },
+        eventarc: { host: HOST, port: eventarcPort },
+        tasks: { host: HOST, port: tasksPort },
         hub: { host: HOST, port: hubPort },
         logging: { host: HOST, port: loggingPort },
         ui: { enabled: false },
@@ -426,7 +497,7 @@ export async function startEmulators({
     FIREBASE_BIN,
     'emulators:start',
     '--only',
-    'auth',
+    'auth,functions',
     '--project',
     projectId,
     '--config',
@@ -436,7 +507,24 @@ export async function startEmulators({
   if (authImport && fs.existsSync(path.join(authImport, 'firebase-export-metadata.json'))) {
     authArgs.push('--import', authImport);
   }
-  const authEnv = { ...process.env, XDG_CONFIG_HOME: CONFIG_HOME, NO_UPDATE_NOTIFIER: '1' };
+  const signing = devSigningKey();
+  const functionsOrigin = `http://${HOST}:${functionsOwnPort}`;
+  const authEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: CONFIG_HOME,
+    NO_UPDATE_NOTIFIER: '1',
+    // Offline and on loopback: no registry lookup of firebase-functions at every load, no probe of
+    // the cloud metadata address, functions discovered through a manifest file rather than a port.
+    npm_config_offline: 'true',
+    METADATA_SERVER_DETECTION: 'none',
+    FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
+    // The functions reach Firestore through its relay when there is one, so their writes are kept too.
+    FIRESTORE_EMULATOR_HOST: `${HOST}:${firestorePort}`,
+    GCLOUD_PROJECT: projectId,
+    DEV_AD_SIGNING_KEY: signing.pem,
+    DEV_AD_KEY_ID: signing.keyId,
+    DEV_FUNCTIONS_ORIGIN: functionsOrigin,
+  };
   delete authEnv.GOOGLE_APPLICATION_CREDENTIALS; // a demo project never needs real credentials
   const auth = spawnGroup(process.execPath, authArgs, {
     cwd: runDir, // firebase-debug.log lands here
@@ -447,6 +535,7 @@ export async function startEmulators({
   const firestoreUrl = `http://${HOST}:${firestoreOwnPort}`;
   const authUrl = `http://${HOST}:${authOwnPort}`;
   const hubUrl = `http://${HOST}:${hubPort}`;
+  const functionUrl = (name) => `${functionsOrigin}/${projectId}/us-central1/${name}`;
   let stopped = null;
 
   // ---- exports of the kept data
@@ -505,6 +594,7 @@ export async function startEmulators({
   const emulators = {
     firestorePort,
     authPort,
+    functionsPort,
     hubPort,
     loggingPort,
     projectId,
@@ -512,11 +602,16 @@ export async function startEmulators({
     env: {
       FIRESTORE_EMULATOR_HOST: `${HOST}:${firestorePort}`,
       FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
+      FUNCTIONS_EMULATOR_ORIGIN: `http://${HOST}:${functionsPort}`,
       GCLOUD_PROJECT: projectId,
+      // For tests that sign callbacks as the development network does (never given to the app).
+      DEV_AD_SIGNING_KEY: signing.pem,
+      DEV_AD_KEY_ID: signing.keyId,
       EXPO_PUBLIC_BACKEND: 'emulator',
       EXPO_PUBLIC_EMULATOR_HOST: HOST,
       EXPO_PUBLIC_FIRESTORE_PORT: String(firestorePort),
       EXPO_PUBLIC_AUTH_PORT: String(authPort),
+      EXPO_PUBLIC_FUNCTIONS_PORT: String(functionsPort),
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
     },
 
@@ -564,6 +659,9 @@ export async function startEmulators({
       waitUntilUp('Firestore', `${firestoreUrl}/`, firestore, firestoreLog),
       waitUntilUp('Auth', `${authUrl}/`, auth, authLog),
     ]);
+    // The Functions emulator answers before it has loaded the functions: wait for them.
+    await waitUntilUp('Functions', functionUrl('play'), auth, authLog, (res) => res.status !== 404);
+    await warm(functionUrl);
   } catch (err) {
     await emulators.stop({ save: false });
     throw err;

@@ -77,6 +77,7 @@ try {
   emulators = await startEmulators({
     firestorePort: port('FIRESTORE_PORT', 8080),
     authPort: port('AUTH_PORT', 9099),
+    functionsPort: port('FUNCTIONS_PORT', 5001),
     hubPort: port('EMULATOR_HUB_PORT', 0),
     loggingPort: port('EMULATOR_LOGGING_PORT', 0),
     projectId: PROJECT_ID,
@@ -91,6 +92,7 @@ try {
 
 console.log(`Firestore emulator  http://${HOST}:${emulators.firestorePort}`);
 console.log(`Auth emulator       http://${HOST}:${emulators.authPort}`);
+console.log(`Functions emulator  http://${HOST}:${emulators.functionsPort}`);
 console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${emulators.logDir})`);
 console.log(`Emulator hub        http://${HOST}:${emulators.hubPort}   (logging ${emulators.loggingPort})`);
 

@@ -5,6 +5,11 @@
  */
 
 export type BackendKind = 'emulator' | 'firebase';
+/**
+ * Who makes the moves that the phone cannot prove (plays, free rewards, the ad rotation): the trusted
+ * server (Cloud Functions), or the phone itself, for a project without Functions.
+ */
+export type MovesMode = 'server' | 'client';
 export type AdNetworkMode = 'development' | 'live';
 
 export interface FirebaseWebConfig {
@@ -21,6 +26,9 @@ export interface Settings {
   emulatorHost: string;
   firestorePort: number;
   authPort: number;
+  functionsPort: number;
+  functionsRegion: string;
+  moves: MovesMode;
   firebase: FirebaseWebConfig;
   googleWebClientId: string;
   adNetwork: AdNetworkMode;
@@ -67,6 +75,9 @@ function readEnv(): Env {
     EXPO_PUBLIC_EMULATOR_HOST: process.env.EXPO_PUBLIC_EMULATOR_HOST,
     EXPO_PUBLIC_FIRESTORE_PORT: process.env.EXPO_PUBLIC_FIRESTORE_PORT,
     EXPO_PUBLIC_AUTH_PORT: process.env.EXPO_PUBLIC_AUTH_PORT,
+    EXPO_PUBLIC_FUNCTIONS_PORT: process.env.EXPO_PUBLIC_FUNCTIONS_PORT,
+    EXPO_PUBLIC_FUNCTIONS_REGION: process.env.EXPO_PUBLIC_FUNCTIONS_REGION,
+    EXPO_PUBLIC_MOVES: process.env.EXPO_PUBLIC_MOVES,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
@@ -203,6 +214,9 @@ export function parseSettings(env: Env): Settings {
     emulatorHost: text(env, 'EXPO_PUBLIC_EMULATOR_HOST', '127.0.0.1'),
     firestorePort: port(env, 'EXPO_PUBLIC_FIRESTORE_PORT', 8080),
     authPort: port(env, 'EXPO_PUBLIC_AUTH_PORT', 9099),
+    functionsPort: port(env, 'EXPO_PUBLIC_FUNCTIONS_PORT', 5001),
+    functionsRegion: text(env, 'EXPO_PUBLIC_FUNCTIONS_REGION', 'us-central1'),
+    moves: oneOf(env, 'EXPO_PUBLIC_MOVES', ['server', 'client'] as const, 'server'),
     firebase,
     googleWebClientId: text(env, 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', ''),
     adNetwork,

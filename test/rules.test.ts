@@ -279,6 +279,7 @@ beforeAll(async () => {
     store: new FirestoreStore(firestoreOf('own')),
     auth,
     preferences: new MemoryPreferences(),
+    moveServer: null,
   });
 });
 

@@ -108,6 +108,12 @@ export class UserData {
     return map;
   }
 
+  /** This record with some balances changed (what a screen shows while a move is on its way). */
+  withBalances(balances: Partial<Record<BalanceField, number>>): UserData {
+    const map: Record<string, StoredValue | undefined> = { ...this.toMap(), ...balances };
+    return new UserData(map, new Date());
+  }
+
   /** Converts a snapshot's field map; `undefined` (no document) or a field of the wrong kind throws. */
   static fromMap(map: FieldMap | undefined, now: Date = new Date()): UserData {
     if (!map) throw new UserDataFormatError('The user document does not exist', true);

@@ -1,4 +1,4 @@
-import { type AdCopies, adEndMove, decideAdTurn, NO_AD_ALERT } from './adRotation';
+import { type AdCopies, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT } from './adRotation';
 import type { Move } from './moves';
 import { DAY_MS } from './timestamp';
 
@@ -166,6 +166,7 @@ function apply(state: AdCopies, move: Move | null): AdCopies {
   for (const change of move?.changes ?? []) {
     const key = field[change.op];
     const args = change.args as { count?: number; time?: Date };
+    // A step is an increment of the stored value; it was decided on these same copies.
     if (key) next = { ...next, [key]: args.count ?? args.time };
   }
   return next;
@@ -175,10 +176,7 @@ function apply(state: AdCopies, move: Move | null): AdCopies {
 function videoTap(state: AdCopies, unityAvailable = true): { network: string; state: AdCopies } {
   const decision = decideAdTurn(state, NOW, 'video', unityAvailable);
   let next = apply(state, decision.move);
-  if (decision.network !== 'none') {
-    const end = adEndMove(next, 'video', decision.network, true, 10);
-    if (end.kind === 'move') next = apply(next, end.move);
-  }
+  if (decision.network !== 'none') next = apply(next, adStartMove(next, 'video', decision.network));
   return { network: decision.network, state: next };
 }
 
@@ -246,7 +244,7 @@ describe('the rotation over many taps', () => {
   });
 });
 
-describe('adEndMove: an ad counts its turn and pays in one move', () => {
+describe('adStartMove: an ad on screen counts its turn; adRewardMove: what it pays', () => {
   const state = copies({
     coins: 40,
     totalCoins: 900,
@@ -262,50 +260,40 @@ describe('adEndMove: an ad counts its turn and pays in one move', () => {
     op: 'updateCoins',
     args: { currentCoins: 40, coinsTobeAdded: amount, totalCoins: 900 },
   });
-  const count = (op: string, n: number) => ({ op, args: { count: n } });
+  // A step up is written as an increment of one; a counter back to 0 is set.
+  const step = (op: string, n: number) => ({ op, args: { count: n, step: 1 } });
+  const set = (op: string, n: number) => ({ op, args: { count: n } });
 
   it.each([
-    ['Unity video', 'video', 'unity', state, [count('updateUnityVideoAdsCount', 3)]],
-    ['Unity interstitial', 'interstitial', 'unity', state, [count('updateUnityInterstitialAdsCount', 4)]],
+    ['Unity video', 'video', 'unity', state, [step('updateUnityVideoAdsCount', 3)]],
+    ['Unity interstitial', 'interstitial', 'unity', state, [step('updateUnityInterstitialAdsCount', 4)]],
     [
       'AdMob video: Unity counter first',
       'video',
       'admob',
       afterTurn,
-      [count('updateUnityVideoAdsCount', 0), count('updateVideoAdsCount', 8)],
+      [set('updateUnityVideoAdsCount', 0), step('updateVideoAdsCount', 8)],
     ],
     [
       'AdMob interstitial: AdMob counter first',
       'interstitial',
       'admob',
       afterTurn,
-      [count('updateInterstitialAdsCount', 12), count('updateUnityInterstitialAdsCount', 0)],
+      [step('updateInterstitialAdsCount', 12), set('updateUnityInterstitialAdsCount', 0)],
     ],
     [
       'AdMob video in a Unity turn (Unity unavailable)',
       'video',
       'admob',
       state,
-      [count('updateVideoAdsCount', 8)],
+      [step('updateVideoAdsCount', 8)],
     ],
-  ] as const)('%s left unpaid (skipped, closed) only counts', (_name, kind, network, copies, changes) => {
-    expect(adEndMove(copies, kind, network, false)).toEqual({
-      kind: 'move',
-      move: { changes, historyMessage: null },
-      alert: null,
-    });
+  ] as const)('%s: the turn alone, no entry', (_name, kind, network, copies, changes) => {
+    expect(adStartMove(copies, kind, network)).toEqual({ changes, historyMessage: null });
   });
 
   it.each([
-    [
-      'Unity video complete pays 10',
-      'video',
-      'unity',
-      undefined,
-      10,
-      'You got 10 coins.',
-      'Video Ad reward collected',
-    ],
+    ['Unity video complete pays 10', 'video', 'unity', undefined, 10, 'You got 10 coins.', 'Video Ad reward collected'],
     [
       'AdMob rewarded pays its own amount, the alert still says 10',
       'video',
@@ -342,26 +330,21 @@ describe('adEndMove: an ad counts its turn and pays in one move', () => {
       'You got 5 coins.',
       'Interstitial Ad reward collected',
     ],
-  ] as const)('%s, with its counter step', (_name, kind, network, amount, paid, text, history) => {
-    const outcome = adEndMove(afterTurn, kind, network, true, amount);
+  ] as const)('%s, and logs it', (_name, kind, network, amount, paid, text, history) => {
+    const outcome = adRewardMove(afterTurn, kind, network, amount);
     if (outcome.kind !== 'move') throw new Error('no move');
-    expect(outcome.move.changes.at(-1)).toEqual(coins(paid));
-    expect(outcome.move.changes.length).toBeGreaterThan(1);
-    expect(outcome.move.historyMessage).toBe(history);
+    expect(outcome.move).toEqual({ changes: [coins(paid)], historyMessage: history });
     expect(outcome.alert).toEqual({ type: 'success', title: 'Congratulations!', text });
   });
 
   it("without copies, or an AdMob reward without a usable amount, the kind's error alert shows", () => {
-    expect(adEndMove(null, 'video', 'admob', false)).toEqual({ kind: 'failed', alert: videoFailure });
-    expect(adEndMove(null, 'interstitial', 'admob', true)).toEqual({
+    expect(adRewardMove(null, 'video', 'admob', 10)).toEqual({ kind: 'failed', alert: videoFailure });
+    expect(adRewardMove(null, 'interstitial', 'admob')).toEqual({
       kind: 'failed',
       alert: interstitialFailure,
     });
     for (const amount of [undefined, 0, -5, 2.5]) {
-      expect(adEndMove(state, 'video', 'admob', true, amount)).toEqual({
-        kind: 'failed',
-        alert: videoFailure,
-      });
+      expect(adRewardMove(state, 'video', 'admob', amount)).toEqual({ kind: 'failed', alert: videoFailure });
     }
   });
 });

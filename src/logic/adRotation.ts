@@ -4,12 +4,11 @@
  * for that kind for 24 hours. Everything here is decided from the screen's copies of the user record
  * and the time of the tap; the flows carry the answers out.
  *
- * An ad counts its turn and pays in one move, made when the ad ends: with its reward when it paid
- * (Unity complete, AdMob rewarded, AdMob interstitial clicked), without one when it was left unpaid
- * (skipped, closed). So no reward can be written without the counter step that earns it.
+ * An ad's turn is counted when it is on screen, or when the server issues its ticket; its reward is a
+ * move of its own when it pays (Unity complete, AdMob rewarded, AdMob interstitial clicked).
  */
 import { type Alert, SORRY_ERROR, SORRY_ERROR_PLAIN, success } from './alerts';
-import { type FieldChange, gainCoins, type Move, setCount, setTime } from './moves';
+import { type FieldChange, gainCoins, type Move, setCount, setTime, stepCount } from './moves';
 import { DAY_MS } from './timestamp';
 import type { CounterField, TimestampField, UserData } from './UserData';
 
@@ -50,11 +49,12 @@ export const NO_AD_ALERT: Alert = {
   text: 'There is no ad to show at this time!',
 };
 
-const UNITY_TURN = 4;
-const PAUSE_MS = DAY_MS;
+/** The Unity network serves while its counter is below this. */
+export const UNITY_TURN = 4;
+export const PAUSE_MS = DAY_MS;
 export const UNITY_PLACEMENTS = { video: 'rewardedVideo', interstitial: 'Intertitial' } as const;
 /** The most an AdMob rewarded video pays, whatever the network reports: the amount its alert names. */
-const ADMOB_VIDEO_MAX_REWARD = 10;
+export const ADMOB_VIDEO_MAX_REWARD = 10;
 
 interface KindRules {
   readonly admobCount: CounterField & keyof AdCopies;
@@ -131,44 +131,53 @@ export function decideAdTurn(
   return { network: 'none', move: counters(reset), alert: NO_AD_ALERT };
 }
 
-/** The counter step of one ad of `network` that was shown, from the copies when it ends. */
+/**
+ * The counter step of one ad of `network` serving `kind`, from the copies it was decided on. A step up
+ * is an increment; a Unity counter that goes back to 0 is set.
+ */
 function stepChanges(copies: AdCopies, kind: AdKind, network: AdNetwork): FieldChange[] {
   const k = AD_KINDS[kind];
-  if (network === 'unity') return [setCount(k.unityCount, copies[k.unityCount] + 1)];
-  const admob = setCount(k.admobCount, copies[k.admobCount] + 1);
+  if (network === 'unity') return [stepCount(k.unityCount, copies[k.unityCount])];
+  const admob = stepCount(k.admobCount, copies[k.admobCount]);
   // Served in a Unity turn (the second network unavailable), the Unity counter is left alone.
   if (copies[k.unityCount] < UNITY_TURN) return [admob];
   const unity = setCount(k.unityCount, 0);
   return kind === 'video' ? [unity, admob] : [admob, unity];
 }
 
-/** What an ad's end makes: the move and the alert, or the kind's error alert when it cannot be made. */
-export type AdEndOutcome =
-  | { readonly kind: 'move'; readonly move: Move; readonly alert: Alert | null }
+/**
+ * The move that counts an ad's turn, made when the ad is on screen (or, with a trusted server, when it
+ * issues the ad's ticket): counted then, a turn cannot be shown again by closing the app mid-ad.
+ */
+export function adStartMove(copies: AdCopies, kind: AdKind, network: AdNetwork): Move {
+  return counters(stepChanges(copies, kind, network));
+}
+
+/** What an ad's reward makes: the move and its alert, or the kind's error alert when it cannot be made. */
+export type AdRewardOutcome =
+  | { readonly kind: 'move'; readonly move: Move; readonly alert: Alert }
   | { readonly kind: 'failed'; readonly alert: Alert };
 
-/**
- * The move of an ad of `network` serving `kind` that has ended. `paid` says whether it earned its
- * reward; `reported` is the amount AdMob's rewarded video reports (the other ads pay fixed amounts).
- */
-export function adEndMove(
-  copies: AdCopies | null,
+/** What an ad of `network` serving `kind` pays: `reported` is the amount AdMob's rewarded video reports. */
+export function adRewardAmount(kind: AdKind, network: AdNetwork, reported?: number): number | null {
+  if (network !== 'admob' || kind !== 'video') return AD_KINDS[kind].reward;
+  if (reported === undefined || !Number.isSafeInteger(reported) || reported < 1) return null;
+  return Math.min(reported, ADMOB_VIDEO_MAX_REWARD);
+}
+
+/** The reward of an ad that paid, from the copies when it paid: its coins and its history entry. */
+export function adRewardMove(
+  copies: { coins: number; totalCoins: number } | null,
   kind: AdKind,
   network: AdNetwork,
-  paid: boolean,
   reported?: number,
-): AdEndOutcome {
+): AdRewardOutcome {
   const k = AD_KINDS[kind];
-  if (!copies) return { kind: 'failed', alert: k.failure };
-  const changes = stepChanges(copies, kind, network);
-  if (!paid) return { kind: 'move', move: counters(changes), alert: null };
-  let amount = k.reward;
-  if (network === 'admob' && kind === 'video') {
-    if (reported === undefined || !Number.isSafeInteger(reported) || reported < 1) {
-      return { kind: 'failed', alert: k.failure };
-    }
-    amount = Math.min(reported, ADMOB_VIDEO_MAX_REWARD);
-  }
-  changes.push(gainCoins(copies, amount));
-  return { kind: 'move', move: { changes, historyMessage: k.history }, alert: k.success };
+  const amount = adRewardAmount(kind, network, reported);
+  if (!copies || amount === null) return { kind: 'failed', alert: k.failure };
+  return {
+    kind: 'move',
+    move: { changes: [gainCoins(copies, amount)], historyMessage: k.history },
+    alert: k.success,
+  };
 }

@@ -14,10 +14,22 @@ export const SORRY_ERROR_PLAIN: Alert = { type: 'error', title: 'Sorry', text: E
 
 export const success = (title: string, text: string): Alert => ({ type: 'success', title, text });
 export const warning = (title: string, text: string): Alert => ({ type: 'warning', title, text });
+export const info = (title: string, text: string): Alert => ({ type: 'info', title, text });
 
-/** A move the server refused after its alert was shown: its effect is taken back, and the user told. */
-export const MOVE_REFUSED: Alert = {
+/** A call to the server that could not be made or was not answered in time: nothing was taken. */
+export const NO_CONNECTION: Alert = {
   type: 'error',
-  title: 'Sorry!',
-  text: 'An error occured. Nothing was changed.',
+  title: 'No connection',
+  text: 'Nothing was taken. Check your connection and try again.',
 };
+
+/**
+ * A move the server refused after its alert was shown: its effect is taken back, and the user told,
+ * under the screen's own error title (`failure`, the alert it shows when a move cannot be made).
+ */
+export const refusedAlert = (failure: Alert): Alert => ({
+  type: 'error',
+  title: failure.title,
+  text: 'An error occured. Nothing was changed.',
+});
+export const MOVE_REFUSED: Alert = refusedAlert(SORRY_ERROR);

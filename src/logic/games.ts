@@ -7,6 +7,7 @@ import { type Alert, SORRY_ERROR, success, warning } from './alerts';
 import type { Move } from './moves';
 import { addKeys, spendCoins } from './moves';
 import { amountText, balancesAfterPrice, type ItemWord, type PlayPrice, prizeChange } from './prizes';
+import type { GameName } from './serverCalls';
 import { isCount } from './UserData';
 
 export interface Game {
@@ -64,7 +65,11 @@ export function withPriceTaken<R extends PlayBalances>(game: Game, record: R): R
  * record with the price taken, so the prize's change already contains it), the entry, and the alert.
  * Throws for a code that is not a prize.
  */
-export function playMove(game: Game, record: PlayBalances, code: string): { move: Move; alert: Alert } {
+export function playMove(
+  game: Game,
+  record: PlayBalances,
+  code: string,
+): { move: Move; alert: Alert; amount: string; item: ItemWord } {
   const { item: paidItem, amount: price } = game.price;
   const paid = paidItem === 'coins' ? spendCoins(record.coins, price) : addKeys(record.keys, -price);
   const balances = balancesAfterPrice(record, game.price);
@@ -78,5 +83,10 @@ export function playMove(game: Game, record: PlayBalances, code: string): { move
       historyMessage: game.historyMessage(amount, prize.item),
     },
     alert: success('Congratulations!', `You got ${amount} ${prize.item}`),
+    amount,
+    item: prize.item,
   };
 }
+
+/** The games by the names the server's calls use. */
+export const GAMES: Readonly<Record<GameName, Game>> = { wheel: WHEEL, crate: CRATE };

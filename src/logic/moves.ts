@@ -38,7 +38,11 @@ export type CounterChange = {
     | 'updateUnityVideoAdsCount'
     | 'updateInterstitialAdsCount'
     | 'updateUnityInterstitialAdsCount';
-  readonly args: { readonly count: number };
+  /**
+   * `count` is the value the counter takes. With `step`, it is the copy the move was decided on plus
+   * `step`, written as an increment, so a step made meanwhile elsewhere is not overwritten.
+   */
+  readonly args: { readonly count: number; readonly step?: number };
 };
 export type TimeChange = {
   readonly op:
@@ -94,6 +98,12 @@ export const setCount = (field: CounterField, count: number): CounterChange => (
   args: { count },
 });
 
+/** A counter one up from the copy `from` it was decided on, written as an increment. */
+export const stepCount = (field: CounterField, from: number): CounterChange => ({
+  op: SETTER_OF[field],
+  args: { count: from + 1, step: 1 },
+});
+
 export const setTime = (field: TimestampField, time: Date): TimeChange => ({
   op: SETTER_OF[field],
   args: { time },
@@ -134,6 +144,13 @@ export const logMove = (historyMessage: string): Move => ({ changes: [], history
 export const LOGGED_IN = 'User logged In';
 export const LOGGED_OUT = 'User logged out';
 const HISTORY_DELETED = 'All the history deleted';
+/**
+ * Entries that go with no change of the user document. Nothing else bounds them, so each one also
+ * stamps the account's history rate document, and the rules refuse them faster than a user can act.
+ */
+export const PLAIN_ENTRIES: readonly string[] = [LOGGED_IN, LOGGED_OUT, HISTORY_DELETED];
+/** The least time between two plain entries of one account. */
+export const PLAIN_ENTRY_GAP_MS = 250;
 
 /** Delete-all: every entry listed now goes, and the deletion itself is logged. */
 export const deleteAllMove = (entryIds: readonly string[]): Move => ({

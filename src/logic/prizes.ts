@@ -68,6 +68,11 @@ export function parsePrizeCode(code: string): ParsedPrize {
   return { amount, letter, item: getRewardType(letter) };
 }
 
+/** A prize code as words: "5c" is "5 coins" (the item word is plural whatever the amount). */
+export function prizeText(code: string): string {
+  return `${amountText(code)} ${getRewardType(code.slice(-1)) ?? ''}`.trim();
+}
+
 /** The amount as the games show it: the code without its last character, as written. */
 export function amountText(code: string): string {
   return code.slice(0, -1);

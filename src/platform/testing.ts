@@ -19,9 +19,17 @@ export interface MemoryBackend extends Backend {
   preferences: MemoryPreferences;
 }
 
-/** Installs a fresh in-memory backend (store, sign-in, preferences), with `email` signed in if given. */
+/**
+ * Installs a fresh in-memory backend (store, sign-in, preferences), with `email` signed in if given.
+ * It has no trusted server: the phone makes every move, as with `EXPO_PUBLIC_MOVES=client`.
+ */
 export function installMemoryBackend(email?: string): MemoryBackend {
-  const backend = { store: new MemoryStore(), auth: new MemoryAuth(), preferences: new MemoryPreferences() };
+  const backend = {
+    store: new MemoryStore(),
+    auth: new MemoryAuth(),
+    preferences: new MemoryPreferences(),
+    moveServer: null,
+  };
   if (email) backend.auth.signInAs({ email });
   installBackend(backend);
   return backend;

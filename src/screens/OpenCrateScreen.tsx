@@ -1,11 +1,14 @@
 import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { CRATE } from '@/logic/games';
+import { prizeText } from '@/logic/prizes';
 import { adTargeting } from '@/platform/ads';
 import { GameLayout, useAdsStart } from '@/screens/games/GameLayout';
 import { PictureSwitcher } from '@/screens/games/PictureSwitcher';
-import { useGamePlay } from '@/screens/games/useGamePlay';
 import { settings } from '@/settings';
+import { useGamePlay } from '@/state/gamePlay';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
+import { colors } from '@/ui/colors';
 import { useOnce } from '@/ui/hooks';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
@@ -19,22 +22,33 @@ const crateImages = [
 ] as const;
 
 export function OpenCrateScreen() {
-  const { height, width } = useLayout();
+  const { height, width, size } = useLayout();
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
   const targeting = useOnce(adTargeting);
   useAdsStart();
   const [crateImageIndex, setCrateImageIndex] = useState(0);
-  const { busy, press, shown } = useGamePlay({
+  // The prize the last opening gave, shown over the open crate until the next press.
+  const [given, setGiven] = useState<string | null>(null);
+  const { busy, press } = useGamePlay({
+    name: 'crate',
     game: CRATE,
     interstitialUnitId: settings.crateInterstitialAdUnitId,
     targeting,
-    onStart: () => setCrateImageIndex(1),
-    onSettle: () => setCrateImageIndex(0),
+    onStart: () => {
+      setGiven(null);
+      setCrateImageIndex(1);
+    },
+    // With a prize the crate stays open on it; without one it closes again.
+    onSettle: (code) => {
+      setGiven(code);
+      if (!code) setCrateImageIndex(0);
+    },
   });
+  const won = given;
   return (
     <GameLayout
-      record={shown(record)}
+      record={record}
       bannerUnitId={settings.crateBannerAdUnitId}
       targeting={targeting}
       button={{
@@ -44,13 +58,24 @@ export function OpenCrateScreen() {
         onPress: () => press(record),
       }}
     >
-      <PictureSwitcher
-        index={crateImageIndex}
-        pictures={crateImages}
-        width={width * 0.7}
-        height={height * 0.35}
-        duration={switchDuration}
-      />
+      <View>
+        <PictureSwitcher
+          index={crateImageIndex}
+          pictures={crateImages}
+          width={width * 0.7}
+          height={height * 0.35}
+          duration={switchDuration}
+        />
+        {won ? (
+          <Text testID="crate-prize" accessibilityLiveRegion="polite" style={[styles.prize, { fontSize: size * 0.12 }]}>
+            {`+${prizeText(won)}`}
+          </Text>
+        ) : null}
+      </View>
     </GameLayout>
   );
 }
+
+const styles = StyleSheet.create({
+  prize: { position: 'absolute', left: 0, right: 0, bottom: 0, textAlign: 'center', fontWeight: 'bold', color: colors.darkTeal },
+});

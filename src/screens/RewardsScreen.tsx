@@ -1,13 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  ALREADY_COLLECTED,
-  COLLECT_FAILED,
-  collectFreeReward,
-  FREE_REWARDS,
-  type FreeRewardKind,
-} from '@/logic/freeRewards';
 import { ClickableIconContainer } from '@/screens/tasks/ClickableIconContainer';
-import { useRecordAction } from '@/state/recordAction';
+import { useFreeRewardCollect } from '@/state/freeRewardCollect';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { colors } from '@/ui/colors';
 import { useStableCallback } from '@/ui/hooks';
@@ -59,28 +52,7 @@ const IMAGES = [
 export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScreenProps) {
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
-  const action = useRecordAction(record, COLLECT_FAILED);
-
-  // "Now" is the time of the tap, so a view left open past the period stores a next due time ahead.
-  // A second tap on the record of a collection (before the record shows it) is refused as not due.
-  const collect = (kind: FreeRewardKind) =>
-    action.run(
-      kind,
-      (shown) => {
-        if (!shown) throw new Error('No record');
-        const field = FREE_REWARDS[kind].field;
-        return collectFreeReward(
-          kind,
-          {
-            coins: shown.coins,
-            totalCoins: shown.totalCoins,
-            timestamp: shown.stored[field] ? shown[field] : null,
-          },
-          new Date(),
-        );
-      },
-      ALREADY_COLLECTED,
-    );
+  const collect = useFreeRewardCollect(record);
 
   // Stable, so the two cards are not redrawn for every record; a tap decides on the record shown.
   const collectDaily = useStableCallback(() => collect('daily'));

@@ -1,10 +1,12 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { WHEEL } from '@/logic/games';
 import { adTargeting } from '@/platform/ads';
 import { GameLayout, useAdsStart } from '@/screens/games/GameLayout';
-import { useGamePlay } from '@/screens/games/useGamePlay';
+import { prizeText } from '@/logic/prizes';
+import { segmentAt, stopTurnsFor } from '@/logic/wheel';
 import { settings } from '@/settings';
+import { useGamePlay } from '@/state/gamePlay';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { colors } from '@/ui/colors';
 import { useOnce } from '@/ui/hooks';
@@ -13,16 +15,27 @@ import { useLayout } from '@/ui/layout';
 
 /** One eased turn of the wheel. */
 const turnDuration = 200;
+/** The slowest a landing may be once the prize is known late (the answer came after the spin's time). */
+const lateLanding = 400;
 
 /**
- * The rotation: a controller repeated while spinning, one eased turn per run. The value counts whole
- * turns, so a new spin goes on from the angle where the last one stopped.
+ * The rotation: a controller repeated while spinning, one eased turn per run, until the prize is
+ * known; then one easing-out run to the prize's segment, timed to end when the spin's time is up. The
+ * value counts whole turns, so a new spin goes on from the angle where the last one stopped.
  */
-function useRotation() {
+function useRotation(spinMs: number) {
   const turns = useRef(new Animated.Value(0)).current;
   const spinning = useRef(false);
   const run = useRef<Animated.CompositeAnimation | null>(null);
   const current = useRef(0);
+  const startedAt = useRef(0);
+  const [landed, setLanded] = useState<string | null>(null);
+  useEffect(() => {
+    const id = turns.addListener(({ value }) => {
+      current.current = value;
+    });
+    return () => turns.removeListener(id);
+  }, [turns]);
   const next = useCallback(() => {
     const animation = Animated.timing(turns, {
       toValue: Math.floor(current.current) + 1,
@@ -33,26 +46,46 @@ function useRotation() {
     run.current = animation;
     animation.start(({ finished }) => {
       if (!finished || !spinning.current) return;
-      current.current = Math.floor(current.current) + 1;
       next();
     });
   }, [turns]);
   const start = useCallback(() => {
     spinning.current = true;
+    startedAt.current = Date.now();
+    setLanded(null);
     next();
   }, [next]);
+  const landOn = useCallback(
+    (code: string) => {
+      spinning.current = false;
+      run.current?.stop();
+      const left = Math.max(lateLanding, spinMs - (Date.now() - startedAt.current));
+      // About as many turns as the spin would still have made, then the prize's segment.
+      const target = stopTurnsFor(code, current.current, left / (turnDuration * 2), Math.random(), Math.random());
+      const landing = Animated.timing(turns, {
+        toValue: target,
+        duration: left,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: Platform.OS !== 'web',
+      });
+      run.current = landing;
+      landing.start(({ finished }) => {
+        if (finished) setLanded(segmentAt(target));
+      });
+    },
+    [turns, spinMs],
+  );
   const stop = useCallback(() => {
+    // Without a prize (a refusal, no connection) the wheel stops where it is.
+    if (!spinning.current) return;
     spinning.current = false;
     run.current?.stop();
-    turns.stopAnimation((value) => {
-      current.current = value;
-    });
-  }, [turns]);
+  }, []);
   const rotate = useMemo(
     () => turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
     [turns],
   );
-  return { rotate, start, stop };
+  return { rotate, start, landOn, stop, landed };
 }
 
 /**
@@ -63,10 +96,13 @@ function Wheel({
   width,
   height,
   rotate,
+  landed,
 }: {
   width: number;
   height: number;
   rotate: Animated.AnimatedInterpolation<string>;
+  /** The prize under the pointer after the last spin. */
+  landed: string | null;
 }) {
   // The picture is drawn contained: its circle is as wide as the box's smaller side, touching its top.
   const wheel = Math.min(width, height);
@@ -76,6 +112,7 @@ function Wheel({
       <Animated.Image
         testID="wheel"
         accessibilityLabel="Prize wheel"
+        accessibilityValue={landed ? { text: prizeText(landed) } : undefined}
         source={imageFor('images/wheel_spinner.png')}
         resizeMode="contain"
         style={{ width, height, transform: [{ rotate }] }}
@@ -115,17 +152,19 @@ export function SpinningWheelScreen() {
   const record = useUserRecord(user?.email);
   const targeting = useOnce(adTargeting);
   useAdsStart();
-  const rotation = useRotation();
-  const { busy, press, shown } = useGamePlay({
+  const rotation = useRotation(WHEEL.resultDelay);
+  const { busy, press } = useGamePlay({
+    name: 'wheel',
     game: WHEEL,
     interstitialUnitId: settings.wheelInterstitialAdUnitId,
     targeting,
     onStart: rotation.start,
+    onPrize: rotation.landOn,
     onSettle: rotation.stop,
   });
   return (
     <GameLayout
-      record={shown(record)}
+      record={record}
       bannerUnitId={settings.wheelBannerAdUnitId}
       targeting={targeting}
       button={{
@@ -135,7 +174,12 @@ export function SpinningWheelScreen() {
         onPress: () => press(record),
       }}
     >
-      <Wheel width={width * 0.9} height={Math.min(width * 0.9, height * 0.5)} rotate={rotation.rotate} />
+      <Wheel
+        width={width * 0.9}
+        height={Math.min(width * 0.9, height * 0.5)}
+        rotate={rotation.rotate}
+        landed={rotation.landed}
+      />
     </GameLayout>
   );
 }

@@ -49,7 +49,7 @@ export function TasksScreen(props: TasksScreenProps) {
   // Keeps the record live, so an ad card's tap decides on the latest one.
   useUserRecord(user?.email);
   const targeting = useOnce(adTargeting);
-  const { loading, busy } = useTasksAdFlows();
+  const { loading, verifying, busy } = useTasksAdFlows();
 
   const share = (card: View | null) => {
     const decision = decideStoreLink(storeLink);
@@ -77,10 +77,12 @@ export function TasksScreen(props: TasksScreenProps) {
 
   return (
     <SafeAreaView style={styles.page}>
-      <Covered covered={loading}>
+      <Covered covered={loading || verifying}>
         <TasksGrid {...props} onCard={onCard} />
       </Covered>
-      {loading && <ModalProgressOverlay />}
+      {(loading || verifying) && (
+        <ModalProgressOverlay label={verifying ? 'Verifying your reward…' : undefined} />
+      )}
     </SafeAreaView>
   );
 }

@@ -1,4 +1,5 @@
-import { INITIAL_COUNTS } from '@/logic/moves';
+import { historyRatePath } from '@/logic/documents';
+import { INITIAL_COUNTS, PLAIN_ENTRIES } from '@/logic/moves';
 import { currentBackend } from '@/platform/backend';
 import { type DocumentStore, serverTime, type WriteMap } from '@/platform/store/port';
 import { runAction, write } from './action';
@@ -28,10 +29,18 @@ export class DatabaseServices {
   }
 
   /**
-   * Writes a new account's whole document, replacing any document left under that id. A user action
-   * of its own: it commits on its own and cannot be part of another action.
+   * Writes a new account's whole document. With a trusted server, the server writes it, also over a
+   * document left by an earlier account of the address (never over the account's own); without one,
+   * the phone writes it as a user action of its own, which the rules accept only where none exists.
    */
   createUser({ email }: { email: string }): Promise<void> {
+    const server = currentBackend().moveServer;
+    if (server) {
+      if (email !== this.email && email !== currentBackend().auth.currentUser()?.email) {
+        return Promise.reject(new Error(`${email} is not the signed-in account`));
+      }
+      return server.call('createAccount', {}).then(() => {});
+    }
     return runAction(() => {
       write(this.store, { kind: 'set', path: userPath(email), data: initialUserDocument() });
     });
@@ -62,6 +71,10 @@ export class DatabaseServices {
       throw new TypeError('timestamp must be a date');
     }
     const collection = historyPath(this.email);
+    if (PLAIN_ENTRIES.includes(historyMessage)) {
+      // In the same batch as the entry: the rules check the stamp to bound how fast they come.
+      write(this.store, { kind: 'set', path: historyRatePath(this.email), data: { at: serverTime } });
+    }
     return write(this.store, {
       kind: 'set',
       path: `${collection}/${this.store.newId(collection)}`,

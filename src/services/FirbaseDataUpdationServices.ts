@@ -74,20 +74,20 @@ export class FirbaseDataUpdationServices {
     this.addTo('money', currentMoney, moneyTobeAdded);
   }
 
-  updateInterstitialAdsCount({ count }: { count: number }): void {
-    this.update({ interstitialAdsCount: requireInteger('count', count) });
+  updateInterstitialAdsCount({ count, step }: { count: number; step?: number }): void {
+    this.setCount('interstitialAdsCount', count, step);
   }
 
-  updateVideoAdsCount({ count }: { count: number }): void {
-    this.update({ videoAdsCount: requireInteger('count', count) });
+  updateVideoAdsCount({ count, step }: { count: number; step?: number }): void {
+    this.setCount('videoAdsCount', count, step);
   }
 
-  updateUnityInterstitialAdsCount({ count }: { count: number }): void {
-    this.update({ unityInterstitialAdsCount: requireInteger('count', count) });
+  updateUnityInterstitialAdsCount({ count, step }: { count: number; step?: number }): void {
+    this.setCount('unityInterstitialAdsCount', count, step);
   }
 
-  updateUnityVideoAdsCount({ count }: { count: number }): void {
-    this.update({ unityVideoAdsCount: requireInteger('count', count) });
+  updateUnityVideoAdsCount({ count, step }: { count: number; step?: number }): void {
+    this.setCount('unityVideoAdsCount', count, step);
   }
 
   updateTimestampInterstitialAds({ time }: { time: Date }): void {
@@ -104,6 +104,15 @@ export class FirbaseDataUpdationServices {
 
   updateTimeStampDaily({ time }: { time: Date }): void {
     this.update({ timestampDaily: Timestamp.fromDate(requireTime(time)) });
+  }
+
+  /**
+   * Sets a counter to `count`; with `step` (the caller's copy plus `step`), the change is written as
+   * an increment, so a step taken meanwhile on another phone is not overwritten.
+   */
+  private setCount(field: string, count: number, step: number | undefined): void {
+    requireInteger('count', count);
+    this.update({ [field]: step === undefined ? count : new Increment(requireInteger('step', step)) });
   }
 
   private addTo(field: string, current: number, amount: number): void {

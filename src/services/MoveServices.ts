@@ -28,10 +28,12 @@ export class MoveServices {
     return runAction(() => {
       for (const change of move.changes) issueChange(this.updates, change);
       if (move.prize) this.rewards.getReward(move.prize.code, move.prize.balances);
-      if (email && move.deletedEntries?.length) this.history.deleteEntries(email, move.deletedEntries);
+      // The entry before the deletions: a long delete-all is split into batches, and the entry must
+      // be in the first, with the changes it logs.
       if (move.historyMessage !== null) {
         this.database.userHistoryData({ historyMessage: move.historyMessage, timestamp: new Date() });
       }
+      if (email && move.deletedEntries?.length) this.history.deleteEntries(email, move.deletedEntries);
     });
   }
 }

@@ -1,27 +1,25 @@
-import {
-  AD_KINDS,
-  type AdKind,
-  type AdNetwork,
-  adCopiesOf,
-  adEndMove,
-  decideAdTurn,
-  NO_AD_ALERT,
-  UNITY_PLACEMENTS,
-} from '@/logic/adRotation';
-import { type Alert, MOVE_REFUSED } from '@/logic/alerts';
-import type { Move } from '@/logic/moves';
+import { AD_KINDS, type AdKind, NO_AD_ALERT, UNITY_PLACEMENTS } from '@/logic/adRotation';
+import { type Alert, NO_CONNECTION } from '@/logic/alerts';
 import { ads } from '@/platform/ads';
 import type { AdTargeting, InterstitialAd, RewardedEventName } from '@/platform/ads/port';
 import { rewardedVideo } from '@/platform/ads/rewarded';
 import { log } from '@/platform/log';
+import { ServerUnreachable } from '@/platform/moveServer/port';
 import { unityAds } from '@/platform/unity';
-import { MoveServices } from '@/services/MoveServices';
-import { currentUserRecord, watchUserRecord } from '@/services/UserRecordFeed';
+import { moveCommit, type ServedTurn } from '@/services/moveCommit';
+import { watchUserRecord } from '@/services/UserRecordFeed';
 import { settings } from '@/settings';
 import { showAlert } from '@/ui/alert';
+import { newCallId } from './callIds';
+import { shownUserRecord } from './userRecord';
 
 /** A network that has not put its ad on screen by then is given up: the overlay goes, the no-ad alert shows. */
 export const AD_TIMEOUT_MS = 30_000;
+/**
+ * How long a rewarded video's reward may come after its close and still pay: mediation is known to
+ * report the reward after the close.
+ */
+export const LATE_REWARD_MS = 3_000;
 
 /** What the flow hears from the networks. */
 type FlowEvent =
@@ -29,7 +27,7 @@ type FlowEvent =
   | { name: 'started' }
   /** It paid (Unity complete, AdMob rewarded with its amount, AdMob interstitial clicked). */
   | { name: 'earned'; amount?: number }
-  /** It left the screen unpaid (Unity skipped, AdMob closed). */
+  /** It left the screen (Unity skipped, AdMob closed). */
   | { name: 'ended' }
   /** Unity error, AdMob failed to load or to show. */
   | { name: 'failed' };
@@ -53,14 +51,19 @@ const REWARDED_EVENTS: Partial<Record<RewardedEventName, FlowEvent>> = {
 };
 
 /**
- * One ad flow: requested (`waiting`, the overlay shows), on screen (`showing`), or `over` (it made its
- * move, failed, or was given up). At most one runs at a time in the whole app.
+ * One ad flow: the turn asked for (`deciding`), the ad requested (`waiting`; the overlay shows for
+ * both), on screen (`showing`), its reward being confirmed (`verifying`), or `over`. At most one runs
+ * at a time in the whole app, and it always comes to `over`.
  */
 interface Flow {
   readonly kind: AdKind;
-  readonly network: AdNetwork;
   readonly email: string;
-  phase: 'waiting' | 'showing' | 'over';
+  turn: ServedTurn | null;
+  phase: 'deciding' | 'waiting' | 'showing' | 'verifying' | 'over';
+  /** The ad was on screen: its turn is counted. */
+  started: boolean;
+  /** It paid: its reward is made once. */
+  earned: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
   /** Keeps the account's record live while the flow runs, whatever screen is up. */
   release: () => void;
@@ -75,12 +78,17 @@ function changed(): void {
   for (const notify of [...watchers]) notify();
 }
 
-/** True while an ad is requested and not yet on screen: the tasks screens show their overlay. */
+/** True while a turn is asked for or an ad requested and not yet on screen: the tasks screens show their overlay. */
 export function adLoading(): boolean {
-  return current?.phase === 'waiting';
+  return current?.phase === 'waiting' || current?.phase === 'deciding';
 }
 
-/** True while an ad flow runs (requested or on screen): the ad cards take no tap. */
+/** True while an ad's reward waits for its network's confirmation. */
+export function adVerifying(): boolean {
+  return current?.phase === 'verifying';
+}
+
+/** True while an ad flow runs: the ad cards take no tap. */
 export function adBusy(): boolean {
   return current !== null && current.phase !== 'over';
 }
@@ -92,98 +100,113 @@ export function watchAdFlows(onChange: () => void): () => void {
   };
 }
 
-function commit(move: Move, refused: Alert | null = MOVE_REFUSED): void {
-  // Made anew per move, so it is bound to the account signed in now.
-  new MoveServices().commit(move).catch(() => {
-    if (refused) showAlert(refused);
-  });
-}
-
-function finish(flow: Flow): void {
+function finish(flow: Flow, alert: Alert | null): void {
+  if (flow.phase === 'over') return;
   clearTimeout(flow.timer);
   flow.phase = 'over';
   flow.release();
   if (current === flow) current = null;
   changed();
+  if (alert) showAlert(alert);
+}
+
+function setPhase(flow: Flow, phase: Flow['phase']): void {
+  if (flow.phase === phase) return;
+  flow.phase = phase;
+  changed();
+}
+
+function start(flow: Flow): void {
+  if (flow.started) return;
+  flow.started = true;
+  clearTimeout(flow.timer);
+  if (flow.turn) moveCommit().adStarted(flow.turn, shownUserRecord(flow.email));
 }
 
 function handle(flow: Flow, event: FlowEvent): void {
   // A flow that is over ignores what its network reports afterwards.
-  if (flow.phase === 'over') return;
-  if (event.name === 'failed') {
-    if (flow.phase === 'showing') return;
-    finish(flow);
-    showAlert(NO_AD_ALERT);
-    return;
+  const turn = flow.turn;
+  if (flow.phase === 'over' || !turn) return;
+  switch (event.name) {
+    case 'failed':
+      if (flow.earned) return;
+      // Before the ad was on screen its turn is given back; after, it was counted and ends unpaid.
+      if (!flow.started) moveCommit().adFailed(turn);
+      finish(flow, NO_AD_ALERT);
+      return;
+    case 'started':
+      start(flow);
+      setPhase(flow, 'showing');
+      return;
+    case 'ended':
+      if (flow.earned) return;
+      if (!flow.started) {
+        moveCommit().adFailed(turn);
+        finish(flow, NO_AD_ALERT);
+        return;
+      }
+      if (turn.network === 'admob' && turn.kind === 'video') {
+        // Its reward may still come: wait for it a little before the turn ends unpaid.
+        clearTimeout(flow.timer);
+        flow.timer = setTimeout(() => {
+          if (!flow.earned) finish(flow, null);
+        }, LATE_REWARD_MS);
+        return;
+      }
+      finish(flow, null);
+      return;
+    case 'earned': {
+      // One reward per ad: an interstitial clicked twice pays once.
+      if (flow.earned) return;
+      flow.earned = true;
+      start(flow);
+      clearTimeout(flow.timer);
+      setPhase(flow, 'verifying');
+      moveCommit()
+        .adEarned(turn, shownUserRecord(flow.email), event.amount)
+        .then(
+          (alert) => finish(flow, alert),
+          () => finish(flow, AD_KINDS[flow.kind].failure),
+        );
+      return;
+    }
   }
-  if (flow.phase === 'waiting') {
-    clearTimeout(flow.timer);
-    flow.phase = 'showing';
-    changed();
-  }
-  if (event.name === 'started') return;
-  const paid = event.name === 'earned';
-  const record = currentUserRecord(flow.email);
-  const outcome = adEndMove(
-    record && adCopiesOf(record),
-    flow.kind,
-    flow.network,
-    paid,
-    paid ? event.amount : undefined,
-  );
-  if (outcome.kind === 'failed') {
-    showAlert(outcome.alert);
-    // The unpaid end is still to come and counts the ad's turn; an unpaid end that fails ends it.
-    if (!paid) finish(flow);
-    return;
-  }
-  // One move per ad: an interstitial clicked twice pays once, and its close adds nothing.
-  finish(flow);
-  tryCommit(outcome.move, outcome.alert, AD_KINDS[flow.kind].failure);
-}
-
-function tryCommit(move: Move, alert: Alert | null, failure: Alert): void {
-  try {
-    commit(move);
-  } catch {
-    showAlert(failure);
-    return;
-  }
-  if (alert) showAlert(alert);
 }
 
 // The shared rewarded video reports to the flow that requested it, whatever screen is up.
 function onRewarded(name: RewardedEventName, detail?: { amount?: number }): void {
   const flow = current;
-  if (flow?.network !== 'admob' || flow.kind !== 'video') return;
+  if (flow?.turn?.network !== 'admob' || flow.kind !== 'video') return;
   const event =
     name === 'rewarded' ? { name: 'earned' as const, amount: detail?.amount } : REWARDED_EVENTS[name];
   if (event) handle(flow, event);
 }
 let listening = false;
 
-function start(flow: Flow, targeting: AdTargeting): void {
+function show(flow: Flow, turn: ServedTurn, targeting: AdTargeting): void {
   const fail = () => handle(flow, { name: 'failed' });
-  if (flow.network === 'unity') {
+  if (turn.network === 'unity') {
     const abort = new AbortController();
     flow.cancel = () => abort.abort();
     unityAds
       .show(
-        UNITY_PLACEMENTS[flow.kind],
+        UNITY_PLACEMENTS[turn.kind],
         (state) => {
           const event = UNITY_EVENTS[state];
           if (event) handle(flow, event);
         },
         abort.signal,
+        turn.ticket ?? undefined,
       )
       .catch(fail);
-  } else if (flow.kind === 'video') {
+  } else if (turn.kind === 'video') {
     if (!listening) {
       rewardedVideo.setListener(onRewarded);
       listening = true;
     }
+    const verification = turn.ticket ? { userId: flow.email, customData: turn.ticket } : undefined;
     rewardedVideo
-      .load(settings.tasksRewardedVideoAdUnitId, targeting)
+      .load(settings.tasksRewardedVideoAdUnitId, targeting, verification)
       // Given up meanwhile: the ad is never shown.
       .then(() => (flow.phase === 'waiting' ? rewardedVideo.show() : undefined))
       .catch(fail);
@@ -202,46 +225,55 @@ function start(flow: Flow, targeting: AdTargeting): void {
 }
 
 /**
- * A tap on "Watch Ads" (video) or "Promotions" (interstitial) on a tasks screen of `email`, decided
- * at the time of the tap on the record shown. The flow runs to its end whatever screen is showing
- * then: its move is made and its alert shown over whatever is up. Ignored while another flow runs.
+ * A tap on "Watch Ads" (video) or "Promotions" (interstitial) on a tasks screen of `email`: the turn
+ * is decided (by the server, or on the record shown), then its network's ad is requested. The flow
+ * runs to its end whatever screen is showing then: its reward is made and its alert shown over
+ * whatever is up. Ignored while another flow runs.
  */
 export function tapAdCard(kind: AdKind, email: string | null | undefined, targeting: AdTargeting): void {
   if (adBusy()) return;
-  const record = email ? currentUserRecord(email) : null;
-  const decision = decideAdTurn(record && adCopiesOf(record), new Date(), kind, unityAds.available());
-  if (decision.network === 'none' || !email) {
-    try {
-      // The no-ad alert is the answer either way.
-      if (decision.move) commit(decision.move, null);
-    } catch {
-      // The tap ends with the no-ad alert either way.
-    }
+  if (!email) {
     showAlert(NO_AD_ALERT);
     return;
   }
   const flow: Flow = {
     kind,
-    network: decision.network,
     email,
-    phase: 'waiting',
+    turn: null,
+    phase: 'deciding',
+    started: false,
+    earned: false,
     timer: undefined,
     release: watchUserRecord(email, () => {}),
     cancel: () => {},
   };
-  flow.timer = setTimeout(() => {
-    if (flow.phase !== 'waiting') return;
-    flow.cancel();
-    finish(flow);
-    showAlert(NO_AD_ALERT);
-  }, AD_TIMEOUT_MS);
   current = flow;
   changed();
-  try {
-    start(flow, targeting);
-  } catch {
-    handle(flow, { name: 'failed' });
-  }
+  moveCommit()
+    .adTurn(kind, shownUserRecord(email), unityAds.available(), newCallId())
+    .then(
+      (turn) => {
+        if (flow.phase === 'over') return;
+        if (turn.network === 'none') {
+          finish(flow, turn.alert);
+          return;
+        }
+        flow.turn = turn;
+        setPhase(flow, 'waiting');
+        flow.timer = setTimeout(() => {
+          if (flow.started) return;
+          flow.cancel();
+          moveCommit().adFailed(turn);
+          finish(flow, NO_AD_ALERT);
+        }, AD_TIMEOUT_MS);
+        try {
+          show(flow, turn, targeting);
+        } catch {
+          handle(flow, { name: 'failed' });
+        }
+      },
+      (error: unknown) => finish(flow, error instanceof ServerUnreachable ? NO_CONNECTION : NO_AD_ALERT),
+    );
 }
 
 /** Forgets a running flow without its move (between tests). */

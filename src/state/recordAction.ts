@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import type { Alert } from '@/logic/alerts';
-import { MOVE_REFUSED, SORRY_ERROR_PLAIN } from '@/logic/alerts';
+import { refusedAlert, SORRY_ERROR_PLAIN } from '@/logic/alerts';
 import type { Decision } from '@/logic/moves';
 import type { UserData } from '@/logic/UserData';
 import { MoveServices } from '@/services/MoveServices';
-import { showAlert } from '@/ui/alert';
+import { replaceAlert, showAlert } from '@/ui/alert';
 import { useOnce } from '@/ui/hooks';
 
 export interface RecordAction {
@@ -49,9 +49,11 @@ export function useRecordAction(record: UserData | null, failure: Alert = SORRY_
       return;
     }
     const mark = { record: record as UserData, key };
+    let shown: number | undefined;
     try {
       moves.commit(decision.move).catch(() => {
-        showAlert(MOVE_REFUSED);
+        // The refusal takes the place of the success it contradicts, under the screen's error title.
+        shown = replaceAlert(shown, refusedAlert(failure));
         // The whole move was refused, so no new record will come for it: allow the next tap.
         const keys = spent.current?.record === mark.record ? spent.current.keys : null;
         keys?.delete(key);
@@ -65,7 +67,7 @@ export function useRecordAction(record: UserData | null, failure: Alert = SORRY_
     if (acted) acted.add(key);
     else spent.current = { record: mark.record, keys: new Set([key]) };
     setPending(mark);
-    showAlert(decision.alert);
+    shown = showAlert(decision.alert);
   };
 
   return { busy, busyKey: busy ? (pending?.key ?? null) : null, run };

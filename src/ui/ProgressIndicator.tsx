@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
 
 const SIZE = 40;
@@ -37,8 +37,11 @@ export function WaitingView({ background = colors.white }: { background?: string
   );
 }
 
-/** A grey veil at 30 % over everything beneath it, with the indicator; it swallows every tap. */
-export function ModalProgressOverlay() {
+/**
+ * A grey veil at 30 % over everything beneath it, with the indicator and, when given, a line saying
+ * what is awaited; it swallows every tap.
+ */
+export function ModalProgressOverlay({ label }: { label?: string }) {
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.centre, styles.veil]}
@@ -46,6 +49,13 @@ export function ModalProgressOverlay() {
       onResponderTerminationRequest={() => false}
     >
       <ProgressIndicator />
+      {label ? (
+        <View style={styles.labelBox}>
+          <Text accessibilityLiveRegion="polite" style={styles.label}>
+            {label}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -60,4 +70,6 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: colors.overlay, zIndex: 1000 },
+  labelBox: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.white },
+  label: { color: colors.darkTeal, fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });

@@ -25,10 +25,27 @@ function emit(): void {
   for (const l of listeners) l();
 }
 
-/** Opens an alert over the current screen. Nothing waits for it; "OK" or the backdrop closes it. */
-export function showAlert(options: Alert): void {
-  open = [...open, { ...options, id: nextId++, openedAt: Date.now() }];
+/**
+ * Opens an alert over the current screen. Nothing waits for it; "OK" or the backdrop closes it. The
+ * id names it for `replaceAlert`.
+ */
+export function showAlert(options: Alert): number {
+  const id = nextId++;
+  open = [...open, { ...options, id, openedAt: Date.now() }];
   emit();
+  return id;
+}
+
+/**
+ * Shows `options` in place of the alert `id` when that one is still open (a refusal in place of the
+ * success it contradicts), else as a new alert.
+ */
+export function replaceAlert(id: number | undefined, options: Alert): number {
+  if (id === undefined || !open.some((a) => a.id === id)) return showAlert(options);
+  const next = nextId++;
+  open = open.map((a) => (a.id === id ? { ...options, id: next, openedAt: Date.now() } : a));
+  emit();
+  return next;
 }
 
 function close(id: number): void {

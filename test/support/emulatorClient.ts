@@ -99,6 +99,7 @@ export async function drillClient(opts: EmulatorTarget): Promise<DrillClient> {
       store: counting(new FirestoreStore(db), counts, life),
       auth: new FirebaseAuthClient(auth),
       preferences: new MemoryPreferences(),
+      moveServer: null,
     },
     counts,
     die: () => {

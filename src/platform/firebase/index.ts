@@ -2,6 +2,7 @@ import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, initializeFirestore } from 'firebase/firestore';
 import type { Backend } from '@/platform/backend';
+import { createFunctionsMoveServer } from '@/platform/moveServer/firebase';
 import { preferences } from '@/platform/preferences';
 import { LocalEchoStore } from '@/platform/store/localEcho';
 import type { Settings } from '@/settings';
@@ -39,10 +40,11 @@ export function firebaseHandles(): FirebaseHandles {
 }
 
 export function createFirebaseBackend(settings: Settings): Backend {
-  const { auth, db } = initFirebase(settings);
+  const { app, auth, db } = initFirebase(settings);
   return {
     store: new LocalEchoStore(new FirestoreStore(db)),
     auth: new FirebaseAuthClient(auth),
     preferences,
+    moveServer: settings.moves === 'server' ? createFunctionsMoveServer(app, settings) : null,
   };
 }

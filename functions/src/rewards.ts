@@ -1,0 +1,150 @@
+/**
+ * Rewarded ads are paid only on their network's signed server-side callback: AdMob's verification
+ * callback and the second network's server-to-server callback. The ticket in the callback (AdMob's
+ * `custom_data`, the second network's `sid`) names the account and the ad; each network transaction
+ * pays at most once, and each ticket at most once.
+ */
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { getFirestore } from 'firebase-admin/firestore';
+import { defineSecret } from 'firebase-functions/params';
+import { onRequest } from 'firebase-functions/v2/https';
+import * as logger from 'firebase-functions/logger';
+import { adRewardMove, type AdNetwork } from '../../src/logic/adRotation';
+import { AUTO_ID, adTicketPath, callbackPath } from '../../src/logic/documents';
+import type { AdTicket } from '../../src/logic/serverCalls';
+import { CallbackError, VerifierKeys, verifyCallback } from './admobVerifier';
+import { TICKET_LIFETIME_MS } from './moves';
+import { readUser, writeMove } from './store';
+
+const GOOGLE_VERIFIER_KEYS = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
+export const unityCallbackSecret = defineSecret('UNITY_CALLBACK_SECRET');
+
+/**
+ * Google's published keys, or `ADMOB_VERIFIER_KEYS_URL` (functions/.env) where another source is
+ * wanted. On the emulators the verifier trusts the development network's key of this run instead.
+ */
+function keysUrl(): string {
+  const origin = process.env.DEV_FUNCTIONS_ORIGIN;
+  if (process.env.FUNCTIONS_EMULATOR === 'true' && origin) {
+    return `${origin}/${process.env.GCLOUD_PROJECT}/us-central1/devVerifierKeys`;
+  }
+  return process.env.ADMOB_VERIFIER_KEYS_URL || GOOGLE_VERIFIER_KEYS;
+}
+
+const keys = new VerifierKeys(keysUrl);
+
+type Outcome = 'paid' | 'repeat' | 'refused';
+
+/**
+ * Pays the ad of `ticketId` once for the network's transaction `transactionId`. `userId`, when the
+ * network passes one, must name the ticket's account.
+ */
+export async function payTicket(
+  network: AdNetwork,
+  transactionId: string,
+  ticketId: string,
+  userId: string | undefined,
+  reported: number | undefined,
+): Promise<Outcome> {
+  if (!AUTO_ID.test(ticketId) || !/^[A-Za-z0-9._:-]{1,128}$/.test(transactionId)) return 'refused';
+  const db = getFirestore();
+  return db.runTransaction(async (tx) => {
+    const taken = db.doc(callbackPath(network, transactionId));
+    if ((await tx.get(taken)).exists) return 'repeat';
+    const ticketRef = db.doc(adTicketPath(ticketId));
+    const ticket = (await tx.get(ticketRef)).data() as AdTicket | undefined;
+    const now = new Date();
+    if (
+      !ticket ||
+      ticket.network !== network ||
+      ticket.state !== 'open' ||
+      (userId !== undefined && userId !== '' && userId !== ticket.email) ||
+      now.getTime() - ticket.issuedAt > TICKET_LIFETIME_MS
+    ) {
+      return 'refused';
+    }
+    const user = await readUser(db, tx, ticket.email, now);
+    const reward = adRewardMove(user.record, ticket.kind, network, reported);
+    if (reward.kind === 'failed') return 'refused';
+    writeMove(db, tx, ticket.email, user, reward.move);
+    const amount = (reward.move.changes[0]?.args as { coinsTobeAdded: number }).coinsTobeAdded;
+    tx.update(ticketRef, { state: 'paid', amount });
+    tx.create(taken, { ticket: ticketId, at: now });
+    return 'paid';
+  });
+}
+
+const rawQueryOf = (url: string) => {
+  const at = url.indexOf('?');
+  return at < 0 ? '' : url.slice(at + 1);
+};
+
+/** AdMob's signed GET callback. Anything that does not verify is refused and pays nothing. */
+export const admobReward = onRequest(async (req, res) => {
+  if (req.method !== 'GET') {
+    res.status(405).send('GET only');
+    return;
+  }
+  try {
+    const { params } = await verifyCallback(rawQueryOf(req.originalUrl ?? req.url), keys);
+    const amount = Number(params.get('reward_amount'));
+    const outcome = await payTicket(
+      'admob',
+      params.get('transaction_id') ?? '',
+      params.get('custom_data') ?? '',
+      params.get('user_id'),
+      Number.isSafeInteger(amount) ? amount : undefined,
+    );
+    // A repeat is answered as taken, so the network stops sending it; it paid nothing again.
+    res.status(outcome === 'refused' ? 403 : 200).send(outcome);
+  } catch (error) {
+    if (error instanceof CallbackError) {
+      logger.warn('AdMob callback refused', { reason: error.message });
+      res.status(400).send('refused');
+      return;
+    }
+    logger.error('AdMob callback failed', { reason: (error as Error).message });
+    res.status(500).send('error');
+  }
+});
+
+/**
+ * The second network's HMAC of a callback: MD5 HMAC with the shared secret over its parameters but
+ * `hmac`, sorted by name, written name=value and joined with ",".
+ */
+export function unityHmac(params: ReadonlyMap<string, string>, secret: string): string {
+  const text = [...params]
+    .filter(([name]) => name !== 'hmac')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}=${value}`)
+    .join(',');
+  return createHmac('md5', secret).update(text, 'utf8').digest('hex');
+}
+
+/** The second network's server-to-server callback: `sid` the ticket, `oid` its transaction, `hmac`. */
+export const unityReward = onRequest({ secrets: [unityCallbackSecret] }, async (req, res) => {
+  const params = new Map<string, string>();
+  for (const [name, value] of new URLSearchParams(rawQueryOf(req.originalUrl ?? req.url))) {
+    if (params.has(name)) {
+      res.status(400).send('duplicate parameter');
+      return;
+    }
+    params.set(name, value);
+  }
+  const given = params.get('hmac') ?? '';
+  const expected = unityHmac(params, unityCallbackSecret.value());
+  if (!/^[0-9a-f]{32}$/.test(given) || !timingSafeEqual(Buffer.from(given), Buffer.from(expected))) {
+    logger.warn('Second network callback refused', { reason: 'bad hmac' });
+    res.status(403).send('refused');
+    return;
+  }
+  try {
+    const outcome = await payTicket('unity', params.get('oid') ?? '', params.get('sid') ?? '', undefined, undefined);
+    // The network counts "1" as delivered.
+    if (outcome === 'refused') res.status(403).send('refused');
+    else res.status(200).send('1');
+  } catch (error) {
+    logger.error('Second network callback failed', { reason: (error as Error).message });
+    res.status(500).send('error');
+  }
+});

@@ -1,0 +1,76 @@
+/**
+ * The calls the app makes to its trusted server, and their answers: one vocabulary for both sides.
+ * Every answer carries the server's clock (`serverTime`, ms since the epoch) so the app can show due
+ * times in it.
+ */
+import type { AdKind, AdNetwork } from './adRotation';
+import type { Alert } from './alerts';
+import type { FreeRewardKind } from './freeRewards';
+import type { ItemWord } from './prizes';
+
+export type GameName = 'wheel' | 'crate';
+
+/** The six balances after a move, as the server left them. */
+export interface Balances {
+  readonly coins: number;
+  readonly totalCoins: number;
+  readonly keys: number;
+  readonly watches: number;
+  readonly gems: number;
+  readonly money: number;
+}
+
+
+export interface CallTypes {
+  /** A play pressed; `callId` is chosen per press, so a retry returns the same play. */
+  play: {
+    request: { game: GameName; callId: string };
+    answer:
+      | { kind: 'won'; code: string; amount: string; item: ItemWord; alert: Alert; balances: Balances }
+      | { kind: 'refused'; alert: Alert };
+  };
+  /** The daily or weekly coins, judged on the server's clock; `nextDue` in ms since the epoch. */
+  collectReward: {
+    request: { reward: FreeRewardKind; callId: string };
+    answer:
+      | { kind: 'collected'; alert: Alert; balances: Balances; nextDue: number }
+      | { kind: 'refused'; alert: Alert; nextDue: number };
+  };
+  /** A tap on an ad card: the server decides the turn, counts it and issues the ad's ticket. */
+  adTurn: {
+    request: { kind: AdKind; unityAvailable: boolean; callId: string };
+    answer: { network: 'none'; alert: Alert } | { network: AdNetwork; ticket: string };
+  };
+  /** The ad of the ticket failed before it was shown: its turn is given back. */
+  adFailed: { request: { ticket: string }; answer: { released: boolean } };
+  /** An AdMob interstitial of the ticket was clicked (it has no signed callback). */
+  adClick: { request: { ticket: string }; answer: { paid: true; alert: Alert } | { paid: false } };
+  /** A new account's document, or the initial document over one left by an earlier account. */
+  createAccount: { request: Record<string, never>; answer: { created: boolean } };
+  /**
+   * The development ad network's reward: the server signs the network's callback with its own
+   * development key and sends it to its verifier. Only on the emulators.
+   */
+  devAdReward: { request: { ticket: string; amount?: number }; answer: { status: number } };
+}
+
+export type CallName = keyof CallTypes;
+export type CallRequest<N extends CallName> = CallTypes[N]['request'];
+/** What a call decides, before the server's clock is put on it. */
+export type CallOutcome<N extends CallName> = CallTypes[N]['answer'];
+export type CallAnswer<N extends CallName> = CallOutcome<N> & { readonly serverTime: number };
+
+/** The ticket document of one ad, written by the server only. */
+export interface AdTicket {
+  readonly email: string;
+  readonly kind: AdKind;
+  readonly network: AdNetwork;
+  /** Issued, ms since the epoch. */
+  readonly issuedAt: number;
+  readonly state: 'open' | 'paid' | 'released';
+  /** What it paid, once paid. */
+  readonly amount?: number;
+}
+
+/** Ids the app chooses for its calls: letters, digits, "-" and "_". */
+export const CALL_ID = /^[A-Za-z0-9_-]{10,64}$/;
