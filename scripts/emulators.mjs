@@ -67,7 +67,9 @@ export function buildFunctions() {
 function ensureLocalSecret() {
   const file = path.join(FUNCTIONS_DIR, '.secret.local');
   if (fs.existsSync(file)) return;
-  fs.writeFileSync(file, `UNITY_CALLBACK_SECRET=${crypto.randomBytes(24).toString('hex')}\n`, { mode: 0o600 });
+  fs.writeFileSync(file, `UNITY_CALLBACK_SECRET=${crypto.randomBytes(24).toString('hex')}\n`, {
+    mode: 0o600,
+  });
 }
 
 /** A signing key made for this run only: the development ad network signs its reward callbacks with it. */
@@ -434,7 +436,11 @@ export async function startEmulators({
   const authOwnPort = kept ? await freePort() : authPort;
   const functionsOwnPort = kept ? await freePort() : functionsPort;
   if (kept) {
-    [relays[0].target, relays[1].target, relays[2].target] = [firestoreOwnPort, authOwnPort, functionsOwnPort];
+    [relays[0].target, relays[1].target, relays[2].target] = [
+      firestoreOwnPort,
+      authOwnPort,
+      functionsOwnPort,
+    ];
   }
   // firebase-tools checks the default ports of the Eventarc and Tasks emulators unless given others.
   const eventarcPort = await freePort();

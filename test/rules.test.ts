@@ -1,8 +1,10 @@
 /** @jest-environment node */
 /// <reference types="node" />
-// firestore.rules on the Firestore emulator (started by scripts/test.mjs): who may reach what, and that
-// the user document changes only by the app's own moves. The moves come from the app's logic and are
-// committed through its services, so every move the app can make is tried; a table of attacks is not.
+// The security rules of both modes on the Firestore emulator (started by scripts/test.mjs): who may
+// reach what, and that the user document changes only by the app's own moves. The moves come from the
+// app's logic and are committed through its services, so every move the app can make is tried; a
+// table of attacks is not. With the trusted server the phone may make only the moves it proves whole;
+// the others are the server's, and refused from the phone.
 import '@test/support/realFetch';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -32,7 +34,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { type AdCopies, type AdKind, adEndMove, decideAdTurn } from '@/logic/adRotation';
+import { type AdCopies, type AdKind, adRewardMove, adStartMove, decideAdTurn } from '@/logic/adRotation';
 import { collectFreeReward, type FreeRewardKind } from '@/logic/freeRewards';
 import { CRATE, type Game, playMove, WHEEL } from '@/logic/games';
 import { deleteAllMove, LOGGED_IN, LOGGED_OUT, logMove, type Move } from '@/logic/moves';
@@ -45,6 +47,7 @@ import { FirestoreStore } from '@/platform/firebase/firestoreStore';
 import { MemoryPreferences } from '@/platform/testing';
 import { DatabaseServices } from '@/services/DatabaseServices';
 import { MoveServices } from '@/services/MoveServices';
+import { RULES_FILES, type RulesMode } from '../tools/rules';
 
 // Refused writes are the point here; keep the SDK from logging each one as a warning.
 setLogLevel('error');
@@ -114,7 +117,11 @@ const entry = (overrides: Record<string, unknown> = {}) => ({
 
 const USER = `users/${OWN}`;
 const HISTORY = `usersHistory/${OWN}/history`;
-const ENTRY = `${HISTORY}/h1`;
+const ENTRY = `${HISTORY}/h1h1h1h1h1h1h1h1h1h1`;
+const RATE = `historyRates/${OWN}`;
+const TICKET = 'adTickets/t1t1t1t1t1t1t1t1t1t1';
+const CALL = `serverCalls/${OWN}/calls/c1`;
+const CALLBACK = 'adCallbacks/admob-1';
 const HISTORY_PARENT = `usersHistory/${OWN}`;
 const LINK = 'appLink/zelvanoPlayStoreUrlLink';
 const UNKNOWN = 'somethingElse/x';
@@ -137,6 +144,10 @@ const seedAll = (absent?: string) =>
     [ENTRY]: { historyMessage: 'User logged In', timestamp: ago(HOUR) },
     [HISTORY_PARENT]: { note: 'parent' },
     [LINK]: { link: '' },
+    [RATE]: { at: ago(HOUR) },
+    [TICKET]: { email: OWN, kind: 'video', network: 'admob', issuedAt: Date.now(), state: 'open' },
+    [CALL]: { name: 'play', answer: {} },
+    [CALLBACK]: { ticket: 't1' },
     [UNKNOWN]: { a: 1 },
     ...(absent ? { [absent]: undefined } : {}),
   });
@@ -177,7 +188,7 @@ const TARGETS: Record<string, Target> = {
   'usersHistory/{own}/history/{id}': {
     path: ENTRY,
     list: (db) => getDocs(collection(db, HISTORY)),
-    create: entry(),
+    create: entry({ historyMessage: 'Bought 10 gems' }),
     update: { historyMessage: 'User logged out' },
   },
   'usersHistory/{own}': {
@@ -185,6 +196,30 @@ const TARGETS: Record<string, Target> = {
     list: (db) => getDocs(collection(db, 'usersHistory')),
     create: { note: 'x' },
     update: { note: 'y' },
+  },
+  'historyRates/{own}': {
+    path: RATE,
+    list: (db) => getDocs(collection(db, 'historyRates')),
+    create: { at: serverTimestamp() },
+    update: { at: serverTimestamp() },
+  },
+  'adTickets/{own ticket}': {
+    path: TICKET,
+    list: (db) => getDocs(collection(db, 'adTickets')),
+    create: { email: OWN, kind: 'video', network: 'admob', issuedAt: 1, state: 'open' },
+    update: { state: 'paid' },
+  },
+  'serverCalls/{own}/calls/{id}': {
+    path: CALL,
+    list: (db) => getDocs(collection(db, `serverCalls/${OWN}/calls`)),
+    create: { name: 'play', answer: { kind: 'won' } },
+    update: { answer: { kind: 'won' } },
+  },
+  'adCallbacks/{id}': {
+    path: CALLBACK,
+    list: (db) => getDocs(collection(db, 'adCallbacks')),
+    create: { ticket: 'x' },
+    update: { ticket: 'y' },
   },
   'appLink/zelvanoPlayStoreUrlLink': {
     path: LINK,
@@ -208,6 +243,13 @@ function attempt(db: Firestore, target: Target, op: Op): Promise<unknown> {
     case 'list':
       return target.list(db);
     case 'create':
+      if (target.path === ENTRY) {
+        // An entry goes with the move it logs.
+        const batch = writeBatch(db);
+        batch.update(doc(db, USER), { coins: increment(-100), gems: increment(10) });
+        batch.set(ref, target.create);
+        return batch.commit();
+      }
       return setDoc(ref, target.create);
     case 'update':
       return updateDoc(ref, target.update as Record<string, unknown>);
@@ -217,8 +259,10 @@ function attempt(db: Firestore, target: Target, op: Op): Promise<unknown> {
 }
 
 const SIGNED_IN: Role[] = ['own', 'other', 'unverified'];
+const NOBODY = (name: string): [string, Op, Role[]][] =>
+  (['get', 'list', 'create', 'update', 'delete'] as const).map((op) => [name, op, []]);
 
-// Which roles each operation allows; every other role must be refused.
+// Which roles each operation allows; every other role must be refused. The same in both modes.
 const ACCESS: [string, Op, Role[]][] = [
   ['users/{own}', 'get', ['own']],
   ['users/{own}', 'list', ['own']],
@@ -230,21 +274,25 @@ const ACCESS: [string, Op, Role[]][] = [
   ['usersHistory/{own}/history/{id}', 'create', ['own']],
   ['usersHistory/{own}/history/{id}', 'update', []],
   ['usersHistory/{own}/history/{id}', 'delete', ['own']],
-  ['usersHistory/{own}', 'get', []],
-  ['usersHistory/{own}', 'list', []],
-  ['usersHistory/{own}', 'create', []],
-  ['usersHistory/{own}', 'update', []],
-  ['usersHistory/{own}', 'delete', []],
+  ...NOBODY('usersHistory/{own}'),
+  ['historyRates/{own}', 'get', []],
+  ['historyRates/{own}', 'list', []],
+  ['historyRates/{own}', 'create', ['own']],
+  ['historyRates/{own}', 'update', ['own']],
+  ['historyRates/{own}', 'delete', []],
+  ['adTickets/{own ticket}', 'get', ['own']],
+  ['adTickets/{own ticket}', 'list', []],
+  ['adTickets/{own ticket}', 'create', []],
+  ['adTickets/{own ticket}', 'update', []],
+  ['adTickets/{own ticket}', 'delete', []],
+  ...NOBODY('serverCalls/{own}/calls/{id}'),
+  ...NOBODY('adCallbacks/{id}'),
   ['appLink/zelvanoPlayStoreUrlLink', 'get', SIGNED_IN],
   ['appLink/zelvanoPlayStoreUrlLink', 'list', SIGNED_IN],
   ['appLink/zelvanoPlayStoreUrlLink', 'create', []],
   ['appLink/zelvanoPlayStoreUrlLink', 'update', []],
   ['appLink/zelvanoPlayStoreUrlLink', 'delete', []],
-  ['unknown collection', 'get', []],
-  ['unknown collection', 'list', []],
-  ['unknown collection', 'create', []],
-  ['unknown collection', 'update', []],
-  ['unknown collection', 'delete', []],
+  ...NOBODY('unknown collection'),
 ];
 
 /** True when the emulator accepts the call, false when the rules refuse it; anything else throws. */
@@ -257,57 +305,6 @@ async function allowed(call: Promise<unknown>): Promise<boolean> {
     throw err;
   }
 }
-
-beforeAll(async () => {
-  const hostPort = process.env.FIRESTORE_EMULATOR_HOST;
-  if (!hostPort) throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through npm test');
-  const [host, port] = hostPort.split(':');
-  env = await initializeTestEnvironment({
-    // A project of its own: clearing it between cases must not wipe what other test files write meanwhile.
-    projectId: `${process.env.GCLOUD_PROJECT ?? 'demo-zelvano-test'}-rules`,
-    firestore: {
-      host,
-      port: Number(port),
-      rules: readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8'),
-    },
-  });
-  for (const role of ROLES) clients.set(role, makeContext(role).firestore() as unknown as Firestore);
-  // The app's own services, writing as the signed-in owner through the app's store adapter.
-  const auth = new MemoryAuth();
-  auth.signInAs({ email: OWN });
-  installBackend({
-    store: new FirestoreStore(firestoreOf('own')),
-    auth,
-    preferences: new MemoryPreferences(),
-    moveServer: null,
-  });
-});
-
-afterAll(async () => {
-  await env?.clearFirestore();
-  await env?.cleanup();
-});
-
-describe('who may do what', () => {
-  it.each(ACCESS)('%s %s', async (name, op, allowedRoles) => {
-    const target = TARGETS[name]!;
-    const outcome: Record<string, boolean> = {};
-    let fresh = false;
-    for (const role of ROLES) {
-      // A refused call changes nothing, so the store only needs seeding again after a success.
-      if (!fresh) await seedAll(op === 'create' ? target.path : undefined);
-      outcome[role] = await allowed(attempt(firestoreOf(role), target, op));
-      fresh = !outcome[role];
-    }
-    const expected = Object.fromEntries(ROLES.map((r) => [r, allowedRoles.includes(r)]));
-    expect(outcome).toEqual(expected);
-  });
-
-  it('refuses listing all user documents, even for a verified account', async () => {
-    await seedAll();
-    await assertFails(getDocs(collection(firestoreOf('own'), 'users')));
-  });
-});
 
 // --- the app's moves ----------------------------------------------------------------------------
 
@@ -334,19 +331,20 @@ const moveOf = (d: { kind: string; move?: Move }): Move => {
   if (d.kind !== 'move' || !d.move) throw new Error(`no move: ${JSON.stringify(d)}`);
   return d.move;
 };
-const ended = (s: State, kind: AdKind, network: 'unity' | 'admob', paid: boolean, amount?: number) =>
-  moveOf(adEndMove(copies(s), kind, network, paid, amount));
-const turn = (s: State, kind: AdKind, unityAvailable = true) => {
-  const decision = decideAdTurn(copies(s), new Date(), kind, unityAvailable);
+const started = (s: State, kind: AdKind, network: 'unity' | 'admob') => adStartMove(copies(s), kind, network);
+const reward = (s: State, kind: AdKind, network: 'unity' | 'admob', amount?: number) =>
+  moveOf(adRewardMove(copies(s), kind, network, amount));
+const turn = (s: State, kind: AdKind, unityAvailable = true, now = new Date()) => {
+  const decision = decideAdTurn(copies(s), now, kind, unityAvailable);
   if (!decision.move) throw new Error('no move');
   return decision.move;
 };
-const free = (s: State, kind: FreeRewardKind) =>
+const free = (s: State, kind: FreeRewardKind, now = new Date()) =>
   moveOf(
     collectFreeReward(
       kind,
       { ...record(s), timestamp: (kind === 'daily' ? s.timestampDaily : s.timestampWeekly).toDate() },
-      new Date(),
+      now,
     ),
   );
 const play = (game: Game, s: State, code: string) => playMove(game, record(s), code).move;
@@ -356,39 +354,69 @@ const counters = (over: Partial<State>) => userDoc(over);
 const LIMITS = { video: ['videoAdsCount', 20], interstitial: ['interstitialAdsCount', 25] } as const;
 const UNITY = { video: 'unityVideoAdsCount', interstitial: 'unityInterstitialAdsCount' } as const;
 const PAUSE = { video: 'timestampVideoAds', interstitial: 'timestampInterstitialAds' } as const;
+/** A phone's clock off by `ms` from the server's (or a tap decided `-ms` ago and sent now). */
+const clock = (ms: number) => new Date(Date.now() + ms);
+const MINUTE = 60_000;
 
-// [name, stored document, the move from that document].
-const MOVES: [string, State, (s: State) => Move][] = [
-  ...SHOP_OFFERS.map((offer, i): [string, State, (s: State) => Move] => [
-    `shop offer ${i + 1}: ${offer.historyMessage}, with exactly the price`,
-    userDoc({ [offer.paysWith]: offer.price }),
-    (s) => moveOf(decidePurchase(offer, record(s))),
-  ]),
+type MoveCase = [string, State, (s: State) => Move];
+
+// Moves the phone makes in both modes.
+const CLIENT_MOVES: MoveCase[] = [
+  ...SHOP_OFFERS.map(
+    (offer, i): MoveCase => [
+      `shop offer ${i + 1}: ${offer.historyMessage}, with exactly the price`,
+      userDoc({ [offer.paysWith]: offer.price }),
+      (s) => moveOf(decidePurchase(offer, record(s))),
+    ],
+  ),
   ['redemption with exactly 5000 gems', userDoc({ gems: 5000 }), (s) => moveOf(decideRedemption(s))],
-  ...PRIZES.flatMap((code): [string, State, (s: State) => Move][] => [
+  ['log-in entry', userDoc(), () => logMove(LOGGED_IN)],
+  ['log-out entry', userDoc(), () => logMove(LOGGED_OUT)],
+];
+
+// Moves the phone makes only without a trusted server; with one they are the server's.
+const SERVER_MOVES: MoveCase[] = [
+  ...PRIZES.flatMap((code): MoveCase[] => [
     [`wheel prize ${code}, with exactly 10 coins`, userDoc({ coins: 10 }), (s) => play(WHEEL, s, code)],
     [`crate prize ${code}, with exactly 3 keys`, userDoc({ keys: 3 }), (s) => play(CRATE, s, code)],
   ]),
   ['daily reward', userDoc(), (s) => free(s, 'daily')],
   ['weekly reward', userDoc(), (s) => free(s, 'weekly')],
-  ...(['video', 'interstitial'] as const).flatMap((kind): [string, State, (s: State) => Move][] => {
+  [
+    'daily reward tapped offline and sent 11 minutes later',
+    userDoc({ timestampDaily: ago(20 * MINUTE) }),
+    (s) => free(s, 'daily', clock(-11 * MINUTE)),
+  ],
+  ['weekly reward decided on a clock 5 minutes fast', userDoc(), (s) => free(s, 'weekly', clock(5 * MINUTE))],
+  ...(['video', 'interstitial'] as const).flatMap((kind): MoveCase[] => {
     const [admob, limit] = LIMITS[kind];
     const unity = UNITY[kind];
     return [
-      [`${kind}: first Unity ad, paid`, userDoc(), (s) => ended(s, kind, 'unity', true)],
-      [`${kind}: fourth Unity ad, skipped`, counters({ [unity]: 3 }), (s) => ended(s, kind, 'unity', false)],
+      [`${kind}: first Unity ad on screen`, userDoc(), (s) => started(s, kind, 'unity')],
+      [`${kind}: fourth Unity ad on screen`, counters({ [unity]: 3 }), (s) => started(s, kind, 'unity')],
       [
-        `${kind}: AdMob after the Unity turn, paid`,
+        `${kind}: AdMob ad on screen after the Unity turn`,
         counters({ [unity]: 4, [admob]: limit - 1 }),
-        (s) => ended(s, kind, 'admob', true, kind === 'video' ? 10 : undefined),
+        (s) => started(s, kind, 'admob'),
       ],
-      [`${kind}: AdMob, closed unpaid`, counters({ [unity]: 7 }), (s) => ended(s, kind, 'admob', false)],
+      [
+        `${kind}: AdMob ad on screen after a long Unity count`,
+        counters({ [unity]: 7 }),
+        (s) => started(s, kind, 'admob'),
+      ],
       [
         `${kind}: AdMob in a Unity turn while Unity cannot serve`,
         counters({ [unity]: 2 }),
-        (s) => ended(s, kind, 'admob', true, 10),
+        (s) => started(s, kind, 'admob'),
       ],
+      [`${kind}: Unity reward`, userDoc(), (s) => reward(s, kind, 'unity')],
+      [`${kind}: AdMob reward`, userDoc(), (s) => reward(s, kind, 'admob', 10)],
       [`${kind}: AdMob limit reached`, counters({ [unity]: 4, [admob]: limit }), (s) => turn(s, kind)],
+      [
+        `${kind}: AdMob limit reached, sent 11 minutes late`,
+        counters({ [unity]: 4, [admob]: limit }),
+        (s) => turn(s, kind, true, clock(-11 * MINUTE)),
+      ],
       [
         `${kind}: AdMob limit reached in a Unity turn while Unity cannot serve`,
         counters({ [unity]: 1, [admob]: limit }),
@@ -397,69 +425,10 @@ const MOVES: [string, State, (s: State) => Move][] = [
       [`${kind}: AdMob paused`, counters({ [unity]: 4, [PAUSE[kind]]: ahead(HOUR) }), (s) => turn(s, kind)],
     ];
   }),
-  [
-    'AdMob video paying less than its usual amount',
-    counters({ unityVideoAdsCount: 4 }),
-    (s) => ended(s, 'video', 'admob', true, 3),
-  ],
-  ['log-in entry', userDoc(), () => logMove(LOGGED_IN)],
-  ['log-out entry', userDoc(), () => logMove(LOGGED_OUT)],
+  ['AdMob video paying less than its usual amount', userDoc(), (s) => reward(s, 'video', 'admob', 3)],
 ];
 
-describe('every move the app makes is accepted, and stores what the app expects', () => {
-  it.each(MOVES)('%s', async (_name, state, make) => {
-    await seed({ [USER]: state });
-    const move = make(state);
-    await assertSucceeds(new MoveServices().commit(move));
-    const after = await stored(USER);
-    // The stored balances are the record's plus the move's changes.
-    const expected: Record<string, number> = { ...record(state) };
-    const prize = move.prize && prizeChange(move.prize.code, move.prize.balances)?.change;
-    for (const change of [...move.changes, ...(prize ? [prize] : [])]) {
-      const args = change.args as Record<string, number>;
-      if (change.op === 'updateCoins') {
-        expected.coins! += args.coinsTobeAdded!;
-        if (args.coinsTobeAdded! >= 0) expected.totalCoins! += args.coinsTobeAdded!;
-      }
-      for (const [op, field] of [
-        ['updateKeys', 'keys'],
-        ['updateWatches', 'watches'],
-        ['updateGems', 'gems'],
-        ['updateMoney', 'money'],
-      ] as const) {
-        const amount = Object.entries(args).find(([name]) => name.endsWith('TobeAdded'))?.[1];
-        if (change.op === op) expected[field]! += amount!;
-      }
-    }
-    expect(after).toMatchObject(expected);
-    expect(await entries()).toEqual(move.historyMessage ? [move.historyMessage] : []);
-  });
-
-  it('delete-all removes every entry and logs itself', async () => {
-    await seed({
-      [USER]: userDoc(),
-      [`${HISTORY}/a`]: { historyMessage: 'Bought 3 keys', timestamp: ago(HOUR) },
-      [`${HISTORY}/b`]: { historyMessage: 'Bought 10 gems', timestamp: ago(HOUR) },
-    });
-    await assertSucceeds(new MoveServices().commit(deleteAllMove(['a', 'b'])));
-    expect(await entries()).toEqual(['All the history deleted']);
-  });
-
-  it.each([
-    ['a new account', undefined],
-    ['over a document left with stray and missing fields', { coins: 5, stray: 'x' }],
-    ['over a valid document of an earlier account', userDoc()],
-  ])('creates the initial document: %s', async (_name, leftover) => {
-    await seed({ [USER]: leftover });
-    await assertSucceeds(new DatabaseServices().createUser({ email: OWN }));
-    const after = await stored(USER);
-    expect(Object.keys(after ?? {})).toHaveLength(14);
-    expect(after).toMatchObject({ coins: 100, totalCoins: 100, gems: 10, keys: 0, watches: 0, money: 0 });
-  });
-});
-
-// --- attacks --------------------------------------------------------------------------------------
-
+// Tampering writes: every one must be refused in both modes and change nothing.
 type Write = (db: Firestore) => Promise<unknown>;
 const update =
   (fields: Record<string, unknown>): Write =>
@@ -470,17 +439,31 @@ const withEntry =
   (db) => {
     const batch = writeBatch(db);
     batch.update(doc(db, USER), fields);
-    batch.set(doc(db, `${HISTORY}/forged`), entry({ historyMessage }));
+    batch.set(doc(db, `${HISTORY}/forgedforgedforged123`), entry({ historyMessage }));
     return batch.commit();
   };
 const entryAlone =
-  (data: Record<string, unknown>): Write =>
+  (data: Record<string, unknown>, id = 'forgedforgedforged123'): Write =>
   (db) =>
-    setDoc(doc(db, `${HISTORY}/forged`), data);
+    setDoc(doc(db, `${HISTORY}/${id}`), data);
+const plainEntry =
+  (id: string, historyMessage = 'User logged In'): Write =>
+  (db) => {
+    const batch = writeBatch(db);
+    batch.set(doc(db, RATE), { at: serverTimestamp() });
+    batch.set(doc(db, `${HISTORY}/${id}`), entry({ historyMessage }));
+    return batch.commit();
+  };
 const MAX = 2 ** 53 - 1;
+type AttackCase = [string, State, Write];
 
-// [attack, stored document, the tampering write]; every one must be refused and change nothing.
-const ATTACKS: [string, State, Write][] = [
+async function deleteDocPastRules() {
+  await env.withSecurityRulesDisabled(async (admin) => {
+    await deleteDoc(doc(admin.firestore() as unknown as Firestore, USER));
+  });
+}
+
+const ATTACKS: AttackCase[] = [
   ['money set to 2^53 - 1', userDoc(), update({ money: MAX })],
   ['gems set to 2^53 - 1', userDoc(), update({ gems: MAX })],
   ['coins past 2^53 - 1', userDoc(), update({ coins: 2 ** 60 })],
@@ -495,11 +478,6 @@ const ATTACKS: [string, State, Write][] = [
     update({ gems: increment(-5000), money: increment(20) }),
   ],
   ['coins + 10^12 with no ad', userDoc(), update({ coins: increment(1e12), totalCoins: increment(1e12) })],
-  [
-    'an ad reward without its counter step',
-    userDoc(),
-    update({ coins: increment(10), totalCoins: increment(10) }),
-  ],
   ['totalCoins set to 0', userDoc(), update({ totalCoins: 0 })],
   ['totalCoins falling with coins', userDoc(), update({ coins: increment(-10), totalCoins: increment(-10) })],
   ['the daily timestamp reset to 1970', userDoc(), update({ timestampDaily: Timestamp.fromMillis(0) })],
@@ -517,6 +495,26 @@ const ATTACKS: [string, State, Write][] = [
     'a daily reward due again in an hour',
     userDoc(),
     update({ coins: increment(10), totalCoins: increment(10), timestampDaily: ahead(HOUR) }),
+  ],
+  [
+    'a daily reward due again less than a day after the last due time',
+    userDoc({ timestampDaily: ago(2 * MINUTE) }),
+    update({
+      coins: increment(10),
+      totalCoins: increment(10),
+      timestampDaily: ahead(24 * HOUR - 5 * MINUTE),
+    }),
+  ],
+  [
+    'a daily reward decided on a clock 11 minutes fast',
+    userDoc(),
+    // Reckoned when it is sent, not when the table is made.
+    (db) =>
+      update({
+        coins: increment(10),
+        totalCoins: increment(10),
+        timestampDaily: Timestamp.fromDate(clock(24 * HOUR + 11 * MINUTE)),
+      })(db),
   ],
   [
     'a weekly reward of 1000',
@@ -550,25 +548,12 @@ const ATTACKS: [string, State, Write][] = [
     userDoc({ unityVideoAdsCount: 4, videoAdsCount: 20 }),
     update({ unityVideoAdsCount: 0, videoAdsCount: 0, timestampVideoAds: ahead(48 * HOUR) }),
   ],
+  ['a Unity ad paying 20', userDoc(), update({ coins: increment(20), totalCoins: increment(20) })],
+  ['an AdMob video paying 11', userDoc(), update({ coins: increment(11), totalCoins: increment(11) })],
   [
-    'a Unity ad paying 20',
+    'a turn and a reward in one write',
     userDoc(),
-    update({ unityVideoAdsCount: 1, coins: increment(20), totalCoins: increment(20) }),
-  ],
-  [
-    'an AdMob video paying 11',
-    userDoc({ unityVideoAdsCount: 4 }),
-    update({ unityVideoAdsCount: 0, videoAdsCount: 1, coins: increment(11), totalCoins: increment(11) }),
-  ],
-  [
-    'rewards of both ad kinds in one write',
-    userDoc(),
-    update({
-      unityVideoAdsCount: 1,
-      unityInterstitialAdsCount: 1,
-      coins: increment(15),
-      totalCoins: increment(15),
-    }),
+    update({ unityVideoAdsCount: 1, coins: increment(10), totalCoins: increment(10) }),
   ],
   ['a doubled prize', userDoc(), update({ coins: increment(-10), gems: increment(10) })],
   ['a prize without the price', userDoc(), update({ gems: increment(5) })],
@@ -590,6 +575,11 @@ const ATTACKS: [string, State, Write][] = [
     (db) => setDoc(doc(db, USER), userDoc({ money: 1000 })),
   ],
   [
+    'a reset of an account to the initial values',
+    userDoc({ coins: 3 }),
+    (db) => setDoc(doc(db, USER), initialDoc()),
+  ],
+  [
     'a create with other balances',
     userDoc(),
     async (db) => {
@@ -606,6 +596,10 @@ const ATTACKS: [string, State, Write][] = [
   ['a history entry of any text', userDoc(), entryAlone(entry({ historyMessage: 'Won the lottery' }))],
   ['a history entry with any date', userDoc(), entryAlone(entry({ timestamp: Timestamp.fromMillis(0) }))],
   ['a history entry with an extra field', userDoc(), entryAlone(entry({ coins: 5 }))],
+  ['a log-in entry without its rate stamp', userDoc(), entryAlone(entry())],
+  ['a log-in entry with a 1,500-byte id', userDoc(), plainEntry('x'.repeat(1500))],
+  ['a log-in entry with an id of another shape', userDoc(), plainEntry('h1')],
+  ['an empty entry', userDoc(), plainEntry('emptyemptyemptyempty', '')],
   [
     'a redemption entry without the redemption',
     userDoc(),
@@ -628,18 +622,214 @@ const ATTACKS: [string, State, Write][] = [
   ],
 ];
 
-async function deleteDocPastRules() {
-  await env.withSecurityRulesDisabled(async (admin) => {
-    await deleteDoc(doc(admin.firestore() as unknown as Firestore, USER));
+function setUpMode(mode: RulesMode) {
+  beforeAll(async () => {
+    const hostPort = process.env.FIRESTORE_EMULATOR_HOST;
+    if (!hostPort) throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through npm test');
+    const [host, port] = hostPort.split(':');
+    env = await initializeTestEnvironment({
+      // A project of its own: clearing it between cases must not wipe what other test files write meanwhile.
+      projectId: `${process.env.GCLOUD_PROJECT ?? 'demo-zelvano-test'}-rules-${mode}`,
+      firestore: {
+        host,
+        port: Number(port),
+        rules: readFileSync(path.join(__dirname, '..', RULES_FILES[mode]), 'utf8'),
+      },
+    });
+    clients.clear();
+    for (const role of ROLES) clients.set(role, makeContext(role).firestore() as unknown as Firestore);
+    // The app's own services, writing as the signed-in owner through the app's store adapter.
+    const auth = new MemoryAuth();
+    auth.signInAs({ email: OWN });
+    installBackend({
+      store: new FirestoreStore(firestoreOf('own')),
+      auth,
+      preferences: new MemoryPreferences(),
+      moveServer: null,
+    });
+  });
+
+  afterAll(async () => {
+    await env?.clearFirestore();
+    await env?.cleanup();
   });
 }
 
-describe('attacks are refused and change nothing', () => {
-  it.each(ATTACKS)('%s', async (_name, state, write) => {
-    await seed({ [USER]: state });
-    await assertFails(write(firestoreOf('own')));
-    const after = await stored(USER);
-    if (after) expect(after).toEqual(state);
-    expect(await entries()).toEqual([]);
+async function expectStoredMove(state: State, move: Move) {
+  const after = await stored(USER);
+  // The stored balances are the record's plus the move's changes.
+  const expected: Record<string, number> = { ...record(state) };
+  const prize = move.prize && prizeChange(move.prize.code, move.prize.balances)?.change;
+  for (const change of [...move.changes, ...(prize ? [prize] : [])]) {
+    const args = change.args as Record<string, number>;
+    if (change.op === 'updateCoins') {
+      expected.coins! += args.coinsTobeAdded!;
+      if (args.coinsTobeAdded! >= 0) expected.totalCoins! += args.coinsTobeAdded!;
+    }
+    for (const [op, field] of [
+      ['updateKeys', 'keys'],
+      ['updateWatches', 'watches'],
+      ['updateGems', 'gems'],
+      ['updateMoney', 'money'],
+    ] as const) {
+      const amount = Object.entries(args).find(([name]) => name.endsWith('TobeAdded'))?.[1];
+      if (change.op === op) expected[field]! += amount!;
+    }
+  }
+  expect(after).toMatchObject(expected);
+  expect(await entries()).toEqual(move.historyMessage ? [move.historyMessage] : []);
+}
+
+describe.each(['server', 'client'] as const)('%s mode', (mode) => {
+  setUpMode(mode);
+
+  describe('who may do what', () => {
+    it.each(ACCESS)('%s %s', async (name, op, allowedRoles) => {
+      const target = TARGETS[name]!;
+      const outcome: Record<string, boolean> = {};
+      let fresh = false;
+      for (const role of ROLES) {
+        // A refused call changes nothing, so the store only needs seeding again after a success.
+        if (!fresh) await seedAll(op === 'create' ? target.path : undefined);
+        outcome[role] = await allowed(attempt(firestoreOf(role), target, op));
+        fresh = !outcome[role];
+      }
+      const expected = Object.fromEntries(ROLES.map((r) => [r, allowedRoles.includes(r)]));
+      expect(outcome).toEqual(expected);
+    });
+
+    it('refuses listing all user documents, even for a verified account', async () => {
+      await seedAll();
+      await assertFails(getDocs(collection(firestoreOf('own'), 'users')));
+    });
+  });
+
+  const accepted = mode === 'client' ? [...CLIENT_MOVES, ...SERVER_MOVES] : CLIENT_MOVES;
+  describe('every move the phone makes is accepted, and stores what the app expects', () => {
+    it.each(accepted)('%s', async (_name, state, make) => {
+      await seed({ [USER]: state });
+      const move = make(state);
+      await assertSucceeds(new MoveServices().commit(move));
+      await expectStoredMove(state, move);
+    });
+
+    it('delete-all removes every entry and logs itself', async () => {
+      await seed({
+        [USER]: userDoc(),
+        [`${HISTORY}/aaaaaaaaaaaaaaaaaaaa`]: { historyMessage: 'Bought 3 keys', timestamp: ago(HOUR) },
+        [`${HISTORY}/bbbbbbbbbbbbbbbbbbbb`]: { historyMessage: 'Bought 10 gems', timestamp: ago(HOUR) },
+      });
+      await assertSucceeds(
+        new MoveServices().commit(deleteAllMove(['aaaaaaaaaaaaaaaaaaaa', 'bbbbbbbbbbbbbbbbbbbb'])),
+      );
+      expect(await entries()).toEqual(['All the history deleted']);
+    });
+
+    it.each([
+      ['a new account', undefined, true],
+      ['over a document left with stray and missing fields', { coins: 5, stray: 'x' }, false],
+      ['over a valid document of an earlier account', userDoc(), false],
+    ])(
+      'the phone creates the initial document only where none exists: %s',
+      async (_name, leftover, created) => {
+        await seed({ [USER]: leftover });
+        const creation = new DatabaseServices().createUser({ email: OWN });
+        if (created) await assertSucceeds(creation);
+        else await assertFails(creation);
+        const after = await stored(USER);
+        if (created) {
+          expect(Object.keys(after ?? {})).toHaveLength(14);
+          expect(after).toMatchObject({
+            coins: 100,
+            totalCoins: 100,
+            gems: 10,
+            keys: 0,
+            watches: 0,
+            money: 0,
+          });
+        } else {
+          expect(after).toEqual(leftover);
+        }
+      },
+    );
+  });
+
+  describe("a document lacking fields is mended by one move, then takes the user's", () => {
+    it.each([
+      ['missing gems and a timestamp', { gems: undefined, timestampDaily: undefined }],
+      ['a null and a text', { money: null, keys: 'many' }],
+    ])('%s', async (_name, broken) => {
+      const state = Object.fromEntries(
+        Object.entries({ ...userDoc(), ...broken }).filter(([, v]) => v !== undefined),
+      ) as State;
+      await seed({ [USER]: state });
+      // The user's move alone is refused on the broken document.
+      await assertFails(
+        new MoveServices().commit(moveOf(decidePurchase(SHOP_OFFERS[0]!, record(userDoc())))),
+      );
+      // What the app writes for each broken field: 0, or the time of the repair.
+      const fields = Object.fromEntries(
+        Object.keys(broken).map((f) => [f, f.startsWith('timestamp') ? serverTimestamp() : 0]),
+      );
+      await assertSucceeds(updateDoc(doc(firestoreOf('own'), USER), fields));
+      const mended = (await stored(USER)) as State;
+      await assertSucceeds(
+        new MoveServices().commit(moveOf(decidePurchase(SHOP_OFFERS[0]!, record(mended)))),
+      );
+      expect(await stored(USER)).toMatchObject({ coins: mended.coins - 100, gems: mended.gems + 10 });
+    });
+
+    it('a repair that sets a value other than the default is refused', async () => {
+      const { gems: _gone, ...state } = userDoc();
+      await seed({ [USER]: state });
+      await assertFails(updateDoc(doc(firestoreOf('own'), USER), { gems: 5000 }));
+      await assertFails(updateDoc(doc(firestoreOf('own'), USER), { gems: 0, coins: 0 }));
+    });
+  });
+
+  describe('plain entries cannot come faster than a user acts', () => {
+    it('a second log-in entry right after the first is refused; one later is accepted', async () => {
+      await seed({ [USER]: userDoc() });
+      await assertSucceeds(plainEntry('first0first0first0ab')(firestoreOf('own')));
+      await assertFails(plainEntry('second0second0second')(firestoreOf('own')));
+      await new Promise((r) => setTimeout(r, 300));
+      await assertSucceeds(plainEntry('third0third0third0ab')(firestoreOf('own')));
+      expect(await entries()).toEqual(['User logged In', 'User logged In']);
+    });
+  });
+
+  if (mode === 'client') {
+    it('two phones stepping the same counter from one stale copy: both steps count or are refused whole', async () => {
+      const state = userDoc({ unityVideoAdsCount: 1 });
+      await seed({ [USER]: state });
+      const stale = started(state, 'video', 'unity');
+      // Both were decided on the copy with 1: as increments, both steps are kept (no overwrite).
+      await assertSucceeds(new MoveServices().commit(stale));
+      await assertSucceeds(new MoveServices().commit(stale));
+      expect(await stored(USER)).toMatchObject({ unityVideoAdsCount: 3 });
+    });
+  }
+
+  const refused =
+    mode === 'server'
+      ? [
+          ...ATTACKS,
+          ...SERVER_MOVES.map(
+            ([n, st, m]): AttackCase => [
+              `the phone making the server's move: ${n}`,
+              st,
+              () => new MoveServices().commit(m(st)),
+            ],
+          ),
+        ]
+      : ATTACKS;
+  describe('attacks are refused and change nothing', () => {
+    it.each(refused)('%s', async (_name, state, write) => {
+      await seed({ [USER]: state });
+      await assertFails(write(firestoreOf('own')));
+      const after = await stored(USER);
+      if (after) expect(after).toEqual(state);
+      expect(await entries()).toEqual([]);
+    });
   });
 });

@@ -11,7 +11,13 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { AD_KINDS, ADMOB_VIDEO_MAX_REWARD, adRewardAmount, PAUSE_MS, UNITY_TURN } from '../src/logic/adRotation';
+import {
+  AD_KINDS,
+  ADMOB_VIDEO_MAX_REWARD,
+  adRewardAmount,
+  PAUSE_MS,
+  UNITY_TURN,
+} from '../src/logic/adRotation';
 import { FREE_REWARDS } from '../src/logic/freeRewards';
 import { CRATE, playMove, WHEEL } from '../src/logic/games';
 import { fieldUpdates } from '../src/logic/moveFields';
@@ -69,7 +75,8 @@ function balanceRows(mode: RulesMode): Map<string, Row> {
     if (JSON.stringify(row.needs) !== JSON.stringify(needs)) {
       throw new Error(`Moves with the changes "${key}" need different balances before them`);
     }
-    if (move.historyMessage !== null) row.messages.add(move.historyMessage);
+    if (move.historyMessage === null) throw new Error(`The balance move "${key}" logs no entry`);
+    row.messages.add(move.historyMessage);
     rows.set(key, row);
   };
   for (const offer of SHOP_OFFERS) add(moveOf(decidePurchase(offer, RICH)));
@@ -88,7 +95,9 @@ function balanceRows(mode: RulesMode): Map<string, Row> {
             : [adRewardAmount(kind, network)!];
         for (const amount of amounts) {
           add({
-            changes: [{ op: 'updateCoins', args: { currentCoins: 0, coinsTobeAdded: amount, totalCoins: 0 } }],
+            changes: [
+              { op: 'updateCoins', args: { currentCoins: 0, coinsTobeAdded: amount, totalCoins: 0 } },
+            ],
             historyMessage: AD_KINDS[kind].history,
           });
         }
@@ -103,11 +112,34 @@ const list = (items: readonly string[]) => `[${items.map(quote).join(', ')}]`;
 const hours = (ms: number) => `duration.value(${ms / 3_600_000}, 'h')`;
 
 function balanceTable(mode: RulesMode): string {
-  const rows = [...balanceRows(mode)].map(([key, row]) => {
-    const needs = row.needs ? `, 'k': ${quote(row.needs.field)}, 'n': ${row.needs.amount}` : `, 'k': ''`;
-    return `        ${quote(key)}: { 'm': ${list([...row.messages].sort())}${needs} }`;
-  });
-  return rows.join(',\n');
+  return [...balanceRows(mode)]
+    .map(([key, row]) => `        ${quote(key)}: ${list([...row.messages].sort())}`)
+    .join(',\n');
+}
+
+/** The keys of the moves that need `field` at `amount` or more before them (a play's price). */
+function guards(mode: RulesMode): { field: string; amount: number; keys: string[] }[] {
+  const byNeed = new Map<string, { field: string; amount: number; keys: string[] }>();
+  for (const [key, row] of balanceRows(mode)) {
+    if (!row.needs) continue;
+    const id = `${row.needs.field} ${row.needs.amount}`;
+    const entry = byNeed.get(id) ?? { ...row.needs, keys: [] };
+    entry.keys.push(key);
+    byNeed.set(id, entry);
+  }
+  return [...byNeed.values()];
+}
+
+function balanceMove(mode: RulesMode): string {
+  const needs = guards(mode)
+    .map((g) => `(key in ${list(g.keys)} && b.${g.field} < ${g.amount})`)
+    .join('\n        || ');
+  const key = KEY_FIELDS.map((f) => `string(a.${f} - b.${f})`).join(" + ' ' + ");
+  return `
+    function balanceMove(b, a) {
+      let key = ${key};
+      return ${needs ? `${needs}\n        ? [] : ` : ''}balanceMoves().get(key, []);
+    }`;
 }
 
 const repairTerms = () =>
@@ -265,18 +297,13 @@ ${repairTerms()};
     }
 
     // Moves that change balances only, by their changes of ${KEY_FIELDS.join(', ')}, with the
-    // entries each may log ('m') and the balance it needs before it ('k', at least 'n').
+    // entries each may log. A play needs its price before it, which its result does not show.
     function balanceMoves() {
       return {
 ${balanceTable(mode)}
       };
     }
-
-    function balanceMove(b, a) {
-      let key = ${KEY_FIELDS.map((f) => `string(a.${f} - b.${f})`).join(" + ' ' + ")};
-      let m = balanceMoves().get(key, { 'm': [], 'k': '' });
-      return m.k == '' || b[m.k] >= m.n ? (m.m.size() == 0 ? [''] : m.m) : [];
-    }
+${balanceMove(mode)}
 ${mode === 'client' ? clientMoves() : ''}
     // The entries a change of the user document from \`b\` to \`a\` may log ('' for none needed), or
     // none at all when it is no move of the app.

@@ -21,7 +21,7 @@ export interface VerifiedCallback {
 
 type Fetch = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
-/** Google's verifier keys: {"keys":[{"keyId": 3335741209, "pem": "-----BEGIN PUBLIC KEY-----...", ...}]}. */
+/** Google's verifier keys: {"keys": [{"keyId": 3335741209, "pem": <the public key in PEM>, ...}]}. */
 function parseKeys(body: unknown): Map<string, KeyObject> {
   const keys = new Map<string, KeyObject>();
   const list = (body as { keys?: unknown })?.keys;

@@ -6,7 +6,13 @@
 import { getFirestore, type Transaction } from 'firebase-admin/firestore';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { callPath } from '../../src/logic/documents';
-import { CALL_ID, type CallAnswer, type CallName, type CallOutcome, type CallRequest } from '../../src/logic/serverCalls';
+import {
+  CALL_ID,
+  type CallAnswer,
+  type CallName,
+  type CallOutcome,
+  type CallRequest,
+} from '../../src/logic/serverCalls';
 
 /** Kept answers are not needed once no retry can come; a TTL policy on `expiresAt` removes them. */
 const KEEP_ANSWER_MS = 7 * 24 * 3_600_000;
@@ -22,7 +28,8 @@ export function accountOf(request: CallableRequest<unknown>): string {
 }
 
 export function callId(value: unknown): string {
-  if (typeof value !== 'string' || !CALL_ID.test(value)) throw new HttpsError('invalid-argument', 'Bad call id');
+  if (typeof value !== 'string' || !CALL_ID.test(value))
+    throw new HttpsError('invalid-argument', 'Bad call id');
   return value;
 }
 
@@ -41,7 +48,6 @@ export const requestData = (request: CallableRequest<unknown>): Record<string, u
   return data as Record<string, unknown>;
 };
 
-
 /**
  * Runs `decide` in a transaction once per call id of the account: its answer is kept with the
  * transaction's writes, and a retry of the same id gets the kept answer without running it again.
@@ -57,7 +63,8 @@ export async function once<N extends CallName>(
   const answer = await db.runTransaction(async (tx) => {
     const kept = await tx.get(ref);
     if (kept.exists) {
-      if (kept.get('name') !== name) throw new HttpsError('already-exists', 'The call id was used for another call');
+      if (kept.get('name') !== name)
+        throw new HttpsError('already-exists', 'The call id was used for another call');
       return kept.get('answer') as CallOutcome<N>;
     }
     const now = new Date();

@@ -27,7 +27,8 @@ function devKey() {
 function functionUrl(name: string): string {
   const origin = process.env.DEV_FUNCTIONS_ORIGIN;
   const project = process.env.GCLOUD_PROJECT;
-  if (!origin || !project) throw new HttpsError('failed-precondition', 'The functions emulator origin is unknown');
+  if (!origin || !project)
+    throw new HttpsError('failed-precondition', 'The functions emulator origin is unknown');
   return `${origin}/${project}/us-central1/${name}`;
 }
 
@@ -40,10 +41,16 @@ export const devVerifierKeys = onRequest((_req, res) => {
 });
 
 /** An AdMob-shaped signed callback URL for `params` (in the order given), signed with `key`. */
-export function signedAdMobQuery(params: [string, string][], key: ReturnType<typeof createPrivateKey>, keyId: string) {
+export function signedAdMobQuery(
+  params: [string, string][],
+  key: ReturnType<typeof createPrivateKey>,
+  keyId: string,
+) {
   const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   const content = params.map(([k, v]) => `${k}=${v}`).join('&');
-  const signature = sign('sha256', Buffer.from(content, 'utf8'), { key, dsaEncoding: 'der' }).toString('base64url');
+  const signature = sign('sha256', Buffer.from(content, 'utf8'), { key, dsaEncoding: 'der' }).toString(
+    'base64url',
+  );
   return `${query}&signature=${signature}&key_id=${keyId}`;
 }
 
@@ -51,41 +58,44 @@ export function signedAdMobQuery(params: [string, string][], key: ReturnType<typ
  * The development network's reward for the caller's ticket: the network's callback, signed as the
  * network would sign it, sent to the verifier over loopback. Answers the verifier's status.
  */
-export const devAdReward = onCall({ secrets: [unityCallbackSecret] }, async (request): Promise<CallAnswer<'devAdReward'>> => {
-  emulatorOnly();
-  const email = accountOf(request);
-  const data = requestData(request);
-  const ticketId = typeof data.ticket === 'string' ? data.ticket : '';
-  const snap = ticketId ? await getFirestore().doc(adTicketPath(ticketId)).get() : null;
-  const ticket = snap?.data() as AdTicket | undefined;
-  if (!ticket || ticket.email !== email) throw new HttpsError('not-found', 'No such ticket');
-  const transactionId = randomBytes(16).toString('hex');
-  let url: string;
-  if (ticket.network === 'admob') {
-    const { key, keyId } = devKey();
-    const amount = typeof data.amount === 'number' ? data.amount : 10;
-    url = `${functionUrl('admobReward')}?${signedAdMobQuery(
-      [
-        ['ad_network', '5450213213286189855'],
-        ['ad_unit', '1234567890'],
-        ['custom_data', ticketId],
-        ['reward_amount', String(amount)],
-        ['reward_item', 'coins'],
-        ['timestamp', String(Date.now())],
-        ['transaction_id', transactionId],
-        ['user_id', email],
-      ],
-      key,
-      keyId,
-    )}`;
-  } else {
-    const params = new Map([
-      ['sid', ticketId],
-      ['oid', transactionId],
-    ]);
-    params.set('hmac', unityHmac(params, unityCallbackSecret.value()));
-    url = `${functionUrl('unityReward')}?${new URLSearchParams([...params]).toString()}`;
-  }
-  const res = await fetch(url);
-  return { status: res.status, serverTime: Date.now() };
-});
+export const devAdReward = onCall(
+  { secrets: [unityCallbackSecret] },
+  async (request): Promise<CallAnswer<'devAdReward'>> => {
+    emulatorOnly();
+    const email = accountOf(request);
+    const data = requestData(request);
+    const ticketId = typeof data.ticket === 'string' ? data.ticket : '';
+    const snap = ticketId ? await getFirestore().doc(adTicketPath(ticketId)).get() : null;
+    const ticket = snap?.data() as AdTicket | undefined;
+    if (!ticket || ticket.email !== email) throw new HttpsError('not-found', 'No such ticket');
+    const transactionId = randomBytes(16).toString('hex');
+    let url: string;
+    if (ticket.network === 'admob') {
+      const { key, keyId } = devKey();
+      const amount = typeof data.amount === 'number' ? data.amount : 10;
+      url = `${functionUrl('admobReward')}?${signedAdMobQuery(
+        [
+          ['ad_network', '5450213213286189855'],
+          ['ad_unit', '1234567890'],
+          ['custom_data', ticketId],
+          ['reward_amount', String(amount)],
+          ['reward_item', 'coins'],
+          ['timestamp', String(Date.now())],
+          ['transaction_id', transactionId],
+          ['user_id', email],
+        ],
+        key,
+        keyId,
+      )}`;
+    } else {
+      const params = new Map([
+        ['sid', ticketId],
+        ['oid', transactionId],
+      ]);
+      params.set('hmac', unityHmac(params, unityCallbackSecret.value()));
+      url = `${functionUrl('unityReward')}?${new URLSearchParams([...params]).toString()}`;
+    }
+    const res = await fetch(url);
+    return { status: res.status, serverTime: Date.now() };
+  },
+);

@@ -7,7 +7,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { adCopiesOf, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT } from '../../src/logic/adRotation';
-import { adTicketPath, AD_TICKETS, userPath } from '../../src/logic/documents';
+import { AD_TICKETS, adTicketPath, userPath } from '../../src/logic/documents';
 import { collectFreeReward, FREE_REWARDS } from '../../src/logic/freeRewards';
 import { decidePlay, GAMES, playMove } from '../../src/logic/games';
 import { INITIAL_COUNTS } from '../../src/logic/moves';
@@ -111,7 +111,11 @@ type Counters = Record<string, number>;
 type TicketDocument = AdTicket & { turn: { before: Counters; after: Counters } };
 
 /** The two counters of `kind` after a turn of `network`, as the rotation's start move leaves them. */
-function countersAfterStart(before: Counters, kind: 'video' | 'interstitial', network: 'unity' | 'admob'): Counters {
+function countersAfterStart(
+  before: Counters,
+  kind: 'video' | 'interstitial',
+  network: 'unity' | 'admob',
+): Counters {
   const [unity, admob] = COUNTERS[kind];
   if (network === 'unity') return { ...before, [unity]: before[unity]! + 1 };
   return { [unity]: before[unity]! >= 4 ? 0 : before[unity]!, [admob]: before[admob]! + 1 };

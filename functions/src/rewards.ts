@@ -6,10 +6,10 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { getFirestore } from 'firebase-admin/firestore';
+import * as logger from 'firebase-functions/logger';
 import { defineSecret } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
-import * as logger from 'firebase-functions/logger';
-import { adRewardMove, type AdNetwork } from '../../src/logic/adRotation';
+import { type AdNetwork, adRewardAmount, adRewardMove } from '../../src/logic/adRotation';
 import { AUTO_ID, adTicketPath, callbackPath } from '../../src/logic/documents';
 import type { AdTicket } from '../../src/logic/serverCalls';
 import { CallbackError, VerifierKeys, verifyCallback } from './admobVerifier';
@@ -67,8 +67,7 @@ export async function payTicket(
     const reward = adRewardMove(user.record, ticket.kind, network, reported);
     if (reward.kind === 'failed') return 'refused';
     writeMove(db, tx, ticket.email, user, reward.move);
-    const amount = (reward.move.changes[0]?.args as { coinsTobeAdded: number }).coinsTobeAdded;
-    tx.update(ticketRef, { state: 'paid', amount });
+    tx.update(ticketRef, { state: 'paid', amount: adRewardAmount(ticket.kind, network, reported) });
     tx.create(taken, { ticket: ticketId, at: now });
     return 'paid';
   });
@@ -139,7 +138,13 @@ export const unityReward = onRequest({ secrets: [unityCallbackSecret] }, async (
     return;
   }
   try {
-    const outcome = await payTicket('unity', params.get('oid') ?? '', params.get('sid') ?? '', undefined, undefined);
+    const outcome = await payTicket(
+      'unity',
+      params.get('oid') ?? '',
+      params.get('sid') ?? '',
+      undefined,
+      undefined,
+    );
     // The network counts "1" as delivered.
     if (outcome === 'refused') res.status(403).send('refused');
     else res.status(200).send('1');

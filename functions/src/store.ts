@@ -60,7 +60,13 @@ export const balancesOf = (map: FieldMap): Balances =>
  * Writes `move` over the document read in `tx`: its repairs, its field updates and its history entry.
  * Gives the balances after it.
  */
-export function writeMove(db: Firestore, tx: Transaction, email: string, user: UserDocument, move: Move): Balances {
+export function writeMove(
+  db: Firestore,
+  tx: Transaction,
+  email: string,
+  user: UserDocument,
+  move: Move,
+): Balances {
   const updates = fieldUpdates(move);
   const fields: Record<string, unknown> = { ...user.repairs };
   for (const [field, update] of updates) fields[field] = toAdmin(update);

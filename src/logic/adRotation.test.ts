@@ -293,7 +293,15 @@ describe('adStartMove: an ad on screen counts its turn; adRewardMove: what it pa
   });
 
   it.each([
-    ['Unity video complete pays 10', 'video', 'unity', undefined, 10, 'You got 10 coins.', 'Video Ad reward collected'],
+    [
+      'Unity video complete pays 10',
+      'video',
+      'unity',
+      undefined,
+      10,
+      'You got 10 coins.',
+      'Video Ad reward collected',
+    ],
     [
       'AdMob rewarded pays its own amount, the alert still says 10',
       'video',

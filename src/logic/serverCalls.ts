@@ -20,7 +20,6 @@ export interface Balances {
   readonly money: number;
 }
 
-
 export interface CallTypes {
   /** A play pressed; `callId` is chosen per press, so a retry returns the same play. */
   play: {

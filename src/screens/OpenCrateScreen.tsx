@@ -67,7 +67,11 @@ export function OpenCrateScreen() {
           duration={switchDuration}
         />
         {won ? (
-          <Text testID="crate-prize" accessibilityLiveRegion="polite" style={[styles.prize, { fontSize: size * 0.12 }]}>
+          <Text
+            testID="crate-prize"
+            accessibilityLiveRegion="polite"
+            style={[styles.prize, { fontSize: size * 0.12 }]}
+          >
             {`+${prizeText(won)}`}
           </Text>
         ) : null}
@@ -77,5 +81,13 @@ export function OpenCrateScreen() {
 }
 
 const styles = StyleSheet.create({
-  prize: { position: 'absolute', left: 0, right: 0, bottom: 0, textAlign: 'center', fontWeight: 'bold', color: colors.darkTeal },
+  prize: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: colors.darkTeal,
+  },
 });

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { WHEEL } from '@/logic/games';
-import { adTargeting } from '@/platform/ads';
-import { GameLayout, useAdsStart } from '@/screens/games/GameLayout';
 import { prizeText } from '@/logic/prizes';
 import { segmentAt, stopTurnsFor } from '@/logic/wheel';
+import { adTargeting } from '@/platform/ads';
+import { GameLayout, useAdsStart } from '@/screens/games/GameLayout';
 import { settings } from '@/settings';
 import { useGamePlay } from '@/state/gamePlay';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
@@ -61,7 +61,13 @@ function useRotation(spinMs: number) {
       run.current?.stop();
       const left = Math.max(lateLanding, spinMs - (Date.now() - startedAt.current));
       // About as many turns as the spin would still have made, then the prize's segment.
-      const target = stopTurnsFor(code, current.current, left / (turnDuration * 2), Math.random(), Math.random());
+      const target = stopTurnsFor(
+        code,
+        current.current,
+        left / (turnDuration * 2),
+        Math.random(),
+        Math.random(),
+      );
       const landing = Animated.timing(turns, {
         toValue: target,
         duration: left,

@@ -102,17 +102,30 @@ class ClientMoves implements MoveCommit {
     const won = playMove(GAMES[game], record, drawPrize(secureRandom, prizeCodes));
     const confirmed = this.moves.commit(won.move);
     const balances = balancesOf(applyFieldUpdates(record.toMap(), fieldUpdates(won.move)));
-    return { kind: 'won', code: won.move.prize!.code, amount: won.amount, item: won.item, alert: won.alert, balances, confirmed };
+    return {
+      kind: 'won',
+      code: won.move.prize!.code,
+      amount: won.amount,
+      item: won.item,
+      alert: won.alert,
+      balances,
+      confirmed,
+    };
   }
 
   async collect(kind: FreeRewardKind, record: UserData): Promise<RewardResult> {
     const field = FREE_REWARDS[kind].field;
     const decision = collectFreeReward(
       kind,
-      { coins: record.coins, totalCoins: record.totalCoins, timestamp: record.stored[field] ? record[field] : null },
+      {
+        coins: record.coins,
+        totalCoins: record.totalCoins,
+        timestamp: record.stored[field] ? record[field] : null,
+      },
       serverNow(),
     );
-    if (decision.kind === 'refused') return { alert: decision.alert, collected: false, confirmed: Promise.resolve() };
+    if (decision.kind === 'refused')
+      return { alert: decision.alert, collected: false, confirmed: Promise.resolve() };
     return { alert: decision.alert, collected: true, confirmed: this.moves.commit(decision.move) };
   }
 
@@ -170,7 +183,12 @@ class ServerMoves implements MoveCommit {
     return { alert: answer.alert, collected: answer.kind === 'collected', confirmed: Promise.resolve() };
   }
 
-  async adTurn(kind: AdKind, _record: UserData | null, unityAvailable: boolean, callId: string): Promise<AdTurn> {
+  async adTurn(
+    kind: AdKind,
+    _record: UserData | null,
+    unityAvailable: boolean,
+    callId: string,
+  ): Promise<AdTurn> {
     const answer = await this.server.call('adTurn', { kind, unityAvailable, callId });
     learnServerTime(answer.serverTime);
     if (answer.network === 'none') return answer;

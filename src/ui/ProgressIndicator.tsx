@@ -70,6 +70,12 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: colors.overlay, zIndex: 1000 },
-  labelBox: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.white },
+  labelBox: {
+    marginTop: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
   label: { color: colors.darkTeal, fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });

@@ -1,5 +1,10 @@
 import type { FirebaseApp } from 'firebase/app';
-import { connectFunctionsEmulator, type FunctionsError, getFunctions, httpsCallable } from 'firebase/functions';
+import {
+  connectFunctionsEmulator,
+  type FunctionsError,
+  getFunctions,
+  httpsCallable,
+} from 'firebase/functions';
 import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
 import type { Settings } from '@/settings';
 import { type MoveServer, ServerUnreachable } from './port';
