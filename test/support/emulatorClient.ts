@@ -1,7 +1,7 @@
 // A signed-in client of the emulators for node tests: a Firebase app of its own, the app's
 // FirestoreStore behind a counting wrapper, and the rest of a Backend. Import '../realFetch' first.
 
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
   connectAuthEmulator,
@@ -72,7 +72,7 @@ export interface EmulatorTarget {
 /** A Firebase app of its own, signed in on the emulators as `email`; `close` releases it (once). */
 export async function signedInApp(
   opts: EmulatorTarget,
-): Promise<{ auth: Auth; db: Firestore; close(): Promise<void> }> {
+): Promise<{ app: FirebaseApp; auth: Auth; db: Firestore; close(): Promise<void> }> {
   const app = initializeApp({ apiKey: 'test', projectId: opts.projectId }, `client-${apps++}`);
   const auth = getAuth(app);
   connectAuthEmulator(auth, `http://${opts.authHost}`, { disableWarnings: true });
@@ -81,6 +81,7 @@ export async function signedInApp(
   await signInWithCredential(auth, GoogleAuthProvider.credential(fakeGoogleIdToken(opts.email)));
   let closed: Promise<void> | null = null;
   return {
+    app,
     auth,
     db,
     close: () => {
@@ -184,4 +185,62 @@ export async function serverPatch(
     },
   );
   if (!res.ok) throw new Error(`patch ${docPath}: ${res.status} ${await res.text()}`);
+}
+
+type RestValue = number | string | boolean | null | Date;
+
+function restValue(v: RestValue): Record<string, unknown> {
+  if (v === null) return { nullValue: null };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+}
+
+/** Writes a whole document on the server with the emulator's owner token (no rules). */
+export async function serverWrite(
+  firestoreUrl: string,
+  projectId: string,
+  docPath: string,
+  fields: Record<string, RestValue>,
+): Promise<void> {
+  const body = { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, restValue(v)])) };
+  const res = await fetch(`${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/${docPath}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`write ${docPath}: ${res.status} ${await res.text()}`);
+}
+
+/** A document as the server holds it (integers, texts and timestamps as ms), or null. */
+export async function serverRead(
+  firestoreUrl: string,
+  projectId: string,
+  docPath: string,
+): Promise<Record<string, number | string | boolean | null> | null> {
+  const res = await fetch(`${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/${docPath}`, {
+    headers: { authorization: 'Bearer owner' },
+  });
+  if (res.status === 404) return null;
+  const doc = (await res.json()) as { fields?: Record<string, Record<string, string>> };
+  const out: Record<string, number | string | boolean | null> = {};
+  for (const [k, v] of Object.entries(doc.fields ?? {})) {
+    if (v.integerValue !== undefined) out[k] = Number(v.integerValue);
+    else if (v.timestampValue !== undefined) out[k] = Date.parse(v.timestampValue);
+    else if (v.stringValue !== undefined) out[k] = v.stringValue;
+    else if (v.booleanValue !== undefined) out[k] = Boolean(v.booleanValue);
+    else out[k] = null;
+  }
+  return out;
+}
+
+/** The history messages of an account, as the server holds them. */
+export async function serverHistory(firestoreUrl: string, projectId: string, email: string): Promise<string[]> {
+  const res = await fetch(
+    `${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/usersHistory/${email}/history?pageSize=300`,
+    { headers: { authorization: 'Bearer owner' } },
+  );
+  const list = (await res.json()) as { documents?: { fields: { historyMessage: { stringValue: string } } }[] };
+  return (list.documents ?? []).map((d) => d.fields.historyMessage.stringValue);
 }
