@@ -73,7 +73,8 @@ it('delete all removes a history longer than one batch allows, leaving only its 
   fireEvent.press(screen.getByRole('button', { name: 'Delete all history' }));
   await settle();
   expect(messages()).toEqual(['All the history deleted']);
-  expect(backend.store.stats).toEqual({ commits: 2, writes: 601 });
+  // 600 deletions, the entry and its rate stamp.
+  expect(backend.store.stats).toEqual({ commits: 2, writes: 602 });
   expect(tiles()).toHaveLength(1);
 });
 

@@ -85,8 +85,8 @@ it.each([
     await open();
     jest.setSystemTime(NOW.getTime() + 90_000); // the tap comes later than the screen was made
     tap(title);
-    expect(alertLines()).toEqual([`success: Congratulations! / ${text}`]);
     await act(async () => {});
+    expect(alertLines()).toEqual([`success: Congratulations! / ${text}`]);
     expect(user()).toMatchObject({ coins: 40 + coins, totalCoins: 300 + coins });
     expect((user()[field] as Timestamp).toMillis()).toBe(NOW.getTime() + 90_000 + period);
     expect(history()).toEqual([message]);
@@ -118,14 +118,13 @@ it('a second tap before the record shows the first collection is refused; the ot
   seedUser();
   await open();
   tap('Daily Reward');
-  tap('Daily Reward'); // same turn: the card still holds the old record
+  tap('Daily Reward'); // same turn: the first collection is still on its way, so this does nothing
   await act(async () => {});
   tap('Daily Reward');
   tap('Weekly Reward');
   await act(async () => {});
   expect(alertLines()).toEqual([
     'success: Congratulations! / You got 10 coins',
-    ALREADY,
     ALREADY,
     'success: Congratulations! / You got 100 coins',
   ]);
@@ -141,10 +140,8 @@ it('a collection the server refuses takes its coins back, says so, and leaves th
   };
   tap('Daily Reward');
   await act(async () => {});
-  expect(alertLines()).toEqual([
-    'success: Congratulations! / You got 10 coins',
-    'error: Sorry! / An error occured. Nothing was changed.',
-  ]);
+  // The refusal takes the place of the success it contradicts.
+  expect(alertLines()).toEqual(['error: Sorry! / An error occured. Nothing was changed.']);
   expect(user()).toMatchObject({ coins: 40 });
   expect(screen.getByLabelText('Coins, currently: 40')).toBeTruthy();
   store.guard = null;

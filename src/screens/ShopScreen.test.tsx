@@ -185,10 +185,8 @@ it('a purchase the store refuses lands not at all, and the next tap is allowed',
   await settle();
   expect(balances()).toMatchObject({ coins: 100, gems: 3 });
   expect(historyMessages()).toEqual([]);
-  expect(alertLines()).toEqual([
-    'success: Transaction Successful! / You got 10 gems.',
-    'error: Sorry! / An error occured. Nothing was changed.',
-  ]);
+  // The refusal takes the place of the success it contradicts, under the shop's own error title.
+  expect(alertLines()).toEqual(['error: Sorry / An error occured. Nothing was changed.']);
   backend.store.guard = null;
   buy(0);
   await settle();

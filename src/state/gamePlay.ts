@@ -36,8 +36,6 @@ function showInterstitial(unitId: string, targeting: AdTargeting): void {
   ad.show().catch(() => {});
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * One game's plays. A press checks the record shown and is made at once (by the server, or by the
  * phone as one batch): price, prize and history entry together. The picture runs for the game's
@@ -74,36 +72,60 @@ export function useGamePlay(options: GamePlayOptions): {
     const { item, amount } = game.price;
     const hold = holdPlay(email, record.withBalances({ [item]: record[item] - amount }));
     onStart();
-    const answer: Promise<PlayResult | Error> = moveCommit()
-      .play(name, record, newCallId())
-      .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
-    answer.then((result) => {
-      if (!(result instanceof Error) && result.kind === 'won') {
-        setPrize(result.code);
-        latest.current.onPrize?.(result.code);
-      }
-    });
-    Promise.all([answer, delay(game.resultDelay)]).then(([result]) => {
+    // A batch the store refuses: the play took nothing. Before the result it is shown in place of the
+    // success, after it the refusal takes the success's place.
+    let refused = false;
+    let shown: number | undefined;
+    const refusal = refusedAlert(SORRY_ERROR);
+    let outcome: PlayResult | Error | null = null;
+    let timeUp = false;
+    let over = false;
+    const result = () => {
+      // The result comes when the game's time is up and the answer is in, whichever is later.
+      if (over || !timeUp || outcome === null) return;
+      over = true;
       const { interstitialUnitId, targeting, onSettle } = latest.current;
-      onSettle(!(result instanceof Error) && result.kind === 'won' ? result.code : null);
+      const answer = outcome;
+      onSettle(!(answer instanceof Error) && answer.kind === 'won' && !refused ? answer.code : null);
       running.current = false;
       setBusy(false);
-      if (result instanceof Error) {
+      if (answer instanceof Error) {
         hold.settle(null);
-        showAlert(result instanceof ServerUnreachable ? NO_CONNECTION : SORRY_ERROR);
+        showAlert(answer instanceof ServerUnreachable ? NO_CONNECTION : SORRY_ERROR);
         return;
       }
-      if (result.kind === 'refused') {
+      if (answer.kind === 'refused' || refused) {
         hold.settle(null);
-        showAlert(result.alert);
+        showAlert(refused ? refusal : answer.alert);
         return;
       }
-      hold.settle(result.balances);
-      const shown = showAlert(result.alert);
-      // A batch the store refuses after its alert: the refusal takes the alert's place.
-      result.confirmed.catch(() => replaceAlert(shown, refusedAlert(SORRY_ERROR)));
+      hold.settle(answer.balances);
+      shown = showAlert(answer.alert);
       setTimeout(() => showInterstitial(interstitialUnitId, targeting), INTERSTITIAL_DELAY);
-    });
+    };
+    setTimeout(() => {
+      timeUp = true;
+      result();
+    }, game.resultDelay);
+    moveCommit()
+      .play(name, record, newCallId())
+      .then(
+        (answer) => {
+          outcome = answer;
+          if (answer.kind === 'won') {
+            setPrize(answer.code);
+            latest.current.onPrize?.(answer.code);
+            answer.confirmed.catch(() => {
+              refused = true;
+              if (shown !== undefined) shown = replaceAlert(shown, refusal);
+            });
+          }
+        },
+        (error: unknown) => {
+          outcome = error instanceof Error ? error : new Error(String(error));
+        },
+      )
+      .then(result);
   }, []);
 
   return { busy, prize, press };

@@ -10,6 +10,7 @@ export const queuedDraws: number[] = [];
 // Taken by jest.mock's factory through require, which the export check does not follow.
 // ts-unused-exports:disable-next-line
 export const queuedRandom = {
+  randomId: jest.requireActual('@/platform/random').randomId,
   secureRandom: (): number => {
     const next = queuedDraws.shift();
     if (next === undefined) throw new Error('no draw queued');

@@ -98,23 +98,26 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
     expect(devAdNetwork.interstitials()).toHaveLength(0);
   });
 
-  it('plays with exactly the price: shows it taken at the press, commits price, prize and entry at the result', async () => {
+  it('plays with exactly the price: made at the press, shown with the price taken until the result', async () => {
     await open(game, { ...BASE, [game.price.field]: game.price.amount });
     expect(screen.queryByText('0')).toBeNull();
     queuePrize('1w');
     fireEvent.press(button(game));
     await settle();
-    // On screen only: nothing is written until the result.
-    expect(screen.getByText('0')).toBeTruthy();
-    expect(backend.store.stats.commits).toBe(0);
-    expect(alertLines()).toEqual([]);
-    await advance(game.delay - 1);
-    expect(backend.store.stats.commits).toBe(0);
-    await advance(1);
+    // The play is one commit at the press: price, prize and entry.
+    expect(backend.store.stats.commits).toBe(1);
     expect(backend.store.read(USER)).toEqual({ ...BASE, [game.price.field]: 0, watches: 3 });
     expect(history()).toEqual([game.history('1 watches')]);
-    expect(backend.store.stats.commits).toBe(1);
+    // Until the result the screen shows the price taken, not the prize.
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(alertLines()).toEqual([]);
+    await advance(game.delay - 1);
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(alertLines()).toEqual([]);
+    await advance(1);
     expect(alertLines()).toEqual(['success: Congratulations! / You got 1 watches']);
+    expect(screen.getByText('3')).toBeTruthy();
   });
 
   it('a play the store refuses (the balance was spent elsewhere) takes nothing and pays nothing', async () => {
@@ -127,10 +130,9 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
     await advance(game.delay);
     expect(backend.store.read(USER)).toEqual(BASE);
     expect(history()).toEqual([]);
-    expect(alertLines()).toEqual([
-      'success: Congratulations! / You got 5 gems',
-      'error: Sorry! / An error occured. Nothing was changed.',
-    ]);
+    // Refused before the result: only the refusal shows, under the games' error title.
+    expect(alertLines()).toEqual(['error: Sorry! / An error occured. Nothing was changed.']);
+    expect(devAdNetwork.interstitials()).toHaveLength(0);
   });
 
   it.each([
@@ -253,6 +255,7 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
     await open(game);
     queuePrize('1c');
     fireEvent.press(button(game));
+    await settle();
     await advance(game.delay + 500 + DEV_INTERSTITIAL_LOAD_MS);
     expect(interstitialLines()).toEqual(['InterstitialAd event is failedToLoad']);
     expect(devAdNetwork.pending()).toHaveLength(0);
@@ -297,16 +300,24 @@ describe('the banner', () => {
 });
 
 describe('the crate picture', () => {
-  it('opens at the press and closes at the result', async () => {
-    await open(GAMES.crate);
+  it('opens at the press and shows the prize it gave at the result, until the next press', async () => {
+    await open(GAMES.crate, { ...BASE, keys: 6 });
     const shown = () => screen.getByTestId('picture-shown').props.accessibilityLabel;
     expect(shown()).toBe('Closed crate');
-    queuePrize('1c');
+    queuePrize('5c');
     fireEvent.press(button(GAMES.crate));
     await advance(400);
     expect(shown()).toBe('Opened crate');
+    expect(screen.queryByTestId('crate-prize')).toBeNull();
     await advance(100);
-    expect(shown()).toBe('Closed crate');
+    expect(shown()).toBe('Opened crate');
+    expect(screen.getByTestId('crate-prize')).toHaveTextContent('+5 coins');
+    queuePrize('1g');
+    fireEvent.press(button(GAMES.crate));
+    await settle();
+    expect(screen.queryByTestId('crate-prize')).toBeNull();
+    await advance(500);
+    expect(screen.getByTestId('crate-prize')).toHaveTextContent('+1 gems');
   });
 });
 
@@ -322,6 +333,7 @@ describe('the development interstitial', () => {
     await settle();
     queuePrize('1c');
     fireEvent.press(button(GAMES.crate));
+    await settle();
     await advance(500 + 500 + DEV_INTERSTITIAL_LOAD_MS);
     expect(within(screen.getByTestId('dev-interstitial')).getByText('Advertisement')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Visit advertiser' }));
