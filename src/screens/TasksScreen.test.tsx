@@ -161,7 +161,9 @@ describe('video ads (development network)', () => {
     store.readGuard = () => new Error('unavailable'); // the stream reports an error: no copies
     await open();
     tap('Watch Ads');
+    await act(async () => {});
     tap('Promotions');
+    await act(async () => {});
     expect(alertLines()).toEqual([NO_AD, NO_AD]);
     expect(overlayShown()).toBe(false);
     await advance(AD_TIMEOUT_MS);
@@ -231,8 +233,8 @@ describe('video ads (development network)', () => {
     await open();
     jest.setSystemTime(NOW.getTime() + 60_000); // the tap comes later than the screen was made
     tap('Watch Ads');
-    expect(alertLines()).toEqual([NO_AD]);
     await act(async () => {});
+    expect(alertLines()).toEqual([NO_AD]);
     expect(user()).toMatchObject({ unityVideoAdsCount: 0, videoAdsCount: 0 });
     expect((user().timestampVideoAds as Timestamp).toMillis()).toBe(NOW.getTime() + 60_000 + DAY_MS);
     expect(devVideoNetwork.current()).toBeNull();
@@ -333,7 +335,7 @@ describe('interstitial ads (development network)', () => {
     expect(alertLines()).toEqual(['success: Congratulations! / You got 5 coins.']);
   });
 
-  it('an AdMob interstitial pays once when clicked, with its counter step, however often it is clicked', async () => {
+  it('an AdMob interstitial counts its turn when it opens and pays once when clicked, however often', async () => {
     seedUser({ unityInterstitialAdsCount: 4, interstitialAdsCount: 24 });
     await open();
     tap('Promotions');
@@ -341,7 +343,8 @@ describe('interstitial ads (development network)', () => {
     await advance(300);
     expect(devAdNetwork.showing()?.unitId).toBe(settings.tasksInterstitialAdUnitId);
     expect(overlayShown()).toBe(false);
-    expect(user()).toMatchObject({ interstitialAdsCount: 24, coins: 100 });
+    // Counted when it opened: closing the app now could not show it again for free.
+    expect(user()).toMatchObject({ interstitialAdsCount: 25, unityInterstitialAdsCount: 0, coins: 100 });
     for (let i = 0; i < 5; i++) act(() => devAdNetwork.click());
     await act(async () => {});
     expect(user()).toMatchObject({
