@@ -11,4 +11,3 @@ require('react-native-gesture-handler/jestSetup');
 
 // The app's debug log is quiet in tests; a test that reads it sets a sink of its own.
 require('@/platform/log').setLogSink(() => {});
-

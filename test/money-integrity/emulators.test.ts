@@ -1,8 +1,8 @@
 /** @jest-environment node */
-// Money integrity on the emulators, with the project's security rules: concurrent purchases from two
-// phones of one account, a play whose phone dies before its result, and a play that survives the
-// local backend (`npm start`) being stopped with Ctrl-C and started again. (The burst of presses on a game's button is drilled on
-// the in-memory backend in presses.test.tsx.)
+// Money integrity on the emulators, with the project's security rules and its trusted server:
+// concurrent purchases from two phones of one account, a play whose phone dies before its result, and
+// the local backend (`npm start`) stopped with Ctrl-C and started again around a purchase and a play.
+// (The burst of presses on a game's button is drilled on the in-memory backend in presses.test.tsx.)
 import '@test/support/realFetch';
 import { emulatorEnv } from '@test/support/emulator';
 import {
@@ -23,11 +23,6 @@ import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
 import { DatabaseServices, historyPath } from '@/services/DatabaseServices';
 import { userPath } from '@/services/FirebaseGetUserData';
 import { MoveServices } from '@/services/MoveServices';
-
-// Every spin wins 20 coins.
-jest.mock('@/platform/random', () => ({
-  secureRandom: () => require('@/logic/prizes').prizeCodes.indexOf('20c'),
-}));
 
 const env = emulatorEnv();
 jest.setTimeout(90_000);
@@ -125,14 +120,15 @@ describeEmulators('two phones of one account buying at once', () => {
   });
 });
 
-describeEmulators('a phone that dies mid-play', () => {
-  it('took nothing and won nothing', async () => {
+describeEmulators('a phone that dies mid-spin', () => {
+  it('has its play made once, price and prize, by the server it reached at the press', async () => {
     const e = env!;
     const email = `gone.${Date.now()}@example.com`;
     const client = await drillClient({
       projectId: e.projectId,
       authHost: e.authHost,
       firestorePort: e.firestorePort,
+      functionsPort: Number(new URL(process.env.FUNCTIONS_EMULATOR_ORIGIN!).port),
       email,
     });
     clients.push(client);
@@ -142,22 +138,24 @@ describeEmulators('a phone that dies mid-play', () => {
     renderScreen(SpinningWheelScreen);
     const spin = await screen.findByRole('button', { name: 'Spin for 10 coins' }, { timeout: 15_000 });
     fireEvent.press(spin);
-    // The wheel shows the price taken; the app is killed before the result.
+    // The wheel shows the price taken; the server has the press; the app is killed before the result.
     await screen.findByText('90', undefined, { timeout: 2_000 });
+    await sleep(500);
     await client.die();
-    await sleep(2_500);
-    const server = await serverView(
-      `http://${e.firestoreHost}:${e.firestorePort}`,
-      e.projectId,
-      userPath(email),
-      historyPath(email),
-    );
-    expect(server.fields).toMatchObject({ coins: 100, totalCoins: 100 });
-    expect(server.entries).toBe(0);
+    const url = `http://${e.firestoreHost}:${e.firestorePort}`;
+    const server = await serverView(url, e.projectId, userPath(email), historyPath(email));
+    const won =
+      server.fields.coins! - 90 + (server.fields.keys! + server.fields.watches! + server.fields.gems! - 10);
+    // One play: the price once, one prize of the list, one entry.
+    expect(
+      server.fields.coins! + server.fields.keys! + server.fields.watches! + server.fields.gems!,
+    ).toBeGreaterThan(100);
+    expect(won).toBeGreaterThanOrEqual(1);
+    expect(server.entries).toBe(1);
   });
 });
 
-describeEmulators("a play while `npm start`'s backend is stopped with Ctrl-C and started again", () => {
+describeEmulators("`npm start`'s backend stopped with Ctrl-C and started again", () => {
   let backend: LocalBackend;
   beforeAll(async () => {
     backend = await LocalBackend.create();
@@ -165,8 +163,8 @@ describeEmulators("a play while `npm start`'s backend is stopped with Ctrl-C and
   });
   afterAll(() => backend?.dispose());
 
-  it('keeps what it acknowledged up to the stop, and takes the play made while it was down, once', async () => {
-    const { FIRESTORE_PORT, AUTH_PORT } = backend.ports;
+  it('keeps the purchase it acknowledged, and a spin pressed while it is down takes nothing', async () => {
+    const { FIRESTORE_PORT, AUTH_PORT, FUNCTIONS_PORT } = backend.ports;
     const url = `http://127.0.0.1:${FIRESTORE_PORT}`;
     const projectId = 'demo-zelvano';
     const email = `outage.${Date.now()}@example.com`;
@@ -174,18 +172,12 @@ describeEmulators("a play while `npm start`'s backend is stopped with Ctrl-C and
       projectId,
       authHost: `127.0.0.1:${AUTH_PORT}`,
       firestorePort: FIRESTORE_PORT,
+      functionsPort: FUNCTIONS_PORT,
       email,
     });
     clients.push(client);
     installBackend(client.backend);
     await new DatabaseServices().createUser({ email });
-    const snaps: { coins: unknown; keys: unknown; pending: boolean; at: number }[] = [];
-    const stopWatching = client.backend.store.watchDocument(
-      userPath(email),
-      (s) =>
-        snaps.push({ coins: s.data?.coins, keys: s.data?.keys, pending: s.hasPendingWrites, at: Date.now() }),
-      () => {},
-    );
     renderScreen(SpinningWheelScreen);
     const spin = await screen.findByRole('button', { name: 'Spin for 10 coins' }, { timeout: 15_000 });
     // A purchase acknowledged right before the stop, so after any export the backend made meanwhile.
@@ -195,43 +187,28 @@ describeEmulators("a play while `npm start`'s backend is stopped with Ctrl-C and
     );
     if (buy.kind !== 'move') throw new Error('refused');
     await new MoveServices().commit(buy.move);
-    const ackedBeforeStop = client.counts.acknowledged;
-    const pressedAt = Date.now();
-    fireEvent.press(spin);
-    // Ctrl-C while the wheel turns: the play is due 1.5 s after the press, with the backend down.
     expect(await backend.stop('SIGINT')).toBe(0);
     const stoppedAt = Date.now();
-    await until(() => client.counts.issued === 3, 5_000, 'the play to be issued');
-    // Latency compensation: the phone shows the prize while the server is away.
-    await until(() => snaps.at(-1)?.coins === 50 && snaps.at(-1)?.pending === true, 2_000, 'the local prize');
-    expect(client.counts.acknowledged).toBe(ackedBeforeStop);
+    // A spin while the server is away: no connection, and nothing taken.
+    fireEvent.press(spin);
+    await screen.findByText('No connection', undefined, { timeout: 20_000 });
+    const answeredAfter = Date.now() - stoppedAt;
+    expect(screen.getByText('Nothing was taken. Check your connection and try again.')).toBeTruthy();
     await backend.start();
     const restartedAt = Date.now();
-    await until(
-      () => client.counts.acknowledged === 3,
-      60_000,
-      'the play to be acknowledged after the restart',
-    );
-    const ackedAt = Date.now();
     // A change made on the server (as the operator tool would) reaches the listener: it is live again.
     await serverPatch(url, projectId, userPath(email), { keys: 7 });
-    await until(() => snaps.at(-1)?.keys === 7, 30_000, "the listener to deliver the server's state");
-    expect(snaps.at(-1)).toMatchObject({ coins: 50, keys: 7, pending: false });
-    const recoveredAt = snaps.at(-1)!.at;
-    stopWatching();
-
+    await confirmedSnapshot(client.backend.store, userPath(email), (d) => d.keys === 7, 60_000);
+    const recovered = Date.now() - restartedAt;
     const server = await serverView(url, projectId, userPath(email), historyPath(email));
     console.log(
-      `backend restart during a spin: ${client.counts.issued} commits / ${client.counts.writes} writes issued, ` +
-        `${client.counts.acknowledged} acknowledged (${ackedBeforeStop} before the stop), ${client.counts.failed} refused; ` +
-        `down ${restartedAt - stoppedAt} ms, play acknowledged ${ackedAt - restartedAt} ms after the restart, server's next change on screen ` +
-        `${recoveredAt - restartedAt} ms after the restart (${recoveredAt - pressedAt} ms after the press); final coins ` +
-        `${server.fields.coins}, totalCoins ${server.fields.totalCoins}, ${server.entries} history entries`,
+      `backend restart: a spin pressed while down answered "No connection" after ${answeredAfter} ms; ` +
+        `the server's next change on screen ${recovered} ms after the restart; final coins ${server.fields.coins}, ` +
+        `${server.entries} history entries`,
     );
-    expect(client.counts.failed).toBe(0);
-    // 100 coins - 60 for the keys - 10 for the spin + 20 won: each once.
-    expect(server.fields).toMatchObject({ coins: 50, totalCoins: 120 });
-    expect(server.entries).toBe(2);
+    // 100 coins - 60 for the keys, kept across the stop; the spin took nothing.
+    expect(server.fields).toMatchObject({ coins: 40, totalCoins: 100, keys: 7 });
+    expect(server.entries).toBe(1);
   });
 });
 

@@ -14,7 +14,9 @@ import type { Backend } from '@/platform/backend';
 import { FirebaseAuthClient } from '@/platform/firebase/authClient';
 import { FirestoreStore } from '@/platform/firebase/firestoreStore';
 import type { DocumentStore, FieldMap, WriteOp } from '@/platform/store/port';
+import { createFunctionsMoveServer } from '@/platform/moveServer/firebase';
 import { MemoryPreferences } from '@/platform/testing';
+import { settings } from '@/settings';
 import { fakeGoogleIdToken } from './emulator';
 
 /** Commits as the app issues them, and how many of them the server acknowledged or refused. */
@@ -67,6 +69,8 @@ export interface EmulatorTarget {
   authHost: string;
   firestorePort: number;
   email: string;
+  /** The Functions emulator's port: the client then has the trusted server make its moves. */
+  functionsPort?: number;
 }
 
 /** A Firebase app of its own, signed in on the emulators as `email`; `close` releases it (once). */
@@ -92,7 +96,7 @@ export async function signedInApp(
 }
 
 export async function drillClient(opts: EmulatorTarget): Promise<DrillClient> {
-  const { auth, db, close } = await signedInApp(opts);
+  const { app, auth, db, close } = await signedInApp(opts);
   const counts: CommitCounts = { issued: 0, acknowledged: 0, failed: 0, writes: 0 };
   const life = { dead: false };
   return {
@@ -100,7 +104,14 @@ export async function drillClient(opts: EmulatorTarget): Promise<DrillClient> {
       store: counting(new FirestoreStore(db), counts, life),
       auth: new FirebaseAuthClient(auth),
       preferences: new MemoryPreferences(),
-      moveServer: null,
+      moveServer: opts.functionsPort
+        ? createFunctionsMoveServer(app, {
+            ...settings,
+            backend: 'emulator',
+            emulatorHost: '127.0.0.1',
+            functionsPort: opts.functionsPort,
+          })
+        : null,
     },
     counts,
     die: () => {
@@ -205,11 +216,14 @@ export async function serverWrite(
   fields: Record<string, RestValue>,
 ): Promise<void> {
   const body = { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, restValue(v)])) };
-  const res = await fetch(`${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/${docPath}`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-    body: JSON.stringify(body),
-  });
+  const res = await fetch(
+    `${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/${docPath}`,
+    {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify(body),
+    },
+  );
   if (!res.ok) throw new Error(`write ${docPath}: ${res.status} ${await res.text()}`);
 }
 
@@ -219,9 +233,12 @@ export async function serverRead(
   projectId: string,
   docPath: string,
 ): Promise<Record<string, number | string | boolean | null> | null> {
-  const res = await fetch(`${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/${docPath}`, {
-    headers: { authorization: 'Bearer owner' },
-  });
+  const res = await fetch(
+    `${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/${docPath}`,
+    {
+      headers: { authorization: 'Bearer owner' },
+    },
+  );
   if (res.status === 404) return null;
   const doc = (await res.json()) as { fields?: Record<string, Record<string, string>> };
   const out: Record<string, number | string | boolean | null> = {};
@@ -236,11 +253,17 @@ export async function serverRead(
 }
 
 /** The history messages of an account, as the server holds them. */
-export async function serverHistory(firestoreUrl: string, projectId: string, email: string): Promise<string[]> {
+export async function serverHistory(
+  firestoreUrl: string,
+  projectId: string,
+  email: string,
+): Promise<string[]> {
   const res = await fetch(
     `${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/usersHistory/${email}/history?pageSize=300`,
     { headers: { authorization: 'Bearer owner' } },
   );
-  const list = (await res.json()) as { documents?: { fields: { historyMessage: { stringValue: string } } }[] };
+  const list = (await res.json()) as {
+    documents?: { fields: { historyMessage: { stringValue: string } } }[];
+  };
   return (list.documents ?? []).map((d) => d.fields.historyMessage.stringValue);
 }

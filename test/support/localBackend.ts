@@ -26,7 +26,7 @@ export class LocalBackend {
 
   private constructor(
     readonly ports: Record<
-      'FIRESTORE_PORT' | 'AUTH_PORT' | 'EMULATOR_HUB_PORT' | 'EMULATOR_LOGGING_PORT',
+      'FIRESTORE_PORT' | 'AUTH_PORT' | 'FUNCTIONS_PORT' | 'EMULATOR_HUB_PORT' | 'EMULATOR_LOGGING_PORT',
       number
     >,
   ) {}
@@ -35,6 +35,7 @@ export class LocalBackend {
     return new LocalBackend({
       FIRESTORE_PORT: await freePort(),
       AUTH_PORT: await freePort(),
+      FUNCTIONS_PORT: await freePort(),
       EMULATOR_HUB_PORT: await freePort(),
       EMULATOR_LOGGING_PORT: await freePort(),
     });
