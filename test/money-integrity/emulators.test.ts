@@ -144,13 +144,10 @@ describeEmulators('a phone that dies mid-spin', () => {
     await client.die();
     const url = `http://${e.firestoreHost}:${e.firestorePort}`;
     const server = await serverView(url, e.projectId, userPath(email), historyPath(email));
-    const won =
-      server.fields.coins! - 90 + (server.fields.keys! + server.fields.watches! + server.fields.gems! - 10);
-    // One play: the price once, one prize of the list, one entry.
-    expect(
-      server.fields.coins! + server.fields.keys! + server.fields.watches! + server.fields.gems!,
-    ).toBeGreaterThan(100);
-    expect(won).toBeGreaterThanOrEqual(1);
+    const { coins, keys, watches, gems } = server.fields as Record<string, number>;
+    // One play: the price once (10 of a new account's 100 coins; it also has 10 gems), one prize of the list.
+    const won = coins! + keys! + watches! + gems! - (100 + 10 - 10);
+    expect([1, 3, 5, 10, 20]).toContain(won);
     expect(server.entries).toBe(1);
   });
 });
