@@ -1,7 +1,8 @@
 // npm start: the local backend (data kept in .data/ across restarts), then the Expo web dev server.
 //   --no-app   backend and seed only; stays up until Ctrl-C
-// Env: PORT (the app, 8081), FIRESTORE_PORT (8080), AUTH_PORT (9099), EMULATOR_HUB_PORT and
+// Env: PORT (the app, 8081), FIRESTORE_PORT (8080), AUTH_PORT (9099), FUNCTIONS_PORT (5001), EMULATOR_HUB_PORT and
 // EMULATOR_LOGGING_PORT (firebase-tools' own, free ones by default), EMULATOR_DATA_DIR (.data).
+import fs from 'node:fs';
 import path from 'node:path';
 import { HOST, ROOT, spawnGroup, startEmulators, stopGroup } from './emulators.mjs';
 
@@ -46,6 +47,7 @@ async function seed({ firestorePort, projectId }) {
 
 let emulators;
 let app;
+let watcher;
 let stopping = false;
 
 async function shutdown(code) {
@@ -53,6 +55,7 @@ async function shutdown(code) {
   stopping = true;
   console.log('\nStopping…');
   try {
+    if (watcher) await stopGroup(watcher);
     if (app) await stopGroup(app);
     if (emulators) {
       await emulators.stop();
@@ -90,10 +93,19 @@ try {
   await shutdown(1);
 }
 
+// The functions were built at start; a watch build keeps them current, and the Functions emulator
+// loads each new build (a change shows within a few seconds).
+watcher = spawnGroup(
+  process.execPath,
+  [path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'functions', '--watch', '--preserveWatchOutput'],
+  { cwd: ROOT, stdio: ['ignore', fs.openSync(path.join(emulators.logDir, 'functions-build.log'), 'a'), 'inherit'] },
+);
+
 console.log(`Firestore emulator  http://${HOST}:${emulators.firestorePort}`);
 console.log(`Auth emulator       http://${HOST}:${emulators.authPort}`);
 console.log(`Functions emulator  http://${HOST}:${emulators.functionsPort}`);
 console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${emulators.logDir})`);
+console.log(`Functions build     functions/ → functions/lib, rebuilt on change (log: functions-build.log)`);
 console.log(`Emulator hub        http://${HOST}:${emulators.hubPort}   (logging ${emulators.loggingPort})`);
 
 if (withApp) {

@@ -20,8 +20,9 @@ import {
 } from '../harness.mjs';
 
 /** Holds every write the app sends to the store (its Write channel) until the returned release. */
+/** Holds back every write the app sends: the store's write stream and the server's account creation. */
 async function holdWrites(context) {
-  const pattern = /google\.firestore\.v1\.Firestore\/Write\//;
+  const pattern = /google\.firestore\.v1\.Firestore\/Write\/|\/us-central1\/createAccount/;
   await context.route(pattern, (route) => route.abort('connectionfailed'));
   return () => context.unroute(pattern);
 }
