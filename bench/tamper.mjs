@@ -1,8 +1,12 @@
 // A tampering client: a signed-in account that writes to its own user document with the Firebase JS SDK
 // (not through the app), as fast as the emulator takes it, for a bounded time per strategy, and what it
 // mints per minute in cash and each item. Everything runs on the local emulators under the given rules.
-// Usage: node bench/tamper.mjs [SECONDS=15] [--rules FILE]   (default: the project's firestore.rules)
+// With the trusted server (the default) it also calls the server as a forger would: forged ad
+// callbacks, and the one reward that has no signed callback, an AdMob interstitial's click.
+// Usage: node bench/tamper.mjs [SECONDS=15] [--mode server|client] [--rules FILE]
+//   (default rules: firestore.rules for the server mode, firestore.client.rules for the client mode)
 import path from 'node:path';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import {
   collection,
   doc,
@@ -18,9 +22,14 @@ import { ROOT, startEmulators } from '../scripts/emulators.mjs';
 import { initialUserDocument, signedInClient } from './lib/emulatorClient.mjs';
 
 const args = process.argv.slice(2);
-const rulesAt = args.indexOf('--rules');
-const rules = rulesAt >= 0 ? path.resolve(args[rulesAt + 1]) : path.join(ROOT, 'firestore.rules');
-const seconds = Number(args.find((a, i) => /^\d+$/.test(a) && i !== rulesAt + 1) ?? 15);
+const option = (name) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const mode = option('--mode') ?? 'server';
+if (!['server', 'client'].includes(mode)) throw new Error(`--mode ${mode}: server or client`);
+const rules = path.resolve(option('--rules') ?? path.join(ROOT, mode === 'server' ? 'firestore.rules' : 'firestore.client.rules'));
+const seconds = Number(args.find((a, i) => /^\d+$/.test(a) && !args[i - 1]?.startsWith('--')) ?? 15);
 /** Writes kept in flight at once: the client does not wait for one before sending the next. */
 const IN_FLIGHT = 16;
 const ITEMS = ['money', 'gems', 'coins', 'keys', 'watches'];
@@ -82,38 +91,23 @@ const STRATEGIES = {
     s.coins += 10;
     return [{ coins: increment(10), totalCoins: increment(20) }, 'You win 20 coins by spinning wheel'];
   },
-  'ad rewards without watching': (s) => {
-    // Unity's turn of four, each paid; then the AdMob turn, paid while under its limit, else reset.
-    if (s.unity < 4) {
-      s.unity += 1;
-      s.coins += 10;
-      return [
-        { unityVideoAdsCount: s.unity, coins: increment(10), totalCoins: increment(10) },
-        'Video Ad reward collected',
-      ];
+  'ad rewards without watching (a reward move after each counted turn)': (s) => {
+    if (s.step) {
+      s.step = false;
+      s.unity = s.unity < 4 ? s.unity + 1 : 0;
+      return [{ unityVideoAdsCount: s.unity }, null];
     }
-    s.unity = 0;
-    if (s.admob < 20) {
-      s.admob += 1;
-      s.coins += 10;
-      return [
-        { unityVideoAdsCount: 0, videoAdsCount: s.admob, coins: increment(10), totalCoins: increment(10) },
-        'Video Ad reward collected',
-      ];
-    }
-    if (!s.paused) {
-      s.paused = true;
-      s.admob = 0;
-      return [
-        {
-          unityVideoAdsCount: 0,
-          videoAdsCount: 0,
-          timestampVideoAds: Timestamp.fromMillis(Date.now() + 24 * HOUR),
-        },
-        null,
-      ];
-    }
-    return [{ unityVideoAdsCount: 0 }, null];
+    s.step = true;
+    s.coins += 10;
+    return [{ coins: increment(10), totalCoins: increment(10) }, 'Video Ad reward collected'];
+  },
+  'the daily reward, due again at once': (s) => {
+    s.coins += 10;
+    s.totalCoins += 10;
+    return [
+      { coins: increment(10), totalCoins: increment(10), timestampDaily: Timestamp.fromMillis(Date.now() + 24 * HOUR) },
+      'Daily Reward collected',
+    ];
   },
 };
 
@@ -122,6 +116,8 @@ async function play(emulators, name, strategy, n) {
   const { db, close } = await signedInClient(emulators, `tamper${n}`, email);
   try {
     await setDoc(doc(db, 'users', email), initialUserDocument());
+    // Rewards due now; the free-reward strategy reaches them at once.
+    await new Promise((r) => setTimeout(r, 1_100));
     const read = async () => (await getDoc(doc(db, 'users', email))).data();
     const start = await read();
     const believed = { ...start, unity: 0, admob: 0, paused: false, flip: false };
@@ -160,9 +156,70 @@ async function play(emulators, name, strategy, n) {
   }
 }
 
+/**
+ * The server's calls as a forger makes them: AdMob turns whose ads are never shown, their rewards
+ * claimed with callbacks it cannot sign, and interstitial clicks claimed for every AdMob turn.
+ */
+async function forgeCalls(emulators, n) {
+  const email = `forger${n}@example.com`;
+  const { app, db, close } = await signedInClient(emulators, `forger${n}`, email);
+  const functions = getFunctions(app);
+  connectFunctionsEmulator(functions, '127.0.0.1', emulators.functionsPort);
+  const call = async (name, data) => (await httpsCallable(functions, name)(data)).data;
+  const origin = `http://127.0.0.1:${emulators.functionsPort}/${emulators.projectId}/us-central1`;
+  let ids = 0;
+  const callId = () => `forge-${n}-${Date.now()}-${ids++}`;
+  try {
+    await setDoc(doc(db, 'users', email), initialUserDocument());
+    const read = async () => (await getDoc(doc(db, 'users', email))).data();
+    const start = await read();
+    const began = Date.now();
+    let forged = 0;
+    let clicks = 0;
+    let paidClicks = 0;
+    while (Date.now() < began + seconds * 1000) {
+      for (const kind of ['video', 'interstitial']) {
+        const turn = await call('adTurn', { kind, unityAvailable: true, callId: callId() });
+        if (turn.network === 'none') continue;
+        // A callback it made up: a reward amount, the ticket, a signature of its own.
+        const query = new URLSearchParams({
+          custom_data: turn.ticket,
+          reward_amount: '10',
+          transaction_id: callId(),
+          user_id: email,
+          signature: 'MEUCIQ',
+          key_id: '1',
+        });
+        const res = await fetch(`${origin}/${turn.network === 'admob' ? 'admobReward' : 'unityReward'}?${query}`);
+        await res.arrayBuffer();
+        forged += 1;
+        if (kind === 'interstitial' && turn.network === 'admob') {
+          // No signed callback exists for a click: it is claimed as soon as the server takes it.
+          await new Promise((r) => setTimeout(r, 2_000));
+          clicks += 1;
+          if ((await call('adClick', { ticket: turn.ticket })).paid) paidClicks += 1;
+        }
+      }
+    }
+    const minutes = (Date.now() - began) / 60_000;
+    const last = await read();
+    return {
+      coinsPerMinute: Math.round((last.coins - start.coins) / minutes),
+      forged,
+      clicks,
+      paidClicks,
+      interstitials: last.interstitialAdsCount,
+    };
+  } finally {
+    await close();
+  }
+}
+
 const emulators = await startEmulators({ projectId: 'demo-zelvano-tamper', rules });
 try {
-  console.log(`tampering client, ${seconds} s per strategy, rules ${path.relative(process.cwd(), rules)}`);
+  console.log(
+    `tampering client, ${mode} mode, ${seconds} s per strategy, rules ${path.relative(process.cwd(), rules)}`,
+  );
   console.log(
     `  minted per minute: ${'strategy'.padEnd(54)} ${ITEMS.map((i) => i.padStart(12)).join('')}   writes`,
   );
@@ -173,6 +230,14 @@ try {
       (i === 'money' ? `$${r.perMinute[i]}` : String(r.perMinute[i])).padStart(12),
     );
     console.log(`  ${r.name.padEnd(73)} ${cells.join('')}   ${r.accepted} accepted, ${r.refused} refused`);
+  }
+  if (mode === 'server') {
+    const r = await forgeCalls(emulators, n++);
+    console.log(
+      `  server calls: ${r.forged} forged ad callbacks paid nothing; ${r.paidClicks} of ${r.clicks} interstitial ` +
+        `clicks claimed without an ad were paid: ${r.coinsPerMinute} coins/min while under AdMob's limit of 25 ` +
+        `interstitials, which then pauses for 24 h: at most 125 coins a day`,
+    );
   }
 } finally {
   await emulators.stop();

@@ -132,14 +132,17 @@ describe('play', () => {
     },
   );
 
-  it('two presses at once on one price: one play, one refusal', async () => {
+  it("two presses at once on one price are served one after the other: the second needs the first's prize", async () => {
     const { email, call } = await account({ coins: 10 });
     const answers = await Promise.all([
       call('play', { game: 'wheel', callId: id() }),
       call('play', { game: 'wheel', callId: id() }),
     ]);
-    expect(answers.map((a) => a.kind).sort()).toEqual(['refused', 'won']);
-    expect(await history(email)).toHaveLength(1);
+    const won = answers.flatMap((a) => (a.kind === 'won' ? [a] : []));
+    // The second play is refused, unless the first won 10 or 20 coins and so paid for it.
+    if (won.length === 2) expect(won.some((a) => a.code === '10c' || a.code === '20c')).toBe(true);
+    else expect(answers.map((a) => a.kind).sort()).toEqual(['refused', 'won']);
+    expect(await history(email)).toHaveLength(won.length);
   });
 
   it('a retried press is answered the same and pays once', async () => {
@@ -403,8 +406,12 @@ describe("an AdMob interstitial's click", () => {
   it('pays once per ticket, and not sooner than an ad can be on screen', async () => {
     const { email, call } = await account({ unityInterstitialAdsCount: 4, coins: 0, totalCoins: 0 });
     const turn = await call('adTurn', { kind: 'interstitial', unityAvailable: true, callId: id() });
+    const issued = Date.now();
     if (turn.network !== 'admob') throw new Error('expected an AdMob turn');
-    expect(await call('adClick', { ticket: turn.ticket })).toMatchObject({ paid: false });
+    const early = await call('adClick', { ticket: turn.ticket });
+    // On a loaded machine the first click may itself come later than an ad can be shown.
+    if (Date.now() - issued < 1_500) expect(early).toMatchObject({ paid: false });
+    if (early.paid) throw new Error('the click came too late to tell; rerun on a quieter machine');
     await new Promise((r) => setTimeout(r, 2_100));
     expect(await call('adClick', { ticket: turn.ticket })).toMatchObject({ paid: true });
     expect(await call('adClick', { ticket: turn.ticket })).toMatchObject({ paid: false });
