@@ -11,16 +11,27 @@ export interface Layout {
   size: number;
 }
 
-export function frameSize(window: { width: number; height: number }, web: boolean): Layout {
-  const width = web ? Math.min(window.width, MAX_FRAME.width) : window.width;
-  const height = web ? Math.min(window.height, MAX_FRAME.height) : window.height;
+/** Android's large screens: a shortest side of 600 dp or more (tablets, the inner screen of foldables). */
+const LARGE_SCREEN = 600;
+
+/**
+ * Whether the app draws in a phone frame: always on the web, and on large screens, where Android 16
+ * lays the app out in any orientation and at any width whatever it asks for.
+ */
+export function framed(window: { width: number; height: number }, os: string = Platform.OS): boolean {
+  return os === 'web' || Math.min(window.width, window.height) >= LARGE_SCREEN;
+}
+
+export function frameSize(window: { width: number; height: number }, framedWindow: boolean): Layout {
+  const width = framedWindow ? Math.min(window.width, MAX_FRAME.width) : window.width;
+  const height = framedWindow ? Math.min(window.height, MAX_FRAME.height) : window.height;
   return { height, width, size: (height + width) / 8 };
 }
 
 /** The screen's measures, read anew on every render. */
 export function useLayout(): Layout {
   const window = useWindowDimensions();
-  return frameSize(window, Platform.OS === 'web');
+  return frameSize(window, framed(window));
 }
 
 /**
