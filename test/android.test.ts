@@ -96,7 +96,8 @@ describe('expo prebuild --platform android', () => {
       ...base,
       ...env,
     });
-    expect(output).not.toMatch(/warn/i);
+    // Expo prints its config warnings as "» platform: ..." lines.
+    expect(output).not.toMatch(/^\s*»/m);
     const android = path.join(dir, 'android');
 
     const manifest = read(android, 'app', 'src', 'main', 'AndroidManifest.xml');

@@ -107,7 +107,7 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
         <Entry
           size={size}
           label="Privacy options"
-          icon={icons.document}
+          icon={icons.shield}
           onPress={() => {
             actions.closeDrawer();
             privacy.open();
