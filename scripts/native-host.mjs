@@ -307,6 +307,7 @@ export function createHost({ window: screen = DEFAULT_WINDOW } = {}) {
   };
 
   const stubs = new Map();
+  /** Every module the bundle asked for, found or not (`kind:name`), to see what a run touched. */
   const lookups = new Set();
   function stubModule(name, kind) {
     lookups.add(`${kind}:${name}`);

@@ -64,6 +64,8 @@ describe('the Android bundle', () => {
     });
     const output = `${result.stdout}${result.stderr}`;
     if (result.status !== 0) throw new Error(output);
+    // The figures: export and compile times, bundle sizes, how soon the intro showed.
+    console.log(result.stdout);
     expect(output).toMatch(/native smoke run: [\d.]+ s/);
   });
 });

@@ -15,11 +15,12 @@ export interface Layout {
 const LARGE_SCREEN = 600;
 
 /**
- * Whether the app draws in a phone frame: always on the web, and on large screens, where Android 16
- * lays the app out in any orientation and at any width whatever it asks for.
+ * Whether the app draws in a phone frame: always on the web, and on Android's large screens, where
+ * Android 16 lays the app out in any orientation and at any width whatever it asks for. (On iOS the
+ * app is iPhone-only, and an iPad shows it in its own phone-sized compatibility window.)
  */
 export function framed(window: { width: number; height: number }, os: string = Platform.OS): boolean {
-  return os === 'web' || Math.min(window.width, window.height) >= LARGE_SCREEN;
+  return os === 'web' || (os === 'android' && Math.min(window.width, window.height) >= LARGE_SCREEN);
 }
 
 export function frameSize(window: { width: number; height: number }, framedWindow: boolean): Layout {
