@@ -100,6 +100,22 @@ const visibleTexts = (host) =>
     )
     .map(({ node }) => host.textOf(node));
 
+/** Every uncaught error of a run, and every error it logged. */
+function reportErrors(host, label) {
+  const errors = [
+    ...host.errors(),
+    ...host.logs.filter((l) => l.level >= 3).map((l) => ({ where: 'console.error', error: l.message })),
+  ];
+  for (const { where, error } of errors) {
+    // A JS error has a text stack; what React Native reports carries its message and parsed frames.
+    const text =
+      typeof error?.stack === 'string'
+        ? error.stack
+        : (error?.message ?? (typeof error === 'string' ? error : JSON.stringify(error)));
+    problems.push(`${label}: uncaught error (${where}): ${text}`.slice(0, 2000));
+  }
+}
+
 /** One start of the app in the host, at one window size. */
 async function runApp(source, filename, window) {
   const host = createHost({ window });
@@ -116,8 +132,10 @@ async function runApp(source, filename, window) {
         host.findText('Skip').length > 0 && host.findText('Welcome').length > 0,
         `${label}: the intro never showed`,
       )
-    )
+    ) {
+      reportErrors(host, label);
       return;
+    }
 
     // The frame: full screen on a phone; on a large screen a phone's frame, centred.
     const frame = [...host.walk()].find(({ node }) => node.props.testID === 'phone-frame');
@@ -152,18 +170,7 @@ async function runApp(source, filename, window) {
     check(chooser, `${label}: "Continue with Google" did not open the account chooser`);
     // Let what the taps started settle before the errors are read.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const errors = [
-      ...host.errors(),
-      ...host.logs.filter((l) => l.level >= 3).map((l) => ({ where: 'console.error', error: l.message })),
-    ];
-    for (const { where, error } of errors) {
-      problems.push(
-        `${label}: uncaught error (${where}): ${error?.stack ?? error?.message ?? JSON.stringify(error)}`.slice(
-          0,
-          2000,
-        ),
-      );
-    }
+    reportErrors(host, label);
     figures.push(
       `${label}: bundle evaluated in ${Math.round(evaluated)} ms, intro after ${Math.round(introMs)} ms, ` +
         `"Skip" and "Continue with Google" answered; texts: ${visibleTexts(host).length}, native calls: ${host.calls.length}`,

@@ -4,7 +4,7 @@ import { Platform, useWindowDimensions, type ViewStyle } from 'react-native';
 const MAX_FRAME = { width: 430, height: 932 } as const;
 
 export interface Layout {
-  /** Screen height and width in logical pixels (the frame's, on web). */
+  /** Screen height and width in logical pixels (the frame's, on the web and on Android's large screens). */
   height: number;
   width: number;
   /** The size unit: (height + width) / 8, the base of font sizes and icon radii. */
