@@ -297,6 +297,18 @@ export function createHost({ window: screen = DEFAULT_WINDOW } = {}) {
         schedule(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1, [], false),
       cancelIdleCallback: (id) => cancel(id),
     },
+    // The platform's Google sign-in: Play services are there, and the user dismisses the account sheet.
+    RNGoogleSignin: {
+      getConstants: () => ({
+        SIGN_IN_CANCELLED: '12501',
+        IN_PROGRESS: 'ASYNC_OP_IN_PROGRESS',
+        SIGN_IN_REQUIRED: '4',
+      }),
+      configure: () => g.Promise.resolve(),
+      playServicesAvailable: () => g.Promise.resolve(true),
+      signIn: () =>
+        g.Promise.reject(Object.assign(new g.Error('Sign in action cancelled'), { code: '12501' })),
+    },
     ExceptionsManager: {
       reportException: (data) => fail('ExceptionsManager.reportException', data),
       reportFatalException: (message, stack) =>

@@ -2,7 +2,8 @@
 // Exports the Android bundle as plain JS, compiles it with the hermesc that React Native ships, and
 // runs it in a host that has only what Hermes and React Native give (scripts/native-host.mjs), on a
 // phone and on a tablet both ways up: it must reach the intro, answer "Skip" and "Continue with
-// Google" (the emulator's account chooser), and raise no uncaught error. Also checks the exports'
+// Google" (the emulator's account chooser), and raise no uncaught error; a bundle with a release's
+// settings must reach the intro and ask the platform's Google sign-in. Also checks the exports'
 // source maps: no native ad or sign-in module in the web bundle, no react-dom or react-native-web
 // in the Android one. Prints its figures; exits non-zero with the reasons when a check fails.
 import { spawn, spawnSync } from 'node:child_process';
@@ -30,6 +31,22 @@ const NOT_ON_WEB = [
   'node_modules/@react-native-google-signin/',
 ];
 const NOT_ON_ANDROID = ['node_modules/react-dom/', 'node_modules/react-native-web/'];
+/** A release's settings (a real project, the live ad networks), with made-up ids: nothing is reached. */
+const RELEASE_ENV = {
+  EXPO_PUBLIC_BACKEND: 'firebase',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'smoke-api-key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:100000000000:android:0000000000000000',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'zelvano-smoke',
+  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '100000000000-smoke.apps.googleusercontent.com',
+  EXPO_PUBLIC_AD_NETWORK: 'live',
+  EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~1111111111',
+  EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000001',
+  EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000002',
+  EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000003',
+  EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000004',
+  EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000005',
+  EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000006',
+};
 
 const problems = [];
 const figures = [];
@@ -40,7 +57,7 @@ const check = (ok, problem) => {
 const kb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /** `expo export` of one platform, with a Metro cache of its own (it does not key on EXPO_PUBLIC_*). */
-function exportPlatform(platform, outDir) {
+function exportPlatform(platform, outDir, env = {}) {
   const tmp = `${outDir}.tmp`;
   fs.mkdirSync(tmp, { recursive: true });
   const args = ['export', '--platform', platform, '--output-dir', outDir, '--source-maps'];
@@ -49,7 +66,7 @@ function exportPlatform(platform, outDir) {
     const started = performance.now();
     const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: ROOT,
-      env: { ...process.env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...process.env, ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -99,6 +116,43 @@ const visibleTexts = (host) =>
       ({ node, path: above }) => node.viewName === 'RCTText' && !above.some((n) => n.viewName === 'RCTText'),
     )
     .map(({ node }) => host.textOf(node));
+
+/**
+ * A release's bundle on a phone: it reaches the intro, and "Continue with Google" asks the platform's
+ * Google sign-in, configured with the web client id (the host's user dismisses the sheet).
+ */
+async function runRelease(source, filename) {
+  const window = WINDOWS[0];
+  const label = `release settings, ${window.name}`;
+  const host = createHost({ window });
+  try {
+    host.run(source, filename);
+    host.startApp();
+    await host.waitFor(() => host.findText('Skip').length > 0 || host.errors().length > 0);
+    if (!check(host.findText('Skip').length > 0, `${label}: the intro never showed`)) {
+      reportErrors(host, label);
+      return;
+    }
+    host.press('Skip');
+    await host.waitFor(() => host.findText('Done').length > 0);
+    host.press('Continue with Google');
+    const dismissed = await host.waitFor(() => host.findText('Sorry, something went wrong').length > 0);
+    const configure = host.calls.find((c) => c.module === 'RNGoogleSignin' && c.method === 'configure');
+    check(
+      configure?.args[0]?.webClientId === RELEASE_ENV.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+      `${label}: Google sign-in was not configured with the web client id (${JSON.stringify(configure?.args[0])})`,
+    );
+    check(
+      host.calls.some((c) => c.module === 'RNGoogleSignin' && c.method === 'signIn'),
+      `${label}: "Continue with Google" did not ask the platform's Google sign-in`,
+    );
+    check(dismissed, `${label}: a dismissed Google sign-in did not answer "Sorry, something went wrong"`);
+    reportErrors(host, label);
+    figures.push(`${label}: intro, "Skip", and "Continue with Google" through the platform's sign-in`);
+  } finally {
+    host.stop();
+  }
+}
 
 /** Every uncaught error of a run, and every error it logged. */
 function reportErrors(host, label) {
@@ -193,9 +247,11 @@ async function main() {
     // One after the other: each export uses every core.
     const android = await exportPlatform('android', path.join(out, 'android'));
     const web = await exportPlatform('web', path.join(out, 'web'));
+    const release = await exportPlatform('android', path.join(out, 'release'), RELEASE_ENV);
     const source = fs.readFileSync(android.bundle, 'utf8');
     figures.push(
-      `exports: android ${Math.round(android.ms)} ms, web ${Math.round(web.ms)} ms; ` +
+      `exports: android ${Math.round(android.ms)} ms, web ${Math.round(web.ms)} ms, ` +
+        `android with release settings ${Math.round(release.ms)} ms; ` +
         `android plain JS ${kb(source.length)}`,
     );
 
@@ -227,6 +283,7 @@ async function main() {
 
     const hostStarted = performance.now();
     for (const window of WINDOWS) await runApp(source, path.basename(android.bundle), window);
+    await runRelease(fs.readFileSync(release.bundle, 'utf8'), path.basename(release.bundle));
     figures.push(
       `host runs: ${Math.round(performance.now() - hostStarted)} ms for ${WINDOWS.length} windows`,
     );
