@@ -66,7 +66,16 @@ function exportPlatform(platform, outDir, env = {}) {
     const started = performance.now();
     const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: ROOT,
-      env: { ...process.env, ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      // NODE_ENV as an export sets it, whatever the caller's (Jest sets "test").
+      env: {
+        ...process.env,
+        ...env,
+        NODE_ENV: 'production',
+        TMPDIR: tmp,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
