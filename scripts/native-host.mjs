@@ -2,7 +2,9 @@
 // native runtime give a bundle (no window, document, localStorage or indexedDB), in which every
 // native module is a recording stub. The Fabric UI manager keeps the tree React commits, so a run
 // can read what is on screen and touch it; the few stubs whose answers the app waits for (device
-// constants, AsyncStorage, the safe-area insets) answer as a phone would.
+// constants, AsyncStorage, the safe-area insets, microtasks and idle callbacks, Google sign-in, whose
+// user dismisses the sheet) answer as a phone would.
+import { randomUUID } from 'node:crypto';
 import vm from 'node:vm';
 
 /** The window a run starts with, in dp. */
@@ -350,7 +352,7 @@ export function createHost({ window: screen = DEFAULT_WINDOW } = {}) {
   );
 
   // ---- Expo's JSI bindings (installed by expo-modules-core's native half).
-  function expoGlobal(context) {
+  function expoGlobal() {
     const listeners = new WeakMap();
     const listenersOf = (emitter) => {
       if (!listeners.has(emitter)) listeners.set(emitter, new Map());
@@ -432,7 +434,7 @@ export function createHost({ window: screen = DEFAULT_WINDOW } = {}) {
         ),
         directEventTypes: {},
       }),
-      uuidv4: () => context.crypto?.randomUUID?.() ?? '00000000-0000-4000-8000-000000000000',
+      uuidv4: () => randomUUID(),
       reloadAppAsync: async () => {},
     };
   }
@@ -485,7 +487,7 @@ export function createHost({ window: screen = DEFAULT_WINDOW } = {}) {
     getDefaultEventTypes: () => ({}),
   };
   for (const [name, value] of Object.entries(legacyInterop)) g[`RN$LegacyInterop_UIManager_${name}`] = value;
-  g.expo = expoGlobal(g);
+  g.expo = expoGlobal();
   // Hermes's own TextEncoder (UTF-8 only), made inside the realm so its arrays are the realm's.
   vm.runInContext(HERMES_TEXT_ENCODER, context);
 
