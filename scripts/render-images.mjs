@@ -54,6 +54,7 @@ const SIZES = {
   ic_gift: 96,
   ic_dollar: 96,
   ic_info: 96,
+  ic_shield: 96,
   ic_star_outline: 96,
   ic_logout: 96,
   ic_delete: 96,

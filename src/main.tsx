@@ -2,7 +2,12 @@ import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 import { DevAdHost } from '@/platform/ads/DevAdHost';
 import { DevVideoHost } from '@/platform/ads/DevVideoHost';
 import { installBackend } from '@/platform/backend';
@@ -12,7 +17,7 @@ import { prefetchUserRecord } from '@/services/UserRecordFeed';
 import { UserState } from '@/services/UserState';
 import { AlertHost } from '@/ui/alert';
 import { colors } from '@/ui/colors';
-import { frameSize } from '@/ui/layout';
+import { framed, frameSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { StartFailure } from '@/ui/StartFailure';
 import { MyApp } from './MyApp';
@@ -28,14 +33,28 @@ async function initPlatform(): Promise<void> {
   if (email) prefetchUserRecord(email);
 }
 
-/** On a wide web window the app keeps its phone proportions in a centred frame. */
+/**
+ * On a wide web window and on a large screen the app keeps its phone proportions in a centred frame.
+ * The system's bars reach into the frame only where it touches the window's edges.
+ */
 function PhoneFrame({ children }: { children: React.ReactNode }) {
   const window = useWindowDimensions();
-  if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
+  const insets = useSafeAreaInsets();
+  if (!framed(window)) return <View style={styles.fill}>{children}</View>;
   const { width, height } = frameSize(window, true);
+  const x = (window.width - width) / 2;
+  const y = (window.height - height) / 2;
+  const inside = {
+    top: Math.max(0, insets.top - y),
+    bottom: Math.max(0, insets.bottom - y),
+    left: Math.max(0, insets.left - x),
+    right: Math.max(0, insets.right - x),
+  };
   return (
     <View style={styles.desk}>
-      <View style={[styles.frame, { width, height }]}>{children}</View>
+      <View style={[styles.frame, { width, height }]} testID="phone-frame">
+        <SafeAreaInsetsContext.Provider value={inside}>{children}</SafeAreaInsetsContext.Provider>
+      </View>
     </View>
   );
 }
@@ -55,7 +74,8 @@ function AppRoot({ boot }: { boot: () => Promise<void> }) {
   useEffect(run, [run]);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      {/* The first frame is drawn with the window's insets, not blank until the native ones arrive. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PhoneFrame>
           {phase === 'starting' ? (
             <WaitingView />

@@ -94,3 +94,26 @@ describe('ad settings', () => {
     ).toThrow(/share the ad unit .*; EXPO_PUBLIC_TOOLKIT_KEYWORD .*; a live build needs its own AdMob ids/);
   });
 });
+
+describe('backend settings', () => {
+  const FIREBASE = {
+    EXPO_PUBLIC_BACKEND: 'firebase',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:123:web:abc',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'zelvano-prod',
+  };
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a native build without a web client id', { ...FIREBASE, EXPO_OS: 'android' }, false],
+    [
+      'a native build with one',
+      { ...FIREBASE, EXPO_OS: 'android', EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'x.apps' },
+      true,
+    ],
+    ['the web, where the popup needs none', { ...FIREBASE, EXPO_OS: 'web' }, true],
+    ['the emulators, whose chooser needs none', { EXPO_OS: 'android' }, true],
+  ])('the real backend on %s', (_case, env, starts) => {
+    if (starts) expect(() => parseSettings(env)).not.toThrow();
+    else expect(() => parseSettings(env)).toThrow('needs EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID');
+  });
+});

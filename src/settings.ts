@@ -96,6 +96,8 @@ function readEnv(): Env {
     EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID: process.env.EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID,
     EXPO_PUBLIC_UNITY_GAME_ID: process.env.EXPO_PUBLIC_UNITY_GAME_ID,
     EXPO_PUBLIC_TOOLKIT_KEYWORD: process.env.EXPO_PUBLIC_TOOLKIT_KEYWORD,
+    // The platform the bundle is built for (inlined by Expo's Babel preset).
+    EXPO_OS: process.env.EXPO_OS,
   };
 }
 
@@ -171,6 +173,11 @@ export function parseSettings(env: Env): Settings {
       'EXPO_PUBLIC_BACKEND=firebase needs EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_APP_ID and EXPO_PUBLIC_FIREBASE_PROJECT_ID',
     );
   }
+  const googleWebClientId = text(env, 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', '');
+  // Native Google sign-in asks for an ID token only for a web client id; without one Firebase gets none.
+  if (backend === 'firebase' && env.EXPO_OS !== 'web' && !googleWebClientId) {
+    throw new Error('EXPO_PUBLIC_BACKEND=firebase on a native build needs EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID');
+  }
   const units: Record<AdUnitKey, string> = {
     EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID: text(
       env,
@@ -218,7 +225,7 @@ export function parseSettings(env: Env): Settings {
     functionsRegion: text(env, 'EXPO_PUBLIC_FUNCTIONS_REGION', 'us-central1'),
     moves: oneOf(env, 'EXPO_PUBLIC_MOVES', ['server', 'client'] as const, 'server'),
     firebase,
-    googleWebClientId: text(env, 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', ''),
+    googleWebClientId,
     adNetwork,
     devAdsNoFill: env.EXPO_PUBLIC_DEV_ADS_NO_FILL === '1' || env.EXPO_PUBLIC_DEV_ADS_NO_FILL === 'true',
     adMobAppId,

@@ -1,6 +1,8 @@
 /** @jest-environment node */
 // Android build readiness without the Android SDK: the native project generates (in a temporary folder,
-// never in the repository) with the AdMob app id and the Google sign-in setup, and the JS bundles.
+// never in the repository) with the AdMob app id, the Google sign-in setup and the manifest the app
+// needs, and a release build refuses settings it cannot work with. The JS bundle itself is checked by
+// test/nativeSmoke.test.ts.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,6 +32,10 @@ function run(cmd: string, args: string[], env: Record<string, string | undefined
 }
 
 const read = (...parts: string[]) => fs.readFileSync(path.join(...parts), 'utf8');
+const { buildConfig, BLOCKED_ANDROID_PERMISSIONS } = require('../app.config.js') as {
+  buildConfig: (env: Record<string, string | undefined>, argv: string[]) => unknown;
+  BLOCKED_ANDROID_PERMISSIONS: string[];
+};
 
 /** The `android:value` of a manifest meta-data entry. */
 function metaData(manifest: string, name: string): string | undefined {
@@ -86,11 +92,26 @@ describe('expo prebuild --platform android', () => {
     const dir = path.join(scratch, firebase ? 'firebase' : 'default');
     // Unset, so the defaults of app.config.js show whatever the runner's environment holds.
     const base = { GOOGLE_SERVICES_JSON: undefined, EXPO_PUBLIC_ADMOB_APP_ID: undefined };
-    await run(process.execPath, ['scripts/android-prebuild.mjs', '--out', dir], { ...base, ...env });
+    const output = await run(process.execPath, ['scripts/android-prebuild.mjs', '--out', dir], {
+      ...base,
+      ...env,
+    });
+    // Expo prints its config warnings as "» platform: ..." lines.
+    expect(output).not.toMatch(/^\s*»/m);
     const android = path.join(dir, 'android');
 
     const manifest = read(android, 'app', 'src', 'main', 'AndroidManifest.xml');
     expect(metaData(manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(adMobAppId);
+    // What the app does not use is removed from the merged manifest, the advertising id included.
+    for (const permission of BLOCKED_ANDROID_PERMISSIONS) {
+      expect(manifest).toContain(`<uses-permission android:name="${permission}" tools:node="remove"/>`);
+    }
+    // A market: store link can be opened (Android 11+ answers only what <queries> names).
+    expect(manifest.match(/<queries>[\s\S]*<\/queries>/)?.[0]).toMatch(/<data android:scheme="market"\/>/);
+    // The light interface style reaches the native side through expo-system-ui.
+    expect(read(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
     expect(read(android, 'app', 'build.gradle')).toMatch(/applicationId ['"]com\.zelvano\.app['"]/);
 
     // The sign-in plugin's Firebase setup: the Google services Gradle plugin reads google-services.json
@@ -114,21 +135,67 @@ describe('expo prebuild --platform android', () => {
   });
 });
 
-describe('expo export --platform android', () => {
-  it('bundles Hermes bytecode that carries the native AdMob and Google sign-in modules', async () => {
-    const out = path.join(scratch, 'export');
-    await run(
+describe('a release build', () => {
+  const REAL = {
+    EXPO_PUBLIC_BACKEND: 'firebase',
+    EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '123-web.apps.googleusercontent.com',
+  };
+  const expo = (...args: string[]) => ['node', 'expo', ...args];
+  const embed = expo(
+    'export:embed',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--bundle-output',
+    'x.bundle',
+  );
+
+  it.each<[string, Record<string, string>, string[], RegExp | null]>([
+    ["Gradle's release bundling on the emulators", {}, embed, /EXPO_PUBLIC_BACKEND=firebase/],
+    [
+      'expo run:android --variant release on the emulators',
+      {},
+      expo('run:android', '--variant=release'),
+      /EXPO_PUBLIC_BACKEND=firebase/,
+    ],
+    [
+      'a release with the real backend but no web client id',
+      { EXPO_PUBLIC_BACKEND: 'firebase' },
+      embed,
+      /needs EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID/,
+    ],
+    ['a release with the real backend', REAL, embed, null],
+    ['a debug build on the emulators', {}, expo('run:android'), null],
+    [
+      'a debug bundle on the emulators',
+      {},
+      expo('export:embed', '--platform', 'android', '--dev', 'true'),
+      null,
+    ],
+    ['prebuild on the emulators', {}, expo('prebuild', '--platform', 'android'), null],
+    ['the web export on the emulators', {}, expo('export', '--platform', 'web'), null],
+  ])('%s', (_case, env, argv, refusal) => {
+    if (refusal) expect(() => buildConfig(env, argv)).toThrow(refusal);
+    else expect(() => buildConfig(env, argv)).not.toThrow();
+  });
+
+  it('refuses to bundle with the local backend, with a one-line reason', async () => {
+    const out = path.join(scratch, 'embed');
+    const attempt = run(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'android', '--output-dir', out],
-      EXPO_ENV,
+      [
+        'export:embed',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--bundle-output',
+        path.join(out, 'index.android.bundle'),
+      ],
+      { ...EXPO_ENV, EXPO_PUBLIC_BACKEND: undefined },
     );
-    const metadata = JSON.parse(read(out, 'metadata.json'));
-    const bundle = fs.readFileSync(path.join(out, metadata.fileMetadata.android.bundle));
-    // Hermes bytecode magic number, little-endian.
-    expect(bundle.subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
-    // The .native.ts adapters were picked, not the web ones.
-    expect(bundle.includes('RNGoogleMobileAdsModule')).toBe(true);
-    expect(bundle.includes('RNGoogleSignin')).toBe(true);
-    expect(metadata.fileMetadata.android.assets.length).toBeGreaterThan(0);
+    await expect(attempt).rejects.toThrow(/\nA release build needs EXPO_PUBLIC_BACKEND=firebase [^\n]+\.\n/);
+    expect(fs.existsSync(path.join(out, 'index.android.bundle'))).toBe(false);
   });
 });

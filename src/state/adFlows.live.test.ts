@@ -52,6 +52,11 @@ const mockSdk = { rewarded: [] as MockSdkAd[], interstitials: [] as MockSdkAd[] 
 jest.mock('react-native-google-mobile-ads', () => ({
   __esModule: true,
   default: () => ({ initialize: async () => {}, setRequestConfiguration: async () => {} }),
+  // A user outside the regions that need consent.
+  AdsConsent: {
+    gatherConsent: async () => {},
+    getConsentInfo: async () => ({ canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' }),
+  },
   AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLICKED: 'clicked', CLOSED: 'closed' },
   RewardedAdEventType: { LOADED: 'loaded', EARNED_REWARD: 'earned' },
   RewardedAd: {

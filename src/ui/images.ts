@@ -48,6 +48,7 @@ export const icons = {
   gift: require('../../assets/images/ic_gift.png'),
   dollar: require('../../assets/images/ic_dollar.png'),
   info: require('../../assets/images/ic_info.png'),
+  shield: require('../../assets/images/ic_shield.png'),
   starOutline: require('../../assets/images/ic_star_outline.png'),
   logout: require('../../assets/images/ic_logout.png'),
   delete: require('../../assets/images/ic_delete.png'),

@@ -4,23 +4,35 @@ import { Platform, useWindowDimensions, type ViewStyle } from 'react-native';
 const MAX_FRAME = { width: 430, height: 932 } as const;
 
 export interface Layout {
-  /** Screen height and width in logical pixels (the frame's, on web). */
+  /** Screen height and width in logical pixels (the frame's, on the web and on Android's large screens). */
   height: number;
   width: number;
   /** The size unit: (height + width) / 8, the base of font sizes and icon radii. */
   size: number;
 }
 
-export function frameSize(window: { width: number; height: number }, web: boolean): Layout {
-  const width = web ? Math.min(window.width, MAX_FRAME.width) : window.width;
-  const height = web ? Math.min(window.height, MAX_FRAME.height) : window.height;
+/** Android's large screens: a shortest side of 600 dp or more (tablets, the inner screen of foldables). */
+const LARGE_SCREEN = 600;
+
+/**
+ * Whether the app draws in a phone frame: always on the web, and on Android's large screens, where
+ * Android 16 lays the app out in any orientation and at any width whatever it asks for. (On iOS the
+ * app is iPhone-only, and an iPad shows it in its own phone-sized compatibility window.)
+ */
+export function framed(window: { width: number; height: number }, os: string = Platform.OS): boolean {
+  return os === 'web' || (os === 'android' && Math.min(window.width, window.height) >= LARGE_SCREEN);
+}
+
+export function frameSize(window: { width: number; height: number }, framedWindow: boolean): Layout {
+  const width = framedWindow ? Math.min(window.width, MAX_FRAME.width) : window.width;
+  const height = framedWindow ? Math.min(window.height, MAX_FRAME.height) : window.height;
   return { height, width, size: (height + width) / 8 };
 }
 
 /** The screen's measures, read anew on every render. */
 export function useLayout(): Layout {
   const window = useWindowDimensions();
-  return frameSize(window, Platform.OS === 'web');
+  return frameSize(window, framed(window));
 }
 
 /**

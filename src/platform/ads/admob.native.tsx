@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { adsConsent } from './consent';
 import type { AdEventName, AdMobPort, AdTargeting } from './port';
 import type { BannerProps } from './types';
 
@@ -22,11 +23,31 @@ function configureRequests(targeting: AdTargeting): void {
 
 const requestOptions = (targeting: AdTargeting) => ({ keywords: [...targeting.keywords] });
 
+let started: Promise<void> | null = null;
+
+/**
+ * The user's consent first, then the SDK, once per run; every request waits for it. Without consent
+ * (the form could not be shown or answered) it rejects, and the next request asks again.
+ */
+function start(): Promise<void> {
+  if (!started) {
+    const attempt = adsConsent.gather().then(async (allowed) => {
+      if (!allowed) throw new Error('Ads cannot be requested until the user has answered the consent form');
+      await sdk().default().initialize();
+    });
+    started = attempt;
+    attempt.catch(() => {
+      if (started === attempt) started = null;
+    });
+  }
+  return started;
+}
+
 /** AdMob through react-native-google-mobile-ads. */
 export const admob = {
   // The app id reaches the SDK at build time, through the library's config plugin in the app config.
-  async initialize(_appId: string) {
-    await sdk().default().initialize();
+  initialize(_appId: string) {
+    return start();
   },
   createInterstitial(unitId, targeting, listener) {
     const { InterstitialAd, AdEventType } = sdk();
@@ -57,6 +78,13 @@ export const admob = {
     ];
     return {
       async load() {
+        if (released) return;
+        try {
+          await start();
+        } catch (error) {
+          deliver('failedToLoad', error as Error);
+          return;
+        }
         if (!released) ad.load();
       },
       // A show asked before the load has finished waits for it; a failed load drops it.
@@ -78,8 +106,21 @@ export const admob = {
 /** An anchored adaptive banner (full width, height chosen by the network); released when unmounted. */
 export function AdMobBanner({ unitId, targeting, onLoaded, onFailed }: BannerProps) {
   const { BannerAd, BannerAdSize } = sdk();
+  // The banner is requested only once the consent allows it.
+  const [ready, setReady] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: set once, before the banner's request.
-  useEffect(() => configureRequests(targeting), []);
+  useEffect(() => {
+    let mounted = true;
+    configureRequests(targeting);
+    start().then(
+      () => mounted && setReady(true),
+      (error: Error) => mounted && onFailed(error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  if (!ready) return null;
   return (
     <BannerAd
       unitId={unitId}

@@ -7,7 +7,7 @@ const unavailable = () => new Error('AdMob is available in native builds only');
 
 /** The live AdMob port where there is no SDK: every request fails, as a network without fill would. */
 export const admob = {
-  initialize() {
+  initialize(_appId: string) {
     const refused = Promise.reject(unavailable());
     refused.catch(() => {}); // nobody awaits the start-up
     return refused;

@@ -54,3 +54,20 @@ export interface RewardedVideoAd {
   load(unitId: string, targeting: AdTargeting, verification?: RewardVerification): Promise<void>;
   show(): Promise<void>;
 }
+
+/**
+ * The user's consent to ads where the law asks for it (the EEA, the UK, Switzerland): gathered before
+ * the first ad request of a run, and changed later through "Privacy options".
+ */
+export interface AdsConsentPort {
+  /**
+   * Brings the consent up to date (showing the network's form when one is required); resolves
+   * whether ads may be requested now. A failed update falls back to the consent given before.
+   */
+  gather(): Promise<boolean>;
+  /** Whether the user must be offered the privacy options form. */
+  privacyOptionsRequired(): boolean;
+  /** The privacy options form, where the user changes what they consented to. */
+  showPrivacyOptions(): Promise<void>;
+  subscribe(onChange: () => void): () => void;
+}

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AuthUser } from '@/platform/auth/port';
+import { usePrivacyOptions } from '@/state/privacyOptions';
 import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
@@ -63,6 +64,7 @@ function Entry({
 export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: DrawerEntryActions }) {
   const { height, size } = useLayout();
   const top = useTopInset();
+  const privacy = usePrivacyOptions();
   const avatar = user.photoURL ? { uri: user.photoURL } : imageFor('images/user.png');
   return (
     <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
@@ -101,6 +103,17 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
       </Text>
       <Entry size={size} label="About" icon={icons.info} onPress={actions.about} />
       <Entry size={size} label="Rate us" icon={icons.starOutline} onPress={actions.rateUs} />
+      {privacy.required ? (
+        <Entry
+          size={size}
+          label="Privacy options"
+          icon={icons.shield}
+          onPress={() => {
+            actions.closeDrawer();
+            privacy.open();
+          }}
+        />
+      ) : null}
       <Entry size={size} label="Log out" icon={icons.logout} onPress={actions.logOut} />
     </ScrollView>
   );
