@@ -22,6 +22,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-durability-'));
 const ports = {
   FIRESTORE_PORT: await freePort(),
   AUTH_PORT: await freePort(),
+  FUNCTIONS_PORT: await freePort(),
   EMULATOR_HUB_PORT: await freePort(),
   EMULATOR_LOGGING_PORT: await freePort(),
 };

@@ -6,7 +6,6 @@
 // Usage: node bench/tamper.mjs [SECONDS=15] [--mode server|client] [--rules FILE]
 //   (default rules: firestore.rules for the server mode, firestore.client.rules for the client mode)
 import path from 'node:path';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import {
   collection,
   doc,
@@ -18,6 +17,7 @@ import {
   Timestamp,
   writeBatch,
 } from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { ROOT, startEmulators } from '../scripts/emulators.mjs';
 import { initialUserDocument, signedInClient } from './lib/emulatorClient.mjs';
 
@@ -28,7 +28,9 @@ const option = (name) => {
 };
 const mode = option('--mode') ?? 'server';
 if (!['server', 'client'].includes(mode)) throw new Error(`--mode ${mode}: server or client`);
-const rules = path.resolve(option('--rules') ?? path.join(ROOT, mode === 'server' ? 'firestore.rules' : 'firestore.client.rules'));
+const rules = path.resolve(
+  option('--rules') ?? path.join(ROOT, mode === 'server' ? 'firestore.rules' : 'firestore.client.rules'),
+);
 const seconds = Number(args.find((a, i) => /^\d+$/.test(a) && !args[i - 1]?.startsWith('--')) ?? 15);
 /** Writes kept in flight at once: the client does not wait for one before sending the next. */
 const IN_FLIGHT = 16;
@@ -105,7 +107,11 @@ const STRATEGIES = {
     s.coins += 10;
     s.totalCoins += 10;
     return [
-      { coins: increment(10), totalCoins: increment(10), timestampDaily: Timestamp.fromMillis(Date.now() + 24 * HOUR) },
+      {
+        coins: increment(10),
+        totalCoins: increment(10),
+        timestampDaily: Timestamp.fromMillis(Date.now() + 24 * HOUR),
+      },
       'Daily Reward collected',
     ];
   },
@@ -190,7 +196,9 @@ async function forgeCalls(emulators, n) {
           signature: 'MEUCIQ',
           key_id: '1',
         });
-        const res = await fetch(`${origin}/${turn.network === 'admob' ? 'admobReward' : 'unityReward'}?${query}`);
+        const res = await fetch(
+          `${origin}/${turn.network === 'admob' ? 'admobReward' : 'unityReward'}?${query}`,
+        );
         await res.arrayBuffer();
         forged += 1;
         if (kind === 'interstitial' && turn.network === 'admob') {

@@ -97,8 +97,17 @@ try {
 // loads each new build (a change shows within a few seconds).
 watcher = spawnGroup(
   process.execPath,
-  [path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'functions', '--watch', '--preserveWatchOutput'],
-  { cwd: ROOT, stdio: ['ignore', fs.openSync(path.join(emulators.logDir, 'functions-build.log'), 'a'), 'inherit'] },
+  [
+    path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'),
+    '-p',
+    'functions',
+    '--watch',
+    '--preserveWatchOutput',
+  ],
+  {
+    cwd: ROOT,
+    stdio: ['ignore', fs.openSync(path.join(emulators.logDir, 'functions-build.log'), 'a'), 'inherit'],
+  },
 );
 
 console.log(`Firestore emulator  http://${HOST}:${emulators.firestorePort}`);

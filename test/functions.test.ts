@@ -7,11 +7,11 @@ import '@test/support/realFetch';
 import { createPrivateKey, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { emulatorEnv } from '@test/support/emulator';
+import { serverHistory, serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { prizeCodes } from '@/logic/prizes';
 import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
-import { emulatorEnv } from '@test/support/emulator';
-import { serverHistory, serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
 
 jest.setTimeout(60_000);
 
@@ -83,7 +83,6 @@ async function account(
 const user = (email: string) => serverRead(FIRESTORE, PROJECT, `users/${email}`);
 const history = (email: string) => serverHistory(FIRESTORE, PROJECT, email);
 const id = () => randomBytes(12).toString('hex');
-const codeOf = (e: unknown) => (e as { code?: string }).code;
 
 describe('play', () => {
   it('takes the price and pays the drawn prize in one move, with its entry', async () => {

@@ -757,7 +757,7 @@ describe.each(['server', 'client'] as const)('%s mode', (mode) => {
   describe("a document lacking fields is mended by one move, then takes the user's", () => {
     it.each([
       ['missing gems and a timestamp', { gems: undefined, timestampDaily: undefined }],
-      ['a null and a text', { money: null, keys: 'many' }],
+      ['a null balance and a null counter', { money: null, videoAdsCount: null }],
     ])('%s', async (_name, broken) => {
       const state = Object.fromEntries(
         Object.entries({ ...userDoc(), ...broken }).filter(([, v]) => v !== undefined),

@@ -145,7 +145,7 @@ function balanceMove(mode: RulesMode): string {
 const repairTerms = () =>
   USER_FIELDS.map((f) => {
     const isTime = (TIMESTAMP_FIELDS as readonly string[]).includes(f);
-    return `        && (!ch.hasAny(['${f}']) || (${isTime ? `badTime(b, '${f}') && a.${f} == request.time` : `badCount(b, '${f}') && a.${f} == 0`}))`;
+    return `        && (!ch.hasAny(['${f}']) || (absent(b, '${f}') && a.${f} == ${isTime ? 'request.time' : '0'}))`;
   }).join('\n');
 
 function clientMoves(): string {
@@ -281,16 +281,12 @@ service cloud.firestore {
       return duration.value(${SLACK_MINUTES}, 'm');
     }
 
-    function badCount(b, k) {
-      return !(k in b) || !(b[k] is int) || b[k] < 0 || b[k] > ${MAX_SAFE};
+    function absent(b, k) {
+      return !(k in b) || b[k] == null;
     }
 
-    function badTime(b, k) {
-      return !(k in b) || !(b[k] is timestamp);
-    }
-
-    // A document that lacks fields, or holds some the app cannot read, is mended by a move of its own:
-    // each such field takes what the app reads in its place (0, or the time of the repair); nothing else.
+    // A document that lacks fields (or holds null in them) is mended by a move of its own: each such
+    // field takes what the app reads in its place (0, or the time of the repair); nothing else.
     function repairMove(b, a, ch) {
       return readable(a) && ch.hasOnly(userKeys())
 ${repairTerms()};

@@ -8,10 +8,16 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { historyPath, userPath } from '../../src/logic/documents';
 import { applyFieldUpdates, type FieldUpdate, fieldUpdates } from '../../src/logic/moveFields';
 import type { Move } from '../../src/logic/moves';
-import { repaired, repairsOf } from '../../src/logic/repair';
 import type { Balances } from '../../src/logic/serverCalls';
 import { Timestamp as LogicTimestamp } from '../../src/logic/timestamp';
-import { BALANCE_FIELDS, type FieldMap, type StoredValue, UserData } from '../../src/logic/UserData';
+import {
+  BALANCE_FIELDS,
+  type FieldMap,
+  repaired,
+  repairsOf,
+  type StoredValue,
+  UserData,
+} from '../../src/logic/UserData';
 
 function fromAdmin(value: unknown): StoredValue | undefined {
   if (value instanceof Timestamp) return new LogicTimestamp(value.seconds, value.nanoseconds);

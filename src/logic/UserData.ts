@@ -29,6 +29,8 @@ export class UserDataFormatError extends Error {
     message: string,
     /** True when there was no document at all, rather than a field of the wrong kind. */
     readonly missingDocument = false,
+    /** The document's fields, when there was one. */
+    readonly map?: FieldMap,
   ) {
     super(message);
   }
@@ -45,6 +47,35 @@ function integerField(map: FieldMap, field: string): number {
     throw new UserDataFormatError(`Field ${field} is not an integer`);
   }
   return value;
+}
+
+/**
+ * A user document that lacks fields (or holds null in them) is mended by one move of its own before
+ * any other: each such field takes the value the app reads in its place (0 for a number, the time of
+ * the repair for a timestamp); nothing else changes. A field of the wrong kind is not guessed at: the
+ * document stays unreadable until an operator mends it.
+ */
+export type RepairValue = { readonly kind: 'zero' } | { readonly kind: 'now' };
+
+/** The fields of `map` to mend, with what each takes; empty for a document with every field. */
+export function repairsOf(map: FieldMap): ReadonlyMap<string, RepairValue> {
+  const repairs = new Map<string, RepairValue>();
+  for (const field of [...BALANCE_FIELDS, ...COUNTER_FIELDS]) {
+    if (map[field] == null) repairs.set(field, { kind: 'zero' });
+  }
+  for (const field of TIMESTAMP_FIELDS) {
+    if (map[field] == null) repairs.set(field, { kind: 'now' });
+  }
+  return repairs;
+}
+
+/** The field map after its repairs at `now`. */
+export function repaired(map: FieldMap, now: Date): FieldMap {
+  const next: Record<string, FieldMap[string]> = { ...map };
+  for (const [field, value] of repairsOf(map)) {
+    next[field] = value.kind === 'zero' ? 0 : Timestamp.fromDate(now);
+  }
+  return next;
 }
 
 /** One snapshot of users/{email}, as an immutable value. */
@@ -65,6 +96,8 @@ export class UserData {
   readonly unityVideoAdsCount: number;
   /** Which timestamps the document really held; a missing one carries the conversion time instead. */
   readonly stored: Readonly<Record<TimestampField, boolean>>;
+  /** The fields the document lacked (read here as 0 or the conversion time): its repair. */
+  readonly mend: ReadonlyMap<string, RepairValue>;
 
   private constructor(map: FieldMap, now: Date) {
     this.totalCoins = integerField(map, 'totalCoins');
@@ -96,6 +129,7 @@ export class UserData {
     this.timestampInterstitialAds = times.timestampInterstitialAds;
     this.timestampVideoAds = times.timestampVideoAds;
     this.stored = Object.freeze(stored);
+    this.mend = repairsOf(map);
     Object.freeze(this);
   }
 
@@ -117,6 +151,11 @@ export class UserData {
   /** Converts a snapshot's field map; `undefined` (no document) or a field of the wrong kind throws. */
   static fromMap(map: FieldMap | undefined, now: Date = new Date()): UserData {
     if (!map) throw new UserDataFormatError('The user document does not exist', true);
-    return new UserData(map, now);
+    try {
+      return new UserData(map, now);
+    } catch (error) {
+      if (error instanceof UserDataFormatError) throw new UserDataFormatError(error.message, false, map);
+      throw error;
+    }
   }
 }

@@ -107,6 +107,18 @@ describe.each(SCREENS)('%s', (_name, Screen, ready) => {
   });
 });
 
+it('a document lacking fields is mended by one write of those fields, before any move', async () => {
+  backend.store.seed(USER, { coins: 5, gems: 1, timestampDaily: null });
+  renderScreen(ShopScreen);
+  await settle();
+  await settle();
+  const mended = backend.store.read(USER)!;
+  expect(Object.keys(mended).sort()).toEqual([...INT_FIELDS, ...TIMESTAMP_FIELDS].sort());
+  expect(mended).toMatchObject({ coins: 5, gems: 1, keys: 0, totalCoins: 0, videoAdsCount: 0 });
+  expect(mended.timestampDaily).toBeInstanceOf(Timestamp);
+  expect(backend.store.stats.commits).toBe(1);
+});
+
 // ---- random documents -------------------------------------------------------------------------
 
 const FIRST_SECOND = -62_135_596_800; // 0001-01-01, the earliest instant the store holds

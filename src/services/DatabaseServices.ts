@@ -1,5 +1,6 @@
 import { historyRatePath } from '@/logic/documents';
 import { INITIAL_COUNTS, PLAIN_ENTRIES } from '@/logic/moves';
+import type { RepairValue } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import { type DocumentStore, serverTime, type WriteMap } from '@/platform/store/port';
 import { runAction, write } from './action';
@@ -54,6 +55,20 @@ export class DatabaseServices {
   createUserIfMissing({ email }: { email: string }): Promise<boolean> {
     if (email !== this.email) return Promise.reject(new Error(`${email} is not the signed-in account`));
     return this.store.createIfMissing(userPath(email), initialUserDocument());
+  }
+
+  /**
+   * Mends the bound account's document: each field of `repairs` takes what the app reads in its place
+   * (0, or the server's time). A user action of its own, which the rules accept only as that.
+   */
+  mendUser({ email, repairs }: { email: string; repairs: ReadonlyMap<string, RepairValue> }): Promise<void> {
+    if (email !== this.email) return Promise.reject(new Error(`${email} is not the signed-in account`));
+    const fields = Object.fromEntries(
+      [...repairs].map(([field, value]) => [field, value.kind === 'zero' ? 0 : serverTime]),
+    );
+    return runAction(() => {
+      write(this.store, { kind: 'update', path: userPath(email), fields });
+    });
   }
 
   /**

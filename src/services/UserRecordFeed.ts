@@ -1,5 +1,5 @@
 import { retryDelay } from '@/logic/retry';
-import { UserData, UserDataFormatError } from '@/logic/UserData';
+import { type RepairValue, repairsOf, UserData, UserDataFormatError } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import { recordCache } from '@/platform/recordCache';
 import type { DocumentStore } from '@/platform/store/port';
@@ -33,6 +33,8 @@ class Feed {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private attempt = 0;
   private creating = false;
+  /** The repair under way, by the fields it mends, so one document state is mended once. */
+  private mending: string | null = null;
 
   /** `onIdle` is called once the listener has stopped: no watcher is left and nothing holds it. */
   constructor(
@@ -113,6 +115,25 @@ class Feed {
       });
   }
 
+  /**
+   * A document that lacks fields or holds some the app cannot read is mended by a move of its own, so
+   * that the rules take the user's next move. Only the signed-in account's, once per state.
+   */
+  private mend(repairs: ReadonlyMap<string, RepairValue>): void {
+    const key = [...repairs.keys()].sort().join(',');
+    if (repairs.size === 0 || this.mending === key) return;
+    const database = new DatabaseServices();
+    if (database.account !== this.email) return;
+    this.mending = key;
+    database.mendUser({ email: this.email, repairs }).then(
+      () => {},
+      // Refused or lost: the next snapshot of the same state tries again.
+      () => {
+        if (this.mending === key) this.mending = null;
+      },
+    );
+  }
+
   private listen(): void {
     this.listenAnew(FIRST_RECORD_WAIT_MS);
     this.stopListener = new FirebaseGetUserData().streamUserData({ email: this.email }).listen(
@@ -120,11 +141,13 @@ class Feed {
         recordCache.remember(userPath(this.email), next.toMap());
         clearTimeout(this.timer);
         this.attempt = 0;
+        this.mend(next.mend);
         this.set(next);
       },
       (error) => {
         this.set(null);
         if (error instanceof UserDataFormatError) recordCache.remember(userPath(this.email), undefined);
+        if (error instanceof UserDataFormatError && error.map) this.mend(repairsOf(error.map));
         if (error instanceof UserDataFormatError && !error.missingDocument) {
           // A snapshot arrived, so the listener is sound: wait for the document to be mended.
           clearTimeout(this.timer);

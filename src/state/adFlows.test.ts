@@ -136,7 +136,12 @@ function serverDouble(pays: boolean): MoveServer & { calls: string[] } {
       calls.push(name);
       if (name === 'adTurn') {
         const ticket = 'tickettickettickett1';
-        backend.store.seed(`adTickets/${ticket}`, { email: EMAIL, kind: 'video', network: 'unity', state: 'open' });
+        backend.store.seed(`adTickets/${ticket}`, {
+          email: EMAIL,
+          kind: 'video',
+          network: 'unity',
+          state: 'open',
+        });
         return { network: 'unity', ticket, serverTime: Date.now() } as never;
       }
       if (name === 'devAdReward' && pays) {

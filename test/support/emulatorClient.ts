@@ -13,8 +13,8 @@ import { connectFirestoreEmulator, type Firestore, getFirestore, terminate } fro
 import type { Backend } from '@/platform/backend';
 import { FirebaseAuthClient } from '@/platform/firebase/authClient';
 import { FirestoreStore } from '@/platform/firebase/firestoreStore';
+import { createFunctionsMoveServer } from '@/platform/firebase/moveServer';
 import type { DocumentStore, FieldMap, WriteOp } from '@/platform/store/port';
-import { createFunctionsMoveServer } from '@/platform/moveServer/firebase';
 import { MemoryPreferences } from '@/platform/testing';
 import { settings } from '@/settings';
 import { fakeGoogleIdToken } from './emulator';

@@ -2,12 +2,12 @@ import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, initializeFirestore } from 'firebase/firestore';
 import type { Backend } from '@/platform/backend';
-import { createFunctionsMoveServer } from '@/platform/moveServer/firebase';
 import { preferences } from '@/platform/preferences';
 import { LocalEchoStore } from '@/platform/store/localEcho';
 import type { Settings } from '@/settings';
 import { FirebaseAuthClient } from './authClient';
 import { FirestoreStore } from './firestoreStore';
+import { createFunctionsMoveServer } from './moveServer';
 import { authPersistence, firestoreCache } from './persistence';
 
 export interface FirebaseHandles {

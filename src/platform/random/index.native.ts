@@ -11,7 +11,8 @@ export function randomId(n = 20): string {
   let id = '';
   // 62 letters: the top values of a byte are drawn again, so each letter is as likely as the others.
   while (id.length < n) {
-    for (const byte of getRandomValues(new Uint8Array(n))) if (byte < 248 && id.length < n) id += ID_LETTERS[byte % 62];
+    for (const byte of getRandomValues(new Uint8Array(n)))
+      if (byte < 248 && id.length < n) id += ID_LETTERS[byte % 62];
   }
   return id;
 }

@@ -6,8 +6,8 @@ import {
   httpsCallable,
 } from 'firebase/functions';
 import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
+import { type MoveServer, ServerUnreachable } from '@/platform/moveServer/port';
 import type { Settings } from '@/settings';
-import { type MoveServer, ServerUnreachable } from './port';
 
 /**
  * How long a call may take. The SDK's own default is 70 s; a server that accepted a call and never

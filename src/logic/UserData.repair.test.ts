@@ -1,5 +1,5 @@
-import { repaired, repairsOf } from './repair';
 import { Timestamp } from './timestamp';
+import { repaired, repairsOf } from './UserData';
 
 const NOW = new Date('2030-01-01T00:00:00.000Z');
 const T = Timestamp.fromDate(new Date('2029-06-01T00:00:00.000Z'));
@@ -21,8 +21,12 @@ const sound = {
 };
 
 describe('repairsOf: what a document needs before any move', () => {
-  it('nothing for a sound document, stray fields included', () => {
+  it('nothing for a document with every field, stray fields included', () => {
     expect(repairsOf({ ...sound, nickname: 'x' }).size).toBe(0);
+  });
+
+  it('a field of the wrong kind is left alone: it is not guessed at', () => {
+    expect(repairsOf({ ...sound, keys: 'many', coins: 1.5, watches: -2, timestampVideoAds: 5 }).size).toBe(0);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, string>]>([
@@ -32,11 +36,6 @@ describe('repairsOf: what a document needs before any move', () => {
       { gems: 'zero', timestampDaily: 'now' },
     ],
     ['nulls', { ...sound, money: null, timestampWeekly: null }, { money: 'zero', timestampWeekly: 'now' }],
-    [
-      'a text, a float, a negative and a number for a time',
-      { ...sound, keys: 'many', coins: 1.5, watches: -2, timestampVideoAds: 5 },
-      { keys: 'zero', coins: 'zero', watches: 'zero', timestampVideoAds: 'now' },
-    ],
   ])('%s take what the app reads in their place', (_name, map, expected) => {
     const repairs = Object.fromEntries([...repairsOf(map as never)].map(([f, v]) => [f, v.kind]));
     expect(repairs).toEqual(expected);
