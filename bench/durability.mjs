@@ -141,7 +141,8 @@ const refused = [];
 
 /** "Basic Offer": 100 coins for 10 gems, with its history entry, in one commit. */
 async function buy() {
-  const id = `b${String(seq++).padStart(6, '0')}`;
+  // Shaped as the store's generated ids, which the rules require.
+  const id = `b${String(seq++).padStart(19, '0')}`;
   try {
     await json(
       'POST',
