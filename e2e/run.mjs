@@ -4,6 +4,10 @@
 // which then starts (and stops) throwaway emulators itself.
 // Settings: CHROMIUM_PATH (else `chromium` on PATH, else the npm one: scripts/chromium.mjs), E2E_WEB_DIR
 // (reuse an exported build, skips export).
+//
+// Every journey runs with the trusted server making the moves (the default build); the money journeys
+// run again on a build in which the phone makes them, in a project of their own under the rules of
+// that mode (firestore.client.rules).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +32,7 @@ let scratch = null;
 
 async function cleanUp() {
   await server?.close();
+  await clientServer?.close();
   await emulators?.stop({ save: false });
   if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
 }
@@ -38,8 +43,42 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
+/** Journeys whose money moves the phone makes itself in the client-write mode. */
+const MONEY_JOURNEYS = ['games', 'ads', 'free-rewards', 'shop', 'redeem', 'moves'];
+const moneyFiles = files.filter((f) => MONEY_JOURNEYS.some((name) => path.basename(f) === `${name}.e2e.mjs`));
+
+/** Runs `journeyFiles` with the env given, counting their tests; resolves when they have run. */
+async function runJourneys(journeyFiles, label) {
+  if (label) console.log(`\n${label}`);
+  const stream = run({ files: journeyFiles, concurrency: 1, timeout: 300_000 });
+  stream.on('test:pass', (d) => {
+    if (d.details?.type !== 'suite' && !d.skip && !d.todo) counts.passed++;
+  });
+  stream.on('test:fail', (d) => {
+    if (d.details?.type !== 'suite' && !d.todo) counts.failed++; // a failing todo names a known fault
+  });
+  await new Promise((resolve, reject) => {
+    stream.on('error', reject);
+    stream.compose(spec).on('end', resolve).pipe(process.stdout);
+  });
+}
+
+/** Gives the emulator's project `projectId` the rules of `file`. */
+async function setRules(projectId, file) {
+  const [host] = [process.env.FIRESTORE_EMULATOR_HOST];
+  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({
+      rules: { files: [{ name: path.basename(file), content: fs.readFileSync(file, 'utf8') }] },
+    }),
+  });
+  if (!res.ok) throw new Error(`setting the rules of ${projectId}: ${res.status} ${await res.text()}`);
+}
+
 const counts = { passed: 0, failed: 0 };
 let status = 0;
+let clientServer = null;
 try {
   // Before the build, so a missing browser fails at once (and the npm one is unpacked once, here).
   const browser = await findChromium();
@@ -61,17 +100,26 @@ try {
   process.env.E2E_BASE_URL = server.url;
   fs.mkdirSync(path.join(E2E, 'artifacts'), { recursive: true });
 
-  const stream = run({ files, concurrency: 1, timeout: 300_000 });
-  stream.on('test:pass', (d) => {
-    if (d.details?.type !== 'suite' && !d.skip && !d.todo) counts.passed++;
-  });
-  stream.on('test:fail', (d) => {
-    if (d.details?.type !== 'suite' && !d.todo) counts.failed++; // a failing todo names a known fault
-  });
-  await new Promise((resolve, reject) => {
-    stream.on('error', reject);
-    stream.compose(spec).on('end', resolve).pipe(process.stdout);
-  });
+  await runJourneys(files);
+
+  if (moneyFiles.length > 0 && !process.env.E2E_WEB_DIR) {
+    // The client-write mode: a build that makes every move itself, on a project with its rules.
+    const projectId = `${process.env.GCLOUD_PROJECT}-client`;
+    await setRules(projectId, path.join(ROOT, 'firestore.client.rules'));
+    const clientDir = path.join(scratch, 'web-client');
+    const started = Date.now();
+    await exportWeb(ROOT, clientDir, {
+      env: { EXPO_PUBLIC_MOVES: 'client', EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId },
+    });
+    console.log(`client-write web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    clientServer = await serve(path.resolve(clientDir));
+    Object.assign(process.env, {
+      E2E_BASE_URL: clientServer.url,
+      GCLOUD_PROJECT: projectId,
+      E2E_MOVES: 'client',
+    });
+    await runJourneys(moneyFiles, 'the money journeys again, with the phone making every move:');
+  }
   if (counts.failed > 0) {
     status = 1;
     console.log(`screenshots and console logs of the failures: ${path.join(E2E, 'artifacts')}`);

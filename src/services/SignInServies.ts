@@ -3,6 +3,7 @@ import { currentBackend } from '@/platform/backend';
 import { type GoogleSignInClient, googleSignIn } from '@/platform/googleSignIn';
 import { log } from '@/platform/log';
 import { DatabaseServices } from './DatabaseServices';
+import { refreshUserRecord } from './UserRecordFeed';
 
 /** Google sign-in, and through it the sign-in client's account every other part works for. */
 export class SignInServies {
@@ -26,8 +27,14 @@ export class SignInServies {
     }
     const user = this.auth.currentUser();
     if (!user?.email) throw new Error('The signed-in account has no e-mail address');
-    // Started, not awaited: the home screen waits for the document through its stream.
-    if (isNewUser) this.database.createUser({ email: user.email });
+    // Started, not awaited: the home screen waits for the document through its stream, which listens
+    // anew once the server has written it.
+    const email = user.email;
+    if (isNewUser)
+      this.database.createUser({ email }).then(
+        () => refreshUserRecord(email),
+        () => {},
+      );
     return user;
   }
 

@@ -92,6 +92,11 @@ class Feed {
     this.releaseHoldIfShown();
   }
 
+  /** Listens anew at once when no record has come: the document was just written elsewhere. */
+  refresh(): void {
+    if (this.record === null && this.stopListener) this.listenAnew(0);
+  }
+
   private listenAnew(delay: number): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
@@ -196,6 +201,14 @@ function feedFor(email: string): Feed {
  */
 export function watchUserRecord(email: string, onChange: () => void): () => void {
   return feedFor(email).join(onChange);
+}
+
+/**
+ * The document of `email` was just written by someone else (the server creating the account): a
+ * listener that has reported it missing may not hear of it until its next change, so it listens anew.
+ */
+export function refreshUserRecord(email: string): void {
+  feedsOf(currentBackend().store).get(email)?.refresh();
 }
 
 /**
