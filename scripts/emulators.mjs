@@ -405,6 +405,9 @@ export async function startEmulators({
   rules = path.join(ROOT, 'firestore.rules'),
   dataDir,
   exportEveryMs = 2000,
+  // Without the trusted server's emulator (for measuring it), and without warming its workers.
+  withFunctions = true,
+  warmFunctions = true,
 } = {}) {
   const jar = checkPrerequisites();
   if (!fs.existsSync(rules)) missing(`rules file not found: ${rules}`);
@@ -479,17 +482,21 @@ export async function startEmulators({
   });
 
   // A private firebase.json: the Auth and Functions emulators and their hub, all on loopback, no UI.
-  buildFunctions();
-  ensureLocalSecret();
+  if (withFunctions) {
+    buildFunctions();
+    ensureLocalSecret();
+  }
   const config = path.join(runDir, 'firebase.json');
   fs.writeFileSync(
     config,
     JSON.stringify({
       // The source is relative to the config's folder: firebase-tools joins the two.
-      functions: [{ source: path.relative(runDir, FUNCTIONS_DIR), codebase: 'default' }],
+      ...(withFunctions
+        ? { functions: [{ source: path.relative(runDir, FUNCTIONS_DIR), codebase: 'default' }] }
+        : {}),
       emulators: {
         auth: { host: HOST, port: authOwnPort },
-        functions: { host: HOST, port: functionsOwnPort },
+        ...(withFunctions ? { functions: { host: HOST, port: functionsOwnPort } } : {}),
         eventarc: { host: HOST, port: eventarcPort },
         tasks: { host: HOST, port: tasksPort },
         hub: { host: HOST, port: hubPort },
@@ -503,7 +510,7 @@ export async function startEmulators({
     FIREBASE_BIN,
     'emulators:start',
     '--only',
-    'auth,functions',
+    withFunctions ? 'auth,functions' : 'auth',
     '--project',
     projectId,
     '--config',
@@ -665,9 +672,11 @@ export async function startEmulators({
       waitUntilUp('Firestore', `${firestoreUrl}/`, firestore, firestoreLog),
       waitUntilUp('Auth', `${authUrl}/`, auth, authLog),
     ]);
-    // The Functions emulator answers before it has loaded the functions: wait for them.
-    await waitUntilUp('Functions', functionUrl('play'), auth, authLog, (res) => res.status !== 404);
-    await warm(functionUrl);
+    if (withFunctions) {
+      // The Functions emulator answers before it has loaded the functions: wait for them.
+      await waitUntilUp('Functions', functionUrl('play'), auth, authLog, (res) => res.status !== 404);
+      if (warmFunctions) await warm(functionUrl);
+    }
   } catch (err) {
     await emulators.stop({ save: false });
     throw err;

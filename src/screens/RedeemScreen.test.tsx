@@ -1,4 +1,5 @@
 import { alertLines, renderScreen } from '@test/support/renderScreen';
+import { userDocument } from '@test/support/userDocument';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -16,15 +17,7 @@ const settle = () => act(async () => {});
 let backend: MemoryBackend;
 
 async function openRedeem(gems: number, money: number) {
-  const now = Timestamp.now();
-  backend.store.seed(USER, {
-    coins: 100,
-    totalCoins: 100,
-    gems,
-    money,
-    timestampDaily: now,
-    timestampWeekly: now,
-  });
+  backend.store.seed(USER, userDocument({ coins: 100, totalCoins: 100, gems, money }));
   const rendered = renderScreen(RedeemScreen);
   await settle();
   return rendered;
@@ -106,7 +99,7 @@ describe('pages opened from here', () => {
   ] as const)(
     '%s opens its page with its inset under the bar, less what the bar takes',
     async (label, testID, prop, ratio) => {
-      backend.store.seed(USER, { coins: 100, totalCoins: 100, gems: 0, money: 0 });
+      backend.store.seed(USER, userDocument({ coins: 100, totalCoins: 100, gems: 0, money: 0 }));
       renderScreen(
         RedeemScreen,
         {},

@@ -1,4 +1,5 @@
 import { alertLines, renderScreen } from '@test/support/renderScreen';
+import { userDocument } from '@test/support/userDocument';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Timestamp } from '@/logic/timestamp';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
@@ -12,18 +13,10 @@ const settle = () => act(async () => {});
 let backend: MemoryBackend;
 
 function seedUser(balances: Partial<Record<'coins' | 'totalCoins' | 'keys' | 'watches' | 'gems', number>>) {
-  const now = Timestamp.now();
-  backend.store.seed(USER, {
-    coins: 0,
-    totalCoins: 900,
-    keys: 1,
-    watches: 2,
-    gems: 3,
-    money: 0,
-    timestampDaily: now,
-    timestampWeekly: now,
-    ...balances,
-  });
+  backend.store.seed(
+    USER,
+    userDocument({ coins: 0, totalCoins: 900, keys: 1, watches: 2, gems: 3, money: 0, ...balances }),
+  );
 }
 
 async function openShop() {

@@ -2,6 +2,7 @@
 
 import { queuedDraws, queuePrize } from '@test/support/queuedDraws';
 import { alertLines, renderScreen } from '@test/support/renderScreen';
+import { userDocument } from '@test/support/userDocument';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { devAdNetwork } from '@/platform/ads';
@@ -50,7 +51,7 @@ describe.each([
   ['crate', OpenCrateScreen, 'keys', 3, 500, 'from crate'],
 ] as const)('%s', (_name, Screen, priceField, price, delay, historyTail) => {
   it.each(PRESS_KINDS)(`${PRESSES} presses within ${SPREAD_MS} ms %s give one play`, async (_kind, press) => {
-    backend.store.seed(USER, START);
+    backend.store.seed(USER, userDocument(START));
     renderScreen(Screen);
     await settle();
     const onPress = handlerOf().props.onPress as () => void;
@@ -68,9 +69,9 @@ describe.each([
     await settle();
     const history = backend.store.list(`usersHistory/${EMAIL}/history`).map((e) => e.data.historyMessage);
     expect(history).toEqual([`You win 5 gems ${historyTail}`]);
-    expect(backend.store.read(USER)).toEqual({ ...START, [priceField]: START[priceField] - price, gems: 5 });
+    expect(backend.store.read(USER)).toMatchObject({ ...START, [priceField]: START[priceField] - price, gems: 5 });
     expect(queuedDraws).toHaveLength(PRESSES - 1); // one draw
-    expect(backend.store.stats.commits).toBe(1); // price, prize and entry together, at the result
+    expect(backend.store.stats.commits).toBe(1); // price, prize and entry together, at the press
     expect(alertLines()).toEqual(['success: Congratulations! / You got 5 gems']);
   });
 });
