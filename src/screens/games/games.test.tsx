@@ -1,5 +1,6 @@
 import { queuedDraws, queuePrize } from '@test/support/queuedDraws';
 import { alertLines, renderScreen } from '@test/support/renderScreen';
+import { userDocument } from '@test/support/userDocument';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { DevAdHost } from '@/platform/ads/DevAdHost';
@@ -68,7 +69,7 @@ const GAMES = {
 type Game = (typeof GAMES)[keyof typeof GAMES];
 
 async function open(game: Game, record: Record<string, number> = BASE) {
-  backend.store.seed(USER, record);
+  backend.store.seed(USER, userDocument(record));
   const view = renderScreen(game.Screen);
   await settle();
   return view;
@@ -83,7 +84,7 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
     renderScreen(game.Screen);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Current Items')).toBeNull();
-    act(() => backend.store.seed(USER, BASE));
+    act(() => backend.store.seed(USER, userDocument(BASE)));
     await settle();
     expect(screen.getByText('Current Items')).toBeTruthy();
     for (const count of ['50', '5', '2', '9']) expect(screen.getByText(count)).toBeTruthy();
@@ -106,7 +107,7 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
     await settle();
     // The play is one commit at the press: price, prize and entry.
     expect(backend.store.stats.commits).toBe(1);
-    expect(backend.store.read(USER)).toEqual({ ...BASE, [game.price.field]: 0, watches: 3 });
+    expect(backend.store.read(USER)).toMatchObject({ ...BASE, [game.price.field]: 0, watches: 3 });
     expect(history()).toEqual([game.history('1 watches')]);
     // Until the result the screen shows the price taken, not the prize.
     expect(screen.getByText('0')).toBeTruthy();
@@ -128,7 +129,7 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
     queuePrize('5g');
     fireEvent.press(button(game));
     await advance(game.delay);
-    expect(backend.store.read(USER)).toEqual(BASE);
+    expect(backend.store.read(USER)).toMatchObject(BASE);
     expect(history()).toEqual([]);
     // Refused before the result: only the refusal shows, under the games' error title.
     expect(alertLines()).toEqual(['error: Sorry! / An error occured. Nothing was changed.']);
@@ -152,7 +153,7 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
       [game.price.field]: BASE[game.price.field] - game.price.amount,
     };
     for (const [field, amount] of Object.entries(gain)) expected[field] = expected[field]! + amount;
-    expect(backend.store.read(USER)).toEqual(expected);
+    expect(backend.store.read(USER)).toMatchObject(expected);
     expect(history()).toEqual([game.history(prize)]);
     expect(alertLines()).toEqual([`success: Congratulations! / You got ${prize}`]);
   });
@@ -323,7 +324,7 @@ describe('the crate picture', () => {
 
 describe('the development interstitial', () => {
   it('shows over the app with "Visit advertiser" (clicked, then left application) and a close button', async () => {
-    backend.store.seed(USER, BASE);
+    backend.store.seed(USER, userDocument(BASE));
     renderScreen(() => (
       <>
         <OpenCrateScreen />
