@@ -15,14 +15,18 @@ import {
   newEmail,
   openTask,
   signIn,
+  text,
   userDoc,
   userRef,
 } from '../harness.mjs';
 
 /** Holds every write the app sends to the store (its Write channel) until the returned release. */
-/** Holds back every write the app sends: the store's write stream and the server's account creation. */
+/**
+ * Holds back every write the app sends: the store's write stream and its commits (a create that must
+ * find no document), and the server's account creation.
+ */
 async function holdWrites(context) {
-  const pattern = /google\.firestore\.v1\.Firestore\/Write\/|\/us-central1\/createAccount/;
+  const pattern = /google\.firestore\.v1\.Firestore\/Write\/|documents:commit|\/us-central1\/createAccount/;
   await context.route(pattern, (route) => route.abort('connectionfailed'));
   return () => context.unroute(pattern);
 }
@@ -80,7 +84,10 @@ journey(
     const release = await holdWrites(context);
     await button(page, 'Continue with Google').click();
     await chooseAccount(page, { email, name: 'Lost Creation' });
-    await expectHome(page, { coins: 100, total: 100 });
+    // The server makes the account: until it has, the home screen waits, and shows no balance.
+    await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor();
+    await new Promise((r) => setTimeout(r, 2_000));
+    assert.equal(await text(page, 'Lifetime score: 100').count(), 0);
     assert.equal((await userRef(email).get()).exists, false);
     // The app is killed with its queue: nothing of the store's local data is left, the session is.
     await page.close();
