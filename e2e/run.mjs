@@ -12,6 +12,7 @@ import { spec } from 'node:test/reporters';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startEmulators } from '../scripts/emulators.mjs';
 import { exportWeb } from '../scripts/exportWeb.mjs';
+import { reportFailure, step } from '../scripts/steps.mjs';
 import { serve } from './server.mjs';
 
 const E2E = path.join(ROOT, 'e2e');
@@ -39,13 +40,13 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 const counts = { passed: 0, failed: 0 };
-let status = 0;
+let failure = null; // the step that stopped the run, reported in the summary file
 try {
   // Before the build, so a missing browser fails at once (and the npm one is unpacked once, here).
-  const browser = await findChromium();
+  const browser = await step('find the test browser', findChromium);
   console.log(`chromium: ${browser.executablePath} (${browser.source})`);
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    emulators = await startEmulators({ projectId: 'demo-zelvano-e2e' });
+    emulators = await step('start the emulators', () => startEmulators({ projectId: 'demo-zelvano-e2e' }));
     Object.assign(process.env, emulators.env);
   }
   let webDir = process.env.E2E_WEB_DIR;
@@ -53,34 +54,40 @@ try {
     scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-e2e-'));
     webDir = path.join(scratch, 'web');
     const started = Date.now();
-    await exportWeb(ROOT, webDir);
+    await step('export the web build', () => exportWeb(ROOT, webDir));
     console.log(`web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
-  server = await serve(path.resolve(webDir));
+  server = await step('serve the web build', () => serve(path.resolve(webDir)));
   // The journeys (child processes of the runner) find the app and the backend through the env.
   process.env.E2E_BASE_URL = server.url;
   fs.mkdirSync(path.join(E2E, 'artifacts'), { recursive: true });
 
-  const stream = run({ files, concurrency: 1, timeout: 300_000 });
-  stream.on('test:pass', (d) => {
-    if (d.details?.type !== 'suite' && !d.skip && !d.todo) counts.passed++;
-  });
-  stream.on('test:fail', (d) => {
-    if (d.details?.type !== 'suite' && !d.todo) counts.failed++; // a failing todo names a known fault
-  });
-  await new Promise((resolve, reject) => {
-    stream.on('error', reject);
-    stream.compose(spec).on('end', resolve).pipe(process.stdout);
+  await step('run the journeys', async () => {
+    const stream = run({ files, concurrency: 1, timeout: 300_000 });
+    stream.on('test:pass', (d) => {
+      if (d.details?.type !== 'suite' && !d.skip && !d.todo) counts.passed++;
+    });
+    stream.on('test:fail', (d) => {
+      if (d.details?.type !== 'suite' && !d.todo) counts.failed++; // a failing todo names a known fault
+    });
+    await new Promise((resolve, reject) => {
+      stream.on('error', reject);
+      stream.compose(spec).on('end', resolve).pipe(process.stdout);
+    });
   });
   if (counts.failed > 0) {
-    status = 1;
     console.log(`screenshots and console logs of the failures: ${path.join(E2E, 'artifacts')}`);
   }
 } catch (err) {
-  console.error(err.message);
-  status = 1;
-  counts.failed ||= 1; // a harness failure counts as a failed test in the summary
+  failure = reportFailure('e2e', err);
 }
-await cleanUp();
-if (process.env.TEST_SUMMARY_FILE) fs.writeFileSync(process.env.TEST_SUMMARY_FILE, JSON.stringify(counts));
-process.exit(status || (counts.failed ? 1 : 0));
+try {
+  await step('stop the backend and the web server', cleanUp);
+} catch (err) {
+  failure ??= reportFailure('e2e', err);
+}
+if (process.env.TEST_SUMMARY_FILE) {
+  const stopped = failure && { step: failure.step, reason: failure.reason };
+  fs.writeFileSync(process.env.TEST_SUMMARY_FILE, JSON.stringify({ ...counts, ...stopped }));
+}
+process.exit(failure || counts.failed ? 1 : 0);
