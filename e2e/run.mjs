@@ -16,6 +16,7 @@ import { spec } from 'node:test/reporters';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startEmulators } from '../scripts/emulators.mjs';
 import { exportWeb } from '../scripts/exportWeb.mjs';
+import { reportFailure, step } from '../scripts/steps.mjs';
 import { serve } from './server.mjs';
 
 const E2E = path.join(ROOT, 'e2e');
@@ -77,14 +78,14 @@ async function setRules(projectId, file) {
 }
 
 const counts = { passed: 0, failed: 0 };
-let status = 0;
+let failure = null; // the step that stopped the run, reported in the summary file
 let clientServer = null;
 try {
   // Before the build, so a missing browser fails at once (and the npm one is unpacked once, here).
-  const browser = await findChromium();
+  const browser = await step('find the test browser', findChromium);
   console.log(`chromium: ${browser.executablePath} (${browser.source})`);
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    emulators = await startEmulators({ projectId: 'demo-zelvano-e2e' });
+    emulators = await step('start the emulators', () => startEmulators({ projectId: 'demo-zelvano-e2e' }));
     Object.assign(process.env, emulators.env);
   }
   let webDir = process.env.E2E_WEB_DIR;
@@ -92,43 +93,53 @@ try {
     scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-e2e-'));
     webDir = path.join(scratch, 'web');
     const started = Date.now();
-    await exportWeb(ROOT, webDir);
+    await step('export the web build', () => exportWeb(ROOT, webDir));
     console.log(`web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
-  server = await serve(path.resolve(webDir));
+  server = await step('serve the web build', () => serve(path.resolve(webDir)));
   // The journeys (child processes of the runner) find the app and the backend through the env.
   process.env.E2E_BASE_URL = server.url;
   fs.mkdirSync(path.join(E2E, 'artifacts'), { recursive: true });
 
-  await runJourneys(files);
+  await step('run the journeys', () => runJourneys(files));
 
   if (moneyFiles.length > 0 && !process.env.E2E_WEB_DIR) {
     // The client-write mode: a build that makes every move itself, on a project with its rules.
     const projectId = `${process.env.GCLOUD_PROJECT}-client`;
-    await setRules(projectId, path.join(ROOT, 'firestore.client.rules'));
+    await step('set the client-write rules', () =>
+      setRules(projectId, path.join(ROOT, 'firestore.client.rules')),
+    );
     const clientDir = path.join(scratch, 'web-client');
     const started = Date.now();
-    await exportWeb(ROOT, clientDir, {
-      env: { EXPO_PUBLIC_MOVES: 'client', EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId },
-    });
+    await step('export the client-write web build', () =>
+      exportWeb(ROOT, clientDir, {
+        env: { EXPO_PUBLIC_MOVES: 'client', EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId },
+      }),
+    );
     console.log(`client-write web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    clientServer = await serve(path.resolve(clientDir));
+    clientServer = await step('serve the client-write web build', () => serve(path.resolve(clientDir)));
     Object.assign(process.env, {
       E2E_BASE_URL: clientServer.url,
       GCLOUD_PROJECT: projectId,
       E2E_MOVES: 'client',
     });
-    await runJourneys(moneyFiles, 'the money journeys again, with the phone making every move:');
+    await step('run the money journeys on the client-write build', () =>
+      runJourneys(moneyFiles, 'the money journeys again, with the phone making every move:'),
+    );
   }
   if (counts.failed > 0) {
-    status = 1;
     console.log(`screenshots and console logs of the failures: ${path.join(E2E, 'artifacts')}`);
   }
 } catch (err) {
-  console.error(err.message);
-  status = 1;
-  counts.failed ||= 1; // a harness failure counts as a failed test in the summary
+  failure = reportFailure('e2e', err);
 }
-await cleanUp();
-if (process.env.TEST_SUMMARY_FILE) fs.writeFileSync(process.env.TEST_SUMMARY_FILE, JSON.stringify(counts));
-process.exit(status || (counts.failed ? 1 : 0));
+try {
+  await step('stop the backend and the web server', cleanUp);
+} catch (err) {
+  failure ??= reportFailure('e2e', err);
+}
+if (process.env.TEST_SUMMARY_FILE) {
+  const stopped = failure && { step: failure.step, reason: failure.reason };
+  fs.writeFileSync(process.env.TEST_SUMMARY_FILE, JSON.stringify({ ...counts, ...stopped }));
+}
+process.exit(failure || counts.failed ? 1 : 0);

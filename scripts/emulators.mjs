@@ -95,15 +95,35 @@ export function freePort() {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function request(method, url, body) {
-  const res = await fetch(url, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${url} -> ${res.status} ${text}`);
-  return text;
+/** fetch's own message is "fetch failed"; the reason is in its cause (ECONNREFUSED, "other side closed"). */
+const fetchFailure = ({ message, cause }) =>
+  cause
+    ? `${message} (${cause.code && !cause.message?.includes(cause.code) ? `${cause.code}: ` : ''}${cause.message ?? cause.code})`
+    : message;
+
+/**
+ * One call to an emulator's REST API. A kept-alive connection the server closes just as it is
+ * reused fails the request before any answer; one that may be sent twice (`retry`, e.g. a DELETE)
+ * is then sent once more.
+ */
+async function request(method, url, body, { retry = false } = {}) {
+  for (let attempt = 1; ; attempt++) {
+    let res;
+    let text;
+    try {
+      res = await fetch(url, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      text = await res.text();
+    } catch (err) {
+      if (retry && attempt === 1) continue;
+      throw new Error(`${method} ${url}: ${fetchFailure(err)}${attempt > 1 ? ', sent twice' : ''}`);
+    }
+    if (!res.ok) throw new Error(`${method} ${url} -> ${res.status} ${text}`);
+    return text;
+  }
 }
 
 /** firebase-tools fetches a daily message unless its config store says it just did; usage reports off. */
@@ -630,11 +650,14 @@ export async function startEmulators({
 
     /** Deletes every document and every account. */
     async wipe() {
+      const retry = { retry: true };
       await request(
         'DELETE',
         `${firestoreUrl}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+        undefined,
+        retry,
       );
-      await request('DELETE', `${authUrl}/emulator/v1/projects/${projectId}/accounts`);
+      await request('DELETE', `${authUrl}/emulator/v1/projects/${projectId}/accounts`, undefined, retry);
     },
 
     /**

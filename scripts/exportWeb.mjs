@@ -31,10 +31,10 @@ export function exportWeb(cwd, outDir, { env = {}, sourceMaps = false } = {}) {
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
     child.on('error', reject);
-    child.on('exit', (code) =>
+    child.on('exit', (code, signal) =>
       code === 0
         ? resolve()
-        : reject(new Error(`expo export in ${cwd} failed (${code}):\n${output.slice(-4000)}`)),
+        : reject(new Error(`expo export in ${cwd} exited with ${code ?? signal}:\n${output.slice(-4000)}`)),
     );
   });
 }

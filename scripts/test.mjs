@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT, startEmulators } from './emulators.mjs';
+import { reportFailure, step } from './steps.mjs';
 
 const args = process.argv.slice(2);
 const jestArgs = args.filter((a) => a !== '--e2e');
@@ -30,18 +31,21 @@ function run(cmd, cmdArgs, env) {
   });
 }
 
-function readCounts(file) {
+/** A suite's JSON report, or null when the suite wrote none. */
+function readReport(file) {
   try {
-    const r = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return { passed: r.numPassedTests ?? r.passed ?? 0, failed: r.numFailedTests ?? r.failed ?? 0 };
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
     return null;
   }
 }
 
 async function cleanUp() {
-  if (emulators) await emulators.stop().catch((err) => console.error(err.message));
-  fs.rmSync(scratch, { recursive: true, force: true });
+  try {
+    if (emulators) await emulators.stop();
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 for (const [signal, code] of [
@@ -51,7 +55,7 @@ for (const [signal, code] of [
 ]) {
   process.on(signal, async () => {
     current?.kill(signal);
-    await cleanUp();
+    await cleanUp().catch((err) => console.error(err.message));
     process.exit(code);
   });
 }
@@ -59,11 +63,19 @@ for (const [signal, code] of [
 let status = 0;
 const totals = { passed: 0, failed: 0 };
 let counted = false;
+const problems = []; // what the summary adds to the counts: steps that failed, suites that did not run
+const notRun = new Set(['Jest', ...(runE2e ? ['the browser journeys'] : [])]);
+const count = ({ passed, failed }) => {
+  totals.passed += passed;
+  totals.failed += failed;
+  counted = true;
+};
 try {
-  emulators = await startEmulators({ projectId: 'demo-zelvano-test' });
+  emulators = await step('start the emulators', () => startEmulators({ projectId: 'demo-zelvano-test' }));
   const env = { ...process.env, ...emulators.env };
 
   const jestReport = path.join(scratch, 'jest.json');
+  notRun.delete('Jest');
   const ci = process.env.CI && !jestArgs.includes('--ci') ? ['--ci'] : [];
   const jestStatus = await run(
     path.join(ROOT, 'node_modules', '.bin', 'jest'),
@@ -71,35 +83,44 @@ try {
     env,
   );
   status ||= jestStatus;
-  const jestCounts = readCounts(jestReport);
-  if (jestCounts) {
-    totals.passed += jestCounts.passed;
-    totals.failed += jestCounts.failed;
-    counted = true;
-  }
+  const jest = readReport(jestReport);
+  if (jest) count({ passed: jest.numPassedTests ?? 0, failed: jest.numFailedTests ?? 0 });
+  if (!jest) problems.push(`Jest exited with ${jestStatus} and no report`);
+  else if (jest.numRuntimeErrorTestSuites)
+    problems.push(`${jest.numRuntimeErrorTestSuites} Jest file(s) failed to run`);
+  else if (jestStatus !== 0 && !jest.numFailedTests) problems.push(`Jest exited with ${jestStatus}`);
 
   if (runE2e) {
-    await emulators.wipe();
-    // The journeys may write {"passed":N,"failed":N} here; otherwise the run counts as one test.
+    await step('wipe the emulators for the journeys', () => emulators.wipe());
+    // The journeys write {"passed":N,"failed":N} here, and the step that stopped them if one did.
     const e2eReport = path.join(scratch, 'e2e.json');
+    notRun.delete('the browser journeys');
     const e2eStatus = await run(process.execPath, [e2eScript], { ...env, TEST_SUMMARY_FILE: e2eReport });
     status ||= e2eStatus;
-    const e2eCounts =
-      readCounts(e2eReport) ?? (e2eStatus === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
-    totals.passed += e2eCounts.passed;
-    totals.failed += e2eCounts.failed;
-    counted = true;
+    const e2e = readReport(e2eReport);
+    if (e2e) count({ passed: e2e.passed ?? 0, failed: e2e.failed ?? 0 });
+    if (!e2e) problems.push(`the browser journeys exited with ${e2eStatus} and no report`);
+    else if (e2e.step)
+      problems.push(`the browser journeys stopped: step "${e2e.step}" failed: ${e2e.reason}`);
   }
 } catch (err) {
-  console.error(err.message);
+  problems.push(reportFailure('npm test', err).message);
+  if (notRun.size) problems.push(`${[...notRun].join(' and ')} did not run`);
   status ||= 1;
 }
 
 const logDir = emulators?.logDir;
-await cleanUp();
+try {
+  await step('stop the emulators', cleanUp);
+} catch (err) {
+  problems.push(reportFailure('npm test', err).message);
+  status ||= 1;
+}
 if (logDir) {
   if (status === 0) emulators.removeLogs();
   else console.error(`emulator logs: ${logDir}`);
 }
-if (counted) console.log(`${totals.passed} passed, ${totals.failed} failed`);
+if (counted || problems.length) {
+  console.log(`${totals.passed} passed, ${totals.failed} failed${problems.map((p) => `; ${p}`).join('')}`);
+}
 process.exit(status);

@@ -1,0 +1,36 @@
+// The steps of a test run around its suites (start the emulators, wipe them, find the test browser,
+// export the web build, ...). A step that fails is reported in one line naming the step and why, so
+// a run that stops before a suite says where, and no harness failure passes for a failed test.
+
+/** A failed step: `step` is its name, `reason` the first line of what went wrong, `details` the rest. */
+export class StepFailed extends Error {
+  constructor(step, cause) {
+    const [first = '', ...rest] = String(cause?.message ?? cause).split('\n');
+    const details = rest.join('\n').trim();
+    const hidden = cause?.cause?.message; // "fetch failed" and the like: the cause says more
+    let reason = first.replace(/:\s*$/, '');
+    if (hidden && !first.includes(hidden)) reason += ` (${hidden})`;
+    if (details) reason += ' (output above)';
+    super(`step "${step}" failed: ${reason}`, { cause });
+    this.step = step;
+    this.reason = reason;
+    this.details = details;
+  }
+}
+
+/** Runs `fn` as the step `name`: resolves with its result, or rejects with a StepFailed. */
+export async function step(name, fn) {
+  try {
+    return await fn();
+  } catch (err) {
+    throw err instanceof StepFailed ? err : new StepFailed(name, err);
+  }
+}
+
+/** Prints a failure on stderr: its details (a tool's output) first, then the one line, prefixed. */
+export function reportFailure(prefix, err) {
+  const failure = err instanceof StepFailed ? err : new StepFailed('unknown', err);
+  if (failure.details) console.error(failure.details);
+  console.error(`${prefix}: ${failure.message}`);
+  return failure;
+}
