@@ -4,7 +4,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { RewardsPage, TasksPage } from '@/AppNavigator';
-import { Timestamp } from '@/logic/timestamp';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { barHeight } from '@/ui/layout';
 import { RedeemScreen } from './RedeemScreen';

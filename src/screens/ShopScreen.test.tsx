@@ -1,7 +1,6 @@
 import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { userDocument } from '@test/support/userDocument';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Timestamp } from '@/logic/timestamp';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { ShopScreen } from './ShopScreen';
 

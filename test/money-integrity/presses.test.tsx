@@ -69,7 +69,11 @@ describe.each([
     await settle();
     const history = backend.store.list(`usersHistory/${EMAIL}/history`).map((e) => e.data.historyMessage);
     expect(history).toEqual([`You win 5 gems ${historyTail}`]);
-    expect(backend.store.read(USER)).toMatchObject({ ...START, [priceField]: START[priceField] - price, gems: 5 });
+    expect(backend.store.read(USER)).toMatchObject({
+      ...START,
+      [priceField]: START[priceField] - price,
+      gems: 5,
+    });
     expect(queuedDraws).toHaveLength(PRESSES - 1); // one draw
     expect(backend.store.stats.commits).toBe(1); // price, prize and entry together, at the press
     expect(alertLines()).toEqual(['success: Congratulations! / You got 5 gems']);
