@@ -35,7 +35,7 @@ for (let round = 0; round < 2; round++) {
   starts.with.push(await startTime(true));
 }
 
-const emulators = await startEmulators({ projectId: 'demo-zelvano-server-bench', warmFunctions: false });
+const emulators = await startEmulators({ projectId: 'demo-zelvano-server-bench', warmFunctions: 'no' });
 const client = await signedInClient(emulators, 'server-bench', email);
 try {
   const functions = getFunctions(client.app);

@@ -52,12 +52,36 @@ function checkPrerequisites() {
   return findJar();
 }
 
-/** Compiles the functions (and the logic they share with the app) into functions/lib. */
+/** The newest change of the files the functions are built from. */
+function newestSource() {
+  let newest = 0;
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else newest = Math.max(newest, fs.statSync(file).mtimeMs);
+    }
+  };
+  walk(path.join(FUNCTIONS_DIR, 'src'));
+  walk(path.join(ROOT, 'src', 'logic'));
+  for (const file of ['tsconfig.json', 'package.json']) {
+    newest = Math.max(newest, fs.statSync(path.join(FUNCTIONS_DIR, file)).mtimeMs);
+  }
+  return newest;
+}
+
+/**
+ * Compiles the functions (and the logic they share with the app) into functions/lib, unless the
+ * build there is newer than every file it is made from.
+ */
 export function buildFunctions() {
+  const stamp = path.join(FUNCTIONS_DIR, 'lib', '.built');
+  if (fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs > newestSource()) return;
   const result = spawnSync(process.execPath, [TSC, '-p', FUNCTIONS_DIR], { cwd: ROOT, encoding: 'utf8' });
   if (result.status !== 0) {
     throw new Error(`the functions do not compile:\n${result.stdout}${result.stderr}`);
   }
+  fs.writeFileSync(stamp, '');
 }
 
 /**
@@ -425,9 +449,10 @@ export async function startEmulators({
   rules = path.join(ROOT, 'firestore.rules'),
   dataDir,
   exportEveryMs = 2000,
-  // Without the trusted server's emulator (for measuring it), and without warming its workers.
+  // Without the trusted server's emulator (for measuring it). Its workers are warmed after the start:
+  // awaited with `warmFunctions` 'wait' (tests), in the background with 'background', or not at all.
   withFunctions = true,
-  warmFunctions = true,
+  warmFunctions = 'wait',
 } = {}) {
   const jar = checkPrerequisites();
   if (!fs.existsSync(rules)) missing(`rules file not found: ${rules}`);
@@ -698,7 +723,8 @@ export async function startEmulators({
     if (withFunctions) {
       // The Functions emulator answers before it has loaded the functions: wait for them.
       await waitUntilUp('Functions', functionUrl('play'), auth, authLog, (res) => res.status !== 404);
-      if (warmFunctions) await warm(functionUrl);
+      if (warmFunctions === 'wait') await warm(functionUrl);
+      else if (warmFunctions === 'background') warm(functionUrl);
     }
   } catch (err) {
     await emulators.stop({ save: false });

@@ -86,6 +86,8 @@ try {
     projectId: PROJECT_ID,
     dataDir: DATA_DIR,
     exportEveryMs: EXPORT_EVERY_MS,
+    // Nobody calls the functions in the first second or two: their workers start meanwhile.
+    warmFunctions: 'background',
   });
   await seed(emulators);
 } catch (err) {
