@@ -26,9 +26,9 @@ import { BALANCE_FIELDS, type UserData } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import type { MoveServer } from '@/platform/moveServer/port';
 import { secureRandom } from '@/platform/random';
+import { learnServerTime, serverNow } from '@/platform/serverClock';
 import { settings } from '@/settings';
 import { MoveServices } from './MoveServices';
-import { learnServerTime, serverNow } from './serverClock';
 
 export type PlayResult =
   | {

@@ -5,12 +5,14 @@ import {
   doc,
   type Firestore,
   Timestamp as FirestoreTimestamp,
+  getDocFromCache,
   increment,
   onSnapshot,
   runTransaction,
   serverTimestamp,
   writeBatch,
 } from 'firebase/firestore';
+import { learnServerTime } from '@/platform/serverClock';
 import {
   type CollectionSnapshot,
   type DocumentSnapshot,
@@ -141,6 +143,33 @@ export class FirestoreStore implements DocumentStore {
       }
     }
     // commit() applies the writes to this client's listeners at once; the promise waits for the server.
-    return batch.commit();
+    const sentAt = Date.now();
+    const committed = batch.commit();
+    committed.then(
+      () => this.learnCommitTime(ops, sentAt),
+      () => {},
+    );
+    return committed;
+  }
+
+  /**
+   * The server's time of a commit is in the fields it stamped (a history entry's): read back from the
+   * local cache once acknowledged, it tells the phone how far its clock is from the server's.
+   */
+  private learnCommitTime(ops: readonly WriteOp[], sentAt: number): void {
+    const ackedAt = Date.now();
+    for (const op of ops) {
+      if (op.kind !== 'set') continue;
+      const field = Object.entries(op.data).find(([, value]) => value instanceof ServerTime)?.[0];
+      if (!field) continue;
+      getDocFromCache(doc(this.db, op.path)).then(
+        (snap) => {
+          const stamp = snap.get(field);
+          if (stamp instanceof FirestoreTimestamp) learnServerTime(stamp.toMillis(), (sentAt + ackedAt) / 2);
+        },
+        () => {},
+      );
+      return;
+    }
   }
 }
