@@ -203,7 +203,7 @@ async function forgeCalls(emulators, n) {
         forged += 1;
         if (kind === 'interstitial' && turn.network === 'admob') {
           // No signed callback exists for a click: it is claimed as soon as the server takes it.
-          await new Promise((r) => setTimeout(r, 2_000));
+          await new Promise((r) => setTimeout(r, 500));
           clicks += 1;
           if ((await call('adClick', { ticket: turn.ticket })).paid) paidClicks += 1;
         }

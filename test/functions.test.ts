@@ -409,7 +409,7 @@ describe("an AdMob interstitial's click", () => {
     const early = await call('adClick', { ticket: turn.ticket });
     // On a loaded machine the first click may itself come later than an ad can be shown, and pay.
     if (!early.paid) {
-      await new Promise((r) => setTimeout(r, 2_100));
+      await new Promise((r) => setTimeout(r, 600));
       expect(await call('adClick', { ticket: turn.ticket })).toMatchObject({ paid: true });
     }
     expect(await call('adClick', { ticket: turn.ticket })).toMatchObject({ paid: false });
