@@ -53,7 +53,13 @@ export interface RewardResult {
 /** The network that serves a tapped ad card, with the server's ticket for the ad when there is one. */
 export type AdTurn =
   | { readonly network: 'none'; readonly alert: Alert }
-  | { readonly network: AdNetwork; readonly kind: AdKind; readonly ticket: string | null };
+  | {
+      readonly network: AdNetwork;
+      readonly kind: AdKind;
+      readonly ticket: string | null;
+      /** When the turn was given, on the phone's clock. */
+      readonly at: number;
+    };
 export type ServedTurn = Extract<AdTurn, { kind: AdKind }>;
 
 /** Said when a paid ad's reward has not been confirmed by its network in time: it will still come. */
@@ -61,6 +67,9 @@ export const REWARD_ON_ITS_WAY: Alert = info(
   'Reward on its way',
   'Your coins will be added as soon as the ad network confirms the ad.',
 );
+
+/** The server pays an interstitial's click from half a second after its ticket; the phone waits a little more. */
+const CLICK_AFTER_TICKET_MS = 700;
 
 /** How long the app waits for a network to confirm a reward before it says the reward is on its way. */
 export const REWARD_WAIT_MS = 10_000;
@@ -136,7 +145,7 @@ class ClientMoves implements MoveCommit {
       if (decision.move) this.moves.commit(decision.move).catch(() => {});
       return { network: 'none', alert: decision.alert ?? NO_AD_ALERT };
     }
-    return { network: decision.network, kind, ticket: null };
+    return { network: decision.network, kind, ticket: null, at: Date.now() };
   }
 
   adStarted(turn: ServedTurn, record: UserData | null): void {
@@ -192,7 +201,7 @@ class ServerMoves implements MoveCommit {
     const answer = await this.server.call('adTurn', { kind, unityAvailable, callId });
     learnServerTime(answer.serverTime);
     if (answer.network === 'none') return answer;
-    return { network: answer.network, kind, ticket: answer.ticket };
+    return { network: answer.network, kind, ticket: answer.ticket, at: Date.now() };
   }
 
   // The server counted the turn when it issued the ticket.
@@ -206,7 +215,10 @@ class ServerMoves implements MoveCommit {
     const ticket = turn.ticket;
     if (!ticket) throw new Error('The ad has no ticket');
     if (turn.kind === 'interstitial' && turn.network === 'admob') {
-      // An AdMob interstitial has no signed callback: the server pays its click against the ticket.
+      // An AdMob interstitial has no signed callback: the server pays its click against the ticket,
+      // from the time an ad takes to load after it; a quicker click is claimed once that has passed.
+      const wait = turn.at + CLICK_AFTER_TICKET_MS - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const answer = await this.server.call('adClick', { ticket });
       if (!answer.paid) throw new Error('The click was not paid');
       return answer.alert;
