@@ -21,7 +21,18 @@ const FIREBASE_BIN = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'b
 const FUNCTIONS_DIR = path.join(ROOT, 'functions');
 const TSC = path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
 /** The callables, warmed at start so the first call of a test or a user does not wait for a worker. */
-const CALLABLES = ['play', 'collectReward', 'adTurn', 'adFailed', 'adClick', 'createAccount', 'devAdReward'];
+const CALLABLES = [
+  'play',
+  'collectReward',
+  'adTurn',
+  'adFailed',
+  'adClick',
+  'createAccount',
+  'redeem',
+  'requestPayout',
+  'cancelPayout',
+  'devAdReward',
+];
 const READY_TIMEOUT_MS = 90_000;
 
 /** Prints one line naming what is missing and exits: the scripts have nothing to do without it. */

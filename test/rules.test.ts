@@ -122,6 +122,9 @@ const RATE = `historyRates/${OWN}`;
 const TICKET = 'adTickets/t1t1t1t1t1t1t1t1t1t1';
 const CALL = `serverCalls/${OWN}/calls/c1`;
 const CALLBACK = 'adCallbacks/admob-1';
+const LEDGER = `ledger/${OWN}/records/r1r1r1r1r1r1r1r1r1r1`;
+const HOLD = `payoutHolds/${OWN}`;
+const CONFIG = 'appConfig/payouts';
 const HISTORY_PARENT = `usersHistory/${OWN}`;
 const LINK = 'appLink/zelvanoPlayStoreUrlLink';
 const UNKNOWN = 'somethingElse/x';
@@ -148,6 +151,9 @@ const seedAll = (absent?: string) =>
     [TICKET]: { email: OWN, kind: 'video', network: 'admob', issuedAt: Date.now(), state: 'open' },
     [CALL]: { name: 'play', answer: {} },
     [CALLBACK]: { ticket: 't1' },
+    [LEDGER]: { kind: 'redemption', email: OWN, amount: 20 },
+    [HOLD]: { id: 'r1r1r1r1r1r1r1r1r1r1' },
+    [CONFIG]: { minimumDollars: 20 },
     [UNKNOWN]: { a: 1 },
     ...(absent ? { [absent]: undefined } : {}),
   });
@@ -221,6 +227,24 @@ const TARGETS: Record<string, Target> = {
     create: { ticket: 'x' },
     update: { ticket: 'y' },
   },
+  'ledger/{own}/records/{id}': {
+    path: LEDGER,
+    list: (db) => getDocs(collection(db, `ledger/${OWN}/records`)),
+    create: { kind: 'redemption', email: OWN, amount: 20 },
+    update: { amount: 2000 },
+  },
+  'payoutHolds/{own}': {
+    path: HOLD,
+    list: (db) => getDocs(collection(db, 'payoutHolds')),
+    create: { id: 'x' },
+    update: { id: 'y' },
+  },
+  'appConfig/payouts': {
+    path: CONFIG,
+    list: (db) => getDocs(collection(db, 'appConfig')),
+    create: { minimumDollars: 1 },
+    update: { minimumDollars: 1 },
+  },
   'appLink/zelvanoPlayStoreUrlLink': {
     path: LINK,
     list: (db) => getDocs(collection(db, 'appLink')),
@@ -287,6 +311,17 @@ const ACCESS: [string, Op, Role[]][] = [
   ['adTickets/{own ticket}', 'delete', []],
   ...NOBODY('serverCalls/{own}/calls/{id}'),
   ...NOBODY('adCallbacks/{id}'),
+  ['ledger/{own}/records/{id}', 'get', ['own']],
+  ['ledger/{own}/records/{id}', 'list', ['own']],
+  ['ledger/{own}/records/{id}', 'create', []],
+  ['ledger/{own}/records/{id}', 'update', []],
+  ['ledger/{own}/records/{id}', 'delete', []],
+  ...NOBODY('payoutHolds/{own}'),
+  ['appConfig/payouts', 'get', SIGNED_IN],
+  ['appConfig/payouts', 'list', []],
+  ['appConfig/payouts', 'create', []],
+  ['appConfig/payouts', 'update', []],
+  ['appConfig/payouts', 'delete', []],
   ['appLink/zelvanoPlayStoreUrlLink', 'get', SIGNED_IN],
   ['appLink/zelvanoPlayStoreUrlLink', 'list', SIGNED_IN],
   ['appLink/zelvanoPlayStoreUrlLink', 'create', []],
@@ -369,13 +404,13 @@ const CLIENT_MOVES: MoveCase[] = [
       (s) => moveOf(decidePurchase(offer, record(s))),
     ],
   ),
-  ['redemption with exactly 5000 gems', userDoc({ gems: 5000 }), (s) => moveOf(decideRedemption(s))],
   ['log-in entry', userDoc(), () => logMove(LOGGED_IN)],
   ['log-out entry', userDoc(), () => logMove(LOGGED_OUT)],
 ];
 
 // Moves the phone makes only without a trusted server; with one they are the server's.
 const SERVER_MOVES: MoveCase[] = [
+  ['redemption with exactly 5000 gems', userDoc({ gems: 5000 }), (s) => moveOf(decideRedemption(s))],
   ...PRIZES.flatMap((code): MoveCase[] => [
     [`wheel prize ${code}, with exactly 10 coins`, userDoc({ coins: 10 }), (s) => play(WHEEL, s, code)],
     [`crate prize ${code}, with exactly 3 keys`, userDoc({ keys: 3 }), (s) => play(CRATE, s, code)],

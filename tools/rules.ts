@@ -80,8 +80,9 @@ function balanceRows(mode: RulesMode): Map<string, Row> {
     rows.set(key, row);
   };
   for (const offer of SHOP_OFFERS) add(moveOf(decidePurchase(offer, RICH)));
-  add(moveOf(decideRedemption(RICH)));
   if (mode === 'client') {
+    // With the server, a redemption is its move: it records it in the ledger, which no client writes.
+    add(moveOf(decideRedemption(RICH)));
     for (const game of [WHEEL, CRATE]) {
       for (const code of new Set(prizeCodes)) {
         add(playMove(game, RICH, code).move, { field: game.price.item, amount: game.price.amount });
@@ -207,9 +208,10 @@ ${kinds}
 
 const HEADER: Record<RulesMode, string> = {
   server: `// With the trusted server (functions/): the phone changes its user document only by the moves it
-// proves whole, the shop's offers and the redemption, each checked against the stored document. Plays,
-// free rewards, the ad rotation and ad rewards are written by the server alone (the Admin SDK passes
-// these rules), which draws, keeps the clock and pays an ad only on its network's signed callback.`,
+// proves whole, the shop's offers, each checked against the stored document. Plays, free rewards, the
+// ad rotation, ad rewards, redemptions and payouts are written by the server alone (the Admin SDK
+// passes these rules), which draws, keeps the clock, pays an ad only on its network's signed callback
+// and keeps the ledger of redemptions and payouts, which no client writes.`,
   client: `// Without a trusted server: the phone makes every move, each checked against the stored document and
 // the server's clock (\`request.time\`). What no rule can prove (that a prize was drawn fairly, that an
 // ad was watched) is taken on trust: a client gains at most what the moves give at their own rate.`,
@@ -348,6 +350,16 @@ ${mode === 'client' ? clientMoves() : ''}
     // An ad's ticket, issued by the server: its account may watch it until it is paid.
     match /adTickets/{ticket} {
       allow get: if resource != null && isOwner(resource.data.email);
+    }
+
+    // The account's redemptions and payout requests, kept by the server: the account may read them.
+    match /ledger/{email}/records/{record} {
+      allow get, list: if isOwner(email);
+    }
+
+    // The operator's settings (the payouts' minimum and the account age they need).
+    match /appConfig/{doc} {
+      allow get: if signedIn();
     }
 
     match /appLink/{doc} {

@@ -7,6 +7,7 @@ import { initializeApp } from 'firebase-admin/app';
 initializeApp();
 
 export { adClick, adFailed, adTurn, collectReward, createAccount, play } from './moves';
+export { cancelPayout, redeem, requestPayout } from './payouts';
 export { admobReward, unityReward } from './rewards';
 
 // The development network's signer exists on the emulators only; a deployment never has it.

@@ -6,6 +6,7 @@
 import type { AdKind, AdNetwork } from './adRotation';
 import type { Alert } from './alerts';
 import type { FreeRewardKind } from './freeRewards';
+import type { PayoutDetails, PayoutMethod } from './payouts';
 import type { ItemWord } from './prizes';
 
 export type GameName = 'wheel' | 'crate';
@@ -44,6 +45,21 @@ export interface CallTypes {
   adFailed: { request: { ticket: string }; answer: { released: boolean } };
   /** An AdMob interstitial of the ticket was clicked (it has no signed callback). */
   adClick: { request: { ticket: string }; answer: { paid: true; alert: Alert } | { paid: false } };
+  /** 5000 gems for 20 dollars, recorded in the account's ledger. */
+  redeem: {
+    request: { callId: string };
+    answer: { kind: 'redeemed'; alert: Alert; balances: Balances } | { kind: 'refused'; alert: Alert };
+  };
+  /** A payout: the amount moves from `money` into a held request, recorded in the ledger. */
+  requestPayout: {
+    request: { method: PayoutMethod; details: PayoutDetails; amount: number; callId: string };
+    answer: { kind: 'requested'; alert: Alert; id: string } | { kind: 'refused'; alert: Alert };
+  };
+  /** A pending payout of the account cancelled: its amount back in `money`. */
+  cancelPayout: {
+    request: { id: string };
+    answer: { kind: 'cancelled'; alert: Alert } | { kind: 'refused'; alert: Alert };
+  };
   /** A new account's document, or the initial document over one left by an earlier account. */
   createAccount: { request: Record<string, never>; answer: { created: boolean } };
   /**

@@ -1,8 +1,8 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { REDEEM_PAGE_INSETS, redeemEarnTasks } from '@/logic/earnTasks';
-import { decideRedemption, moneyText } from '@/logic/redemption';
+import { moneyText } from '@/logic/redemption';
 import { buildColumn, buildRewardTile } from '@/screens/redeem/redeemViews';
-import { useRecordAction } from '@/state/recordAction';
+import { useRedemption } from '@/state/redemption';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { BackTitleRow } from '@/ui/BackTitleRow';
 import { Button } from '@/ui/Button';
@@ -18,11 +18,11 @@ export function RedeemScreen() {
   const navigation = useAppNavigation();
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
-  const action = useRecordAction(record);
+  const action = useRedemption(record);
 
   if (record === null) return <WaitingView />;
 
-  const redeem = () => action.run('redeem', decideRedemption);
+  const redeem = action.redeem;
   return (
     <View style={styles.page}>
       <BackTitleRow

@@ -21,6 +21,7 @@ import { decidePlay, GAMES, playMove } from '@/logic/games';
 import { applyFieldUpdates, fieldUpdates } from '@/logic/moveFields';
 import type { Move } from '@/logic/moves';
 import { drawPrize, type ItemWord, prizeCodes } from '@/logic/prizes';
+import { decideRedemption } from '@/logic/redemption';
 import type { AdTicket, Balances, GameName } from '@/logic/serverCalls';
 import { BALANCE_FIELDS, type UserData } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
@@ -81,6 +82,8 @@ export interface MoveCommit {
   play(game: GameName, record: UserData, callId: string): Promise<PlayResult>;
   /** A tap on a free reward's card, on the record shown. */
   collect(kind: FreeRewardKind, record: UserData, callId: string): Promise<RewardResult>;
+  /** The redemption of 5000 gems for 20 dollars, on the record shown. */
+  redeem(record: UserData, callId: string): Promise<RewardResult>;
   /** A tap on an ad card: the network that serves, or the no-ad answer (whose move is made). */
   adTurn(kind: AdKind, record: UserData | null, unityAvailable: boolean, callId: string): Promise<AdTurn>;
   /** The turn's ad is on screen. */
@@ -138,6 +141,13 @@ class ClientMoves implements MoveCommit {
     return { alert: decision.alert, collected: true, confirmed: this.moves.commit(decision.move) };
   }
 
+  async redeem(record: UserData): Promise<RewardResult> {
+    const decision = decideRedemption(record);
+    if (decision.kind === 'refused')
+      return { alert: decision.alert, collected: false, confirmed: Promise.resolve() };
+    return { alert: decision.alert, collected: true, confirmed: this.moves.commit(decision.move) };
+  }
+
   async adTurn(kind: AdKind, record: UserData | null, unityAvailable: boolean): Promise<AdTurn> {
     const decision = decideAdTurn(record && adCopiesOf(record), serverNow(), kind, unityAvailable);
     if (decision.network === 'none') {
@@ -190,6 +200,12 @@ class ServerMoves implements MoveCommit {
     const answer = await this.server.call('collectReward', { reward: kind, callId });
     learnServerTime(answer.serverTime);
     return { alert: answer.alert, collected: answer.kind === 'collected', confirmed: Promise.resolve() };
+  }
+
+  async redeem(_record: UserData, callId: string): Promise<RewardResult> {
+    const answer = await this.server.call('redeem', { callId });
+    learnServerTime(answer.serverTime);
+    return { alert: answer.alert, collected: answer.kind === 'redeemed', confirmed: Promise.resolve() };
   }
 
   async adTurn(

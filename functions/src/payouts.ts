@@ -1,0 +1,174 @@
+/**
+ * Redemptions and payouts, each one transaction with its ledger record: a record no client can write,
+ * change or delete, and that the user's delete-all of the history does not reach. A payout request
+ * moves its amount from `money` into a held request (one pending per account); the user may cancel it
+ * while pending, an operator pays or refuses it (`npm run payouts`), and a refusal or a cancellation
+ * returns the amount. Payment details live in the request alone and are never logged.
+ */
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, Timestamp, type Transaction } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { addMoney } from '../../src/logic/moves';
+import {
+  ALREADY_SETTLED,
+  cleanDetails,
+  detailErrors,
+  ledgerPath,
+  maskedDetails,
+  PAYOUT_CANCELLED,
+  PAYOUT_METHODS,
+  PAYOUT_RULES_PATH,
+  type PayoutMethod,
+  type PayoutStatus,
+  payoutHistory,
+  payoutHoldPath,
+  payoutRequested,
+  payoutRulesOf,
+  requestRefusal,
+} from '../../src/logic/payouts';
+import { decideRedemption } from '../../src/logic/redemption';
+import { accountOf, callable, callId, once, oneOf, requestData } from './calls';
+import { readUser, writeMove } from './store';
+
+const HOUR_MS = 3_600_000;
+
+export const redeem = callable<'redeem'>(async (request) => {
+  const email = accountOf(request);
+  const data = requestData(request);
+  const db = getFirestore();
+  return once('redeem', email, callId(data.callId), async (tx, now) => {
+    const user = await readUser(db, tx, email, now);
+    const decision = decideRedemption(user.record);
+    if (decision.kind === 'refused') return { kind: 'refused', alert: decision.alert };
+    const balances = writeMove(db, tx, email, user, decision.move);
+    tx.create(db.collection(ledgerPath(email)).doc(), {
+      kind: 'redemption',
+      email,
+      amount: balances.money - user.record.money,
+      gems: user.record.gems - balances.gems,
+      at: Timestamp.fromDate(now),
+    });
+    return { kind: 'redeemed', alert: decision.alert, balances };
+  });
+});
+
+/** The details a request carries: only the method's fields, each a short text. */
+function detailsOf(value: unknown): Record<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpsError('invalid-argument', 'Bad payment details');
+  }
+  const details: Record<string, string> = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v !== 'string' || v.length > 300) throw new HttpsError('invalid-argument', 'Bad payment details');
+    details[key] = v;
+  }
+  return details;
+}
+
+export const requestPayout = callable<'requestPayout'>(async (request) => {
+  const email = accountOf(request);
+  const data = requestData(request);
+  const method = oneOf(data.method, Object.keys(PAYOUT_METHODS) as PayoutMethod[], 'method');
+  const details = detailsOf(data.details);
+  const amount = data.amount;
+  if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) {
+    throw new HttpsError('invalid-argument', 'The amount must be whole dollars');
+  }
+  if (Object.keys(detailErrors(method, details)).length > 0) {
+    throw new HttpsError('invalid-argument', 'The payment details are not valid');
+  }
+  const created = Date.parse((await getAuth().getUser(request.auth!.uid)).metadata.creationTime);
+  const db = getFirestore();
+  return once('requestPayout', email, callId(data.callId), async (tx, now) => {
+    const rules = payoutRulesOf((await tx.get(db.doc(PAYOUT_RULES_PATH))).data());
+    const hold = db.doc(payoutHoldPath(email));
+    const pending = (await tx.get(hold)).exists;
+    const user = await readUser(db, tx, email, now);
+    const refusal = requestRefusal({
+      money: user.record.money,
+      amount,
+      rules,
+      pending,
+      ageHours: (now.getTime() - created) / HOUR_MS,
+    });
+    if (refusal) return { kind: 'refused', alert: refusal };
+    const clean = cleanDetails(method, details);
+    writeMove(db, tx, email, user, {
+      changes: [addMoney(user.record.money, -amount)],
+      historyMessage: payoutHistory.requested(amount, method),
+    });
+    const record = db.collection(ledgerPath(email)).doc();
+    tx.create(record, {
+      kind: 'payout',
+      email,
+      method,
+      details: clean,
+      masked: maskedDetails(method, clean),
+      amount,
+      status: 'pending' satisfies PayoutStatus,
+      at: Timestamp.fromDate(now),
+    });
+    tx.create(hold, { id: record.id, at: Timestamp.fromDate(now) });
+    return { kind: 'requested', alert: payoutRequested(amount, method), id: record.id };
+  });
+});
+
+interface PayoutRecord {
+  kind: 'payout';
+  email: string;
+  amount: number;
+  method: PayoutMethod;
+  status: PayoutStatus;
+}
+
+/**
+ * Ends a pending payout of `email` as `outcome`: paid, or refused (with `reason`) or cancelled, which
+ * return its amount to `money`. False when the request is not pending (it was settled before).
+ */
+export async function settlePayout(
+  email: string,
+  id: string,
+  outcome: Exclude<PayoutStatus, 'pending'>,
+  reason = '',
+): Promise<boolean> {
+  if (!/^[A-Za-z0-9]{20}$/.test(id)) throw new HttpsError('invalid-argument', 'Bad payout id');
+  if (outcome === 'refused' && !/^\S.{0,199}$/.test(reason)) {
+    throw new HttpsError('invalid-argument', 'A refusal needs a reason of at most 200 characters');
+  }
+  const db = getFirestore();
+  return db.runTransaction(async (tx: Transaction) => {
+    const ref = db.doc(`${ledgerPath(email)}/${id}`);
+    const record = (await tx.get(ref)).data() as PayoutRecord | undefined;
+    if (!record || record.kind !== 'payout') throw new HttpsError('not-found', 'No such payout');
+    if (record.status !== 'pending') return false;
+    const now = new Date();
+    const user = await readUser(db, tx, email, now);
+    const back = outcome !== 'paid';
+    writeMove(db, tx, email, user, {
+      changes: back ? [addMoney(user.record.money, record.amount)] : [],
+      historyMessage:
+        outcome === 'paid'
+          ? payoutHistory.paid(record.amount)
+          : outcome === 'cancelled'
+            ? payoutHistory.cancelled(record.amount)
+            : payoutHistory.refused(record.amount, reason),
+    });
+    tx.update(ref, {
+      status: outcome,
+      settledAt: Timestamp.fromDate(now),
+      ...(outcome === 'refused' ? { reason } : {}),
+    });
+    tx.delete(db.doc(payoutHoldPath(email)));
+    return true;
+  });
+}
+
+export const cancelPayout = callable<'cancelPayout'>(async (request) => {
+  const email = accountOf(request);
+  const data = requestData(request);
+  const id = typeof data.id === 'string' ? data.id : '';
+  const cancelled = await settlePayout(email, id, 'cancelled');
+  return cancelled
+    ? { kind: 'cancelled', alert: PAYOUT_CANCELLED, serverTime: Date.now() }
+    : { kind: 'refused', alert: ALREADY_SETTLED, serverTime: Date.now() };
+});
