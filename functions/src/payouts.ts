@@ -59,7 +59,8 @@ function detailsOf(value: unknown): Record<string, string> {
   }
   const details: Record<string, string> = {};
   for (const [key, v] of Object.entries(value)) {
-    if (typeof v !== 'string' || v.length > 300) throw new HttpsError('invalid-argument', 'Bad payment details');
+    if (typeof v !== 'string' || v.length > 300)
+      throw new HttpsError('invalid-argument', 'Bad payment details');
     details[key] = v;
   }
   return details;
@@ -139,7 +140,7 @@ export async function settlePayout(
   return db.runTransaction(async (tx: Transaction) => {
     const ref = db.doc(`${ledgerPath(email)}/${id}`);
     const record = (await tx.get(ref)).data() as PayoutRecord | undefined;
-    if (!record || record.kind !== 'payout') throw new HttpsError('not-found', 'No such payout');
+    if (record?.kind !== 'payout') throw new HttpsError('not-found', 'No such payout');
     if (record.status !== 'pending') return false;
     const now = new Date();
     const user = await readUser(db, tx, email, now);
