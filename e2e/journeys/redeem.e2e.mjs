@@ -1,5 +1,6 @@
-// Redeem 5000 seeded gems for $20.0, seen on the redeem and the withdraw screens; every payout
-// method gives the same notice.
+// Redeem 5000 seeded gems for $20.0, seen on the redeem and the withdraw screens. Below the minimum
+// payout every method gives the same notice; at it, a method opens its request (the trusted server's:
+// without one, the notice stays).
 import assert from 'node:assert/strict';
 import {
   BASE,
@@ -37,11 +38,26 @@ journey('redeem 5000 gems, $20.0 on redeem and withdraw, the withdraw notice', a
   await button(page, 'Withdraw').click();
   await page.getByRole('heading', { name: 'Withdraw your Money' }).waitFor();
   await text(page, '$20.0').waitFor();
-  for (const method of ['Bank', 'Paypal', 'Credit Card', 'Cash']) {
-    await button(page, method).click();
-    await expectAlert(page, 'Sorry!', "You don't have enough money. Come back later.");
+  if (process.env.E2E_MOVES === 'client') {
+    for (const method of ['Bank', 'Paypal', 'Credit Card', 'Cash']) {
+      await button(page, method).click();
+      await expectAlert(page, 'Sorry!', "You don't have enough money. Come back later.");
+    }
+  } else {
+    for (const method of ['Bank', 'Paypal', 'Credit Card', 'Cash']) {
+      await button(page, method).click();
+      await page.getByRole('dialog', { name: `Payout by ${method}` }).waitFor();
+      await button(page, 'Cancel').click();
+    }
+    await seedUser(email, { money: 19 });
+    await text(page, '$19.0').waitFor();
+    for (const method of ['Bank', 'Paypal', 'Credit Card', 'Cash']) {
+      await button(page, method).click();
+      await expectAlert(page, 'Sorry!', "You don't have enough money. Come back later.");
+    }
   }
-  assert.deepEqual((await userDoc(email)).money, 20); // nothing paid out
+  // Nothing paid out.
+  assert.ok([19, 20].includes((await userDoc(email)).money));
 });
 
 // The pages the redeem screen pushes carry their own way back.

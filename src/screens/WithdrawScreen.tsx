@@ -1,7 +1,11 @@
-import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { NOT_ENOUGH_MONEY, type PayoutMethod } from '@/logic/payouts';
 import type { PicturePath } from '@/logic/pictures';
 import { moneyText } from '@/logic/redemption';
+import { PayoutForm } from '@/screens/withdraw/PayoutForm';
+import { PayoutList } from '@/screens/withdraw/PayoutList';
+import { cancelPayout, payoutsOffered, useLedger, usePayoutRules } from '@/state/payouts';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
 import { BackTitleRow } from '@/ui/BackTitleRow';
@@ -12,21 +16,25 @@ import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
 
-/** The payout methods, two to a row. None pays out: each answers with the same notice, whatever the balance. */
+/**
+ * The payout methods, two to a row. Below the minimum payout each answers with the notice that the
+ * balance is not enough; at or above it, it opens the request form of its method.
+ */
 const TILES = [
   [
-    { name: 'Bank', image: 'images/wbank.png', color: withOpacity('#6EFFC0', 0.2) },
-    { name: 'Paypal', image: 'images/wpaypal.png', color: '#EFF4FD' },
+    { method: 'bank', name: 'Bank', image: 'images/wbank.png', color: withOpacity('#6EFFC0', 0.2) },
+    { method: 'paypal', name: 'Paypal', image: 'images/wpaypal.png', color: '#EFF4FD' },
   ],
   [
-    { name: 'Credit Card', image: 'images/wcredit-card.png', color: withOpacity('#FFE992', 0.35) },
-    { name: 'Cash', image: 'images/wmoney.png', color: withOpacity('#C5FF82', 0.3) },
+    {
+      method: 'card',
+      name: 'Credit Card',
+      image: 'images/wcredit-card.png',
+      color: withOpacity('#FFE992', 0.35),
+    },
+    { method: 'cash', name: 'Cash', image: 'images/wmoney.png', color: withOpacity('#C5FF82', 0.3) },
   ],
 ] as const;
-
-function notEnoughMoney(): void {
-  showAlert({ type: 'info', title: 'Sorry!', text: "You don't have enough money. Come back later." });
-}
 
 /** A label pill: bold brand-blue text in a pale capsule, 14 % of the width in from each side. */
 function titleShop({
@@ -86,50 +94,68 @@ function buildContainer({
   );
 }
 
-/** The money balance and four payout methods. Nothing is written and no payout is started. */
+/** The money balance, the four payout methods, and the account's payout requests with their status. */
 export function WithdrawScreen() {
   const { height, width, size } = useLayout();
   const sizes = { height, width, size };
   const navigation = useAppNavigation();
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
+  const rules = usePayoutRules();
+  const ledger = useLedger(user?.email);
+  const [form, setForm] = useState<PayoutMethod | null>(null);
 
   if (record === null) return <WaitingView />;
 
+  const offered = payoutsOffered() && record.money >= rules.minimumDollars;
+  const openMethod = (method: PayoutMethod) => (offered ? setForm(method) : showAlert(NOT_ENOUGH_MONEY));
+
   return (
-    <View style={[styles.page, { paddingBottom: height * 0.03 }]}>
-      <BackTitleRow
-        title="Withdraw your Money"
-        onBack={navigation.pop}
-        width={width}
-        size={size}
-        tone="dark"
-        style={{ marginTop: height * 0.06 }}
-      />
-      {titleShop({ title: 'Current Amount', ...sizes })}
-      <Text style={[styles.balance, { fontSize: size * 0.45 }]}>{moneyText(record.money)}</Text>
-      {titleShop({ title: 'Get Payment', ...sizes })}
-      <View>
-        {TILES.map((row, i) => (
-          <View key={row[0].name} style={[styles.row, i > 0 && { marginTop: height * 0.02 }]}>
-            {row.map((tile) =>
-              buildContainer({
-                imageAdress: tile.image,
-                name: tile.name,
-                color: tile.color,
-                ...sizes,
-                onPress: notEnoughMoney,
-              }),
-            )}
-          </View>
-        ))}
-      </View>
+    <View style={styles.fill}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.page, { paddingBottom: height * 0.03, minHeight: height }]}
+      >
+        <BackTitleRow
+          title="Withdraw your Money"
+          onBack={navigation.pop}
+          width={width}
+          size={size}
+          tone="dark"
+          style={{ marginTop: height * 0.06 }}
+        />
+        {titleShop({ title: 'Current Amount', ...sizes })}
+        <Text style={[styles.balance, { fontSize: size * 0.45 }]}>{moneyText(record.money)}</Text>
+        {titleShop({ title: 'Get Payment', ...sizes })}
+        <View>
+          {TILES.map((row, i) => (
+            <View key={row[0].name} style={[styles.row, i > 0 && { marginTop: height * 0.02 }]}>
+              {row.map((tile) =>
+                buildContainer({
+                  imageAdress: tile.image,
+                  name: tile.name,
+                  color: tile.color,
+                  ...sizes,
+                  onPress: () => openMethod(tile.method),
+                }),
+              )}
+            </View>
+          ))}
+        </View>
+        {ledger && payoutsOffered() ? (
+          <PayoutList records={ledger} size={size} onCancel={(id) => cancelPayout(id).then(showAlert)} />
+        ) : null}
+      </ScrollView>
+      {form ? (
+        <PayoutForm method={form} money={record.money} rules={rules} onClose={() => setForm(null)} />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, justifyContent: 'space-between' },
+  fill: { flex: 1, backgroundColor: colors.white },
+  page: { backgroundColor: colors.white, justifyContent: 'space-between' },
   pill: { backgroundColor: colors.paleFill, borderRadius: 50, alignItems: 'center' },
   pillText: { color: colors.brandBlue, fontWeight: '700' },
   balance: { color: withOpacity(colors.darkTeal, 0.35), fontWeight: '700', textAlign: 'center' },

@@ -1,0 +1,121 @@
+// Operator tool for payout requests: lists the pending ones, and pays or refuses one through the same
+// transaction the server runs (functions/src/payouts.ts): a refusal returns the amount to the account.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { buildFunctions, ROOT } from './emulators.mjs';
+
+const USAGE = `usage: npm run payouts -- COMMAND [--emulator[=HOST:PORT]] [--project ID]
+
+  list                          the pending payout requests, oldest first
+  paid EMAIL ID                 mark a pending request paid (after paying it by its method)
+  refuse EMAIL ID REASON...     refuse a pending request; its amount goes back to the account's money
+
+target:  the emulator when FIRESTORE_EMULATOR_HOST is set or --emulator is given
+         (default 127.0.0.1:8080, project demo-zelvano or GCLOUD_PROJECT);
+         otherwise a real project: GOOGLE_APPLICATION_CREDENTIALS and --project ID
+
+Before paying, look at how the money was earned: the account's ledger (ledger/EMAIL/records) and
+history (npm run db -- list usersHistory/EMAIL/history).`;
+
+function fail(message) {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function refuse(message) {
+  console.error(`refused: ${message}`);
+  process.exit(2);
+}
+
+function parseArgs(argv) {
+  const opts = { emulator: null, project: null };
+  const rest = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--emulator') opts.emulator = '127.0.0.1:8080';
+    else if (a.startsWith('--emulator=')) opts.emulator = a.slice('--emulator='.length);
+    else if (a === '--project') opts.project = argv[++i];
+    else if (a.startsWith('--')) fail(`unknown option ${a}`);
+    else rest.push(a);
+  }
+  return { opts, rest };
+}
+
+const ID = /^[A-Za-z0-9]{20}$/;
+
+async function main() {
+  const { opts, rest } = parseArgs(process.argv.slice(2));
+  const [command, email, id, ...words] = rest;
+  if (!['list', 'paid', 'refuse'].includes(command))
+    fail(command ? `unknown command ${command}` : 'no command');
+  if (command === 'list' && rest.length > 1) fail('list takes no arguments');
+  if (command !== 'list') {
+    if (!email?.includes('@')) fail(`${command} needs the account's e-mail address`);
+    if (!ID.test(id ?? '')) fail(`${command} needs the request's id (20 letters and digits)`);
+  }
+  const reason = words.join(' ').trim();
+  if (command === 'refuse' && !reason) fail('refuse needs a reason, which the user sees');
+  if (command === 'refuse' && reason.length > 200) refuse('the reason is longer than 200 characters');
+  if (command === 'paid' && words.length) fail('paid takes no reason');
+
+  if (opts.emulator) process.env.FIRESTORE_EMULATOR_HOST = opts.emulator;
+  const onEmulator = Boolean(process.env.FIRESTORE_EMULATOR_HOST);
+  const projectId = opts.project || process.env.GCLOUD_PROJECT || (onEmulator ? 'demo-zelvano' : undefined);
+  if (!onEmulator && (!process.env.GOOGLE_APPLICATION_CREDENTIALS || !opts.project)) {
+    fail('a real project needs GOOGLE_APPLICATION_CREDENTIALS and --project ID (or use --emulator)');
+  }
+  if (onEmulator) process.env.METADATA_SERVER_DETECTION ??= 'none';
+  const app = initializeApp(onEmulator ? { projectId } : { projectId, credential: applicationDefault() });
+  try {
+    if (command === 'list') {
+      const snap = await getFirestore(app).collectionGroup('records').where('status', '==', 'pending').get();
+      const pending = snap.docs
+        .filter((d) => d.get('kind') === 'payout')
+        .map((d) => ({
+          email: d.get('email'),
+          id: d.id,
+          amount: d.get('amount'),
+          method: d.get('method'),
+          // Operators pay by these; they are printed here and nowhere else.
+          details: d.get('details'),
+          requested: d.get('at')?.toDate().toISOString(),
+        }))
+        .sort((a, b) => (a.requested < b.requested ? -1 : 1));
+      console.log(JSON.stringify(pending, null, 2));
+      return 0;
+    }
+    // The server's own transaction, from the functions' build.
+    buildFunctions();
+    const require = createRequire(import.meta.url);
+    const { settlePayout } = require(path.join(ROOT, 'functions', 'lib', 'functions', 'src', 'payouts.js'));
+    let settled;
+    try {
+      settled = await settlePayout(email, id, command === 'paid' ? 'paid' : 'refused', reason);
+    } catch (err) {
+      if (err.code === 'not-found') refuse(`${email}: no payout ${id}`);
+      throw err;
+    }
+    if (!settled) refuse(`${email}: payout ${id} is not pending (it was settled before)`);
+    console.log(
+      JSON.stringify({
+        email,
+        id,
+        status: command === 'paid' ? 'paid' : 'refused',
+        reason: reason || undefined,
+      }),
+    );
+    return 0;
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err.details || err.message);
+    process.exit(1);
+  },
+);
