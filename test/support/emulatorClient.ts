@@ -30,6 +30,8 @@ function counting(store: DocumentStore, counts: CommitCounts, life: { dead: bool
   return {
     watchDocument: (...args) => (life.dead ? () => {} : store.watchDocument(...args)),
     watchCollection: (...args) => (life.dead ? () => {} : store.watchCollection(...args)),
+    getCollection: (...args) => (life.dead ? never.then(() => ({ docs: [] })) : store.getCollection(...args)),
+    countCollection: (...args) => (life.dead ? never.then(() => 0) : store.countCollection(...args)),
     newId: (path) => store.newId(path),
     createIfMissing: (path, data) =>
       life.dead ? never.then(() => false) : store.createIfMissing(path, data),

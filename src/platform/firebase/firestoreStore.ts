@@ -5,13 +5,22 @@ import {
   doc,
   type Firestore,
   Timestamp as FirestoreTimestamp,
+  getCountFromServer,
+  getDocs,
   increment,
+  limit,
   onSnapshot,
+  orderBy,
+  type Query,
+  type QuerySnapshot,
+  query as queryOf,
   runTransaction,
   serverTimestamp,
+  startAfter,
   writeBatch,
 } from 'firebase/firestore';
 import {
+  type CollectionQuery,
   type CollectionSnapshot,
   type DocumentSnapshot,
   type DocumentStore,
@@ -68,8 +77,25 @@ function toData(map: WriteMap): DocumentData {
   return data;
 }
 
+function fromQuerySnapshot(snap: QuerySnapshot): CollectionSnapshot {
+  return {
+    docs: snap.docs.map((d) => ({ id: d.id, data: fromData(d.data({ serverTimestamps: 'estimate' })) })),
+  };
+}
+
 export class FirestoreStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
+
+  private query(path: string, q: CollectionQuery | undefined): Query {
+    const ref = collection(this.db, path);
+    if (!q) return ref;
+    return queryOf(
+      ref,
+      orderBy(q.orderBy, q.direction ?? 'asc'),
+      ...(q.after === undefined ? [] : [startAfter(toFirestore(q.after))]),
+      ...(q.limit === undefined ? [] : [limit(q.limit)]),
+    );
+  }
 
   watchDocument(
     path: string,
@@ -96,18 +122,18 @@ export class FirestoreStore implements DocumentStore {
     path: string,
     onNext: (s: CollectionSnapshot) => void,
     onError: (e: Error) => void,
+    query?: CollectionQuery,
   ): Unsubscribe {
-    return onSnapshot(
-      collection(this.db, path),
-      (snap) =>
-        onNext({
-          docs: snap.docs.map((d) => ({
-            id: d.id,
-            data: fromData(d.data({ serverTimestamps: 'estimate' })),
-          })),
-        }),
-      onError,
-    );
+    return onSnapshot(this.query(path, query), (snap) => onNext(fromQuerySnapshot(snap)), onError);
+  }
+
+  async getCollection(path: string, query?: CollectionQuery): Promise<CollectionSnapshot> {
+    return fromQuerySnapshot(await getDocs(this.query(path, query)));
+  }
+
+  async countCollection(path: string, query?: CollectionQuery): Promise<number> {
+    const q = query && { ...query, limit: undefined };
+    return (await getCountFromServer(this.query(path, q))).data().count;
   }
 
   // A transaction's read goes to the server, and its write is sent with that read's precondition: if

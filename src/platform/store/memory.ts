@@ -1,5 +1,6 @@
 import { applyOps, MissingDocumentError } from './apply';
 import {
+  type CollectionQuery,
   type CollectionSnapshot,
   type DocumentSnapshot,
   type DocumentStore,
@@ -9,9 +10,15 @@ import {
   type WriteMap,
   type WriteOp,
 } from './port';
+import { runQuery } from './query';
 
 type DocListener = { path: string; onNext: (s: DocumentSnapshot) => void; onError: (e: Error) => void };
-type ColListener = { path: string; onNext: (s: CollectionSnapshot) => void; onError: (e: Error) => void };
+type ColListener = {
+  path: string;
+  query: CollectionQuery | undefined;
+  onNext: (s: CollectionSnapshot) => void;
+  onError: (e: Error) => void;
+};
 
 export class StoreError extends Error {
   constructor(
@@ -51,8 +58,12 @@ export class MemoryStore implements DocumentStore {
   private readonly colListeners = new Set<ColListener>();
   /** Optional check run per operation before a commit applies; throw to refuse the whole commit. */
   guard: ((op: WriteOp, current: FieldMap | undefined) => void) | null = null;
-  /** Optional check of a listener's path; an error returned is delivered instead of snapshots. */
-  readGuard: ((path: string) => Error | null) | null = null;
+  /**
+   * Optional check of a read, run for every snapshot a listener would get (with the document's data
+   * for a document) and for every one-off read: an error returned is delivered instead, and ends the
+   * listener, as a refused listener ends in Firestore.
+   */
+  readGuard: ((path: string, data?: FieldMap) => Error | null) | null = null;
   /** Counters for tests and benchmarks. */
   readonly stats = { commits: 0, writes: 0 };
 
@@ -74,10 +85,23 @@ export class MemoryStore implements DocumentStore {
     return this.collection(collectionPath).docs.slice();
   }
 
-  /** Delivers an error to every listener of `path` (document or collection), as a failing listener would. */
+  /**
+   * Fails every listener of `path` (document or collection) with `error`: like a Firestore listener
+   * that fails, each one gets the error and then ends.
+   */
   failListeners(path: string, error: Error): void {
-    for (const l of this.docListeners) if (l.path === path) l.onError(error);
-    for (const l of this.colListeners) if (l.path === path) l.onError(error);
+    for (const l of [...this.docListeners]) {
+      if (l.path === path) {
+        this.docListeners.delete(l);
+        l.onError(error);
+      }
+    }
+    for (const l of [...this.colListeners]) {
+      if (l.path === path) {
+        this.colListeners.delete(l);
+        l.onError(error);
+      }
+    }
   }
 
   get listenerCount(): number {
@@ -95,14 +119,7 @@ export class MemoryStore implements DocumentStore {
     const listener: DocListener = { path, onNext, onError };
     this.docListeners.add(listener);
     // Like Firestore, the first snapshot arrives asynchronously.
-    Promise.resolve().then(() => {
-      if (!this.docListeners.has(listener)) return;
-      const denied = this.readGuard?.(path);
-      if (denied) {
-        this.docListeners.delete(listener);
-        onError(denied);
-      } else onNext(this.snapshot(path));
-    });
+    Promise.resolve().then(() => this.deliverDocument(listener));
     return () => {
       this.docListeners.delete(listener);
     };
@@ -112,15 +129,24 @@ export class MemoryStore implements DocumentStore {
     path: string,
     onNext: (s: CollectionSnapshot) => void,
     onError: (e: Error) => void,
+    query?: CollectionQuery,
   ): Unsubscribe {
-    const listener: ColListener = { path, onNext, onError };
+    const listener: ColListener = { path, query, onNext, onError };
     this.colListeners.add(listener);
-    Promise.resolve().then(() => {
-      if (this.colListeners.has(listener)) onNext(this.collection(path));
-    });
+    Promise.resolve().then(() => this.deliverCollection(listener));
     return () => {
       this.colListeners.delete(listener);
     };
+  }
+
+  async getCollection(path: string, query?: CollectionQuery): Promise<CollectionSnapshot> {
+    const denied = this.readGuard?.(path);
+    if (denied) throw denied;
+    return this.collection(path, query);
+  }
+
+  async countCollection(path: string, query?: CollectionQuery): Promise<number> {
+    return (await this.getCollection(path, query ? { ...query, limit: undefined } : undefined)).docs.length;
   }
 
   newId(_collectionPath: string): string {
@@ -166,27 +192,40 @@ export class MemoryStore implements DocumentStore {
 
   // --- internals ------------------------------------------------------------------------------
 
+  private deliverDocument(l: DocListener): void {
+    if (!this.docListeners.has(l)) return;
+    const denied = this.readGuard?.(l.path, this.docs.get(l.path));
+    if (denied) {
+      this.docListeners.delete(l);
+      l.onError(denied);
+    } else l.onNext(this.snapshot(l.path));
+  }
+
+  private deliverCollection(l: ColListener): void {
+    if (!this.colListeners.has(l)) return;
+    const denied = this.readGuard?.(l.path);
+    if (denied) {
+      this.colListeners.delete(l);
+      l.onError(denied);
+    } else l.onNext(this.collection(l.path, l.query));
+  }
+
   private snapshot(path: string): DocumentSnapshot {
     const data = this.docs.get(path);
     return { id: idOf(path), exists: data !== undefined, data: data && { ...data }, hasPendingWrites: false };
   }
 
-  private collection(path: string): CollectionSnapshot {
+  private collection(path: string, query?: CollectionQuery): CollectionSnapshot {
     const docs: { id: string; data: FieldMap }[] = [];
     for (const [docPath, data] of this.docs) {
       if (parentOf(docPath) === path) docs.push({ id: idOf(docPath), data: { ...data } });
     }
-    docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    return { docs };
+    return { docs: runQuery(docs, query) };
   }
 
   private notify(paths: Set<string>): void {
-    for (const l of [...this.docListeners]) {
-      if (paths.has(l.path) && this.docListeners.has(l)) l.onNext(this.snapshot(l.path));
-    }
+    for (const l of [...this.docListeners]) if (paths.has(l.path)) this.deliverDocument(l);
     const parents = new Set([...paths].map(parentOf));
-    for (const l of [...this.colListeners]) {
-      if (parents.has(l.path) && this.colListeners.has(l)) l.onNext(this.collection(l.path));
-    }
+    for (const l of [...this.colListeners]) if (parents.has(l.path)) this.deliverCollection(l);
   }
 }
