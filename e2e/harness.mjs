@@ -238,13 +238,3 @@ export async function openDrawerEntry(page, entry) {
   if (!reachable) await button(page, 'Open menu').click();
   await button(page, entry).click();
 }
-
-/** The innermost element holding both `inner` (a text) and a button named `name`: a card's button. */
-export function buttonInCard(page, inner, name) {
-  return page
-    .locator('div')
-    .filter({ has: text(page, inner) })
-    .filter({ has: button(page, name) })
-    .last()
-    .getByRole('button', { name, exact: true });
-}

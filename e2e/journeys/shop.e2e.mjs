@@ -2,7 +2,6 @@
 import assert from 'node:assert/strict';
 import {
   button,
-  buttonInCard,
   eventually,
   expectAlert,
   expectHome,
@@ -21,7 +20,7 @@ journey('buy 3 keys for 60 coins, then refused at 40 coins', async ({ page }) =>
   await page.getByRole('heading', { name: 'Shop', exact: true }).waitFor();
   for (const heading of ['Buy Gems', 'Buy Keys', 'Buy Coins']) await text(page, heading).waitFor();
 
-  const buy = buttonInCard(page, 'Buy 3 keys for 60 coins', 'Buy');
+  const buy = button(page, 'Buy Basic Offer: Buy 3 keys for 60 coins');
   await buy.click();
   await expectAlert(page, 'Transaction Successful!', 'You got 3 keys.');
   await eventually(async () => {

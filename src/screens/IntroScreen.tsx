@@ -18,7 +18,7 @@ import { SignInServies } from '@/services/SignInServies';
 import { UserState } from '@/services/UserState';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
-import { colors, withOpacity } from '@/ui/colors';
+import { colors } from '@/ui/colors';
 import { useOnce } from '@/ui/hooks';
 import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
@@ -60,7 +60,8 @@ const BAR_HEIGHT = MIN_TARGET;
 const DOT = 10;
 const CURRENT_DOT = 22;
 const SCROLL_MS = 350;
-const LIGHT_GREY = '#9E9E9E';
+// The light grey's hue, deep enough to read on white (4.6:1).
+const LIGHT_GREY = '#757575';
 const DOT_GREY = '#CFD8DC';
 
 /** Inert and hidden from screen readers (drawn with opacity 0). */
@@ -263,11 +264,11 @@ const styles = StyleSheet.create({
   upper: { alignItems: 'center', justifyContent: 'flex-end' },
   lower: { alignItems: 'center' },
   title: { color: colors.darkTeal, fontWeight: '600', textAlign: 'center' },
-  text: { color: withOpacity(colors.grey, 0.4), fontWeight: '600', textAlign: 'center' },
+  text: { color: colors.secondaryText, fontWeight: '600', textAlign: 'center' },
   google: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.brandBlue,
+    backgroundColor: colors.brandBlueDeep,
     borderRadius: 8,
     ...shadows.raised,
   },

@@ -5,8 +5,12 @@ import {
   collectFreeReward,
   FREE_REWARDS,
   type FreeRewardKind,
+  type FreeRewardState,
+  freeRewardState,
 } from '@/logic/freeRewards';
+import type { UserData } from '@/logic/UserData';
 import { ClickableIconContainer } from '@/screens/tasks/ClickableIconContainer';
+import { useNow } from '@/state/clock';
 import { useRecordAction } from '@/state/recordAction';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { colors } from '@/ui/colors';
@@ -55,6 +59,19 @@ const IMAGES = [
   'images/diamond.png',
 ] as const;
 
+/** The state of a reward card at `now`: due, or collected with the time left. */
+function cardState(record: UserData | null, kind: FreeRewardKind, now: number): FreeRewardState {
+  if (!record) return { due: true };
+  const field = FREE_REWARDS[kind].field;
+  return freeRewardState(record.stored[field] ? record[field] : null, now);
+}
+
+function statusOf(state: FreeRewardState) {
+  return state.due
+    ? ({ label: 'Ready', tone: 'ready' } as const)
+    : ({ label: 'Collected', tone: 'done' } as const);
+}
+
 /** Free coins once a day and once a week, above the user's four balances. */
 export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScreenProps) {
   const user = useSignedInUser();
@@ -86,6 +103,13 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
   const collectDaily = useStableCallback(() => collect('daily'));
   const collectWeekly = useStableCallback(() => collect('weekly'));
 
+  // Each card says whether its reward is due, or how long until it is: kept current by the minute,
+  // and at the moment one falls due.
+  const dueAts = record ? [record.timestampDaily.getTime(), record.timestampWeekly.getTime()] : [];
+  const now = useNow(60_000, dueAts);
+  const daily = cardState(record, 'daily', now);
+  const weekly = cardState(record, 'weekly', now);
+
   if (record === null) return <WaitingView background={colors.paleFill} />;
 
   const small = { height: height / 1.3, width: width / 1.3, size: size / 1.3 };
@@ -107,7 +131,8 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
             size={size}
             image={IMAGES[0]}
             title={TITLES[0]}
-            subtitle={SUBTITLES[0]}
+            subtitle={daily.due ? SUBTITLES[0] : daily.nextIn}
+            status={statusOf(daily)}
             onTap={collectDaily}
           />
           <ClickableIconContainer
@@ -116,12 +141,19 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
             size={size}
             image={IMAGES[1]}
             title={TITLES[1]}
-            subtitle={SUBTITLES[1]}
+            subtitle={weekly.due ? SUBTITLES[1] : weekly.nextIn}
+            status={statusOf(weekly)}
             onTap={collectWeekly}
           />
         </View>
       </View>
-      <BuildAlignText height={height} width={width} size={size} text="Collections" color={colors.grey} />
+      <BuildAlignText
+        height={height}
+        width={width}
+        size={size}
+        text="Collections"
+        color={colors.secondaryText}
+      />
       <View style={[styles.row, { gap: width * 0.08, marginTop: height * 0.02 }]}>
         {balance(2, record.coins)}
         {balance(3, record.watches)}
@@ -137,7 +169,7 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paleFill },
   panel: {
-    backgroundColor: colors.brandBlue,
+    backgroundColor: colors.brandBlueDeep,
     ...shadows.raised,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,

@@ -131,8 +131,8 @@ export function WithdrawScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, justifyContent: 'space-between' },
   pill: { backgroundColor: colors.paleFill, borderRadius: 50, alignItems: 'center' },
-  pillText: { color: colors.brandBlue, fontWeight: '700' },
-  balance: { color: withOpacity(colors.darkTeal, 0.35), fontWeight: '700', textAlign: 'center' },
+  pillText: { color: colors.brandBlueDeep, fontWeight: '700' },
+  balance: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   tile: { borderRadius: 20, alignItems: 'center', justifyContent: 'flex-end' },
   tileName: { color: colors.darkTeal, fontWeight: '700' },

@@ -47,7 +47,7 @@ const VALID: FieldMap = {
 const TAB = { height: 800, width: 400, size: 150 };
 /** Each screen that shows the record, and what it shows once it has one. */
 const SCREENS: [string, ComponentType<object>, () => unknown][] = [
-  ['Shop', ShopScreen, () => screen.getAllByRole('button', { name: 'Buy' })],
+  ['Shop', ShopScreen, () => screen.getAllByRole('button', { name: /^Buy / })],
   ['Redeem', RedeemScreen, () => screen.getByRole('button', { name: 'Redeem' })],
   ['Withdraw', WithdrawScreen, () => screen.getByText('Get Payment')],
   ['SpinningWheel', SpinningWheelScreen, () => screen.getByRole('button', { name: 'Spin for 10 coins' })],

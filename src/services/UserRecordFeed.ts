@@ -1,10 +1,10 @@
-import { retryDelay } from '@/logic/retry';
 import { UserData, UserDataFormatError } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import { recordCache } from '@/platform/recordCache';
 import type { DocumentStore } from '@/platform/store/port';
 import { DatabaseServices } from './DatabaseServices';
 import { FirebaseGetUserData, userPath } from './FirebaseGetUserData';
+import { listenAgainAfterFailure } from './listening';
 
 /** A listener that has delivered no record by then is listened to anew. */
 const FIRST_RECORD_WAIT_MS = 6_000;
@@ -30,8 +30,6 @@ class Feed {
   /** Set while a start-up prefetch keeps the listener for screens that have not joined yet. */
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private stopListener: (() => void) | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private attempt = 0;
   private creating = false;
 
   /** `onIdle` is called once the listener has stopped: no watcher is left and nothing holds it. */
@@ -77,7 +75,6 @@ class Feed {
 
   private stopIfIdle(): void {
     if (this.watchers.size > 0 || this.holdTimer !== null || !this.stopListener) return;
-    clearTimeout(this.timer);
     this.stopListener();
     this.stopListener = null;
     this.onIdle();
@@ -88,15 +85,6 @@ class Feed {
     this.record = record;
     for (const notify of [...this.watchers]) notify();
     this.releaseHoldIfShown();
-  }
-
-  private listenAnew(delay: number): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.attempt += 1;
-      this.stopListener?.();
-      this.listen();
-    }, delay);
   }
 
   private createIfMissing(): void {
@@ -114,27 +102,24 @@ class Feed {
   }
 
   private listen(): void {
-    this.listenAnew(FIRST_RECORD_WAIT_MS);
-    this.stopListener = new FirebaseGetUserData().streamUserData({ email: this.email }).listen(
-      (next) => {
+    const stream = new FirebaseGetUserData().streamUserData({ email: this.email });
+    this.stopListener = listenAgainAfterFailure<UserData>({
+      attach: (onNext, onError) => stream.listen(onNext, onError),
+      firstValueWithin: FIRST_RECORD_WAIT_MS,
+      onNext: (next) => {
         recordCache.remember(userPath(this.email), next.toMap());
-        clearTimeout(this.timer);
-        this.attempt = 0;
         this.set(next);
       },
-      (error) => {
+      onError: (error, attempt) => {
         this.set(null);
         if (error instanceof UserDataFormatError) recordCache.remember(userPath(this.email), undefined);
-        if (error instanceof UserDataFormatError && !error.missingDocument) {
-          // A snapshot arrived, so the listener is sound: wait for the document to be mended.
-          clearTimeout(this.timer);
-          return;
-        }
+        // A snapshot arrived, so the listener is sound: wait for the document to be mended.
+        if (error instanceof UserDataFormatError && !error.missingDocument) return 'keep listening';
         // The first report may be the creation still on its way, or a stale listener.
-        if (error instanceof UserDataFormatError && this.attempt > 0) this.createIfMissing();
-        this.listenAnew(retryDelay(this.attempt));
+        if (error instanceof UserDataFormatError && attempt > 0) this.createIfMissing();
+        return 'listen again';
       },
-    );
+    });
   }
 }
 

@@ -36,7 +36,7 @@ export interface ButtonProps {
   role?: AccessibilityRole;
   style?: StyleProp<ViewStyle>;
   /** Platform extras that have no place above (Android's ripple, a test id). */
-  extra?: Pick<PressableProps, 'android_ripple' | 'testID' | 'hitSlop'>;
+  extra?: Pick<PressableProps, 'android_ripple' | 'testID' | 'hitSlop' | 'focusable'>;
   ref?: Ref<View>;
   children?: ReactNode;
 }

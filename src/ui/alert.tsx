@@ -1,7 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Alert } from '@/logic/alerts';
 import { colors } from './colors';
+import { addLayer } from './dismiss';
 import { icons } from './images';
 import { useLayout } from './layout';
 import { shadows } from './shadows';
@@ -20,6 +21,8 @@ export const BACKDROP_GRACE_MS = 400;
 let open: readonly OpenAlert[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
+/** Each open alert's place on the dismiss layers (Esc and the browser's Back close the newest). */
+const layerOf = new Map<number, () => void>();
 
 function emit(): void {
   for (const l of listeners) l();
@@ -27,11 +30,18 @@ function emit(): void {
 
 /** Opens an alert over the current screen. Nothing waits for it; "OK" or the backdrop closes it. */
 export function showAlert(options: Alert): void {
-  open = [...open, { ...options, id: nextId++, openedAt: Date.now() }];
+  const id = nextId++;
+  open = [...open, { ...options, id, openedAt: Date.now() }];
+  layerOf.set(
+    id,
+    addLayer(() => close(id)),
+  );
   emit();
 }
 
 function close(id: number): void {
+  layerOf.get(id)?.();
+  layerOf.delete(id);
   open = open.filter((a) => a.id !== id);
   emit();
 }
@@ -42,6 +52,8 @@ export function openAlerts(): readonly Alert[] {
 }
 
 export function closeAllAlerts(): void {
+  for (const remove of layerOf.values()) remove();
+  layerOf.clear();
   open = [];
   emit();
 }
@@ -58,7 +70,13 @@ const PICTURES = {
   info: icons.alertInfo,
 } as const;
 
-const ACCENTS = { success: '#2E9E5B', error: '#D64545', warning: '#E89B12', info: colors.brandBlue } as const;
+// Each type's hue, deep enough for the white "OK" on it (4.5:1 at least).
+const ACCENTS = {
+  success: '#27844C',
+  error: '#D43D3D',
+  warning: '#9F6A0C',
+  info: colors.brandBlueDeep,
+} as const;
 
 function closeFromBackdrop(alert: OpenAlert): void {
   if (Date.now() - alert.openedAt >= BACKDROP_GRACE_MS) close(alert.id);
@@ -77,6 +95,58 @@ function useBackKeyClosesNewest(alerts: readonly OpenAlert[]): void {
   }, [newest]);
 }
 
+/**
+ * On the web the keyboard's focus moves to the alert's "OK" as it opens, so Enter or Space answers
+ * it, and back to where it was once the alert is closed.
+ */
+function useFocusWhileOpen(target: React.RefObject<View | null>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const before = document.activeElement as HTMLElement | null;
+    (target.current as unknown as HTMLElement | null)?.focus?.();
+    return () => {
+      if (before?.isConnected) before.focus?.();
+    };
+  }, [target]);
+}
+
+function AlertCard({ alert, width, size }: { alert: OpenAlert; width: number; size: number }) {
+  const ok = useRef<View>(null);
+  useFocusWhileOpen(ok);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityLabel="Close alert"
+        // The keyboard reaches "OK"; the backdrop is for a finger or a mouse.
+        focusable={false}
+        onPress={() => closeFromBackdrop(alert)}
+      />
+      <View
+        accessibilityRole="alert"
+        accessibilityLabel={`${alert.title} ${alert.text}`}
+        style={[styles.card, { width: width * 0.82 }]}
+      >
+        <Image source={PICTURES[alert.type]} style={{ width: size * 0.42, height: size * 0.42 }} />
+        <Text style={[styles.title, { fontSize: size * 0.14 }]}>{alert.title}</Text>
+        <Text style={[styles.text, { fontSize: size * 0.11 }]}>{alert.text}</Text>
+        <Pressable
+          ref={ok}
+          accessibilityRole="button"
+          accessibilityLabel="OK"
+          onPress={() => close(alert.id)}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: ACCENTS[alert.type], opacity: pressed ? 0.8 : 1 },
+          ]}
+        >
+          <Text style={[styles.buttonText, { fontSize: size * 0.12 }]}>OK</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /** Renders the open alerts, newest on top. Place it once, over the whole app frame. */
 export function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, () => open);
@@ -86,33 +156,7 @@ export function AlertHost() {
   return (
     <>
       {alerts.map((alert) => (
-        <View key={alert.id} style={[StyleSheet.absoluteFill, styles.layer]}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            accessibilityLabel="Close alert"
-            onPress={() => closeFromBackdrop(alert)}
-          />
-          <View
-            accessibilityRole="alert"
-            accessibilityLabel={`${alert.title} ${alert.text}`}
-            style={[styles.card, { width: width * 0.82 }]}
-          >
-            <Image source={PICTURES[alert.type]} style={{ width: size * 0.42, height: size * 0.42 }} />
-            <Text style={[styles.title, { fontSize: size * 0.14 }]}>{alert.title}</Text>
-            <Text style={[styles.text, { fontSize: size * 0.11 }]}>{alert.text}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="OK"
-              onPress={() => close(alert.id)}
-              style={({ pressed }) => [
-                styles.button,
-                { backgroundColor: ACCENTS[alert.type], opacity: pressed ? 0.8 : 1 },
-              ]}
-            >
-              <Text style={[styles.buttonText, { fontSize: size * 0.12 }]}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
+        <AlertCard key={alert.id} alert={alert} width={width} size={size} />
       ))}
     </>
   );
@@ -132,7 +176,7 @@ const styles = StyleSheet.create({
     ...shadows.dialog,
   },
   title: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
-  text: { color: colors.grey, textAlign: 'center' },
+  text: { color: colors.secondaryText, textAlign: 'center' },
   button: { marginTop: 6, alignSelf: 'stretch', borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
   buttonText: { color: colors.white, fontWeight: '700' },
 });

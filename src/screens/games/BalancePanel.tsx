@@ -93,7 +93,7 @@ export function BalancePanel({ record, height, width, size, topInset, onBack }: 
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: colors.brandBlue,
+    backgroundColor: colors.brandBlueDeep,
     ...shadows.raised,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
