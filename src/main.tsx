@@ -87,7 +87,12 @@ function Zelvano() {
 function installRootCss(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   const style = document.createElement('style');
-  style.textContent = 'html, body, #root { overscroll-behavior: none; }';
+  // A visible ring on the control the keyboard is on: dark at its edge, white inside, so it shows on
+  // light and dark grounds alike.
+  style.textContent =
+    'html, body, #root { overscroll-behavior: none; }' +
+    ' :focus-visible { outline: 3px solid #1C5162 !important; outline-offset: -3px;' +
+    ' box-shadow: inset 0 0 0 5px #FFFFFF !important; }';
   document.head.appendChild(style);
 }
 

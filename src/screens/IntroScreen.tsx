@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { LOGGED_IN, logMove } from '@/logic/moves';
 import { MoveServices } from '@/services/MoveServices';
-import { SignInServies } from '@/services/SignInServies';
+import { SignInDismissedError, SignInServies } from '@/services/SignInServies';
 import { UserState } from '@/services/UserState';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -139,10 +139,13 @@ export function IntroScreen() {
     setSigningIn(true);
     try {
       await signIn.signInWithGoogle();
-    } catch {
+    } catch (error) {
       busy.current.signingIn = false;
       setSigningIn(false);
-      showAlert({ type: 'error', title: 'Oops...', text: 'Sorry, something went wrong' });
+      // Closing the account chooser is the user's choice, not a failure: nothing to say.
+      if (!(error instanceof SignInDismissedError)) {
+        showAlert({ type: 'error', title: 'Oops...', text: 'Sorry, something went wrong' });
+      }
       return;
     }
     // Made now, so it is bound to the account that has just signed in. Nothing waits for the writes.
@@ -183,7 +186,12 @@ export function IntroScreen() {
               <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.2 }]}>
                 {p.title}
               </Text>
-              <Text style={[styles.text, { fontSize: size * 0.14, marginTop: height * 0.015 }]}>
+              <Text
+                style={[
+                  styles.text,
+                  { fontSize: size * 0.14, marginTop: height * 0.015, marginHorizontal: width * 0.08 },
+                ]}
+              >
                 {p.text}
               </Text>
               {index === LAST ? (

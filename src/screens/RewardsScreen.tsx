@@ -14,7 +14,9 @@ import { useNow } from '@/state/clock';
 import { useRecordAction } from '@/state/recordAction';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { colors } from '@/ui/colors';
+import { GainFlash } from '@/ui/gain';
 import { useStableCallback } from '@/ui/hooks';
+import { fontSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
 
@@ -114,7 +116,16 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
 
   const small = { height: height / 1.3, width: width / 1.3, size: size / 1.3 };
   const balance = (i: 2 | 3 | 4 | 5, value: number) => (
-    <ClickableIconContainer {...small} image={IMAGES[i]} title={TITLES[i]} subtitle={`currently: ${value}`} />
+    <View>
+      <ClickableIconContainer
+        {...small}
+        image={IMAGES[i]}
+        title={TITLES[i]}
+        subtitle={`currently: ${value}`}
+        plainSubtitle
+      />
+      <GainFlash value={value} fontSize={fontSize(small.size * 0.12)} style={styles.gain} />
+    </View>
   );
 
   return (
@@ -175,4 +186,5 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 24,
   },
   row: { flexDirection: 'row', justifyContent: 'center' },
+  gain: { top: 6, right: 10 },
 });

@@ -22,6 +22,8 @@ export interface ClickableIconContainerProps {
   size: number;
   /** Run on a tap with the card's view (the share sheet anchors at it); without it a tap does nothing. */
   onTap?: (card: View | null) => void;
+  /** A subtitle in regular weight: a balance ("currently: 123456") keeps to one line on a small card. */
+  plainSubtitle?: boolean;
   /** A state shown in a corner of the card, and read out after its title ("Collected", "Ready"). */
   status?: { readonly label: string; readonly tone: 'ready' | 'done' };
 }
@@ -35,6 +37,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
   subtitle,
   size,
   onTap,
+  plainSubtitle = false,
   status,
 }: ClickableIconContainerProps) {
   const card = useRef<View>(null);
@@ -111,6 +114,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       <Text
         style={[
           styles.subtitle,
+          plainSubtitle && styles.plain,
           {
             fontSize: subtitleFont,
             lineHeight: subtitleFont * LINE,
@@ -142,6 +146,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.darkTeal, fontWeight: '600' },
   subtitle: { color: colors.secondaryText, fontWeight: '600', textAlign: 'center', flex: 1 },
+  plain: { fontWeight: '400' },
   status: {
     position: 'absolute',
     top: 0,
