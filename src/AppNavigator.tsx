@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, View } from 'react-native';
 import { currentBackend } from '@/platform/backend';
+import { SyncBanner } from '@/screens/app/SyncBanner';
 import { HistoryScreen } from '@/screens/HistoryScreen';
 import { HomeScreen } from '@/screens/HomeScreen';
 import { IntroScreen } from '@/screens/IntroScreen';
@@ -187,6 +188,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' 
       </NavigationContainer>
       {/* Questions before an action cover every screen; alerts, drawn after the app, stay above them. */}
       <ConfirmHost />
+      <SyncBanner />
     </>
   );
 }

@@ -13,7 +13,7 @@ import { UserState } from '@/services/UserState';
 import { AlertHost } from '@/ui/alert';
 import { colors } from '@/ui/colors';
 import { frameSize } from '@/ui/layout';
-import { WaitingView } from '@/ui/ProgressIndicator';
+import { SplashView } from '@/ui/ProgressIndicator';
 import { StartFailure } from '@/ui/StartFailure';
 import { MyApp } from './MyApp';
 import { settings } from './settings';
@@ -58,7 +58,7 @@ function AppRoot({ boot }: { boot: () => Promise<void> }) {
       <SafeAreaProvider>
         <PhoneFrame>
           {phase === 'starting' ? (
-            <WaitingView />
+            <SplashView />
           ) : phase === 'failed' ? (
             <StartFailure onRetry={run} />
           ) : (

@@ -12,6 +12,7 @@ import { rateUs } from '@/screens/home/rateUs';
 import { MoveServices } from '@/services/MoveServices';
 import { SignInServies } from '@/services/SignInServies';
 import { UserState } from '@/services/UserState';
+import { useReminderSchedule } from '@/state/reminders';
 import { useStoreLink } from '@/state/storeLink';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
@@ -91,6 +92,8 @@ export function HomeScreen() {
   const record = useUserRecord(user?.email);
   const storeLink = useStoreLink();
   const [aboutOpen, setAboutOpen] = useState(false);
+  // Reminders the user asked for follow the record's due times while the account is signed in.
+  useReminderSchedule(record);
 
   // Opened on the first-visit flag alone, with no account signed in (signed out elsewhere): the
   // flag no longer holds, so clear it and start over on the intro screen.

@@ -12,6 +12,7 @@ import type { UserData } from '@/logic/UserData';
 import { ClickableIconContainer } from '@/screens/tasks/ClickableIconContainer';
 import { useNow } from '@/state/clock';
 import { useRecordAction } from '@/state/recordAction';
+import { useReminders } from '@/state/reminders';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { colors } from '@/ui/colors';
 import { GainFlash } from '@/ui/gain';
@@ -19,6 +20,7 @@ import { useStableCallback } from '@/ui/hooks';
 import { fontSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
+import { ToggleRow } from '@/ui/ToggleRow';
 
 export interface RewardsScreenProps {
   height: number;
@@ -72,6 +74,33 @@ function statusOf(state: FreeRewardState) {
   return state.due
     ? ({ label: 'Ready', tone: 'ready' } as const)
     : ({ label: 'Collected', tone: 'done' } as const);
+}
+
+/** The switches of the reminders: off until the user turns one on. */
+function ReminderSwitches({ height, width, size }: { height: number; width: number; size: number }) {
+  const reminders = useReminders();
+  if (!reminders.supported) return null;
+  return (
+    <View style={{ marginHorizontal: width * 0.06, marginTop: height * 0.01 }}>
+      <ToggleRow
+        label="Remind me when the daily reward is due"
+        on={reminders.daily}
+        onToggle={() => reminders.toggle('daily')}
+        size={size}
+      />
+      <ToggleRow
+        label="Remind me when the weekly reward is due"
+        on={reminders.weekly}
+        onToggle={() => reminders.toggle('weekly')}
+        size={size}
+      />
+      {reminders.blocked ? (
+        <Text accessibilityRole="alert" style={[styles.note, { fontSize: fontSize(size * 0.09) }]}>
+          Notifications are turned off for this app. Allow them in the settings to get reminders.
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 /** Free coins once a day and once a week, above the user's four balances. */
@@ -173,6 +202,14 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
         {balance(4, record.keys)}
         {balance(5, record.gems)}
       </View>
+      <BuildAlignText
+        height={height}
+        width={width}
+        size={size}
+        text="Reminders"
+        color={colors.secondaryText}
+      />
+      <ReminderSwitches height={height} width={width} size={size} />
     </ScrollView>
   );
 }
@@ -187,4 +224,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', justifyContent: 'center' },
   gain: { top: 6, right: 10 },
+  note: { color: colors.secondaryText, marginTop: 4 },
 });

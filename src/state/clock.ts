@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 /** What the screens take as "now" for what they show, in ms since the epoch: read here and only here. */
-function now(): number {
+export function now(): number {
   return Date.now();
 }
 

@@ -20,6 +20,8 @@ export interface ButtonProps {
   /** Working on the last press (a spinner inside, say): takes no press, and says so. */
   busy?: boolean;
   selected?: boolean;
+  /** A switch's state (with `role` "switch"). */
+  checked?: boolean;
   /** The opacity while pressed (1: none, as when `pressedStyle` gives the feedback). */
   pressedOpacity?: number;
   /** Drawn over `style` while pressed (a tinted background, say). */
@@ -52,6 +54,7 @@ export function Button({
   disabled = false,
   busy = false,
   selected,
+  checked,
   pressedOpacity = 0.7,
   pressedStyle,
   disabledOpacity = 0.6,
@@ -70,7 +73,8 @@ export function Button({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityHint={hint}
-      accessibilityState={{ disabled: disabled || busy, busy, selected }}
+      accessibilityState={{ disabled: disabled || busy, busy, selected, checked }}
+      aria-checked={checked}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       aria-hidden={hidden || undefined}

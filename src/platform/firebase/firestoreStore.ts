@@ -17,6 +17,7 @@ import {
   runTransaction,
   serverTimestamp,
   startAfter,
+  waitForPendingWrites,
   writeBatch,
 } from 'firebase/firestore';
 import {
@@ -84,7 +85,38 @@ function fromQuerySnapshot(snap: QuerySnapshot): CollectionSnapshot {
 }
 
 export class FirestoreStore implements DocumentStore {
+  /** Batches of this client not yet confirmed, and whether the writes queued before are all sent. */
+  private unconfirmed = 0;
+  private earlierSent = false;
+  private readonly pendingWatchers = new Set<(pending: boolean) => void>();
+
   constructor(private readonly db: Firestore) {}
+
+  private get pending(): boolean {
+    return this.unconfirmed > 0 || !this.earlierSent;
+  }
+
+  private reportPending(): void {
+    for (const w of [...this.pendingWatchers]) w(this.pending);
+  }
+
+  watchPendingWrites(onChange: (pending: boolean) => void): Unsubscribe {
+    if (this.pendingWatchers.size === 0 && !this.earlierSent) {
+      // Writes queued at an earlier start (kept by the persistent cache) are sent by the SDK itself.
+      waitForPendingWrites(this.db).then(
+        () => {
+          this.earlierSent = true;
+          this.reportPending();
+        },
+        () => {},
+      );
+    }
+    this.pendingWatchers.add(onChange);
+    onChange(this.pending);
+    return () => {
+      this.pendingWatchers.delete(onChange);
+    };
+  }
 
   private query(path: string, q: CollectionQuery | undefined): Query {
     const ref = collection(this.db, path);
@@ -167,6 +199,14 @@ export class FirestoreStore implements DocumentStore {
       }
     }
     // commit() applies the writes to this client's listeners at once; the promise waits for the server.
-    return batch.commit();
+    this.unconfirmed += 1;
+    if (this.unconfirmed === 1) this.reportPending();
+    const committed = batch.commit();
+    const settled = () => {
+      this.unconfirmed -= 1;
+      if (this.unconfirmed === 0) this.reportPending();
+    };
+    committed.then(settled, settled);
+    return committed;
   }
 }

@@ -18,6 +18,7 @@ function laggingStore(memory: MemoryStore) {
     watchCollection: (path, onNext, onError, query) => memory.watchCollection(path, onNext, onError, query),
     getCollection: (path, query) => memory.getCollection(path, query),
     countCollection: (path, query) => memory.countCollection(path, query),
+    watchPendingWrites: (onChange) => memory.watchPendingWrites(onChange),
     newId: (path) => memory.newId(path),
     commit: (ops) => memory.commit(ops),
     createIfMissing: (path, data) => memory.createIfMissing(path, data),

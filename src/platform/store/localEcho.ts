@@ -104,6 +104,10 @@ export class LocalEchoStore implements DocumentStore {
     return this.inner.countCollection(path, query);
   }
 
+  watchPendingWrites(onChange: (pending: boolean) => void): Unsubscribe {
+    return this.inner.watchPendingWrites(onChange);
+  }
+
   newId(collectionPath: string): string {
     return this.inner.newId(collectionPath);
   }

@@ -103,6 +103,8 @@ export class MemoryStore implements DocumentStore {
    * listener, as a refused listener ends in Firestore.
    */
   readGuard: ((path: string, data?: FieldMap) => Error | null) | null = null;
+  private pending = false;
+  private readonly pendingWatchers = new Set<(pending: boolean) => void>();
   /** Counters for tests and benchmarks. */
   readonly stats = { commits: 0, writes: 0 };
 
@@ -186,6 +188,22 @@ export class MemoryStore implements DocumentStore {
 
   async countCollection(path: string, query?: CollectionQuery): Promise<number> {
     return (await this.getCollection(path, query ? { ...query, limit: undefined } : undefined)).docs.length;
+  }
+
+  /** Commits apply at once here: nothing ever waits, unless a test says so with `pendingWrites`. */
+  watchPendingWrites(onChange: (pending: boolean) => void): Unsubscribe {
+    const watcher = onChange;
+    this.pendingWatchers.add(watcher);
+    onChange(this.pending);
+    return () => {
+      this.pendingWatchers.delete(watcher);
+    };
+  }
+
+  /** For tests: writes wait for the server (true) or have all been confirmed (false). */
+  set pendingWrites(pending: boolean) {
+    this.pending = pending;
+    for (const w of [...this.pendingWatchers]) w(pending);
   }
 
   newId(_collectionPath: string): string {

@@ -79,6 +79,12 @@ export interface DocumentStore {
   getCollection(path: string, query?: CollectionQuery): Promise<CollectionSnapshot>;
   /** How many documents `query` selects, counted by the server; fails while it cannot be asked. */
   countCollection(path: string, query?: CollectionQuery): Promise<number>;
+  /**
+   * Calls `onChange` with whether writes of this client still wait for the server (queued while
+   * offline, or sent and not yet confirmed, those left from an earlier start included): at once, and
+   * at each change.
+   */
+  watchPendingWrites(onChange: (pending: boolean) => void): Unsubscribe;
   /** A fresh random document id for a document in `collectionPath`. */
   newId(collectionPath: string): string;
   /** Applies all operations atomically: all of them or none. An update of a missing document fails. */
