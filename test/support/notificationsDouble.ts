@@ -11,6 +11,8 @@ export interface LocalNotificationsDouble extends LocalNotifications {
   readonly scheduled: Map<string, { at: number; content: ReminderContent }>;
 }
 
+// Required by name inside jest.mock factories, which the unused-export check cannot follow.
+// ts-unused-exports:disable-next-line
 export function localNotificationsDouble(): LocalNotificationsDouble {
   const scheduled = new Map<string, { at: number; content: ReminderContent }>();
   const double: LocalNotificationsDouble = {
