@@ -109,7 +109,7 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
     );
 
   return (
-    <View style={styles.page}>
+    <View testID="history-page" style={styles.page}>
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}

@@ -14,6 +14,8 @@ export interface ButtonProps {
   /** What a screen reader says, and the name tests and journeys find the control by. */
   label: string;
   hint?: string;
+  /** Ids of the texts that say more about the control (the web reads them as its description). */
+  describedBy?: string;
   onPress?: (event: GestureResponderEvent) => void;
   /** Drawn dimmed and takes no press. */
   disabled?: boolean;
@@ -50,6 +52,7 @@ export interface ButtonProps {
 export function Button({
   label,
   hint,
+  describedBy,
   onPress,
   disabled = false,
   busy = false,
@@ -73,6 +76,7 @@ export function Button({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityHint={hint}
+      aria-describedby={describedBy}
       accessibilityState={{ disabled: disabled || busy, busy, selected, checked }}
       aria-checked={checked}
       accessibilityElementsHidden={hidden}

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useId, useRef } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
 import { Button } from '@/ui/Button';
@@ -41,6 +41,8 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
   status,
 }: ClickableIconContainerProps) {
   const card = useRef<View>(null);
+  // The texts a screen reader hears after the card's title, on the web where hints are not read.
+  const id = useId();
   const radius = (size * 25) / 100;
   const cardHeight = (height * 24) / 100;
   const bottom = height / 100;
@@ -62,6 +64,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       role={onTap ? 'button' : 'none'}
       label={onTap ? title : `${title}, ${subtitle}`}
       hint={onTap ? (status ? `${status.label}. ${subtitle}` : subtitle) : undefined}
+      describedBy={onTap ? (status ? `${id}status ${id}subtitle` : `${id}subtitle`) : undefined}
       disabled={!onTap}
       disabledOpacity={1}
       onPress={() => onTap?.(card.current)}
@@ -84,6 +87,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
           ]}
         >
           <Text
+            id={`${id}status`}
             style={[
               styles.statusText,
               status.tone === 'ready' ? styles.readyText : styles.doneText,
@@ -112,6 +116,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
         {title}
       </Text>
       <Text
+        id={`${id}subtitle`}
         style={[
           styles.subtitle,
           plainSubtitle && styles.plain,
