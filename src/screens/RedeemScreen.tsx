@@ -35,6 +35,7 @@ export function RedeemScreen() {
       />
 
       <View
+        testID="redeem-balance"
         style={[
           styles.balance,
           { height: height * 0.18, marginHorizontal: width * 0.05, marginBottom: height * 0.025 },

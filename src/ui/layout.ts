@@ -37,7 +37,7 @@ export function fontSize(px: number): number {
 }
 
 /** The widest a character of a bold face runs, as a share of the font size (wide faces included). */
-const CHAR_WIDTH = 0.62;
+const CHAR_WIDTH = 0.68;
 
 /**
  * The font size, at most `px`, at which `text` fits on one line in `box` px: a long title is set

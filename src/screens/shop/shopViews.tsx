@@ -163,7 +163,8 @@ export function shop(
               { fontSize: fontSize((size * 15) / 100) },
             ]}
           >
-            {state.short ? `Buy · ${state.short} short` : 'Buy'}
+            Buy
+            {state.short ? <Text>{` · ${state.short} short`}</Text> : null}
           </Text>
           {state.spinning && (
             <ActivityIndicator size="small" color={colors.white} style={{ marginLeft: size * 0.05 }} />

@@ -77,27 +77,6 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       }}
       style={[styles.card, { height: cardHeight, width: cardWidth, paddingTop: top, paddingBottom: bottom }]}
     >
-      {status ? (
-        <View
-          testID="icon-card-status"
-          style={[
-            styles.status,
-            status.tone === 'ready' ? styles.ready : styles.done,
-            { margin: width * 0.015 },
-          ]}
-        >
-          <Text
-            id={`${id}status`}
-            style={[
-              styles.statusText,
-              status.tone === 'ready' ? styles.readyText : styles.doneText,
-              { fontSize: fontSize(size * 0.075) },
-            ]}
-          >
-            {status.label}
-          </Text>
-        </View>
-      ) : null}
       <View
         testID="icon-card-icon"
         style={[styles.icon, { width: radius * 2, height: radius * 2, borderRadius: radius }]}
@@ -130,6 +109,28 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       >
         {subtitle}
       </Text>
+      {/* Drawn in the corner, read after the title (which names the card). */}
+      {status ? (
+        <View
+          testID="icon-card-status"
+          style={[
+            styles.status,
+            status.tone === 'ready' ? styles.ready : styles.done,
+            { margin: width * 0.015 },
+          ]}
+        >
+          <Text
+            id={`${id}status`}
+            style={[
+              styles.statusText,
+              status.tone === 'ready' ? styles.readyText : styles.doneText,
+              { fontSize: fontSize(size * 0.075) },
+            ]}
+          >
+            {status.label}
+          </Text>
+        </View>
+      ) : null}
     </Button>
   );
 });
