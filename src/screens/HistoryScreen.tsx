@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Animated, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, FlatList, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { SORRY_ERROR, success } from '@/logic/alerts';
 import { type HistoryRow, historyRows } from '@/logic/historyTime';
 import { ClickableIconTile } from '@/screens/history/ClickableIconTile';
@@ -124,6 +124,12 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
             {history.deletion ? <DeletionRow progress={history.deletion} width={width} size={size} /> : null}
             {history.loadingMore ? (
               <ActivityIndicator style={styles.more} color={colors.brandBlueDeep} />
+            ) : null}
+            {/* On the home screen the list reaches below the screen until the header has collapsed:
+                on the web, where a wheel or a finger scrolls the list itself, its end is lifted by
+                as much. (A phone's nested scrolling collapses the header first.) */}
+            {lift && Platform.OS === 'web' ? (
+              <Animated.View style={{ height: Animated.multiply(lift, -1) }} />
             ) : null}
           </>
         }
