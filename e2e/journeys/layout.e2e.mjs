@@ -1,4 +1,4 @@
-// Layout, legibility and accessibility of every screen at a small phone, a large phone and a desktop
+// Layout, legibility and accessibility of every screen at a small phone, two larger ones and a desktop
 // window (where the app keeps its phone-sized frame): no text cut off or overlapping, every
 // tappable control named, no text below 11 px, no target below 44 × 44 px, and the proportions the
 // screens are drawn to. A screenshot of each screen is kept.
@@ -20,6 +20,7 @@ import { legibilityProblems, screenFacts, textProblems, unnamedControls } from '
 
 const VIEWPORTS = [
   { width: 360, height: 640 },
+  { width: 393, height: 852 },
   { width: 412, height: 915 },
   { width: 1280, height: 800 },
 ];
