@@ -102,14 +102,13 @@ function startDeletion(
   };
   const finish = async () => {
     // A refused move is answered where it was made; nothing more is deleted for it.
-    if (
-      opts.moved &&
-      !(await opts.moved.then(
-        () => true,
-        () => false,
-      ))
-    )
-      return;
+    const confirmed = opts.moved
+      ? opts.moved.then(
+          () => true,
+          () => false,
+        )
+      : Promise.resolve(true);
+    if (!(await confirmed)) return;
     for (let n = 0; n < DELETION_TRIES; n++) {
       try {
         await run();
