@@ -76,6 +76,13 @@ for (const viewport of PHONES) {
           'Buy · 1 watch short',
         ],
       );
+      // A screen reader hears the shortfall after the offer's name.
+      assert.equal(
+        await button(page, 'Buy Custom Offer: 10 keys + 5 gems for 200 coins').evaluate(
+          (b) => document.getElementById(b.getAttribute('aria-describedby'))?.textContent,
+        ),
+        ' · 50 coins short',
+      );
       await page.screenshot({ path: artifact(`shop-${sizeName(viewport)}.png`) });
       // Out of reach still answers with its warning, and writes nothing.
       await button(page, 'Buy Custom Offer: 50 gems + 2 keys for 400 coins').click();
@@ -86,7 +93,7 @@ for (const viewport of PHONES) {
       await balances.getByLabel('Coins: 50', { exact: true }).waitFor();
       await balances.getByLabel('Gems: 35', { exact: true }).waitFor();
       await text(page, 'Buy · 50 coins short').first().waitFor();
-      assert.equal((await userDoc(email)).coins, 50);
+      await eventually(async () => assert.equal((await userDoc(email)).coins, 50));
     },
     { viewport },
   );

@@ -126,6 +126,8 @@ export function shop(
   // The drawn button is lower than a finger: its target reaches up into the empty space above it,
   // which is made at least as tall, so no tap on the description buys.
   const reach = Math.max(0, MIN_TARGET - buy);
+  // The shortfall is read after the button's name on the web, where hints are not read out.
+  const shortId = `short-${description.replace(/[^A-Za-z0-9]+/g, '-')}`;
   return (
     <View style={[styles.card, { height: height / 2, width: width * 0.9 }]}>
       <Text style={[styles.cardTitle, { fontSize: fontSize((size * 16) / 100), marginTop: height * 0.025 }]}>
@@ -148,6 +150,7 @@ export function shop(
         // Three offers share a title: the description tells them apart.
         label={`Buy ${name}: ${description}`}
         hint={state.short ? `You need ${state.short} more.` : undefined}
+        describedBy={state.short ? shortId : undefined}
         busy={state.spinning}
         disabled={state.disabled}
         onPress={voidCallBack}
@@ -164,7 +167,7 @@ export function shop(
             ]}
           >
             Buy
-            {state.short ? <Text>{` · ${state.short} short`}</Text> : null}
+            {state.short ? <Text id={shortId}>{` · ${state.short} short`}</Text> : null}
           </Text>
           {state.spinning && (
             <ActivityIndicator size="small" color={colors.white} style={{ marginLeft: size * 0.05 }} />
