@@ -55,7 +55,7 @@ await withWebApp(
     const purchases = async (n) => {
       await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
       await button('Sell & Buy').click();
-      const buy = button('Buy').nth(4);
+      const buy = page.getByRole('button', { name: 'Buy Basic Offer: Buy 3 keys for 60 coins', exact: true });
       for (let i = 0; i < n; i++) {
         await buy.click();
         await closeAlert();

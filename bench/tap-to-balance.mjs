@@ -23,7 +23,7 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
   await page.getByRole('button', { name: 'Sell & Buy', exact: true }).click();
   // Offer 4: 3 keys for 60 coins.
-  const buy = page.getByRole('button', { name: 'Buy', exact: true }).nth(4);
+  const buy = page.getByRole('button', { name: 'Buy Basic Offer: Buy 3 keys for 60 coins', exact: true });
   await buy.waitFor();
 
   const measure = async (selector, tap) => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { launchChromium } from '../scripts/chromium.mjs';
 
 export const BASE = process.env.E2E_BASE_URL;
@@ -22,6 +22,11 @@ export const artifact = (name) => path.join(ARTIFACTS, name);
 
 /** The phone the journeys run on (the app fills the window up to its 430 × 932 frame). */
 export const PHONE = { width: 412, height: 915 };
+/** A small phone, and both: what a user sees is checked on each. */
+export const SMALL_PHONE = { width: 360, height: 640 };
+export const PHONES = [SMALL_PHONE, PHONE];
+/** "360×640", for the names of journeys run at each size. */
+export const sizeName = ({ width, height }) => `${width}×${height}`;
 
 // ---- browser ----------------------------------------------------------------------------------
 
@@ -97,6 +102,20 @@ export async function seedUser(email, fields) {
 export async function historyMessages(email) {
   const snap = await db.collection(`usersHistory/${email}/history`).get();
   return snap.docs.map((d) => d.get('historyMessage')).sort();
+}
+
+/** Writes history entries `{ message, at }` (a Date) as the operator tool would, in batches. */
+export async function seedHistory(email, entries) {
+  for (let i = 0; i < entries.length; i += 500) {
+    const batch = db.batch();
+    for (const { message, at } of entries.slice(i, i + 500)) {
+      batch.set(db.collection(`usersHistory/${email}/history`).doc(), {
+        historyMessage: message,
+        timestamp: Timestamp.fromDate(at),
+      });
+    }
+    await batch.commit();
+  }
 }
 
 /** The store link the operator sets: `appLink/zelvanoPlayStoreUrlLink` { link }. */
@@ -227,24 +246,24 @@ export async function openTask(page, title) {
   await button(page, title).click();
 }
 
+/**
+ * Whether the home screen's drawer is open: its "Log out" entry is in the accessibility tree and
+ * stands inside the window (a closed drawer is moved out of view and hidden from assistive technology).
+ */
+export async function drawerIsOpen(page) {
+  const entry = button(page, 'Log out');
+  if ((await entry.count()) === 0) return false;
+  const box = await entry.boundingBox();
+  return Boolean(box && box.x >= 0 && box.x + box.width <= page.viewportSize().width);
+}
+
+/** Waits until the drawer has finished opening or closing. */
+export const expectDrawer = (page, open) =>
+  eventually(async () => assert.equal(await drawerIsOpen(page), open, `drawer ${open ? 'open' : 'closed'}`));
+
 /** Opens the home screen's drawer and taps one of its entries. */
 export async function openDrawerEntry(page, entry) {
   // Redeem, Withdraw and Rate us leave the drawer open beneath the page they open.
-  // A closed drawer is still in the page, moved out of view: try the entry before opening it.
-  const reachable = await button(page, entry)
-    .click({ trial: true, timeout: 1000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!reachable) await button(page, 'Open menu').click();
+  if (!(await drawerIsOpen(page))) await button(page, 'Open menu').click();
   await button(page, entry).click();
-}
-
-/** The innermost element holding both `inner` (a text) and a button named `name`: a card's button. */
-export function buttonInCard(page, inner, name) {
-  return page
-    .locator('div')
-    .filter({ has: text(page, inner) })
-    .filter({ has: button(page, name) })
-    .last()
-    .getByRole('button', { name, exact: true });
 }

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, View } from 'react-native';
 import { currentBackend } from '@/platform/backend';
+import { SyncBanner } from '@/screens/app/SyncBanner';
 import { HistoryScreen } from '@/screens/HistoryScreen';
 import { HomeScreen } from '@/screens/HomeScreen';
 import { IntroScreen } from '@/screens/IntroScreen';
@@ -16,6 +17,8 @@ import { TasksScreen } from '@/screens/TasksScreen';
 import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { AppBar, useStatusBarHeight } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
+import { ConfirmHost } from '@/ui/confirm';
+import { closeTopLayer } from '@/ui/dismiss';
 import { barHeight, useLayout } from '@/ui/layout';
 import {
   keepSession,
@@ -140,33 +143,52 @@ function firstState(initialRoute: 'Intro' | 'Home') {
   return stateFromPath(window.location.pathname, true);
 }
 
+/**
+ * A step back (the browser's Back, a back gesture) while an alert or a dialog is open closes that
+ * first and stays on the screen; on the web the browser's entry is put back. Replacing the stack
+ * (sign-in, log-out) goes ahead.
+ */
+function closeAlertFirst(event: { data: { action: { type: string } }; preventDefault(): void }) {
+  const { type } = event.data.action;
+  if ((type === 'GO_BACK' || type === 'POP') && closeTopLayer()) event.preventDefault();
+}
+
 export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' }) {
   const [initialState] = useState(() => {
     startSession(initialRoute);
     return firstState(initialRoute);
   });
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      linking={linking}
-      initialState={initialState}
-      onStateChange={keepSession}
-      documentTitle={{ formatter: () => 'Zelvano' }}
-    >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Intro" component={IntroScreen} />
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="ItemDescription" component={ItemDescriptionScreen} />
-        <Stack.Screen name="SpinningWheel" component={SpinningWheelScreen} />
-        <Stack.Screen name="OpenCrate" component={OpenCrateScreen} />
-        <Stack.Screen name="Shop" component={ShopScreen} />
-        <Stack.Screen name="Redeem" component={RedeemScreen} />
-        <Stack.Screen name="Withdraw" component={WithdrawScreen} />
-        <Stack.Screen name="Tasks" component={TasksPage} />
-        <Stack.Screen name="Rewards" component={RewardsPage} />
-        <Stack.Screen name="History" component={HistoryPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        linking={linking}
+        initialState={initialState}
+        onStateChange={keepSession}
+        documentTitle={{ formatter: () => 'Zelvano' }}
+      >
+        <Stack.Navigator
+          initialRouteName={initialRoute}
+          screenOptions={{ headerShown: false }}
+          screenListeners={{ beforeRemove: closeAlertFirst }}
+        >
+          <Stack.Screen name="Intro" component={IntroScreen} />
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="ItemDescription" component={ItemDescriptionScreen} />
+          <Stack.Screen name="SpinningWheel" component={SpinningWheelScreen} />
+          <Stack.Screen name="OpenCrate" component={OpenCrateScreen} />
+          <Stack.Screen name="Shop" component={ShopScreen} />
+          <Stack.Screen name="Redeem" component={RedeemScreen} />
+          <Stack.Screen name="Withdraw" component={WithdrawScreen} />
+          <Stack.Screen name="Tasks" component={TasksPage} />
+          <Stack.Screen name="Rewards" component={RewardsPage} />
+          <Stack.Screen name="History" component={HistoryPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      {/* Questions before an action cover every screen; alerts, drawn after the app, stay above them. */}
+      <ConfirmHost />
+      <SyncBanner />
+    </>
   );
 }

@@ -18,7 +18,7 @@ import { UserState } from '@/services/UserState';
 import { AlertHost } from '@/ui/alert';
 import { colors } from '@/ui/colors';
 import { framed, frameSize } from '@/ui/layout';
-import { WaitingView } from '@/ui/ProgressIndicator';
+import { SplashView } from '@/ui/ProgressIndicator';
 import { StartFailure } from '@/ui/StartFailure';
 import { MyApp } from './MyApp';
 import { settings } from './settings';
@@ -78,7 +78,7 @@ function AppRoot({ boot }: { boot: () => Promise<void> }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PhoneFrame>
           {phase === 'starting' ? (
-            <WaitingView />
+            <SplashView />
           ) : phase === 'failed' ? (
             <StartFailure onRetry={run} />
           ) : (
@@ -107,7 +107,12 @@ function Zelvano() {
 function installRootCss(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   const style = document.createElement('style');
-  style.textContent = 'html, body, #root { overscroll-behavior: none; }';
+  // A visible ring on the control the keyboard is on: dark at its edge, white inside, so it shows on
+  // light and dark grounds alike.
+  style.textContent =
+    'html, body, #root { overscroll-behavior: none; }' +
+    ' :focus-visible { outline: 3px solid #1C5162 !important; outline-offset: -3px;' +
+    ' box-shadow: inset 0 0 0 5px #FFFFFF !important; }';
   document.head.appendChild(style);
 }
 

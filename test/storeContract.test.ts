@@ -17,8 +17,9 @@ import {
 
 interface Harness {
   store: DocumentStore;
-  /** A document this client may not read. */
+  /** A document this client may not read, and a collection. */
   deniedPath: string;
+  deniedCollection: string;
   close(): Promise<void>;
 }
 
@@ -29,8 +30,11 @@ const env = emulatorEnv();
 
 async function memoryHarness(): Promise<Harness> {
   const store = new MemoryStore();
-  store.readGuard = (path) =>
-    path.startsWith('users/other') ? new StoreError('permission-denied', 'denied') : null;
+  // The contract rules' read refusals: another account's documents, and a locked document.
+  store.readGuard = (path, data) =>
+    path.startsWith('users/other') || path.startsWith('usersHistory/other') || data?.locked === true
+      ? new StoreError('permission-denied', 'denied')
+      : null;
   // The same refusal the security rules give: no balance below zero.
   store.guard = (op, current) => {
     if (op.kind === 'update' && current) {
@@ -42,12 +46,18 @@ async function memoryHarness(): Promise<Harness> {
       }
     }
   };
-  return { store, deniedPath: 'users/other@example.com', close: async () => {} };
+  return {
+    store,
+    deniedPath: 'users/other@example.com',
+    deniedCollection: 'usersHistory/other@example.com/history',
+    close: async () => {},
+  };
 }
 
 // The contract is the store's, not the security rules': a project of its own whose rules only keep each
 // account to its own documents and its coins from falling below zero, so that arbitrary documents can be
-// written, and a read or a batch can be refused.
+// written, and a read or a batch can be refused; a locked document cannot be read, so a listener can
+// be made to fail while it runs.
 const CONTRACT_RULES = `rules_version = '2';
 service cloud.firestore {
   match /databases/{database}/documents {
@@ -56,6 +66,10 @@ service cloud.firestore {
       allow create, update: if request.auth.token.email == email && request.resource.data.get('coins', 0) >= 0;
     }
     match /usersHistory/{email}/history/{entry} { allow read, write: if request.auth.token.email == email; }
+    match /locked/{doc} {
+      allow read: if resource == null || resource.data.get('locked', false) != true;
+      allow write: if request.auth != null;
+    }
   }
 }`;
 const contractProject = env && `${env.projectId}-store`;
@@ -79,7 +93,12 @@ async function emulatorHarness(email: string): Promise<Harness> {
     firestorePort: env.firestorePort,
     email,
   });
-  return { store: new FirestoreStore(db), deniedPath: 'users/other@example.com', close };
+  return {
+    store: new FirestoreStore(db),
+    deniedPath: 'users/other@example.com',
+    deniedCollection: 'usersHistory/other@example.com/history',
+    close,
+  };
 }
 
 /** Collects a listener's snapshots and lets a test wait for one that matches. */
@@ -268,12 +287,92 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     stop();
   });
 
-  it('delivers a listener failure to its error callback', async () => {
+  it('delivers a listener failure to its error callback, for a document and a collection', async () => {
     const r = recorder<DocumentSnapshot>();
     const stop = h.store.watchDocument(h.deniedPath, r.onNext, r.onError);
-    await until(() => r.errors.length > 0);
-    expect(r.seen).toEqual([]);
+    const c = recorder<CollectionSnapshot>();
+    const stopCollection = h.store.watchCollection(h.deniedCollection, c.onNext, c.onError, {
+      orderBy: 'timestamp',
+      limit: 5,
+    });
+    await until(() => r.errors.length > 0 && c.errors.length > 0);
+    expect([r.seen, c.seen]).toEqual([[], []]);
+    await expect(h.store.getCollection(h.deniedCollection)).rejects.toBeTruthy();
     stop();
+    stopCollection();
+  });
+
+  it('ends a listener that failed while it ran: nothing after its error, whatever changes', async () => {
+    const path = `locked/${email}`;
+    await h.store.commit([{ kind: 'set', path, data: { locked: false, n: 1 } }]);
+    const r = recorder<DocumentSnapshot>();
+    const stop = h.store.watchDocument(path, r.onNext, r.onError);
+    await r.until((s) => s.data?.n === 1 && !s.hasPendingWrites);
+    await h.store.commit([{ kind: 'set', path, data: { locked: true, n: 2 } }]);
+    await until(() => r.errors.length > 0);
+    const heard = r.seen.length;
+    await h.store.commit([{ kind: 'set', path, data: { locked: false, n: 3 } }]);
+    await new Promise((res) => setTimeout(res, 700));
+    expect(r.seen).toHaveLength(heard);
+    expect(r.errors).toHaveLength(1);
+    // A new listener hears the document again.
+    const again = recorder<DocumentSnapshot>();
+    const stopAgain = h.store.watchDocument(path, again.onNext, again.onError);
+    await again.until((s) => s.data?.n === 3);
+    stop();
+    stopAgain();
+  });
+
+  describe('ordered, limited reads', () => {
+    const at = (i: number) => new Timestamp(1_700_000_000 + i, 0);
+    // Ids in the opposite order of the times, so an order by id would show.
+    const seed = (n: number) =>
+      h.store.commit(
+        Array.from({ length: n }, (_, i) => ({
+          kind: 'set' as const,
+          path: `${history}/${String.fromCharCode(122 - i)}${i}`,
+          data: { historyMessage: `entry ${i}`, timestamp: at(i) },
+        })),
+      );
+    const messages = (s: CollectionSnapshot) => s.docs.map((d) => d.data.historyMessage);
+
+    it('lists the newest first, at most the limit, and follows a new entry live', async () => {
+      await seed(6);
+      // Without the ordered field a document is left out.
+      await h.store.commit([{ kind: 'set', path: `${history}/untimed`, data: { historyMessage: 'x' } }]);
+      const r = recorder<CollectionSnapshot>();
+      const stop = h.store.watchCollection(history, r.onNext, r.onError, {
+        orderBy: 'timestamp',
+        direction: 'desc',
+        limit: 3,
+      });
+      const first = await r.until((s) => s.docs.length === 3);
+      expect(messages(first)).toEqual(['entry 5', 'entry 4', 'entry 3']);
+      await h.store.commit([
+        { kind: 'set', path: `${history}/new`, data: { historyMessage: 'newest', timestamp: at(10) } },
+      ]);
+      const next = await r.until((s) => s.docs[0]?.data.historyMessage === 'newest');
+      expect(messages(next)).toEqual(['newest', 'entry 5', 'entry 4']);
+      stop();
+    });
+
+    it('reads and counts once what comes strictly after a value, in either direction', async () => {
+      await seed(6);
+      const older = { orderBy: 'timestamp', direction: 'desc' as const, after: at(3) };
+      expect(messages(await h.store.getCollection(history, older))).toEqual([
+        'entry 2',
+        'entry 1',
+        'entry 0',
+      ]);
+      expect(messages(await h.store.getCollection(history, { ...older, limit: 2 }))).toEqual([
+        'entry 2',
+        'entry 1',
+      ]);
+      expect(await h.store.countCollection(history, { ...older, limit: 2 })).toBe(3);
+      const newer = { orderBy: 'timestamp', after: at(3) };
+      expect(messages(await h.store.getCollection(history, newer))).toEqual(['entry 4', 'entry 5']);
+      expect(await h.store.countCollection(history)).toBe(6);
+    });
   });
 
   it("stores the server's time for a server-time value, and listeners see a time at once", async () => {

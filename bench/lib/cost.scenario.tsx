@@ -54,7 +54,11 @@ function countingBackend(): MemoryBackend {
   };
   const store: DocumentStore = {
     watchDocument: (path, next, error) => track(path, b.store.watchDocument(path, next, error)),
-    watchCollection: (path, next, error) => track(path, b.store.watchCollection(path, next, error)),
+    watchCollection: (path, next, error, query) =>
+      track(path, b.store.watchCollection(path, next, error, query)),
+    getCollection: (path, query) => b.store.getCollection(path, query),
+    countCollection: (path, query) => b.store.countCollection(path, query),
+    watchPendingWrites: (onChange) => b.store.watchPendingWrites(onChange),
     newId: (path) => b.store.newId(path),
     commit: (ops) => b.store.commit(ops),
     createIfMissing: (path, data) => b.store.createIfMissing(path, data),

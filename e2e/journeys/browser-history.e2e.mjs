@@ -8,6 +8,7 @@ import {
   button,
   chooseAccount,
   eventually,
+  expectDrawer,
   expectHome,
   journey,
   openDrawerEntry,
@@ -41,12 +42,6 @@ const back = (page) => page.goBack({ waitUntil: 'commit' });
 const forward = (page) => page.goForward({ waitUntil: 'commit' });
 
 /** Waits until the drawer is open (its "Log out" entry stands inside the window) or closed. */
-const expectDrawer = (page, open) =>
-  eventually(async () => {
-    const box = await button(page, 'Log out').boundingBox();
-    const inside = Boolean(box && box.x >= 0 && box.x + box.width <= page.viewportSize().width);
-    assert.equal(inside, open, `drawer ${open ? 'open' : 'closed'}`);
-  });
 
 describe('browser history', () => {
   journey('Back and Forward from every pushed screen, the address showing each', async ({ page }) => {

@@ -1,16 +1,6 @@
 // The home screen's drawer: the account header, About, and which entries close the drawer before
 // their page (Item Description) and which leave it open beneath (Redeem, Withdraw).
-import assert from 'node:assert/strict';
-import { button, eventually, journey, signIn, text } from '../harness.mjs';
-
-/** Whether the drawer is open: its "Log out" entry stands inside the window (a closed one is moved out). */
-async function drawerOpen(page) {
-  const box = await button(page, 'Log out').boundingBox();
-  return Boolean(box && box.x >= 0 && box.x + box.width <= page.viewportSize().width);
-}
-/** Waits until the drawer has finished opening or closing. */
-const expectDrawer = (page, open) =>
-  eventually(async () => assert.equal(await drawerOpen(page), open, `drawer ${open ? 'open' : 'closed'}`));
+import { button, expectDrawer, journey, signIn, text } from '../harness.mjs';
 
 journey('drawer: account, About, close-or-stay behind the pushed pages', async ({ page }) => {
   const email = await signIn(page, { name: 'Drawer Tester' });

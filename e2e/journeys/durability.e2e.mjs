@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import {
   BASE,
   button,
-  buttonInCard,
   chooseAccount,
   eventually,
   expectAlert,
@@ -33,7 +32,7 @@ async function holdWrites(context) {
 
 async function buyThreeKeys(page) {
   await openTask(page, 'Sell & Buy');
-  await buttonInCard(page, 'Buy 3 keys for 60 coins', 'Buy').click();
+  await button(page, 'Buy Basic Offer: Buy 3 keys for 60 coins').click();
   await expectAlert(page, 'Transaction Successful!', 'You got 3 keys.');
 }
 

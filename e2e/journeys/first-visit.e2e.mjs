@@ -7,7 +7,6 @@ import {
   button,
   chooseAccount,
   eventually,
-  expectAlert,
   expectHome,
   historyMessages,
   journey,
@@ -54,14 +53,15 @@ describe('first visit', () => {
     await text(page, 'Redeem your rewards to get instant cash prizes!').waitFor();
   });
 
-  journey('a cancelled chooser leaves the intro screen with "Oops..."', async ({ page }) => {
+  journey('a cancelled chooser leaves the intro screen, saying nothing', async ({ page }) => {
     await page.goto(BASE);
     await button(page, 'Skip').click();
     await button(page, 'Continue with Google').click();
     await page.getByRole('heading', { name: 'Choose an account' }).waitFor();
     await button(page, 'Cancel').click();
-    await expectAlert(page, 'Oops...', 'Sorry, something went wrong');
     await expectPage(page, 'Instant Cash');
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByRole('alert').count(), 0, 'no alert for a choice the user made');
     await page.reload();
     await expectPage(page, 'Welcome'); // the next start still shows the intro screen
   });

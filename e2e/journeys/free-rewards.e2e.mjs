@@ -2,6 +2,7 @@
 // lists both.
 import assert from 'node:assert/strict';
 import {
+  artifact,
   button,
   eventually,
   expectAlert,
@@ -9,7 +10,9 @@ import {
   historyMessages,
   journey,
   openTab,
+  PHONES,
   signIn,
+  sizeName,
   text,
   userDoc,
 } from '../harness.mjs';
@@ -51,3 +54,44 @@ journey('daily then weekly reward, a second tap is refused, the history lists bo
   await text(page, 'Daily Reward collected').waitFor();
   await text(page, 'Weekly reward collected').waitFor();
 });
+
+for (const viewport of PHONES) {
+  journey(
+    `reward cards at ${sizeName(viewport)}: collected with the time left, and so after a reload`,
+    async ({ page }) => {
+      await signIn(page);
+      await openTab(page, 'Rewards');
+      const daily = button(page, 'Daily Reward');
+      const weekly = button(page, 'Weekly Reward');
+      // A screen reader hears the state with the card; the card shows it in its corner.
+      await eventually(async () => assert.match(await hintOf(daily), /^Ready\./));
+      await daily.click();
+      await expectAlert(page, 'Congratulations!', 'You got 10 coins');
+      await text(page, 'Next in 24 h').waitFor();
+      assert.match(await hintOf(daily), /^Collected\. Next in 24 h$/);
+      assert.match(await hintOf(weekly), /^Ready\. Collect your grand prize$/);
+      // A second tap still answers as before.
+      await daily.click();
+      await expectAlert(page, 'Coins Already Collected!', 'Come back later');
+
+      await page.reload();
+      await openTab(page, 'Rewards');
+      await text(page, 'Next in 24 h').waitFor();
+      assert.equal(await text(page, 'Collected').count(), 1);
+      assert.equal(await text(page, 'Ready').count(), 1);
+      await page.screenshot({ path: artifact(`reward-cards-${sizeName(viewport)}.png`) });
+    },
+    { viewport },
+  );
+}
+
+/** What a screen reader hears after a control's name: the texts that describe it, as the app's hint. */
+function hintOf(locator) {
+  return locator.evaluate((e) =>
+    (e.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent)
+      .join('. '),
+  );
+}

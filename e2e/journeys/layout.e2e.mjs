@@ -1,4 +1,4 @@
-// Layout, legibility and accessibility of every screen at a small phone, a large phone and a desktop
+// Layout, legibility and accessibility of every screen at a small phone, two larger ones and a desktop
 // window (where the app keeps its phone-sized frame): no text cut off or overlapping, every
 // tappable control named, no text below 11 px, no target below 44 × 44 px, and the proportions the
 // screens are drawn to. A screenshot of each screen is kept.
@@ -12,6 +12,7 @@ import {
   journey,
   openDrawerEntry,
   openTab,
+  seedUser,
   signIn,
   text,
 } from '../harness.mjs';
@@ -19,6 +20,7 @@ import { legibilityProblems, screenFacts, textProblems, unnamedControls } from '
 
 const VIEWPORTS = [
   { width: 360, height: 640 },
+  { width: 393, height: 852 },
   { width: 412, height: 915 },
   { width: 1280, height: 800 },
 ];
@@ -48,11 +50,40 @@ const intro =
   (n) =>
   ({ height, width }, facts) => {
     const box = only(facts, `intro-image-${n}`);
+    // The page's text keeps a side margin (it ran edge to edge once).
+    const page = facts.texts.find((t) => t.text.length > 40 && t.box.left >= 0 && t.box.right <= width);
     return [
       ...near('intro image height', box?.height, height / 2),
       ...near('intro image width', box?.width, width / 1.3),
+      ...(page && page.box.left >= width * 0.05 && page.box.right <= width * 0.95
+        ? []
+        : [`the page text has no side margin: ${JSON.stringify(page?.box)}`]),
     ];
   };
+
+/** A problem for each of `texts` that takes more than one line. */
+const oneLine = (facts, ...texts) =>
+  texts.flatMap((text) => {
+    const t = facts.texts.find((x) => x.text === text);
+    return t?.lines === 1 ? [] : [`"${text}" takes ${t?.lines} lines`];
+  });
+
+let email = null;
+
+/** How many lines each of `texts` takes on the page, in view or not. */
+const linesOnPage = (page, texts) =>
+  page.evaluate((wanted) => {
+    const leaves = [...document.querySelectorAll('div, span')].filter(
+      (e) => e.childElementCount === 0 && wanted.includes(e.textContent.trim()),
+    );
+    return wanted.map((text) => {
+      const e = leaves.find((l) => l.textContent.trim() === text);
+      if (!e) return [text, 0];
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      return [text, new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size];
+    });
+  }, texts);
 
 // Each screen: how to reach it from the one before, a text that says it is shown, and its proportions.
 const SCREENS = [
@@ -69,24 +100,55 @@ const SCREENS = [
       ];
     },
   },
-  { name: 'sign-in', go: (page) => signIn(page), shows: 'Current Coins' },
+  {
+    name: 'sign-in',
+    go: async (page) => {
+      email = await signIn(page);
+      // Six-digit balances, the widest the cards must hold on one line.
+      await seedUser(email, {
+        coins: 123456,
+        totalCoins: 123456,
+        keys: 654321,
+        watches: 100000,
+        gems: 999999,
+      });
+    },
+    shows: 'Current Coins',
+  },
   {
     name: 'home',
     go: (page) => openTab(page, 'Rewards'),
-    shows: 'Daily Reward',
+    shows: 'currently: 123456',
     check: ({ height }, facts) => {
       const tabs = facts.controls.filter((c) => ['Rewards', 'Tasks', 'History'].includes(c.name));
+      // "Weekly Reward" keeps a margin inside its card.
+      const weekly = facts.texts.find((t) => t.text === 'Weekly Reward');
+      const card = (facts.ids['icon-card'] ?? [])[1];
+      const margin =
+        card && weekly ? Math.min(weekly.box.left - card.left, card.right - weekly.box.right) : -1;
       return [
+        ...oneLine(facts, '123456'),
+        ...(card && margin >= card.width * 0.04
+          ? []
+          : [`"Weekly Reward" is ${margin} px from its card's edge`]),
         ...near('the header with its tab bar', Math.max(...tabs.map((t) => t.box.bottom)), height * 0.45),
         ...near('the white strip under the tabs', tabs[0]?.box.height, height * 0.07),
       ];
     },
     // Collapsed, the tab bar sits under the bar and the tab pages fill the rest of the screen.
     after: async (page, { height }) => {
+      // The collection cards hold six-digit balances on one line.
+      const balances = await linesOnPage(page, [
+        'currently: 123456',
+        'currently: 654321',
+        'currently: 100000',
+      ]);
+      const wrapped = balances.filter(([, lines]) => lines !== 1).map(([t, n]) => `"${t}" takes ${n} lines`);
       await scrollHome(page, 10_000);
       const facts = await screenFacts(page);
       const tab = facts.controls.find((c) => c.name === 'Rewards');
       const problems = [
+        ...wrapped,
         ...near('the collapsed tab bar top', tab?.box.top, height * BAR),
         ...near('the tab pages bottom', only(facts, 'home-tabs')?.bottom, height),
       ];
@@ -164,6 +226,16 @@ const SCREENS = [
       await openDrawerEntry(page, 'Redeem');
     },
     shows: 'Redeem your rewards',
+    check: (_frame, facts) => {
+      const title = facts.texts.find((t) => t.text === 'Redeem your rewards');
+      const card = only(facts, 'redeem-balance');
+      const [ways, all] = ['Ways to earn', 'All rewards'].map((n) => facts.texts.find((t) => t.text === n));
+      return [
+        ...oneLine(facts, 'Redeem your rewards'),
+        ...(title && card && title.box.bottom < card.top ? [] : ['the title touches the balance card']),
+        ...near("the tiles' labels", ways?.box.left, all?.box.left, 1),
+      ];
+    },
   },
   {
     name: 'redeem-tasks',
@@ -188,6 +260,7 @@ const SCREENS = [
       await button(page, 'Withdraw').click();
     },
     shows: 'Withdraw your Money',
+    check: (_frame, facts) => oneLine(facts, 'Withdraw your Money'),
   },
 ];
 

@@ -7,6 +7,7 @@ import {
   button,
   eventually,
   expectAlert,
+  expectDrawer,
   journey,
   openDrawerEntry,
   openTab,
@@ -15,14 +16,6 @@ import {
   signIn,
   text,
 } from '../harness.mjs';
-
-/** Waits until the drawer is open (its "Log out" entry stands inside the window) or closed. */
-const expectDrawer = (page, open) =>
-  eventually(async () => {
-    const box = await button(page, 'Log out').boundingBox();
-    const inside = Boolean(box && box.x >= 0 && box.x + box.width <= page.viewportSize().width);
-    assert.equal(inside, open, `drawer ${open ? 'open' : 'closed'}`);
-  });
 
 /** A one-finger swipe (a tap with no steps) through the browser's own touch input. */
 async function swipe(cdp, from, to, steps = 8) {

@@ -1,4 +1,4 @@
-import { ALREADY_COLLECTED, collectFreeReward, isRewardDue } from './freeRewards';
+import { ALREADY_COLLECTED, collectFreeReward, freeRewardState, isRewardDue } from './freeRewards';
 import { DAY_MS, WEEK_MS } from './timestamp';
 
 const R = new Date('2030-03-10T12:00:00.000Z');
@@ -45,5 +45,30 @@ describe('collectFreeReward', () => {
       kind: 'refused',
       alert: ALREADY_COLLECTED,
     });
+  });
+});
+
+describe('freeRewardState: what the card shows at now, by the same test as the tap', () => {
+  const now = R.getTime();
+  const MIN = 60_000;
+  it.each([
+    ['no stored timestamp', null, { due: true }],
+    ['stored earlier', at(-1), { due: true }],
+    ['stored not a date-time', new Date(Number.NaN), { due: true }],
+    ['stored equal to now', R, { due: false, dueAt: now, nextIn: 'Next in 1 min' }],
+    ['a second left', at(1000), { due: false, dueAt: now + 1000, nextIn: 'Next in 1 min' }],
+    ['45 minutes', at(45 * MIN), { due: false, dueAt: now + 45 * MIN, nextIn: 'Next in 45 min' }],
+    [
+      '13 h 19 min 1 s, rounded up',
+      at((13 * 60 + 19) * MIN + 1000),
+      { due: false, nextIn: 'Next in 13 h 20 min' },
+    ],
+    ['exactly 2 h', at(120 * MIN), { due: false, nextIn: 'Next in 2 h' }],
+    ['just under a day', at(DAY_MS - 1000), { due: false, nextIn: 'Next in 24 h' }],
+    ['a day and a minute', at(DAY_MS + MIN), { due: false, nextIn: 'Next in 1 d 1 h' }],
+    ['a whole week', at(WEEK_MS), { due: false, nextIn: 'Next in 7 d' }],
+    ['a week less 1 h 30', at(WEEK_MS - 90 * MIN), { due: false, nextIn: 'Next in 6 d 23 h' }],
+  ])('%s', (_name, stored, state) => {
+    expect(freeRewardState(stored, now)).toMatchObject(state);
   });
 });

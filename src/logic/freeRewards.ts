@@ -63,3 +63,41 @@ export function collectFreeReward(kind: FreeRewardKind, input: FreeRewardInput, 
     alert: success('Congratulations!', reward.successText),
   };
 }
+
+/** What a reward card shows at `now` (ms): due, or collected and due again at `dueAt` (ms). */
+export type FreeRewardState =
+  | { readonly due: true }
+  | { readonly due: false; readonly dueAt: number; readonly nextIn: string };
+
+/**
+ * The card's state from the stored timestamp (null when the document lacks it) at `now`, by the same
+ * test as a tap: due when `now` is strictly later. A stored value that is no date-time reads as due,
+ * and the tap then answers with its error.
+ */
+export function freeRewardState(stored: Date | null, now: number): FreeRewardState {
+  const dueAt = stored?.getTime();
+  if (dueAt === undefined || Number.isNaN(dueAt) || now > dueAt) return { due: true };
+  return { due: false, dueAt, nextIn: nextInText(dueAt - now) };
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MIN = 60;
+const DAY_HOURS = 24;
+
+/**
+ * The time left, rounded up: "Next in 13 h 20 min" up to a day ("Next in 45 min", "Next in 24 h"),
+ * "Next in 6 d 23 h" beyond ("Next in 7 d").
+ */
+function nextInText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / MINUTE_MS));
+  if (minutes < HOUR_MIN) return `Next in ${minutes} min`;
+  if (minutes <= DAY_HOURS * HOUR_MIN) {
+    const h = Math.floor(minutes / HOUR_MIN);
+    const m = minutes % HOUR_MIN;
+    return m ? `Next in ${h} h ${m} min` : `Next in ${h} h`;
+  }
+  const hours = Math.ceil(minutes / HOUR_MIN);
+  const d = Math.floor(hours / DAY_HOURS);
+  const h = hours % DAY_HOURS;
+  return h ? `Next in ${d} d ${h} h` : `Next in ${d} d`;
+}

@@ -1,56 +1,78 @@
-import { historyTileTexts, historyTimeText } from './historyTime';
+import { historyDayTitle, historyRows, historySinceDeletion } from './historyTime';
 import { Timestamp } from './timestamp';
 
-/** A timestamp at a local date and time, with `micros` (below the millisecond) and `nanos` more. */
-function localTime(
-  y: number,
-  mo: number,
-  d: number,
-  h: number,
-  mi: number,
-  s: number,
-  ms: number,
-  micros = 0,
-  nanos = 0,
-) {
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(y, mo - 1, d); // setFullYear keeps years below 100 as given
-  date.setHours(h, mi, s, ms);
-  const t = Timestamp.fromDate(date);
-  return new Timestamp(t.seconds, t.nanoseconds + micros * 1000 + nanos);
-}
+const NOW = new Date(2026, 11, 20, 15, 50, 41); // Sunday 20 December 2026, local time
+const at = (...fields: [number, number, number, number?, number?]) => {
+  const [y, mo, d, h = 12, mi = 0] = fields;
+  return Timestamp.fromDate(new Date(y, mo - 1, d, h, mi));
+};
 
-describe('historyTimeText', () => {
+describe('historyDayTitle', () => {
   it.each([
-    ['milliseconds only', localTime(2021, 3, 5, 14, 7, 9, 123), '2021-03-05 14:07:09.123'],
-    ['with microseconds', localTime(2021, 3, 5, 14, 7, 9, 123, 456), '2021-03-05 14:07:09.123456'],
-    [
-      'nanoseconds below a microsecond are not shown',
-      localTime(2021, 3, 5, 14, 7, 9, 123, 0, 999),
-      '2021-03-05 14:07:09.123',
-    ],
-    ['padded microseconds', localTime(2021, 12, 31, 23, 59, 59, 5, 7), '2021-12-31 23:59:59.005007'],
-    ['midnight', localTime(2022, 1, 1, 0, 0, 0, 0), '2022-01-01 00:00:00.000'],
-    ['a year below 1000', localTime(987, 6, 7, 8, 9, 10, 11), '0987-06-07 08:09:10.011'],
-    ['a two-digit year', localTime(42, 1, 2, 3, 4, 5, 6, 1), '0042-01-02 03:04:05.006001'],
-  ])('%s', (_name, time, text) => {
-    expect(historyTimeText(time)).toBe(text);
+    ['today, just after midnight', new Date(2026, 11, 20, 0, 0, 1), 'Today'],
+    ['yesterday, just before midnight', new Date(2026, 11, 19, 23, 59, 59), 'Yesterday'],
+    ['two days ago, by its date', new Date(2026, 11, 18, 9, 0), 'Friday 18 December'],
+    ['another year, with the year', new Date(2025, 11, 31, 9, 0), 'Wednesday, 31 December 2025'],
+  ])('%s', (_name, time, title) => {
+    expect(historyDayTitle(time, NOW, 'en-GB')).toBe(title);
+  });
+
+  it('yesterday across the first of a month and a new year', () => {
+    expect(historyDayTitle(new Date(2026, 11, 31, 22), new Date(2027, 0, 1, 8), 'en-GB')).toBe('Yesterday');
+    expect(historyDayTitle(new Date(2026, 1, 28, 22), new Date(2026, 2, 1, 8), 'en-GB')).toBe('Yesterday');
   });
 });
 
-describe('historyTileTexts', () => {
-  const at = localTime(2021, 3, 5, 14, 7, 9, 123);
+describe('historyRows', () => {
+  it('puts a heading before the first entry of each day, and writes the time in the locale', () => {
+    const rows = historyRows(
+      [
+        { id: 'c', historyMessage: 'Bought 3 keys', timestamp: at(2026, 12, 20, 15, 50) },
+        { id: 'b', historyMessage: 'User logged In', timestamp: at(2026, 12, 20, 9, 5) },
+        { id: 'a', historyMessage: 'Daily Reward collected', timestamp: at(2026, 12, 19, 21, 44) },
+        { id: 'x', historyMessage: 7, timestamp: 'not a time' },
+      ],
+      NOW,
+      'en-US',
+    );
+    expect(rows.map((r) => (r.kind === 'day' ? `# ${r.title}` : `${r.message} ${r.time}`))).toEqual([
+      '# Today',
+      'Bought 3 keys 3:50 PM',
+      'User logged In 9:05 AM',
+      '# Yesterday',
+      'Daily Reward collected 9:44 PM',
+      '# Date unknown',
+      'Unknown event ',
+    ]);
+    expect(
+      historyRows([{ id: 'a', historyMessage: 'x', timestamp: at(2026, 12, 20, 21, 44) }], NOW, 'en-GB'),
+    ).toMatchObject([{ kind: 'day' }, { kind: 'entry', time: '21:44' }]);
+  });
+});
+
+describe('historySinceDeletion', () => {
+  const entry = (id: string, historyMessage: string) => ({ id, historyMessage, timestamp: null });
   it.each([
+    ['no deletion', ['a', 'b'], false, ['a', 'b'], false],
     [
-      'a whole entry',
-      { historyMessage: 'Bought 3 keys', timestamp: at },
-      'Bought 3 keys',
-      '2021-03-05 14:07:09.123',
+      'the deletion last, nothing beyond',
+      ['a', 'All the history deleted'],
+      false,
+      ['a', 'All the history deleted'],
+      false,
     ],
-    ['no message', { historyMessage: undefined, timestamp: at }, 'Unknown event', '2021-03-05 14:07:09.123'],
-    ['no timestamp', { historyMessage: 'x', timestamp: undefined }, 'x', ''],
-    ['neither, or the wrong kinds', { historyMessage: 5, timestamp: 'yesterday' }, 'Unknown event', ''],
-  ])('%s', (_name, entry, message, time) => {
-    expect(historyTileTexts(entry)).toEqual({ message, time });
+    ['the deletion last, more beyond', ['All the history deleted'], true, ['All the history deleted'], true],
+    [
+      'older entries still there',
+      ['a', 'All the history deleted', 'b', 'All the history deleted'],
+      false,
+      ['a', 'All the history deleted'],
+      true,
+    ],
+  ])('%s', (_name, messages, more, shown, olderLeft) => {
+    const entries = messages.map((m, i) => entry(String(i), m));
+    const result = historySinceDeletion(entries, more);
+    expect(result.shown.map((e) => e.historyMessage)).toEqual(shown);
+    expect(result.olderLeft).toBe(olderLeft);
   });
 });

@@ -4,7 +4,7 @@ import { SUCCESS_TITLE } from './shopOffers';
 import { isCount } from './UserData';
 
 /** 5000 gems (enough exactly) buy 20 dollars of money. */
-const REDEEM_PRICE_GEMS = 5000;
+export const REDEEM_PRICE_GEMS = 5000;
 const REDEEM_GAIN_DOLLARS = 20;
 const REDEEMED = 'Redeemed 20$ with 5000 gems';
 

@@ -244,3 +244,9 @@ export function decidePurchase(offer: ShopOffer, record: ShopBalances | null): D
   const alert: Alert = success(SUCCESS_TITLE, offer.successText);
   return { kind: 'move', move: { changes, historyMessage: offer.historyMessage }, alert };
 }
+
+/** How much of its paying balance the record lacks for `offer` (0: it can be bought). */
+export function shortOf(offer: ShopOffer, record: ShopBalances): number {
+  const paying = record[offer.paysWith];
+  return isCount(paying) ? Math.max(0, offer.price - paying) : offer.price;
+}

@@ -5,11 +5,25 @@ import type { Preferences } from './preferences';
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, boolean>();
+  private readonly watchers = new Set<{ key: string; onChange: (value: boolean | null) => void }>();
   async getBoolean(key: string) {
     return this.values.get(key) ?? null;
   }
   async setBoolean(key: string, value: boolean) {
     this.values.set(key, value);
+  }
+  watchBoolean(key: string, onChange: (value: boolean | null) => void) {
+    const watcher = { key, onChange };
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
+  /** Another instance of the app (another tab) sets `key`. */
+  setElsewhere(key: string, value: boolean | null) {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const w of [...this.watchers]) if (w.key === key) w.onChange(value);
   }
 }
 

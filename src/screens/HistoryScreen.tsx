@@ -1,18 +1,18 @@
-import { useEffect, useState } from 'react';
-import { Animated, FlatList, Image, StyleSheet, View } from 'react-native';
-import { MOVE_REFUSED, SORRY_ERROR, success } from '@/logic/alerts';
-import { historyTileTexts } from '@/logic/historyTime';
-import { deleteAllMove } from '@/logic/moves';
+import { useMemo } from 'react';
+import { ActivityIndicator, Animated, FlatList, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { SORRY_ERROR, success } from '@/logic/alerts';
+import { type HistoryRow, historyRows } from '@/logic/historyTime';
 import { ClickableIconTile } from '@/screens/history/ClickableIconTile';
 import { usePageLift } from '@/screens/home/headerOffset';
-import { type HistoryDoc, HistoryServices } from '@/services/HistoryServices';
-import { MoveServices } from '@/services/MoveServices';
+import { useNow } from '@/state/clock';
+import { type DeletionProgress, useHistory } from '@/state/history';
 import { useSignedInUser } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
-import { useOnce } from '@/ui/hooks';
+import { askConfirmation } from '@/ui/confirm';
 import { icons } from '@/ui/images';
+import { fontSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
 
@@ -22,28 +22,56 @@ export interface HistoryScreenProps {
   width: number;
 }
 
-/** The signed-in account's history, live and in the order the store lists it, with delete-all. */
+const FAB = 56;
+const FAB_MARGIN = 16;
+
+/** "Deleting older entries… 1,500 of 20,000", with a bar, while a delete-all runs in the background. */
+function DeletionRow({ progress, width, size }: { progress: DeletionProgress; width: number; size: number }) {
+  const share = progress.total ? Math.min(1, progress.deleted / progress.total) : null;
+  const counted =
+    progress.total === null
+      ? ''
+      : ` ${progress.deleted.toLocaleString()} of ${progress.total.toLocaleString()}`;
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel="Deleting older entries"
+      accessibilityValue={share === null ? undefined : { min: 0, max: 100, now: Math.round(share * 100) }}
+      style={[styles.deleting, { marginHorizontal: width * 0.05 }]}
+    >
+      <Text style={[styles.deletingText, { fontSize: fontSize(size * 0.1) }]}>
+        {`Deleting older entries…${counted}`}
+      </Text>
+      <View style={styles.track}>
+        <View style={[styles.bar, { width: share === null ? '15%' : `${Math.max(3, share * 100)}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The signed-in account's history, newest first and grouped by day, loaded a page at a time as the
+ * list is scrolled; delete-all asks first, then works through a long history in the background.
+ */
 export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
   const user = useSignedInUser();
-  const service = useOnce(() => new HistoryServices());
-  const moves = useOnce(() => new MoveServices());
-  const [entries, setEntries] = useState<readonly HistoryDoc[] | null>(null);
   const email = user?.email;
+  const history = useHistory(email);
+  // Day names ("Today") follow the clock; a minute is fine enough for them.
+  const now = useNow(60_000);
   // On the home screen the page reaches below the screen until the header collapses: the button
   // rides up by as much, so it is on screen at once.
   const lift = usePageLift();
+  const rows = useMemo(
+    () => (history.entries ? historyRows(history.entries, new Date(now)) : []),
+    [history.entries, now],
+  );
 
-  useEffect(() => {
-    if (!email) return;
-    return service.watch(email, setEntries, () => setEntries(null));
-  }, [service, email]);
+  if (!email || history.entries === null) return <WaitingView background={colors.pageBackground} />;
 
-  if (!email || entries === null) return <WaitingView background={colors.pageBackground} />;
-
-  // No confirmation; the success alert opens once the deletions are started, not finished.
   const deleteAll = () => {
     try {
-      moves.commit(deleteAllMove(entries.map((e) => e.id))).catch(() => showAlert(MOVE_REFUSED));
+      history.deleteAll();
     } catch {
       showAlert(SORRY_ERROR);
       return;
@@ -51,29 +79,71 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
     showAlert(success('Operation Successful!', 'All the history is deleted successfully.'));
   };
 
+  const ask = () =>
+    askConfirmation({
+      title: 'Delete all history?',
+      text: 'Every entry will be deleted, your redemptions included. This cannot be undone.',
+      confirm: 'Delete all',
+      onConfirm: deleteAll,
+    });
+
+  const renderRow = ({ item }: { item: HistoryRow }) =>
+    item.kind === 'day' ? (
+      <Text
+        accessibilityRole="header"
+        style={[
+          styles.day,
+          { fontSize: fontSize(size * 0.1), marginHorizontal: width * 0.06, marginTop: height * 0.025 },
+        ]}
+      >
+        {item.title}
+      </Text>
+    ) : (
+      <ClickableIconTile
+        height={height}
+        width={width}
+        size={size}
+        historyMessage={item.message}
+        timestamp={item.time}
+      />
+    );
+
   return (
-    <View style={styles.page}>
+    <View testID="history-page" style={styles.page}>
       <FlatList
-        data={entries}
-        keyExtractor={(e) => e.id}
-        // A long history keeps only a few screens of tiles drawn.
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        // A long history keeps only a few screens of rows drawn.
         windowSize={5}
-        contentContainerStyle={{ paddingBottom: height * 0.02 + 72 }}
-        renderItem={({ item }) => {
-          const { message, time } = historyTileTexts(item);
-          return (
-            <ClickableIconTile
-              height={height}
-              width={width}
-              size={size}
-              historyMessage={message}
-              timestamp={time}
-            />
-          );
-        }}
+        initialNumToRender={16}
+        onEndReached={history.loadMore}
+        onEndReachedThreshold={0.6}
+        ListFooterComponent={
+          <>
+            {history.deletion ? <DeletionRow progress={history.deletion} width={width} size={size} /> : null}
+            {history.loadingMore ? (
+              <ActivityIndicator style={styles.more} color={colors.brandBlueDeep} />
+            ) : null}
+            {/* On the home screen the list reaches below the screen until the header has collapsed:
+                on the web, where a wheel or a finger scrolls the list itself, its end is lifted by
+                as much. (A phone's nested scrolling collapses the header first.) */}
+            {lift && Platform.OS === 'web' ? (
+              <Animated.View style={{ height: Animated.multiply(lift, -1) }} />
+            ) : null}
+          </>
+        }
+        // The last entry clears the button: it scrolls up above it.
+        contentContainerStyle={{ paddingBottom: FAB + 2 * FAB_MARGIN + height * 0.01 }}
       />
       <Animated.View style={[styles.fabPlace, lift && { transform: [{ translateY: lift }] }]}>
-        <Button label="Delete all history" onPress={deleteAll} pressedOpacity={0.85} style={styles.fab}>
+        <Button
+          label="Delete all history"
+          busy={history.deletion !== null}
+          onPress={ask}
+          pressedOpacity={0.85}
+          style={styles.fab}
+        >
           <Image source={icons.delete} style={styles.fabIcon} />
         </Button>
       </Animated.View>
@@ -83,11 +153,17 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  fabPlace: { position: 'absolute', right: 16, bottom: 16 },
+  day: { color: colors.darkTeal, fontWeight: '700' },
+  more: { marginTop: 16 },
+  deleting: { marginTop: 16, gap: 6 },
+  deletingText: { color: colors.secondaryText, fontWeight: '600' },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.white, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: colors.brandBlueDeep },
+  fabPlace: { position: 'absolute', right: FAB_MARGIN, bottom: FAB_MARGIN },
   fab: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: FAB,
+    height: FAB,
+    borderRadius: FAB / 2,
     backgroundColor: colors.brandBlue,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { STORE_LINK_PATH } from '@/services/StoreLinkServices';
+import { showAlert } from '@/ui/alert';
 import { images } from '@/ui/images';
 import { HomeScreen } from './HomeScreen';
 
@@ -64,8 +65,13 @@ async function openDrawer(rendered: RenderedScreen) {
 
 describe('header and drawer account', () => {
   it('shows the name, photo, coins and lifetime score', async () => {
-    await renderHome();
-    expect(screen.getAllByText('Ann Lee')).toHaveLength(2); // bar title and drawer
+    const rendered = await renderHome();
+    // Bar title and drawer; the closed drawer is out of the accessibility tree.
+    expect(screen.getAllByText('Ann Lee', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByText('Ann Lee')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    await openDrawer(rendered);
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
     expect(screen.getByText(EMAIL)).toBeTruthy();
     expect(screen.getByText('Current Coins')).toBeTruthy();
     expect(screen.getByTestId('home-coins')).toHaveTextContent('250');
@@ -77,7 +83,7 @@ describe('header and drawer account', () => {
 
   it('falls back to "App User" and the default picture, and shows a zero balance as 0', async () => {
     await renderHome({ account: { email: EMAIL }, record: { coins: 0, totalCoins: 100 } });
-    expect(screen.getAllByText('App User')).toHaveLength(2);
+    expect(screen.getAllByText('App User', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getByLabelText('Account picture', { includeHiddenElements: true }).props.source).toBe(
       images['images/user.png'],
     );
@@ -243,6 +249,22 @@ describe('Log out', () => {
     // Google only: the sign-in client keeps its account until the next sign-in replaces it.
     expect(backend.auth.currentUser()?.email).toBe(EMAIL);
     expect(alertLines()).toEqual([]);
+  });
+
+  it('a log-out in another tab leaves this one too, closing its alert, and writes nothing more', async () => {
+    backend.preferences.values.set('alreadyVisited', true);
+    const rendered = await renderHome();
+    act(() =>
+      showAlert({ type: 'info', title: 'Not Available!', text: 'This option will be available soon.' }),
+    );
+    // A sign-in elsewhere changes nothing here; only a log-out (the flag cleared) does.
+    act(() => backend.preferences.setElsewhere('alreadyVisited', true));
+    expect(rendered.stack()).toEqual(['Test']);
+    act(() => backend.preferences.setElsewhere('alreadyVisited', false));
+    await act(async () => {});
+    expect(rendered.stack()).toEqual(['Intro']);
+    expect(alertLines()).toEqual([]);
+    expect(backend.store.stats.writes).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { LOGGED_OUT, logMove } from '@/logic/moves';
 import type { UserData } from '@/logic/UserData';
 import { AboutDialog } from '@/screens/home/AboutDialog';
@@ -12,10 +12,12 @@ import { rateUs } from '@/screens/home/rateUs';
 import { MoveServices } from '@/services/MoveServices';
 import { SignInServies } from '@/services/SignInServies';
 import { UserState } from '@/services/UserState';
+import { useReminderSchedule } from '@/state/reminders';
 import { useStoreLink } from '@/state/storeLink';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
 import { colors } from '@/ui/colors';
+import { closeTopLayer } from '@/ui/dismiss';
 import { useOnce } from '@/ui/hooks';
 import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
@@ -33,10 +35,19 @@ const HomeContext = createContext<HomeState>({ record: null, title: FALLBACK_NAM
 
 /**
  * The drawer's content, built once the app is idle after start (or at once when the drawer opens
- * first): closed, it is out of sight, and building it would delay the balance's first frame.
+ * first): closed, it is out of sight, and building it would delay the balance's first frame. Closed,
+ * it is also out of the keyboard's reach and of the accessibility tree (it still lies in the page,
+ * moved aside).
  */
 function DrawerContentWhenNeeded({ children }: { children: React.ReactNode }) {
   const status = useDrawerStatus();
+  const closed = status === 'closed';
+  const content = useRef<View>(null);
+  useEffect(() => {
+    // `inert` has no React Native prop: it is set on the web's element itself.
+    const node = content.current as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && node) node.inert = closed;
+  });
   const [idle, setIdle] = useState(false);
   useEffect(() => {
     const later = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
@@ -44,7 +55,18 @@ function DrawerContentWhenNeeded({ children }: { children: React.ReactNode }) {
     const id = later(() => setIdle(true), { timeout: 1000 });
     return () => cancel(id as never);
   }, []);
-  return idle || status !== 'closed' ? <>{children}</> : null;
+  if (!idle && closed) return null;
+  return (
+    <View
+      ref={content}
+      style={styles.drawer}
+      aria-hidden={closed}
+      accessibilityElementsHidden={closed}
+      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
 }
 
 function BodyPage() {
@@ -70,6 +92,8 @@ export function HomeScreen() {
   const record = useUserRecord(user?.email);
   const storeLink = useStoreLink();
   const [aboutOpen, setAboutOpen] = useState(false);
+  // Reminders the user asked for follow the record's due times while the account is signed in.
+  useReminderSchedule(record);
 
   // Opened on the first-visit flag alone, with no account signed in (signed out elsewhere): the
   // flag no longer holds, so clear it and start over on the intro screen.
@@ -79,6 +103,18 @@ export function HomeScreen() {
     userState.setVisitingFlag({ value: false });
     navigation.replaceAll('Intro');
   }, [signedOut, userState, navigation]);
+
+  // Logged out in another tab (which cleared the flag): this one leaves the account too, closing
+  // what it had open over the screen.
+  useEffect(
+    () =>
+      userState.watchVisitingFlag((visited) => {
+        if (visited) return;
+        while (closeTopLayer()) {}
+        navigation.replaceAll('Intro');
+      }),
+    [userState, navigation],
+  );
 
   if (!user?.email) return <WaitingView />;
 
@@ -139,4 +175,5 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
+  drawer: { flex: 1 },
 });

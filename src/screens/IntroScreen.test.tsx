@@ -130,7 +130,18 @@ describe('Continue with Google', () => {
     expect(alertLines()).toEqual([]);
   });
 
-  it('a cancelled chooser gives the alert and changes nothing', async () => {
+  it('a failed sign-in gives the alert and changes nothing', async () => {
+    jest.spyOn(backend.auth, 'signInWithGoogleCredential').mockRejectedValueOnce(new Error('network'));
+    const rendered = renderScreen(IntroWithChooser);
+    await goToLastPage();
+    press('Continue with Google');
+    await signInAs('ann@example.com', 'Ann', false);
+    expect(alertLines()).toEqual(['error: Oops... / Sorry, something went wrong']);
+    expect(screen.queryByLabelText('Loading', { includeHiddenElements: true })).toBeNull();
+    expect([currentPage(), rendered.stack(), backend.store.stats.writes]).toEqual([5, ['Test'], 0]);
+  });
+
+  it('a cancelled chooser says nothing and changes nothing', async () => {
     const rendered = renderScreen(IntroWithChooser);
     await goToLastPage();
     press('Continue with Google');
@@ -138,7 +149,7 @@ describe('Continue with Google', () => {
     press('Cancel');
     await act(async () => {});
 
-    expect(alertLines()).toEqual(['error: Oops... / Sorry, something went wrong']);
+    expect(alertLines()).toEqual([]);
     expect(screen.queryByLabelText('Loading', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText('Choose an account')).toBeNull();
     expect(currentPage()).toBe(5);

@@ -14,11 +14,11 @@ import {
 } from 'react-native';
 import { LOGGED_IN, logMove } from '@/logic/moves';
 import { MoveServices } from '@/services/MoveServices';
-import { SignInServies } from '@/services/SignInServies';
+import { SignInDismissedError, SignInServies } from '@/services/SignInServies';
 import { UserState } from '@/services/UserState';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
-import { colors, withOpacity } from '@/ui/colors';
+import { colors } from '@/ui/colors';
 import { useOnce } from '@/ui/hooks';
 import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
@@ -60,7 +60,8 @@ const BAR_HEIGHT = MIN_TARGET;
 const DOT = 10;
 const CURRENT_DOT = 22;
 const SCROLL_MS = 350;
-const LIGHT_GREY = '#9E9E9E';
+// The light grey's hue, deep enough to read on white (4.6:1).
+const LIGHT_GREY = '#757575';
 const DOT_GREY = '#CFD8DC';
 
 /** Inert and hidden from screen readers (drawn with opacity 0). */
@@ -138,10 +139,13 @@ export function IntroScreen() {
     setSigningIn(true);
     try {
       await signIn.signInWithGoogle();
-    } catch {
+    } catch (error) {
       busy.current.signingIn = false;
       setSigningIn(false);
-      showAlert({ type: 'error', title: 'Oops...', text: 'Sorry, something went wrong' });
+      // Closing the account chooser is the user's choice, not a failure: nothing to say.
+      if (!(error instanceof SignInDismissedError)) {
+        showAlert({ type: 'error', title: 'Oops...', text: 'Sorry, something went wrong' });
+      }
       return;
     }
     // Made now, so it is bound to the account that has just signed in. Nothing waits for the writes.
@@ -182,7 +186,12 @@ export function IntroScreen() {
               <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.2 }]}>
                 {p.title}
               </Text>
-              <Text style={[styles.text, { fontSize: size * 0.14, marginTop: height * 0.015 }]}>
+              <Text
+                style={[
+                  styles.text,
+                  { fontSize: size * 0.14, marginTop: height * 0.015, marginHorizontal: width * 0.08 },
+                ]}
+              >
                 {p.text}
               </Text>
               {index === LAST ? (
@@ -263,11 +272,11 @@ const styles = StyleSheet.create({
   upper: { alignItems: 'center', justifyContent: 'flex-end' },
   lower: { alignItems: 'center' },
   title: { color: colors.darkTeal, fontWeight: '600', textAlign: 'center' },
-  text: { color: withOpacity(colors.grey, 0.4), fontWeight: '600', textAlign: 'center' },
+  text: { color: colors.secondaryText, fontWeight: '600', textAlign: 'center' },
   google: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.brandBlue,
+    backgroundColor: colors.brandBlueDeep,
     borderRadius: 8,
     ...shadows.raised,
   },

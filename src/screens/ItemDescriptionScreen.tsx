@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
 import { useTopInset } from '@/screens/home/safeArea';
 import { Button } from '@/ui/Button';
-import { colors, withOpacity } from '@/ui/colors';
+import { colors } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
 import { barHeight, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   item: { alignItems: 'center' },
   name: { color: colors.darkTeal, fontWeight: '700' },
-  description: { color: withOpacity(colors.grey, 0.85), textAlign: 'center' },
+  description: { color: colors.secondaryText, textAlign: 'center' },
 });

@@ -35,6 +35,7 @@ export function RedeemScreen() {
       />
 
       <View
+        testID="redeem-balance"
         style={[
           styles.balance,
           { height: height * 0.18, marginHorizontal: width * 0.05, marginBottom: height * 0.025 },
@@ -115,10 +116,11 @@ export function RedeemScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.brandBlue },
+  page: { flex: 1, backgroundColor: colors.brandBlueDeep },
   balance: {
     borderRadius: 30,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    // A shade darker than the page, so the white texts on it read as well as on the page.
+    backgroundColor: 'rgba(0,0,0,0.14)',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
@@ -147,9 +149,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   offerTitle: { color: colors.darkTeal, fontWeight: '700' },
-  offerSub: { color: colors.grey },
+  offerSub: { color: colors.secondaryText },
   redeem: {
-    backgroundColor: colors.brandBlue,
+    backgroundColor: colors.brandBlueDeep,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

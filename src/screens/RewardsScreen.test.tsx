@@ -188,3 +188,35 @@ it('on the home tab the panel starts at the top', async () => {
   await open();
   expect(StyleSheet.flatten(screen.getByTestId('free-rewards-panel').props.style).paddingTop).toBe(0);
 });
+
+describe('the reward cards show their state', () => {
+  const MIN = 60_000;
+  const card = (title: string) => screen.getByRole('button', { name: title });
+
+  it('collected: "Next in …", kept current by the minute, then due at its time; a tap still answers', async () => {
+    seedUser({ timestampDaily: at(150_000), timestampWeekly: at((13 * 60 + 20) * MIN - 30_000) });
+    await open();
+    expect(card('Weekly Reward').props.accessibilityHint).toBe('Collected. Next in 13 h 20 min');
+    expect(card('Daily Reward').props.accessibilityHint).toBe('Collected. Next in 3 min');
+    tap('Daily Reward');
+    expect(alertLines()).toEqual([ALREADY]);
+
+    await act(async () => jest.advanceTimersByTime(MIN + 1));
+    expect(screen.getByText('Next in 2 min')).toBeTruthy();
+    expect(screen.getByText('Next in 13 h 19 min')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(MIN));
+    expect(screen.getByText('Next in 1 min')).toBeTruthy();
+    // Due the moment after the stored time, not at the next whole minute.
+    await act(async () => jest.advanceTimersByTime(150_000 - 2 * MIN));
+    expect(card('Daily Reward').props.accessibilityHint).toBe('Ready. Collect your free prize');
+  });
+
+  it('a collection turns its card to "Collected" at once, with the whole period left', async () => {
+    seedUser();
+    await open();
+    tap('Weekly Reward');
+    await act(async () => {});
+    expect(card('Weekly Reward').props.accessibilityHint).toBe('Collected. Next in 7 d');
+    expect(card('Daily Reward').props.accessibilityHint).toBe('Ready. Collect your free prize');
+  });
+});

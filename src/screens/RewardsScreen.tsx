@@ -1,11 +1,23 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FREE_REWARDS,
+  type FreeRewardKind,
+  type FreeRewardState,
+  freeRewardState,
+} from '@/logic/freeRewards';
+import type { UserData } from '@/logic/UserData';
 import { ClickableIconContainer } from '@/screens/tasks/ClickableIconContainer';
+import { useNow } from '@/state/clock';
 import { useFreeRewardCollect } from '@/state/freeRewardCollect';
+import { useReminders } from '@/state/reminders';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { colors } from '@/ui/colors';
+import { GainFlash } from '@/ui/gain';
 import { useStableCallback } from '@/ui/hooks';
+import { fontSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
+import { ToggleRow } from '@/ui/ToggleRow';
 
 export interface RewardsScreenProps {
   height: number;
@@ -48,6 +60,46 @@ const IMAGES = [
   'images/diamond.png',
 ] as const;
 
+/** The state of a reward card at `now`: due, or collected with the time left. */
+function cardState(record: UserData | null, kind: FreeRewardKind, now: number): FreeRewardState {
+  if (!record) return { due: true };
+  const field = FREE_REWARDS[kind].field;
+  return freeRewardState(record.stored[field] ? record[field] : null, now);
+}
+
+function statusOf(state: FreeRewardState) {
+  return state.due
+    ? ({ label: 'Ready', tone: 'ready' } as const)
+    : ({ label: 'Collected', tone: 'done' } as const);
+}
+
+/** The switches of the reminders: off until the user turns one on. */
+function ReminderSwitches({ height, width, size }: { height: number; width: number; size: number }) {
+  const reminders = useReminders();
+  if (!reminders.supported) return null;
+  return (
+    <View style={{ marginHorizontal: width * 0.06, marginTop: height * 0.01 }}>
+      <ToggleRow
+        label="Remind me when the daily reward is due"
+        on={reminders.daily}
+        onToggle={() => reminders.toggle('daily')}
+        size={size}
+      />
+      <ToggleRow
+        label="Remind me when the weekly reward is due"
+        on={reminders.weekly}
+        onToggle={() => reminders.toggle('weekly')}
+        size={size}
+      />
+      {reminders.blocked ? (
+        <Text accessibilityRole="alert" style={[styles.note, { fontSize: fontSize(size * 0.09) }]}>
+          Notifications are turned off for this app. Allow them in the settings to get reminders.
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 /** Free coins once a day and once a week, above the user's four balances. */
 export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScreenProps) {
   const user = useSignedInUser();
@@ -58,11 +110,27 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
   const collectDaily = useStableCallback(() => collect('daily'));
   const collectWeekly = useStableCallback(() => collect('weekly'));
 
+  // Each card says whether its reward is due, or how long until it is: kept current by the minute,
+  // and at the moment one falls due.
+  const dueAts = record ? [record.timestampDaily.getTime(), record.timestampWeekly.getTime()] : [];
+  const now = useNow(60_000, dueAts);
+  const daily = cardState(record, 'daily', now);
+  const weekly = cardState(record, 'weekly', now);
+
   if (record === null) return <WaitingView background={colors.paleFill} />;
 
   const small = { height: height / 1.3, width: width / 1.3, size: size / 1.3 };
   const balance = (i: 2 | 3 | 4 | 5, value: number) => (
-    <ClickableIconContainer {...small} image={IMAGES[i]} title={TITLES[i]} subtitle={`currently: ${value}`} />
+    <View>
+      <ClickableIconContainer
+        {...small}
+        image={IMAGES[i]}
+        title={TITLES[i]}
+        subtitle={`currently: ${value}`}
+        plainSubtitle
+      />
+      <GainFlash value={value} fontSize={fontSize(small.size * 0.12)} style={styles.gain} />
+    </View>
   );
 
   return (
@@ -79,7 +147,8 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
             size={size}
             image={IMAGES[0]}
             title={TITLES[0]}
-            subtitle={SUBTITLES[0]}
+            subtitle={daily.due ? SUBTITLES[0] : daily.nextIn}
+            status={statusOf(daily)}
             onTap={collectDaily}
           />
           <ClickableIconContainer
@@ -88,12 +157,19 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
             size={size}
             image={IMAGES[1]}
             title={TITLES[1]}
-            subtitle={SUBTITLES[1]}
+            subtitle={weekly.due ? SUBTITLES[1] : weekly.nextIn}
+            status={statusOf(weekly)}
             onTap={collectWeekly}
           />
         </View>
       </View>
-      <BuildAlignText height={height} width={width} size={size} text="Collections" color={colors.grey} />
+      <BuildAlignText
+        height={height}
+        width={width}
+        size={size}
+        text="Collections"
+        color={colors.secondaryText}
+      />
       <View style={[styles.row, { gap: width * 0.08, marginTop: height * 0.02 }]}>
         {balance(2, record.coins)}
         {balance(3, record.watches)}
@@ -102,6 +178,14 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
         {balance(4, record.keys)}
         {balance(5, record.gems)}
       </View>
+      <BuildAlignText
+        height={height}
+        width={width}
+        size={size}
+        text="Reminders"
+        color={colors.secondaryText}
+      />
+      <ReminderSwitches height={height} width={width} size={size} />
     </ScrollView>
   );
 }
@@ -109,10 +193,12 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paleFill },
   panel: {
-    backgroundColor: colors.brandBlue,
+    backgroundColor: colors.brandBlueDeep,
     ...shadows.raised,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
   },
   row: { flexDirection: 'row', justifyContent: 'center' },
+  gain: { top: 6, right: 10 },
+  note: { color: colors.secondaryText, marginTop: 4 },
 });

@@ -24,7 +24,7 @@ async function openShop() {
   return rendered;
 }
 
-const buy = (index: number) => fireEvent.press(screen.getAllByRole('button', { name: 'Buy' })[index]!);
+const buy = (index: number) => fireEvent.press(screen.getAllByRole('button', { name: /^Buy / })[index]!);
 const balances = () => {
   const { coins, totalCoins, keys, watches, gems } = backend.store.read(USER)!;
   return { coins, totalCoins, keys, watches, gems };
@@ -38,7 +38,7 @@ beforeEach(() => {
 it('waits for the record, then shows the three sections and eight offers', async () => {
   renderScreen(ShopScreen);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  expect(screen.queryAllByRole('button', { name: 'Buy' })).toHaveLength(0);
+  expect(screen.queryAllByRole('button', { name: /^Buy / })).toHaveLength(0);
   seedUser({});
   await settle();
   expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
@@ -47,9 +47,48 @@ it('waits for the record, then shows the three sections and eight offers', async
     'Buy Keys',
     'Buy Coins',
   ]);
-  expect(screen.getAllByRole('button', { name: 'Buy' })).toHaveLength(8);
+  expect(screen.getAllByRole('button', { name: /^Buy / }).map((b) => b.props.accessibilityLabel)).toEqual([
+    'Buy Basic Offer: Buy 10 gems for 100 coins',
+    'Buy Custom Offer: 50 gems + 2 keys for 400 coins',
+    'Buy Standard Offer: 80 gems + 10 watches for 500 coins',
+    'Buy Premium Offer: 150 gems + 10 keys + 15 watches for 1000 coins',
+    'Buy Basic Offer: Buy 3 keys for 60 coins',
+    'Buy Custom Offer: 10 keys + 5 gems for 200 coins',
+    'Buy Standard Offer: 30 keys + 15 gems for 400 coins',
+    'Buy Basic Offer: Buy 50 coins for 10 watches',
+  ]);
   expect(screen.getByText('150 gems + 10 keys + 15 watches for 1000 coins')).toBeTruthy();
   expect(screen.getByText('Buy 50 coins for 10 watches')).toBeTruthy();
+});
+
+it('shows the four balances, and draws what the user cannot afford as such; it still answers', async () => {
+  seedUser({ coins: 60, watches: 9 });
+  await openShop();
+  expect(['Coins: 60', 'Keys: 1', 'Watches: 9', 'Gems: 3'].map((l) => screen.getByLabelText(l))).toHaveLength(
+    4,
+  );
+  const hints = screen.getAllByRole('button', { name: /^Buy / }).map((b) => b.props.accessibilityHint);
+  expect(hints).toEqual([
+    'You need 40 coins more.',
+    'You need 340 coins more.',
+    'You need 440 coins more.',
+    'You need 940 coins more.',
+    undefined,
+    'You need 140 coins more.',
+    'You need 340 coins more.',
+    'You need 1 watch more.',
+  ]);
+  expect(screen.getByText('Buy · 40 coins short')).toBeTruthy();
+  expect(screen.getAllByText('Buy')).toHaveLength(1);
+  buy(0);
+  expect(alertLines()).toEqual([
+    'warning: Not enough coins! / You require atleast 100 coins to get this offer.',
+  ]);
+  // A purchase changes what is affordable.
+  buy(4);
+  await settle();
+  expect(screen.getByLabelText('Coins: 0')).toBeTruthy();
+  expect(screen.queryAllByText('Buy')).toHaveLength(0);
 });
 
 // Paying exactly the price; start: totalCoins 900, keys 1, watches 2, gems 3.
@@ -157,7 +196,7 @@ it('refuses further taps on the record of a purchase, until the record shows it'
   await settle();
   expect(balances()).toMatchObject({ coins: 60, keys: 4 });
   expect(historyMessages()).toEqual(['Bought 3 keys']);
-  expect(screen.getAllByRole('button', { name: 'Buy' })[4]).toHaveProp('accessibilityState', {
+  expect(screen.getAllByRole('button', { name: /^Buy / })[4]).toHaveProp('accessibilityState', {
     busy: false,
     disabled: false,
   });
@@ -200,5 +239,5 @@ it('goes back to the waiting view when the stream fails', async () => {
   await openShop();
   act(() => backend.store.failListeners(USER, new Error('unavailable')));
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  expect(screen.queryAllByRole('button', { name: 'Buy' })).toHaveLength(0);
+  expect(screen.queryAllByRole('button', { name: /^Buy / })).toHaveLength(0);
 });

@@ -1,7 +1,14 @@
 import { Fragment, memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { decidePurchase, SHOP_OFFERS, type ShopOffer, type ShopSection } from '@/logic/shopOffers';
-import { invisibleCard, OfferPicture, shop, titleShop } from '@/screens/shop/shopViews';
+import {
+  decidePurchase,
+  SHOP_OFFERS,
+  type ShopBalances,
+  type ShopOffer,
+  type ShopSection,
+  shortOf,
+} from '@/logic/shopOffers';
+import { BalanceBar, invisibleCard, OfferPicture, shop, titleShop } from '@/screens/shop/shopViews';
 import { useRecordAction } from '@/state/recordAction';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { AppBar } from '@/ui/AppBar';
@@ -43,24 +50,38 @@ export function ShopScreen() {
       {record === null ? (
         <WaitingView background={colors.pageBackground} />
       ) : (
-        <Offers
-          height={height}
-          width={width}
-          size={size}
-          busyKey={action.busyKey}
-          busy={action.busy}
-          buy={buy}
-        />
+        <>
+          <BalanceBar record={record} height={height} width={width} size={size} />
+          <Offers
+            height={height}
+            width={width}
+            size={size}
+            coins={record.coins}
+            watches={record.watches}
+            busyKey={action.busyKey}
+            busy={action.busy}
+            buy={buy}
+          />
+        </>
       )}
     </View>
   );
 }
 
-/** The cards, memoised: a new record redraws them only when it starts or ends a purchase. */
+/** What the paying balance lacks for `offer`, as the "Buy" bar says it ("40 coins"), or undefined. */
+function shortText(offer: ShopOffer, balances: ShopBalances): string | undefined {
+  const short = shortOf(offer, balances);
+  if (short === 0) return undefined;
+  return `${short} ${short === 1 ? { coins: 'coin', watches: 'watch' }[offer.paysWith] : offer.paysWith}`;
+}
+
+/** The cards, memoised: a new record redraws them only when it changes what they show. */
 const Offers = memo(function Offers({
   height,
   width,
   size,
+  coins,
+  watches,
   busy,
   busyKey,
   buy,
@@ -68,10 +89,14 @@ const Offers = memo(function Offers({
   height: number;
   width: number;
   size: number;
+  /** The two paying balances, for the offers the user cannot afford. */
+  coins: number;
+  watches: number;
   busy: boolean;
   busyKey: string | null;
   buy: (index: number) => void;
 }) {
+  const balances = { coins, watches, totalCoins: 0, keys: 0, gems: 0 };
   // Cards get half of each measure.
   const [h, w, s] = [height / 2, width / 2, size / 2];
   return (
@@ -94,7 +119,11 @@ const Offers = memo(function Offers({
                       offer.description,
                       <OfferPicture paths={offer.pictures} height={h} size={s} />,
                       () => buy(index),
-                      { disabled: busy, spinning: busyKey === String(index) },
+                      {
+                        disabled: busy,
+                        spinning: busyKey === String(index),
+                        short: shortText(offer, balances),
+                      },
                     )}
                   </Fragment>
                 ),

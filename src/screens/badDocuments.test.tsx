@@ -47,7 +47,7 @@ const VALID: FieldMap = {
 const TAB = { height: 800, width: 400, size: 150 };
 /** Each screen that shows the record, and what it shows once it has one. */
 const SCREENS: [string, ComponentType<object>, () => unknown][] = [
-  ['Shop', ShopScreen, () => screen.getAllByRole('button', { name: 'Buy' })],
+  ['Shop', ShopScreen, () => screen.getAllByRole('button', { name: /^Buy / })],
   ['Redeem', RedeemScreen, () => screen.getByRole('button', { name: 'Redeem' })],
   ['Withdraw', WithdrawScreen, () => screen.getByText('Get Payment')],
   ['SpinningWheel', SpinningWheelScreen, () => screen.getByRole('button', { name: 'Spin for 10 coins' })],
@@ -186,15 +186,20 @@ it('UserData.fromMap on 1,000 random documents: its values exactly, or its forma
 
 describe('random documents on each screen', () => {
   const RUNS = 150; // 7 screens: 1,050 documents
-  it.each(SCREENS)('%s waits or shows, never crashes', async (_name, Screen, ready) => {
-    renderScreen(Screen);
-    await settle();
-    await fc.assert(
-      fc.asyncProperty(screenDocument, async (doc) => {
-        await seed(doc);
-        expectShown(ready, doc !== undefined && readable(doc));
-      }),
-      { numRuns: RUNS },
-    );
-  });
+  it.each(SCREENS)(
+    '%s waits or shows, never crashes',
+    async (_name, Screen, ready) => {
+      renderScreen(Screen);
+      await settle();
+      await fc.assert(
+        fc.asyncProperty(screenDocument, async (doc) => {
+          await seed(doc);
+          expectShown(ready, doc !== undefined && readable(doc));
+        }),
+        { numRuns: RUNS },
+      );
+      // 150 documents through a whole screen: the home screen needs about 15 s on a busy machine.
+    },
+    60_000,
+  );
 });

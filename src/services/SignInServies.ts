@@ -5,6 +5,11 @@ import { log } from '@/platform/log';
 import { DatabaseServices } from './DatabaseServices';
 import { refreshUserRecord } from './UserRecordFeed';
 
+/** The user closed the account chooser without choosing: the sign-in fails, and nothing went wrong. */
+export class SignInDismissedError extends Error {
+  override name = 'SignInDismissedError';
+}
+
 /** Google sign-in, and through it the sign-in client's account every other part works for. */
 export class SignInServies {
   private readonly auth: AuthClient = currentBackend().auth;
@@ -17,7 +22,7 @@ export class SignInServies {
   /** Fails when the account choice ends without an account, or any step of the sign-in fails. */
   async signInWithGoogle(): Promise<AuthUser> {
     const choice = await this.google.signIn();
-    if (!choice) throw new Error('The Google sign-in was dismissed');
+    if (!choice) throw new SignInDismissedError('The Google sign-in was dismissed');
     let isNewUser: boolean;
     if (choice.kind === 'account') {
       const tokens = await choice.authentication();

@@ -1,10 +1,10 @@
-import { retryDelay } from '@/logic/retry';
 import { type RepairValue, repairsOf, UserData, UserDataFormatError } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import { recordCache } from '@/platform/recordCache';
 import type { DocumentStore } from '@/platform/store/port';
 import { DatabaseServices } from './DatabaseServices';
 import { FirebaseGetUserData, userPath } from './FirebaseGetUserData';
+import { listenAgainAfterFailure } from './listening';
 
 /** A listener that has delivered no record by then is listened to anew. */
 const FIRST_RECORD_WAIT_MS = 6_000;
@@ -30,8 +30,6 @@ class Feed {
   /** Set while a start-up prefetch keeps the listener for screens that have not joined yet. */
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private stopListener: (() => void) | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private attempt = 0;
   private creating = false;
   /** The repair under way, by the fields it mends, so one document state is mended once. */
   private mending: string | null = null;
@@ -79,7 +77,6 @@ class Feed {
 
   private stopIfIdle(): void {
     if (this.watchers.size > 0 || this.holdTimer !== null || !this.stopListener) return;
-    clearTimeout(this.timer);
     this.stopListener();
     this.stopListener = null;
     this.onIdle();
@@ -94,16 +91,9 @@ class Feed {
 
   /** Listens anew at once when no record has come: the document was just written elsewhere. */
   refresh(): void {
-    if (this.record === null && this.stopListener) this.listenAnew(0);
-  }
-
-  private listenAnew(delay: number): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.attempt += 1;
-      this.stopListener?.();
-      this.listen();
-    }, delay);
+    if (this.record !== null || !this.stopListener) return;
+    this.stopListener();
+    this.listen();
   }
 
   private createIfMissing(): void {
@@ -140,29 +130,26 @@ class Feed {
   }
 
   private listen(): void {
-    this.listenAnew(FIRST_RECORD_WAIT_MS);
-    this.stopListener = new FirebaseGetUserData().streamUserData({ email: this.email }).listen(
-      (next) => {
+    const stream = new FirebaseGetUserData().streamUserData({ email: this.email });
+    this.stopListener = listenAgainAfterFailure<UserData>({
+      attach: (onNext, onError) => stream.listen(onNext, onError),
+      firstValueWithin: FIRST_RECORD_WAIT_MS,
+      onNext: (next) => {
         recordCache.remember(userPath(this.email), next.toMap());
-        clearTimeout(this.timer);
-        this.attempt = 0;
         this.mend(next.mend);
         this.set(next);
       },
-      (error) => {
+      onError: (error, attempt) => {
         this.set(null);
         if (error instanceof UserDataFormatError) recordCache.remember(userPath(this.email), undefined);
         if (error instanceof UserDataFormatError && error.map) this.mend(repairsOf(error.map));
-        if (error instanceof UserDataFormatError && !error.missingDocument) {
-          // A snapshot arrived, so the listener is sound: wait for the document to be mended.
-          clearTimeout(this.timer);
-          return;
-        }
+        // A snapshot arrived, so the listener is sound: wait for the document to be mended.
+        if (error instanceof UserDataFormatError && !error.missingDocument) return 'keep listening';
         // The first report may be the creation still on its way, or a stale listener.
-        if (error instanceof UserDataFormatError && this.attempt > 0) this.createIfMissing();
-        this.listenAnew(retryDelay(this.attempt));
+        if (error instanceof UserDataFormatError && attempt > 0) this.createIfMissing();
+        return 'listen again';
       },
-    );
+    });
   }
 }
 

@@ -11,6 +11,11 @@ export class UserState {
     return (await currentBackend().preferences.getBoolean(KEY)) ?? false;
   }
 
+  /** Calls `onChange` when another instance of the app (another tab) sets or clears the flag. */
+  watchVisitingFlag(onChange: (visited: boolean) => void): () => void {
+    return currentBackend().preferences.watchBoolean(KEY, (value) => onChange(value ?? false));
+  }
+
   async setVisitingFlag({ value }: { value: boolean }): Promise<void> {
     // Callers do not wait; the flag only matters from the next start on.
     currentBackend()

@@ -49,7 +49,7 @@ export function AppBar({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: colors.brandBlue,
+    backgroundColor: colors.brandBlueDeep,
     flexDirection: 'row',
     alignItems: 'center',
     ...shadows.raised,

@@ -2,6 +2,7 @@ import { Image, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'r
 import { Button } from './Button';
 import { colors } from './colors';
 import { icons } from './images';
+import { fittedFontSize } from './layout';
 
 /** A back arrow and a bold title in one row, drawn by screens that have no bar: white on a dark header, or dark teal. */
 export function BackTitleRow({
@@ -20,6 +21,8 @@ export function BackTitleRow({
   style?: StyleProp<ViewStyle>;
 }) {
   const icon = size * 0.2;
+  // The title keeps to one line beside the arrow, in a smaller size if it must.
+  const room = width * (1 - 0.04 * 3) - icon;
   return (
     <View style={[styles.row, { paddingHorizontal: width * 0.04 }, style]}>
       <Button
@@ -35,9 +38,13 @@ export function BackTitleRow({
       </Button>
       <Text
         accessibilityRole="header"
+        numberOfLines={1}
         style={[
           styles.title,
-          { fontSize: size * 0.17, color: tone === 'light' ? colors.white : colors.darkTeal },
+          {
+            fontSize: fittedFontSize(size * 0.17, room, title),
+            color: tone === 'light' ? colors.white : colors.darkTeal,
+          },
         ]}
       >
         {title}
@@ -48,5 +55,5 @@ export function BackTitleRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontWeight: '700' },
+  title: { fontWeight: '700', flexShrink: 1 },
 });

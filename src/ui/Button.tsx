@@ -14,12 +14,16 @@ export interface ButtonProps {
   /** What a screen reader says, and the name tests and journeys find the control by. */
   label: string;
   hint?: string;
+  /** Ids of the texts that say more about the control (the web reads them as its description). */
+  describedBy?: string;
   onPress?: (event: GestureResponderEvent) => void;
   /** Drawn dimmed and takes no press. */
   disabled?: boolean;
   /** Working on the last press (a spinner inside, say): takes no press, and says so. */
   busy?: boolean;
   selected?: boolean;
+  /** A switch's state (with `role` "switch"). */
+  checked?: boolean;
   /** The opacity while pressed (1: none, as when `pressedStyle` gives the feedback). */
   pressedOpacity?: number;
   /** Drawn over `style` while pressed (a tinted background, say). */
@@ -36,7 +40,7 @@ export interface ButtonProps {
   role?: AccessibilityRole;
   style?: StyleProp<ViewStyle>;
   /** Platform extras that have no place above (Android's ripple, a test id). */
-  extra?: Pick<PressableProps, 'android_ripple' | 'testID' | 'hitSlop'>;
+  extra?: Pick<PressableProps, 'android_ripple' | 'testID' | 'hitSlop' | 'focusable'>;
   ref?: Ref<View>;
   children?: ReactNode;
 }
@@ -48,10 +52,12 @@ export interface ButtonProps {
 export function Button({
   label,
   hint,
+  describedBy,
   onPress,
   disabled = false,
   busy = false,
   selected,
+  checked,
   pressedOpacity = 0.7,
   pressedStyle,
   disabledOpacity = 0.6,
@@ -70,7 +76,9 @@ export function Button({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityHint={hint}
-      accessibilityState={{ disabled: disabled || busy, busy, selected }}
+      aria-describedby={describedBy}
+      accessibilityState={{ disabled: disabled || busy, busy, selected, checked }}
+      aria-checked={checked}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       aria-hidden={hidden || undefined}

@@ -1,11 +1,18 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
+import { icons } from './images';
 
 const SIZE = 40;
 
 /** A circular spinning indicator with a stroke of 4. */
-function ProgressIndicator({ color = colors.primary }: { color?: string }) {
+function ProgressIndicator({
+  color = colors.primary,
+  track = 'transparent',
+}: {
+  color?: string;
+  track?: string;
+}) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -22,7 +29,13 @@ function ProgressIndicator({ color = colors.primary }: { color?: string }) {
       accessibilityLabel="Loading"
       style={[
         styles.ring,
-        { borderTopColor: color, borderRightColor: color, borderBottomColor: color, transform: [{ rotate }] },
+        {
+          borderTopColor: color,
+          borderRightColor: color,
+          borderBottomColor: color,
+          borderLeftColor: track,
+          transform: [{ rotate }],
+        },
       ]}
     />
   );
@@ -33,6 +46,25 @@ export function WaitingView({ background = colors.white }: { background?: string
   return (
     <View style={[styles.centre, { backgroundColor: background }]}>
       <ProgressIndicator />
+    </View>
+  );
+}
+
+/**
+ * The app's splash while it starts: its picture on the brand blue, with the indicator. The web page
+ * draws the same one before the app's script has arrived, so the start shows one splash throughout.
+ */
+export function SplashView() {
+  return (
+    <View
+      style={[styles.centre, styles.splash]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading Zelvano"
+    >
+      <Image source={icons.splash} style={styles.splashPicture} />
+      <View style={styles.splashRing}>
+        <ProgressIndicator color={colors.white} track="rgba(255,255,255,0.35)" />
+      </View>
     </View>
   );
 }
@@ -78,4 +110,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   label: { color: colors.darkTeal, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  splash: { backgroundColor: colors.brandBlue },
+  splashPicture: { width: 168, height: 168 },
+  splashRing: { marginTop: 28 },
 });

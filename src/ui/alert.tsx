@@ -1,7 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Alert } from '@/logic/alerts';
 import { colors } from './colors';
+import { addLayer } from './dismiss';
 import { icons } from './images';
 import { useLayout } from './layout';
 import { shadows } from './shadows';
@@ -20,6 +21,8 @@ export const BACKDROP_GRACE_MS = 400;
 let open: readonly OpenAlert[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
+/** Each open alert's place on the dismiss layers (Esc and the browser's Back close the newest). */
+const layerOf = new Map<number, () => void>();
 
 function emit(): void {
   for (const l of listeners) l();
@@ -32,6 +35,10 @@ function emit(): void {
 export function showAlert(options: Alert): number {
   const id = nextId++;
   open = [...open, { ...options, id, openedAt: Date.now() }];
+  layerOf.set(
+    id,
+    addLayer(() => close(id)),
+  );
   emit();
   return id;
 }
@@ -43,12 +50,21 @@ export function showAlert(options: Alert): number {
 export function replaceAlert(id: number | undefined, options: Alert): number {
   if (id === undefined || !open.some((a) => a.id === id)) return showAlert(options);
   const next = nextId++;
+  // In the old one's place on screen, and on the dismiss layers as the newest.
+  layerOf.get(id)?.();
+  layerOf.delete(id);
+  layerOf.set(
+    next,
+    addLayer(() => close(next)),
+  );
   open = open.map((a) => (a.id === id ? { ...options, id: next, openedAt: Date.now() } : a));
   emit();
   return next;
 }
 
 function close(id: number): void {
+  layerOf.get(id)?.();
+  layerOf.delete(id);
   open = open.filter((a) => a.id !== id);
   emit();
 }
@@ -59,6 +75,8 @@ export function openAlerts(): readonly Alert[] {
 }
 
 export function closeAllAlerts(): void {
+  for (const remove of layerOf.values()) remove();
+  layerOf.clear();
   open = [];
   emit();
 }
@@ -75,7 +93,13 @@ const PICTURES = {
   info: icons.alertInfo,
 } as const;
 
-const ACCENTS = { success: '#2E9E5B', error: '#D64545', warning: '#E89B12', info: colors.brandBlue } as const;
+// Each type's hue, deep enough for the white "OK" on it (4.5:1 at least).
+const ACCENTS = {
+  success: '#27844C',
+  error: '#D43D3D',
+  warning: '#9F6A0C',
+  info: colors.brandBlueDeep,
+} as const;
 
 function closeFromBackdrop(alert: OpenAlert): void {
   if (Date.now() - alert.openedAt >= BACKDROP_GRACE_MS) close(alert.id);
@@ -94,6 +118,58 @@ function useBackKeyClosesNewest(alerts: readonly OpenAlert[]): void {
   }, [newest]);
 }
 
+/**
+ * On the web the keyboard's focus moves to the alert's "OK" as it opens, so Enter or Space answers
+ * it, and back to where it was once the alert is closed.
+ */
+function useFocusWhileOpen(target: React.RefObject<View | null>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const before = document.activeElement as HTMLElement | null;
+    (target.current as unknown as HTMLElement | null)?.focus?.();
+    return () => {
+      if (before?.isConnected) before.focus?.();
+    };
+  }, [target]);
+}
+
+function AlertCard({ alert, width, size }: { alert: OpenAlert; width: number; size: number }) {
+  const ok = useRef<View>(null);
+  useFocusWhileOpen(ok);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityLabel="Close alert"
+        // The keyboard reaches "OK"; the backdrop is for a finger or a mouse.
+        focusable={false}
+        onPress={() => closeFromBackdrop(alert)}
+      />
+      <View
+        accessibilityRole="alert"
+        accessibilityLabel={`${alert.title} ${alert.text}`}
+        style={[styles.card, { width: width * 0.82 }]}
+      >
+        <Image source={PICTURES[alert.type]} style={{ width: size * 0.42, height: size * 0.42 }} />
+        <Text style={[styles.title, { fontSize: size * 0.14 }]}>{alert.title}</Text>
+        <Text style={[styles.text, { fontSize: size * 0.11 }]}>{alert.text}</Text>
+        <Pressable
+          ref={ok}
+          accessibilityRole="button"
+          accessibilityLabel="OK"
+          onPress={() => close(alert.id)}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: ACCENTS[alert.type], opacity: pressed ? 0.8 : 1 },
+          ]}
+        >
+          <Text style={[styles.buttonText, { fontSize: size * 0.12 }]}>OK</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /** Renders the open alerts, newest on top. Place it once, over the whole app frame. */
 export function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, () => open);
@@ -103,33 +179,7 @@ export function AlertHost() {
   return (
     <>
       {alerts.map((alert) => (
-        <View key={alert.id} style={[StyleSheet.absoluteFill, styles.layer]}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            accessibilityLabel="Close alert"
-            onPress={() => closeFromBackdrop(alert)}
-          />
-          <View
-            accessibilityRole="alert"
-            accessibilityLabel={`${alert.title} ${alert.text}`}
-            style={[styles.card, { width: width * 0.82 }]}
-          >
-            <Image source={PICTURES[alert.type]} style={{ width: size * 0.42, height: size * 0.42 }} />
-            <Text style={[styles.title, { fontSize: size * 0.14 }]}>{alert.title}</Text>
-            <Text style={[styles.text, { fontSize: size * 0.11 }]}>{alert.text}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="OK"
-              onPress={() => close(alert.id)}
-              style={({ pressed }) => [
-                styles.button,
-                { backgroundColor: ACCENTS[alert.type], opacity: pressed ? 0.8 : 1 },
-              ]}
-            >
-              <Text style={[styles.buttonText, { fontSize: size * 0.12 }]}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
+        <AlertCard key={alert.id} alert={alert} width={width} size={size} />
       ))}
     </>
   );
@@ -149,7 +199,7 @@ const styles = StyleSheet.create({
     ...shadows.dialog,
   },
   title: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
-  text: { color: colors.grey, textAlign: 'center' },
+  text: { color: colors.secondaryText, textAlign: 'center' },
   button: { marginTop: 6, alignSelf: 'stretch', borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
   buttonText: { color: colors.white, fontWeight: '700' },
 });

@@ -58,6 +58,7 @@ export const icons = {
   alertWarning: require('../../assets/images/alert_warning.png'),
   alertInfo: require('../../assets/images/alert_info.png'),
   appIcon: require('../../assets/images/icon.png'),
+  splash: require('../../assets/images/splash-icon.png'),
 } as const satisfies Record<string, ImageSourcePropType>;
 
 /** A picture by its path. */

@@ -48,6 +48,17 @@ export function fontSize(px: number): number {
   return Math.max(MIN_FONT, px);
 }
 
+/** The widest a character of a bold face runs, as a share of the font size (wide faces included). */
+const CHAR_WIDTH = 0.68;
+
+/**
+ * The font size, at most `px`, at which `text` fits on one line in `box` px: a long title is set
+ * smaller rather than wrapped into what lies below it.
+ */
+export function fittedFontSize(px: number, box: number, text: string): number {
+  return fontSize(Math.min(px, box / (Math.max(1, text.length) * CHAR_WIDTH)));
+}
+
 /** The margins a control wants around what it draws. */
 export interface Around {
   marginLeft?: number;

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import { type ComponentType, createRef } from 'react';
 import { Text } from 'react-native';
 import { AlertHost, closeAllAlerts, openAlerts } from '@/ui/alert';
+import { ConfirmHost } from '@/ui/confirm';
 import type { RootRoutes, RouteName } from '@/ui/navigation';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
@@ -60,6 +61,7 @@ export function renderScreen<P extends object>(
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <ConfirmHost />
       <AlertHost />
     </>,
   );

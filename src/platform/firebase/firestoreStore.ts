@@ -5,15 +5,25 @@ import {
   doc,
   type Firestore,
   Timestamp as FirestoreTimestamp,
+  getCountFromServer,
   getDocFromCache,
+  getDocs,
   increment,
+  limit,
   onSnapshot,
+  orderBy,
+  type Query,
+  type QuerySnapshot,
+  query as queryOf,
   runTransaction,
   serverTimestamp,
+  startAfter,
+  waitForPendingWrites,
   writeBatch,
 } from 'firebase/firestore';
 import { learnServerTime } from '@/platform/serverClock';
 import {
+  type CollectionQuery,
   type CollectionSnapshot,
   type DocumentSnapshot,
   type DocumentStore,
@@ -70,8 +80,56 @@ function toData(map: WriteMap): DocumentData {
   return data;
 }
 
+function fromQuerySnapshot(snap: QuerySnapshot): CollectionSnapshot {
+  return {
+    docs: snap.docs.map((d) => ({ id: d.id, data: fromData(d.data({ serverTimestamps: 'estimate' })) })),
+  };
+}
+
 export class FirestoreStore implements DocumentStore {
+  /** Batches of this client not yet confirmed, and whether the writes queued before are all sent. */
+  private unconfirmed = 0;
+  private earlierSent = false;
+  private readonly pendingWatchers = new Set<(pending: boolean) => void>();
+
   constructor(private readonly db: Firestore) {}
+
+  private get pending(): boolean {
+    return this.unconfirmed > 0 || !this.earlierSent;
+  }
+
+  private reportPending(): void {
+    for (const w of [...this.pendingWatchers]) w(this.pending);
+  }
+
+  watchPendingWrites(onChange: (pending: boolean) => void): Unsubscribe {
+    if (this.pendingWatchers.size === 0 && !this.earlierSent) {
+      // Writes queued at an earlier start (kept by the persistent cache) are sent by the SDK itself.
+      waitForPendingWrites(this.db).then(
+        () => {
+          this.earlierSent = true;
+          this.reportPending();
+        },
+        () => {},
+      );
+    }
+    this.pendingWatchers.add(onChange);
+    onChange(this.pending);
+    return () => {
+      this.pendingWatchers.delete(onChange);
+    };
+  }
+
+  private query(path: string, q: CollectionQuery | undefined): Query {
+    const ref = collection(this.db, path);
+    if (!q) return ref;
+    return queryOf(
+      ref,
+      orderBy(q.orderBy, q.direction ?? 'asc'),
+      ...(q.after === undefined ? [] : [startAfter(toFirestore(q.after))]),
+      ...(q.limit === undefined ? [] : [limit(q.limit)]),
+    );
+  }
 
   watchDocument(
     path: string,
@@ -98,18 +156,18 @@ export class FirestoreStore implements DocumentStore {
     path: string,
     onNext: (s: CollectionSnapshot) => void,
     onError: (e: Error) => void,
+    query?: CollectionQuery,
   ): Unsubscribe {
-    return onSnapshot(
-      collection(this.db, path),
-      (snap) =>
-        onNext({
-          docs: snap.docs.map((d) => ({
-            id: d.id,
-            data: fromData(d.data({ serverTimestamps: 'estimate' })),
-          })),
-        }),
-      onError,
-    );
+    return onSnapshot(this.query(path, query), (snap) => onNext(fromQuerySnapshot(snap)), onError);
+  }
+
+  async getCollection(path: string, query?: CollectionQuery): Promise<CollectionSnapshot> {
+    return fromQuerySnapshot(await getDocs(this.query(path, query)));
+  }
+
+  async countCollection(path: string, query?: CollectionQuery): Promise<number> {
+    const q = query && { ...query, limit: undefined };
+    return (await getCountFromServer(this.query(path, q))).data().count;
   }
 
   // A transaction's read goes to the server, and its write is sent with that read's precondition: if
@@ -144,11 +202,17 @@ export class FirestoreStore implements DocumentStore {
     }
     // commit() applies the writes to this client's listeners at once; the promise waits for the server.
     const sentAt = Date.now();
+    this.unconfirmed += 1;
+    if (this.unconfirmed === 1) this.reportPending();
     const committed = batch.commit();
-    committed.then(
-      () => this.learnCommitTime(ops, sentAt),
-      () => {},
-    );
+    const settled = () => {
+      this.unconfirmed -= 1;
+      if (this.unconfirmed === 0) this.reportPending();
+    };
+    committed.then(() => {
+      settled();
+      this.learnCommitTime(ops, sentAt);
+    }, settled);
     return committed;
   }
 

@@ -97,7 +97,7 @@ function ChooserSheet({ accounts }: { accounts: readonly ChooserAccount[] }) {
             <TextInput
               accessibilityLabel="Email"
               placeholder="Email"
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={colors.secondaryText}
               value={email}
               onChangeText={(text) => {
                 setEmail(text);
@@ -114,7 +114,7 @@ function ChooserSheet({ accounts }: { accounts: readonly ChooserAccount[] }) {
             <TextInput
               accessibilityLabel="Name"
               placeholder="Name"
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={colors.secondaryText}
               value={name}
               onChangeText={setName}
               autoComplete="name"
@@ -174,11 +174,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.pageBackground,
   },
-  avatar: { backgroundColor: colors.brandBlue, alignItems: 'center', justifyContent: 'center' },
+  avatar: { backgroundColor: colors.brandBlueDeep, alignItems: 'center', justifyContent: 'center' },
   initial: { color: colors.white, fontWeight: '700' },
   accountText: { flexShrink: 1 },
   accountName: { color: colors.darkTeal, fontWeight: '600' },
-  accountEmail: { color: colors.grey },
+  accountEmail: { color: colors.secondaryText },
   section: { color: colors.darkTeal, fontWeight: '600', marginTop: 8 },
   input: {
     borderWidth: 1,
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   problem: { color: '#D64545' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 6 },
   button: { borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
-  continue: { backgroundColor: colors.brandBlue },
-  cancelText: { color: colors.brandBlue, fontWeight: '700' },
+  continue: { backgroundColor: colors.brandBlueDeep },
+  cancelText: { color: colors.brandBlueDeep, fontWeight: '700' },
   continueText: { color: colors.white, fontWeight: '700' },
 });

@@ -5,6 +5,11 @@ export interface Preferences {
   /** The boolean under `key`; null when nothing is stored or what is stored is not a boolean. */
   getBoolean(key: string): Promise<boolean | null>;
   setBoolean(key: string, value: boolean): Promise<void>;
+  /**
+   * Calls `onChange` with the new value when another instance of the app changes `key` (another tab
+   * of the browser); a phone runs one instance, so there it never calls.
+   */
+  watchBoolean(key: string, onChange: (value: boolean | null) => void): () => void;
 }
 
 /** The stored text read as a boolean: anything else, text that is not JSON included, is none. */
@@ -24,5 +29,21 @@ export const preferences: Preferences = {
   },
   setBoolean(key, value) {
     return AsyncStorage.setItem(key, JSON.stringify(value));
+  },
+  watchBoolean(key, onChange) {
+    // On the web the values live in local storage, whose changes reach the other tabs as events.
+    const target = globalThis as {
+      addEventListener?: Window['addEventListener'];
+      removeEventListener?: Window['removeEventListener'];
+    };
+    if (typeof target.addEventListener !== 'function' || typeof globalThis.localStorage === 'undefined') {
+      return () => {};
+    }
+    const listener = (event: StorageEvent) => {
+      if (event.key === key || event.key === null)
+        onChange(parseBoolean(event.key === null ? null : event.newValue));
+    };
+    target.addEventListener('storage', listener);
+    return () => target.removeEventListener?.('storage', listener);
   },
 };

@@ -15,7 +15,10 @@ function laggingStore(memory: MemoryStore) {
   const store: DocumentStore = {
     watchDocument: (path, onNext, onError) =>
       memory.watchDocument(path, (snap) => held.push(() => onNext(snap)), onError),
-    watchCollection: (path, onNext, onError) => memory.watchCollection(path, onNext, onError),
+    watchCollection: (path, onNext, onError, query) => memory.watchCollection(path, onNext, onError, query),
+    getCollection: (path, query) => memory.getCollection(path, query),
+    countCollection: (path, query) => memory.countCollection(path, query),
+    watchPendingWrites: (onChange) => memory.watchPendingWrites(onChange),
     newId: (path) => memory.newId(path),
     commit: (ops) => memory.commit(ops),
     createIfMissing: (path, data) => memory.createIfMissing(path, data),

@@ -1,5 +1,6 @@
 import { applyOps } from './apply';
 import type {
+  CollectionQuery,
   CollectionSnapshot,
   DocumentSnapshot,
   DocumentStore,
@@ -90,8 +91,21 @@ export class LocalEchoStore implements DocumentStore {
     path: string,
     onNext: (snap: CollectionSnapshot) => void,
     onError: (error: Error) => void,
+    query?: CollectionQuery,
   ): Unsubscribe {
-    return this.inner.watchCollection(path, onNext, onError);
+    return this.inner.watchCollection(path, onNext, onError, query);
+  }
+
+  getCollection(path: string, query?: CollectionQuery): Promise<CollectionSnapshot> {
+    return this.inner.getCollection(path, query);
+  }
+
+  countCollection(path: string, query?: CollectionQuery): Promise<number> {
+    return this.inner.countCollection(path, query);
+  }
+
+  watchPendingWrites(onChange: (pending: boolean) => void): Unsubscribe {
+    return this.inner.watchPendingWrites(onChange);
   }
 
   newId(collectionPath: string): string {

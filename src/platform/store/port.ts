@@ -35,8 +35,21 @@ export interface DocumentSnapshot {
 }
 
 export interface CollectionSnapshot {
-  /** Documents in ascending id order. */
+  /** Documents in the query's order; without a query, in ascending id order. */
   readonly docs: readonly { readonly id: string; readonly data: FieldMap }[];
+}
+
+/**
+ * Which documents of a collection a read gives, in Firestore's terms: ordered by one field (documents
+ * without it are left out; values of different kinds sort by kind: null, booleans, numbers,
+ * timestamps, text), equal values by id in the same direction; only those strictly after `after` in
+ * that order; at most `limit` of them.
+ */
+export interface CollectionQuery {
+  readonly orderBy: string;
+  readonly direction?: 'asc' | 'desc';
+  readonly after?: StoredValue;
+  readonly limit?: number;
 }
 
 export type Unsubscribe = () => void;
@@ -46,16 +59,32 @@ export type Unsubscribe = () => void;
  * Listeners see the client's own writes at once (latency compensation), before the server confirms.
  */
 export interface DocumentStore {
+  /** Live snapshots of one document; a failed listener has ended, as a collection's does. */
   watchDocument(
     path: string,
     onNext: (snap: DocumentSnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
+  /**
+   * Live snapshots of a collection, or of the documents `query` selects. A listener that failed has
+   * ended: it delivers nothing after its error, and a new one must be attached to listen again.
+   */
   watchCollection(
     path: string,
     onNext: (snap: CollectionSnapshot) => void,
     onError: (error: Error) => void,
+    query?: CollectionQuery,
   ): Unsubscribe;
+  /** One read of what `query` selects, from the server when it can be reached. */
+  getCollection(path: string, query?: CollectionQuery): Promise<CollectionSnapshot>;
+  /** How many documents `query` selects, counted by the server; fails while it cannot be asked. */
+  countCollection(path: string, query?: CollectionQuery): Promise<number>;
+  /**
+   * Calls `onChange` with whether writes of this client still wait for the server (queued while
+   * offline, or sent and not yet confirmed, those left from an earlier start included): at once, and
+   * at each change.
+   */
+  watchPendingWrites(onChange: (pending: boolean) => void): Unsubscribe;
   /** A fresh random document id for a document in `collectionPath`. */
   newId(collectionPath: string): string;
   /** Applies all operations atomically: all of them or none. An update of a missing document fails. */

@@ -3,7 +3,9 @@ import type { PicturePath } from '@/logic/pictures';
 import type { UserData } from '@/logic/UserData';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { GainFlash } from '@/ui/gain';
 import { icons, imageFor } from '@/ui/images';
+import { fontSize } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
 
 /** An item's icon, 8 % of the width by 4 % of the height, taking one equal share of its row. */
@@ -19,19 +21,31 @@ function imageProvider(path: PicturePath, height: number, width: number) {
   );
 }
 
-/** A count in a pill with fully rounded ends, bold and centred, taking one equal share of its row. */
-function itemsCount(width: number, height: number, size: number, text: string) {
+/**
+ * A count in a pill with fully rounded ends, bold and centred, the item's name below it, taking one
+ * equal share of its row.
+ */
+function itemsCount(width: number, height: number, size: number, name: string, count: number) {
+  const font = fontSize(size * 0.095);
   return (
-    <View
-      style={[
-        styles.share,
-        styles.pill,
-        { marginHorizontal: width * 0.01, paddingVertical: height * 0.006, minHeight: height * 0.04 },
-      ]}
-    >
-      <Text style={[styles.count, { fontSize: size * 0.095 }]} numberOfLines={1} adjustsFontSizeToFit>
-        {text}
-      </Text>
+    <View style={[styles.share, { marginHorizontal: width * 0.01 }]}>
+      <View style={[styles.pill, { paddingVertical: height * 0.006, minHeight: height * 0.04 }]}>
+        <Text style={[styles.count, { fontSize: font }]} numberOfLines={1} adjustsFontSizeToFit>
+          {String(count)}
+        </Text>
+        <GainFlash value={count} fontSize={font} style={styles.gain} />
+      </View>
+      <Text style={[styles.name, { fontSize: fontSize(size * 0.075) }]}>{name}</Text>
+    </View>
+  );
+}
+
+/** One item: its icon and its named count, read out as "Coins: 100". */
+function item(name: string, path: PicturePath, count: number, height: number, width: number, size: number) {
+  return (
+    <View accessible accessibilityLabel={`${name}: ${count}`} style={[styles.row, styles.item]}>
+      {imageProvider(path, height, width)}
+      {itemsCount(width, height, size, name, count)}
     </View>
   );
 }
@@ -48,12 +62,10 @@ interface BalancePanelProps {
 /** The raised panel of both games: back arrow, "Current Items" and the four balances. */
 export function BalancePanel({ record, height, width, size, topInset, onBack }: BalancePanelProps) {
   const arrow = size * 0.16;
-  const row = (a: [PicturePath, number], b: [PicturePath, number]) => (
-    <View style={[styles.row, { marginTop: height * 0.015 }]}>
-      {imageProvider(a[0], height, width)}
-      {itemsCount(width, height, size, String(a[1]))}
-      {imageProvider(b[0], height, width)}
-      {itemsCount(width, height, size, String(b[1]))}
+  const row = (a: [string, PicturePath, number], b: [string, PicturePath, number]) => (
+    <View style={[styles.row, { marginTop: height * 0.012 }]}>
+      {item(...a, height, width, size)}
+      {item(...b, height, width, size)}
     </View>
   );
   return (
@@ -85,21 +97,27 @@ export function BalancePanel({ record, height, width, size, topInset, onBack }: 
           Current Items
         </Text>
       </View>
-      {row(['images/dollar.png', record.coins], ['images/key.png', record.keys])}
-      {row(['images/pocket-watch.png', record.watches], ['images/diamond.png', record.gems])}
+      {row(['Coins', 'images/dollar.png', record.coins], ['Keys', 'images/key.png', record.keys])}
+      {row(
+        ['Watches', 'images/pocket-watch.png', record.watches],
+        ['Gems', 'images/diamond.png', record.gems],
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: colors.brandBlue,
+    backgroundColor: colors.brandBlueDeep,
     ...shadows.raised,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { color: colors.white, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  item: { flex: 2 },
+  name: { color: colors.white, fontWeight: '600', textAlign: 'center', marginTop: 2 },
+  gain: { top: -14, alignSelf: 'center' },
   share: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pill: { borderRadius: 50, backgroundColor: colors.white },
+  pill: { borderRadius: 50, backgroundColor: colors.white, alignSelf: 'stretch', justifyContent: 'center' },
   count: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
 });

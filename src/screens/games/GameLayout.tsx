@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.brandBlue,
+    backgroundColor: colors.brandBlueDeep,
     ...shadows.raised,
   },
   buttonText: { color: colors.white, fontWeight: '700' },

@@ -12,8 +12,10 @@ interface PictureSwitcherProps {
 
 /**
  * Shows `pictures[index]`; when the index changes, the outgoing picture shrinks away while the incoming
- * one grows in, both along an ease curve. Every picture stays mounted with its own scale, so the
- * animation never has to follow views that come and go.
+ * one grows in, both along an ease curve. The incoming one is at its full size within 60 % of the
+ * time, so a picture shown briefly (the opened crate) is seen at the size of the one it replaced.
+ * Every picture stays mounted with its own scale, so the animation never has to follow views that
+ * come and go.
  */
 export function PictureSwitcher({ index, pictures, width, height, duration }: PictureSwitcherProps) {
   const scales = useRef(pictures.map((_, at) => new Animated.Value(at === index ? 1 : 0))).current;
@@ -25,8 +27,8 @@ export function PictureSwitcher({ index, pictures, width, height, duration }: Pi
     const to = (at: number, value: number) =>
       Animated.timing(scales[at]!, {
         toValue: value,
-        duration,
-        easing: Easing.inOut(Easing.ease),
+        duration: value === 1 ? duration * 0.6 : duration,
+        easing: value === 1 ? Easing.out(Easing.ease) : Easing.inOut(Easing.ease),
         useNativeDriver: Platform.OS !== 'web',
       });
     const animation = Animated.parallel([to(outgoing, 0), to(index, 1)]);

@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Button } from '@/ui/Button';
-import { colors, withOpacity } from '@/ui/colors';
+import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
+import { fontSize } from '@/ui/layout';
 
 export interface ClickableIconTileProps {
   height: number;
@@ -12,8 +13,11 @@ export interface ClickableIconTileProps {
   timestamp: string;
 }
 
-/** One history entry: a round picture, the message above its time, and a clock circle at the end. */
-export function ClickableIconTile({
+/**
+ * One history entry: a round picture, the message above its time, and a clock circle at the end,
+ * read out as one item. The clock is a picture, not a control: it does nothing.
+ */
+export const ClickableIconTile = memo(function ClickableIconTile({
   height,
   width,
   size,
@@ -24,6 +28,9 @@ export function ClickableIconTile({
   const clock = size * 0.07;
   return (
     <View
+      accessible
+      testID="history-entry"
+      accessibilityLabel={timestamp ? `${historyMessage}, ${timestamp}` : historyMessage}
       style={[
         styles.tile,
         {
@@ -38,30 +45,22 @@ export function ClickableIconTile({
         <Image source={imageFor('images/history.png')} style={{ width: icon * 1.2, height: icon * 1.2 }} />
       </View>
       <View style={[styles.texts, { marginHorizontal: width * 0.03 }]}>
-        <Text style={[styles.message, { fontSize: size * 0.13, marginBottom: height * 0.01 }]}>
+        <Text style={[styles.message, { fontSize: fontSize(size * 0.13), marginBottom: height * 0.01 }]}>
           {historyMessage}
         </Text>
-        <Text style={[styles.time, { fontSize: size * 0.1 }]}>{timestamp}</Text>
+        <Text style={[styles.time, { fontSize: fontSize(size * 0.1) }]}>{timestamp}</Text>
       </View>
-      {/* Touch feedback only: the clock has no action. */}
-      <Button
-        label="Entry time"
-        onPress={() => {}}
-        pressedOpacity={0.5}
-        drawnSize={{ width: clock * 2, height: clock * 2 }}
-      >
-        <View style={[styles.circle, { width: clock * 2, height: clock * 2, borderRadius: clock }]}>
-          <Image source={imageFor('images/clock.png')} style={{ width: clock * 1.3, height: clock * 1.3 }} />
-        </View>
-      </Button>
+      <View style={[styles.circle, { width: clock * 2, height: clock * 2, borderRadius: clock }]}>
+        <Image source={imageFor('images/clock.png')} style={{ width: clock * 1.3, height: clock * 1.3 }} />
+      </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tile: { backgroundColor: colors.white, borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
   circle: { backgroundColor: colors.paleFill, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   message: { color: colors.darkTeal, fontWeight: '600' },
-  time: { color: withOpacity(colors.grey, 0.4), fontWeight: '600' },
+  time: { color: colors.secondaryText, fontWeight: '600' },
 });

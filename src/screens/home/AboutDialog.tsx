@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
-import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { useDismissLayer } from '@/ui/dismiss';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
@@ -15,21 +15,12 @@ const OWNERSHIP_NOTICE =
 /**
  * The app's About dialog, drawn like a phone's standard one (icon, name, version, legal text, a
  * text button). It is an overlay inside the app frame rather than a system modal, so on the web it
- * stays within the phone-sized frame. Android's back key closes it before it reaches the screens.
+ * stays within the phone-sized frame. Esc, the browser's Back and Android's back key close it before
+ * they reach the screens.
  */
 export function AboutDialog({ onClose }: { onClose: () => void }) {
   const { height, width, size } = useLayout();
-  // Subscribed once: the newest subscriber hears the back key first, so an alert opened over the
-  // dialog must stay newer than it.
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useDismissLayer(onClose);
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]}>
       <Button
@@ -38,6 +29,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
         onPress={onClose}
         pressedOpacity={1}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
+        extra={{ focusable: false }}
       />
       <View
         role="dialog"
@@ -90,10 +82,10 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   names: { marginLeft: 20, flexShrink: 1 },
   name: { color: colors.darkTeal, fontWeight: '700' },
-  version: { color: colors.grey, marginTop: 2 },
-  legal: { color: colors.grey },
+  version: { color: colors.secondaryText, marginTop: 2 },
+  legal: { color: colors.secondaryText },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   action: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
   pressed: { backgroundColor: colors.paleFill },
-  actionText: { color: colors.primary, fontWeight: '700', letterSpacing: 0.5 },
+  actionText: { color: colors.accentBlueDeep, fontWeight: '700', letterSpacing: 0.5 },
 });

@@ -2,19 +2,68 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { memo, useMemo, useRef } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { homeEarnTasks } from '@/logic/earnTasks';
+import { REDEEM_PRICE_GEMS } from '@/logic/redemption';
 import type { UserData } from '@/logic/UserData';
 import { HistoryScreen } from '@/screens/HistoryScreen';
 import { RewardsScreen } from '@/screens/RewardsScreen';
 import { TasksScreen } from '@/screens/TasksScreen';
 import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
+import { GainFlash } from '@/ui/gain';
 import { icons, imageFor } from '@/ui/images';
-import { barHeight, useLayout } from '@/ui/layout';
+import { barHeight, fontSize, useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
 import { PageLiftProvider } from './headerOffset';
 import { useTopInset } from './safeArea';
 
 const Tab = createMaterialTopTabNavigator();
+
+/** "310 / 5000 gems" and a bar: how far the gems are from the next redemption. */
+function RedemptionProgress({
+  gems,
+  height,
+  width,
+  size,
+}: {
+  gems: number;
+  height: number;
+  width: number;
+  size: number;
+}) {
+  const share = Math.min(1, gems / REDEEM_PRICE_GEMS);
+  const text = share >= 1 ? `Ready to redeem: ${gems} gems` : `${gems} / ${REDEEM_PRICE_GEMS} gems`;
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={
+        share >= 1 ? text : `Gems toward the next redemption: ${gems} of ${REDEEM_PRICE_GEMS}`
+      }
+      accessibilityValue={{ min: 0, max: REDEEM_PRICE_GEMS, now: Math.min(gems, REDEEM_PRICE_GEMS) }}
+      style={[
+        styles.pill,
+        styles.progress,
+        {
+          marginTop: height * 0.01,
+          paddingHorizontal: size * 0.12,
+          paddingVertical: size * 0.03,
+          borderRadius: size * 0.1,
+          minWidth: width * 0.44,
+        },
+      ]}
+    >
+      <View style={styles.progressRow}>
+        <Image source={imageFor('images/diamond.png')} style={{ width: size * 0.11, height: size * 0.11 }} />
+        <Text numberOfLines={1} style={[styles.pillText, { fontSize: fontSize(size * 0.085) }]}>
+          {text}
+        </Text>
+      </View>
+      <View style={styles.track}>
+        <View style={[styles.bar, { width: `${share * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
 
 /**
  * The home body: a header over the reward picture (coins, lifetime score) that collapses as the page
@@ -49,11 +98,6 @@ export function HomeBody({
     [scrollY, collapse],
   );
 
-  const fadeIn = scrollY.interpolate({
-    inputRange: [0, collapse],
-    outputRange: [0, 1],
-    extrapolate: 'clamp',
-  });
   const fadeOut = scrollY.interpolate({
     inputRange: [0, collapse * 0.7],
     outputRange: [1, 0],
@@ -73,39 +117,47 @@ export function HomeBody({
           useNativeDriver: Platform.OS !== 'web',
         })}
       >
-        <View testID="home-header" style={{ height: above }}>
+        {/* The picture's own blue stands in while the picture loads, so its texts read at once. */}
+        <View testID="home-header" style={[styles.header, { height: above }]}>
           <Image
             source={imageFor('images/reward_image.jpg')}
             resizeMode="cover"
             style={[StyleSheet.absoluteFill, { width, height: above }]}
           />
           <Animated.View style={[styles.balance, { top: height * 0.145, opacity: fadeOut }]}>
-            <Text style={[styles.label, { fontSize: size * 0.12 }]}>Current Coins</Text>
             <View
               style={[
                 styles.coinsPanel,
-                { marginTop: height * 0.01, paddingHorizontal: size * 0.2, borderRadius: size * 0.1 },
+                {
+                  paddingHorizontal: size * 0.2,
+                  paddingTop: size * 0.04,
+                  paddingBottom: size * 0.02,
+                  borderRadius: size * 0.1,
+                },
               ]}
             >
-              <Text testID="home-coins" style={[styles.coins, { fontSize: size * 0.26 }]}>
+              <Text style={[styles.label, { fontSize: fontSize(size * 0.1) }]}>Current Coins</Text>
+              <Text testID="home-coins" numberOfLines={1} style={[styles.coins, { fontSize: size * 0.26 }]}>
                 {String(record.coins)}
               </Text>
+              <GainFlash value={record.coins} fontSize={fontSize(size * 0.11)} style={styles.coinsGain} />
             </View>
             <View
               style={[
                 styles.pill,
                 {
-                  marginTop: height * 0.015,
+                  marginTop: height * 0.012,
                   paddingHorizontal: size * 0.14,
-                  paddingVertical: size * 0.04,
+                  paddingVertical: size * 0.035,
                   borderRadius: size,
                 },
               ]}
             >
-              <Text style={[styles.pillText, { fontSize: size * 0.1 }]}>
+              <Text style={[styles.pillText, { fontSize: fontSize(size * 0.1) }]}>
                 {`Lifetime score: ${record.totalCoins}`}
               </Text>
             </View>
+            <RedemptionProgress gems={record.gems} height={height} width={width} size={size} />
           </Animated.View>
         </View>
         <View testID="home-tabs" style={{ height: strip + pages }}>
@@ -116,7 +168,7 @@ export function HomeBody({
       </Animated.ScrollView>
 
       <View style={[styles.toolbar, { height: toolbar, paddingTop: top }]}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.toolbarGround, { opacity: fadeIn }]} />
+        <View style={[StyleSheet.absoluteFill, styles.toolbarGround]} />
         <Button
           label="Open menu"
           onPress={openDrawer}
@@ -139,21 +191,29 @@ export function HomeBody({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  header: { backgroundColor: colors.brandBlue },
   balance: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  label: {
-    color: colors.white,
-    fontWeight: '700',
-    textShadowColor: 'rgba(0,0,0,0.35)',
-    textShadowRadius: 4,
-  },
+  label: { color: colors.white, fontWeight: '700' },
   coinsPanel: {
-    backgroundColor: colors.brandBlue,
+    backgroundColor: colors.brandBlueDeep,
     minWidth: '40%',
     alignItems: 'center',
     paddingVertical: 4,
     ...shadows.raised,
   },
   coins: { color: colors.white, fontWeight: '800' },
+  coinsGain: {
+    top: -10,
+    right: -14,
+    backgroundColor: colors.white,
+    borderRadius: 999,
+    paddingHorizontal: 6,
+    overflow: 'hidden',
+  },
+  progress: { alignItems: 'stretch' },
+  progressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  track: { height: 4, borderRadius: 2, marginTop: 4, backgroundColor: colors.paleGrey, overflow: 'hidden' },
+  bar: { height: 4, borderRadius: 2, backgroundColor: colors.brandBlueDeep },
   pill: { backgroundColor: withOpacity(colors.white, 0.92) },
   pillText: { color: colors.darkTeal, fontWeight: '700' },
   tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0, justifyContent: 'center' },
@@ -165,14 +225,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  toolbarGround: { backgroundColor: colors.brandBlue },
-  title: {
-    color: colors.white,
-    fontWeight: '700',
-    flexShrink: 1,
-    textShadowColor: 'rgba(0,0,0,0.35)',
-    textShadowRadius: 4,
-  },
+  toolbarGround: { backgroundColor: colors.brandBlueDeep },
+  title: { color: colors.white, fontWeight: '700', flexShrink: 1 },
 });
 
 /**
@@ -203,7 +257,7 @@ const HomeTabs = memo(function HomeTabs({
         tabBarItemStyle: { minHeight: strip, paddingVertical: 0 },
         tabBarLabelStyle: { fontSize: size * 0.105, fontWeight: '700', textTransform: 'none' },
         tabBarActiveTintColor: colors.darkTeal,
-        tabBarInactiveTintColor: colors.grey,
+        tabBarInactiveTintColor: colors.secondaryText,
         // Dark teal, not the brand blue: the Rewards page's panel right below is brand blue.
         tabBarIndicatorStyle: { backgroundColor: colors.darkTeal, height: 3 },
         tabBarPressColor: colors.paleFill,

@@ -97,6 +97,7 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
       <Text
         accessibilityElementsHidden
         importantForAccessibility="no"
+        aria-hidden
         style={[styles.separator, { fontSize: fontSize(size * 0.08) }]}
       >
         {SEPARATOR}
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start' },
   who: { marginTop: 12 },
   name: { color: colors.darkTeal, fontWeight: '700' },
-  email: { color: colors.grey, marginTop: 2 },
+  email: { color: colors.secondaryText, marginTop: 2 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, gap: 24 },
   pressed: { backgroundColor: colors.paleFill },
   icon: { width: ICON, height: ICON },

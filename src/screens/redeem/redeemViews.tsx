@@ -42,14 +42,21 @@ export function buildRewardTile({
   const arrow = width * 0.07;
   const circle = arrow * 1.6;
   return (
-    <View style={[styles.tile, { height: height * 0.1, marginHorizontal: width * 0.03 }]}>
+    // Fixed places rather than even spacing: the names of the tiles start at the same x.
+    <View
+      style={[
+        styles.tile,
+        { height: height * 0.1, marginHorizontal: width * 0.03, paddingHorizontal: width * 0.04 },
+      ]}
+    >
       <Image
         source={imageFor(imageAdress)}
         resizeMode="contain"
         style={{ width: width * 0.12, height: width * 0.12 }}
       />
-      <Text style={styles.tileName}>{name}</Text>
-      <View style={{ width: width * 0.2 }} />
+      <Text numberOfLines={1} style={[styles.tileName, { marginHorizontal: width * 0.05 }]}>
+        {name}
+      </Text>
       <Button
         label={name}
         onPress={voidCallBack}
@@ -66,15 +73,14 @@ export function buildRewardTile({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  caption: { color: withOpacity(colors.white, 0.7) },
+  caption: { color: withOpacity(colors.white, 0.88) },
   value: { color: colors.white, fontWeight: '700' },
   tile: {
     borderRadius: 10,
     backgroundColor: colors.paleFill,
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-evenly',
   },
-  tileName: { color: colors.darkTeal, fontWeight: '900', fontSize: 17 },
-  arrow: { backgroundColor: colors.brandBlue, borderRadius: 999 },
+  tileName: { color: colors.darkTeal, fontWeight: '900', fontSize: 17, flex: 1 },
+  arrow: { backgroundColor: colors.brandBlueDeep, borderRadius: 999 },
 });

@@ -1,11 +1,54 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
+import type { UserData } from '@/logic/UserData';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { GainFlash } from '@/ui/gain';
 import { imageFor } from '@/ui/images';
 import { fontSize, MIN_TARGET } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+
+const BALANCES = [
+  ['Coins', 'coins', 'images/dollar.png'],
+  ['Keys', 'keys', 'images/key.png'],
+  ['Watches', 'watches', 'images/pocket-watch.png'],
+  ['Gems', 'gems', 'images/diamond.png'],
+] as const satisfies readonly (readonly [string, keyof UserData, PicturePath])[];
+
+/** The user's coins, keys, watches and gems, above the offers; a gain shows for a moment on its balance. */
+export function BalanceBar({
+  record,
+  height,
+  width,
+  size,
+}: {
+  record: UserData;
+  height: number;
+  width: number;
+  size: number;
+}) {
+  const icon = Math.max(18, size * 0.13);
+  const text = fontSize(size * 0.1);
+  return (
+    <View
+      testID="shop-balances"
+      style={[styles.balances, { paddingVertical: height * 0.012, paddingHorizontal: width * 0.03 }]}
+    >
+      {BALANCES.map(([name, field, picture]) => (
+        <View key={field} accessible accessibilityLabel={`${name}: ${record[field]}`} style={styles.balance}>
+          <Image source={imageFor(picture)} resizeMode="contain" style={{ width: icon, height: icon }} />
+          <View>
+            <Text numberOfLines={1} style={[styles.balanceText, { fontSize: text }]}>
+              {String(record[field])}
+            </Text>
+            <GainFlash value={record[field] as number} fontSize={text} style={styles.balanceGain} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
 
 /** A section heading: a fully rounded pale band, 14 % of the width in from each side. */
 export function titleShop(height: number, width: number, size: number, title: string): ReactNode {
@@ -61,6 +104,8 @@ export interface BuyState {
   /** An action waits for its record: every "Buy" is refused; `spinning` marks the one tapped. */
   disabled?: boolean;
   spinning?: boolean;
+  /** What the paying balance lacks ("40 coins"): the button is drawn muted, and still answers. */
+  short?: string;
 }
 
 /**
@@ -81,6 +126,8 @@ export function shop(
   // The drawn button is lower than a finger: its target reaches up into the empty space above it,
   // which is made at least as tall, so no tap on the description buys.
   const reach = Math.max(0, MIN_TARGET - buy);
+  // The shortfall is read after the button's name on the web, where hints are not read out.
+  const shortId = `short-${description.replace(/[^A-Za-z0-9]+/g, '-')}`;
   return (
     <View style={[styles.card, { height: height / 2, width: width * 0.9 }]}>
       <Text style={[styles.cardTitle, { fontSize: fontSize((size * 16) / 100), marginTop: height * 0.025 }]}>
@@ -100,16 +147,28 @@ export function shop(
         {description}
       </Text>
       <Button
-        label="Buy"
-        hint={`${name}: ${description}`}
+        // Three offers share a title: the description tells them apart.
+        label={`Buy ${name}: ${description}`}
+        hint={state.short ? `You need ${state.short} more.` : undefined}
+        describedBy={state.short ? shortId : undefined}
         busy={state.spinning}
         disabled={state.disabled}
         onPress={voidCallBack}
         pressedOpacity={0.85}
         style={[styles.buyTarget, { paddingTop: reach, marginTop: -reach }]}
       >
-        <View style={[styles.buy, { height: buy }]}>
-          <Text style={[styles.buyText, { fontSize: fontSize((size * 15) / 100) }]}>Buy</Text>
+        <View style={[styles.buy, state.short ? styles.buyShort : null, { height: buy }]}>
+          <Text
+            numberOfLines={1}
+            style={[
+              styles.buyText,
+              state.short ? styles.buyShortText : null,
+              { fontSize: fontSize((size * 15) / 100) },
+            ]}
+          >
+            Buy
+            {state.short ? <Text id={shortId}>{` · ${state.short} short`}</Text> : null}
+          </Text>
           {state.spinning && (
             <ActivityIndicator size="small" color={colors.white} style={{ marginLeft: size * 0.05 }} />
           )}
@@ -131,8 +190,12 @@ export function invisibleCard(height: number, width: number): ReactNode {
 }
 
 const styles = StyleSheet.create({
+  balances: { flexDirection: 'row', backgroundColor: colors.white, ...shadows.card },
+  balance: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  balanceText: { color: colors.darkTeal, fontWeight: '700' },
+  balanceGain: { left: 0, top: -2 },
   heading: { backgroundColor: colors.paleFill, borderRadius: 999, alignItems: 'center' },
-  headingText: { color: colors.accentBlue, fontWeight: '700', textAlign: 'center' },
+  headingText: { color: colors.accentBlueDeep, fontWeight: '700', textAlign: 'center' },
   card: {
     backgroundColor: colors.white,
     borderRadius: 15,
@@ -143,11 +206,11 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.darkTeal, fontWeight: '700' },
   pictureBox: { flex: 1, justifyContent: 'center' },
   picture: { flexDirection: 'row', alignItems: 'flex-end' },
-  plus: { color: colors.grey, fontWeight: '700' },
-  description: { color: colors.grey, textAlign: 'center' },
+  plus: { color: colors.secondaryText, fontWeight: '700' },
+  description: { color: colors.secondaryText, textAlign: 'center' },
   buyTarget: { alignSelf: 'stretch' },
   buy: {
-    backgroundColor: colors.accentBlue,
+    backgroundColor: colors.accentBlueDeep,
     borderBottomLeftRadius: 15,
     borderBottomRightRadius: 15,
     flexDirection: 'row',
@@ -155,4 +218,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buyText: { color: colors.white, fontWeight: '700' },
+  // Not enough to buy: the same bar, emptied of its colour.
+  buyShort: { backgroundColor: colors.paleGrey },
+  buyShortText: { color: colors.darkTeal, fontWeight: '600' },
 });

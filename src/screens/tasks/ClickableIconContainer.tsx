@@ -1,10 +1,10 @@
-import { memo, useRef } from 'react';
+import { memo, useId, useRef } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
 import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
-import { fontSize } from '@/ui/layout';
+import { fittedFontSize, fontSize } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
 
 /** Line heights of the two texts, set so the block above the subtitle's first line can be measured. */
@@ -22,6 +22,10 @@ export interface ClickableIconContainerProps {
   size: number;
   /** Run on a tap with the card's view (the share sheet anchors at it); without it a tap does nothing. */
   onTap?: (card: View | null) => void;
+  /** A subtitle in regular weight: a balance ("currently: 123456") keeps to one line on a small card. */
+  plainSubtitle?: boolean;
+  /** A state shown in a corner of the card, and read out after its title ("Collected", "Ready"). */
+  status?: { readonly label: string; readonly tone: 'ready' | 'done' };
 }
 
 /** The tappable card with a round icon, a title and a subtitle; redrawn only when a prop changes. */
@@ -33,12 +37,18 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
   subtitle,
   size,
   onTap,
+  plainSubtitle = false,
+  status,
 }: ClickableIconContainerProps) {
   const card = useRef<View>(null);
+  // The texts a screen reader hears after the card's title, on the web where hints are not read.
+  const id = useId();
   const radius = (size * 25) / 100;
   const cardHeight = (height * 24) / 100;
   const bottom = height / 100;
-  const titleFont = fontSize((size * 12) / 100);
+  const cardWidth = (width * 42) / 100;
+  // The title keeps a margin inside the card: a long one ("Weekly Reward") is set smaller.
+  const titleFont = fittedFontSize((size * 12) / 100, cardWidth * 0.84, title);
   const subtitleFont = fontSize((size * 9) / 100);
   const gapAbove = (height * 2.5) / 100;
   const gapBelow = (height * 0.8) / 100;
@@ -53,7 +63,8 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       // A card without an action is no button: it reads as its two texts and ignores taps.
       role={onTap ? 'button' : 'none'}
       label={onTap ? title : `${title}, ${subtitle}`}
-      hint={onTap ? subtitle : undefined}
+      hint={onTap ? (status ? `${status.label}. ${subtitle}` : subtitle) : undefined}
+      describedBy={onTap ? (status ? `${id}status ${id}subtitle` : `${id}subtitle`) : undefined}
       disabled={!onTap}
       disabledOpacity={1}
       onPress={() => onTap?.(card.current)}
@@ -64,10 +75,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
         testID: 'icon-card',
         android_ripple: { color: withOpacity(colors.brandBlue, 0.18), borderless: false },
       }}
-      style={[
-        styles.card,
-        { height: cardHeight, width: (width * 42) / 100, paddingTop: top, paddingBottom: bottom },
-      ]}
+      style={[styles.card, { height: cardHeight, width: cardWidth, paddingTop: top, paddingBottom: bottom }]}
     >
       <View
         testID="icon-card-icon"
@@ -87,8 +95,10 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
         {title}
       </Text>
       <Text
+        id={`${id}subtitle`}
         style={[
           styles.subtitle,
+          plainSubtitle && styles.plain,
           {
             fontSize: subtitleFont,
             lineHeight: subtitleFont * LINE,
@@ -99,6 +109,28 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       >
         {subtitle}
       </Text>
+      {/* Drawn in the corner, read after the title (which names the card). */}
+      {status ? (
+        <View
+          testID="icon-card-status"
+          style={[
+            styles.status,
+            status.tone === 'ready' ? styles.ready : styles.done,
+            { margin: width * 0.015 },
+          ]}
+        >
+          <Text
+            id={`${id}status`}
+            style={[
+              styles.statusText,
+              status.tone === 'ready' ? styles.readyText : styles.doneText,
+              { fontSize: fontSize(size * 0.075) },
+            ]}
+          >
+            {status.label}
+          </Text>
+        </View>
+      ) : null}
     </Button>
   );
 });
@@ -119,5 +151,19 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { color: colors.darkTeal, fontWeight: '600' },
-  subtitle: { color: withOpacity(colors.grey, 0.4), fontWeight: '600', textAlign: 'center', flex: 1 },
+  subtitle: { color: colors.secondaryText, fontWeight: '600', textAlign: 'center', flex: 1 },
+  plain: { fontWeight: '400' },
+  status: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  ready: { backgroundColor: colors.brandBlueDeep },
+  done: { backgroundColor: colors.paleFill },
+  statusText: { fontWeight: '700' },
+  readyText: { color: colors.white },
+  doneText: { color: colors.darkTeal },
 });

@@ -1,0 +1,98 @@
+// A slow connection and none: the page shows the app's splash from its first bytes, long before the
+// script has arrived; offline, a banner says the changes will be sent when the connection is back,
+// and goes once they are. At a small and a large phone.
+import assert from 'node:assert/strict';
+import {
+  artifact,
+  BASE,
+  button,
+  eventually,
+  expectAlert,
+  expectHome,
+  journey,
+  openTab,
+  PHONES,
+  signIn,
+  sizeName,
+  text,
+  userDoc,
+} from '../harness.mjs';
+
+/** 400 ms each way and 50 KB/s, as a poor mobile connection. */
+const SLOW = { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 };
+
+for (const viewport of PHONES) {
+  journey(
+    `slow load at ${sizeName(viewport)}: the splash from the first bytes, before the script`,
+    async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW);
+      const loading = page.goto(BASE, { waitUntil: 'commit' });
+      await page.locator('#splash').waitFor({ state: 'visible', timeout: 20_000 });
+      await loading;
+      const drawn = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const seen = () => performance.getEntriesByName('first-contentful-paint')[0];
+            if (seen()) resolve(seen().startTime);
+            else
+              new PerformanceObserver(() => seen() && resolve(seen().startTime)).observe({ type: 'paint' });
+          }),
+      );
+      // Drawn while the app's script is still on its way: none of it has run.
+      const scriptDone = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((r) => r.initiatorType === 'script' && r.responseEnd > 0 && r.name.endsWith('.js')),
+      );
+      assert.equal(scriptDone, false, 'the script had arrived already: the load was not slow');
+      assert.equal(
+        await page.locator('#root [role="progressbar"]').getAttribute('aria-label'),
+        'Loading Zelvano',
+      );
+      assert.equal(
+        await page.locator('#splash').evaluate((e) => getComputedStyle(e).backgroundColor),
+        'rgb(41, 186, 233)',
+      );
+      assert.equal(await page.locator('#splash svg').count(), 1, 'the splash picture');
+      await page.screenshot({ path: artifact(`splash-${sizeName(viewport)}.png`) });
+      console.log(`splash drawn ${Math.round(drawn)} ms after navigation start at 400 ms, 50 KB/s`);
+      assert.ok(drawn < 5000, `the splash came after ${drawn} ms`);
+
+      // The connection recovers: the app takes over from the splash.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await text(page, 'Welcome').waitFor({ timeout: 60_000 });
+    },
+    { viewport, timeout: 120_000 },
+  );
+
+  journey(
+    `offline at ${sizeName(viewport)}: a banner until the changes are sent`,
+    async ({ page, context }) => {
+      const email = await signIn(page);
+      const banner = page.getByTestId('sync-banner');
+      assert.equal(await banner.count(), 0);
+      await context.setOffline(true);
+      await text(banner, 'You are offline. Your changes will be sent when the connection is back.').waitFor();
+      await openTab(page, 'Rewards');
+      await button(page, 'Daily Reward').click();
+      await expectAlert(page, 'Congratulations!', 'You got 10 coins');
+      await expectHome(page, { coins: 110, total: 110 });
+      await page.waitForTimeout(500);
+      assert.equal(await banner.count(), 1, 'still waiting to be sent');
+      assert.equal((await userDoc(email)).coins, 100, 'nothing reached the server');
+      await page.screenshot({ path: artifact(`offline-${sizeName(viewport)}.png`) });
+
+      await context.setOffline(false);
+      await eventually(async () => assert.equal((await userDoc(email)).coins, 110), { timeout: 20_000 });
+      await banner.waitFor({ state: 'detached', timeout: 20_000 });
+    },
+    { viewport },
+  );
+}

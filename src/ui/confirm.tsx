@@ -1,0 +1,119 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Button } from './Button';
+import { colors } from './colors';
+import { useDismissLayer } from './dismiss';
+import { fontSize, useLayout } from './layout';
+import { shadows } from './shadows';
+
+export interface Confirmation {
+  readonly title: string;
+  readonly text: string;
+  /** The label of the button that goes ahead; "Cancel" is the other one. */
+  readonly confirm: string;
+  readonly onConfirm: () => void;
+}
+
+let asked: Confirmation | null = null;
+const listeners = new Set<() => void>();
+const emit = () => {
+  for (const l of listeners) l();
+};
+
+/** Asks the user before an action that cannot be undone; `onConfirm` runs only on the confirming button. */
+export function askConfirmation(confirmation: Confirmation): void {
+  asked = confirmation;
+  emit();
+}
+
+function dismiss(): void {
+  asked = null;
+  emit();
+}
+
+/** The question open now (for tests). */
+export function openConfirmation(): Confirmation | null {
+  return asked;
+}
+
+function ConfirmDialog({ confirmation }: { confirmation: Confirmation }) {
+  const { width, size } = useLayout();
+  const cancel = useRef<View>(null);
+  useDismissLayer(dismiss);
+  // The keyboard starts on "Cancel", the answer that changes nothing.
+  useEffect(() => {
+    if (Platform.OS === 'web') (cancel.current as unknown as HTMLElement | null)?.focus?.();
+  }, []);
+  const go = () => {
+    dismiss();
+    confirmation.onConfirm();
+  };
+  const label = fontSize(size * 0.11);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]}>
+      <Button
+        label="Close dialog"
+        role="none"
+        onPress={dismiss}
+        pressedOpacity={1}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        // The keyboard has "Cancel"; the backdrop is for a finger or a mouse.
+        extra={{ focusable: false }}
+      />
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-label={confirmation.title}
+        style={[styles.card, { width: Math.min(width * 0.86, 400), padding: size * 0.15 }]}
+      >
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.14 }]}>
+          {confirmation.title}
+        </Text>
+        <Text style={[styles.text, { fontSize: fontSize(size * 0.105), marginTop: size * 0.08 }]}>
+          {confirmation.text}
+        </Text>
+        <View style={[styles.actions, { marginTop: size * 0.14 }]}>
+          <Button ref={cancel} label="Cancel" onPress={dismiss} pressedOpacity={0.7} style={styles.action}>
+            <Text style={[styles.cancelText, { fontSize: label }]}>Cancel</Text>
+          </Button>
+          <Button
+            label={confirmation.confirm}
+            onPress={go}
+            pressedOpacity={0.85}
+            style={[styles.action, styles.destructive]}
+          >
+            <Text style={[styles.confirmText, { fontSize: label }]}>{confirmation.confirm}</Text>
+          </Button>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Renders the open question over the whole app frame. Place it once. */
+export function ConfirmHost() {
+  const confirmation = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => asked,
+  );
+  // A new question gets a dialog of its own (its own layer and focus).
+  return confirmation ? (
+    <ConfirmDialog key={confirmation.title + confirmation.text} confirmation={confirmation} />
+  ) : null;
+}
+
+const styles = StyleSheet.create({
+  layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1800, elevation: 40 },
+  backdrop: { backgroundColor: colors.backdrop },
+  card: { backgroundColor: colors.white, borderRadius: 16, ...shadows.dialog },
+  title: { color: colors.darkTeal, fontWeight: '700' },
+  text: { color: colors.secondaryText },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  action: { paddingHorizontal: 16, minHeight: 44, borderRadius: 10, justifyContent: 'center' },
+  destructive: { backgroundColor: colors.danger },
+  cancelText: { color: colors.brandBlueDeep, fontWeight: '700' },
+  confirmText: { color: colors.white, fontWeight: '700' },
+});
