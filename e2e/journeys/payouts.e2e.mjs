@@ -74,9 +74,7 @@ journey(
     await page.goto(BASE);
     await openTab(page, 'History');
     await button(page, 'Delete all history').click();
-    // A confirmation may come first.
-    const confirm = page.getByRole('button', { name: 'Delete', exact: true });
-    if (await confirm.count()) await confirm.click();
+    await button(page, 'Delete all').click();
     await expectAlert(page, 'Operation Successful!', 'All the history is deleted successfully.');
     await openDrawerEntry(page, 'Withdraw');
     await page.getByTestId('payout-row').getByText('Paid', { exact: true }).waitFor();
