@@ -145,17 +145,19 @@ async function runRelease(source, filename) {
     host.press('Skip');
     await host.waitFor(() => host.findText('Done').length > 0);
     host.press('Continue with Google');
-    const dismissed = await host.waitFor(() => host.findText('Sorry, something went wrong').length > 0);
+    const asked = () => host.calls.some((c) => c.module === 'RNGoogleSignin' && c.method === 'signIn');
+    await host.waitFor(asked);
+    // A dismissed sheet is the user's choice: no alert, and the intro's button is there to try again.
+    await host.waitFor(() => host.findText('Sorry, something went wrong').length > 0, 1_000);
+    const dismissed =
+      host.findText('Sorry, something went wrong').length === 0 && host.findText('Continue with Google').length > 0;
     const configure = host.calls.find((c) => c.module === 'RNGoogleSignin' && c.method === 'configure');
     check(
       configure?.args[0]?.webClientId === RELEASE_ENV.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
       `${label}: Google sign-in was not configured with the web client id (${JSON.stringify(configure?.args[0])})`,
     );
-    check(
-      host.calls.some((c) => c.module === 'RNGoogleSignin' && c.method === 'signIn'),
-      `${label}: "Continue with Google" did not ask the platform's Google sign-in`,
-    );
-    check(dismissed, `${label}: a dismissed Google sign-in did not answer "Sorry, something went wrong"`);
+    check(asked(), `${label}: "Continue with Google" did not ask the platform's Google sign-in`);
+    check(dismissed, `${label}: a dismissed Google sign-in did not leave the user on the intro, unalarmed`);
     reportErrors(host, label);
     figures.push(`${label}: intro, "Skip", and "Continue with Google" through the platform's sign-in`);
   } finally {

@@ -94,13 +94,7 @@ describe('moves on their way', () => {
       const pattern = /google\.firestore\.v1\.Firestore\/Write\//;
       await context.route(pattern, (route) => route.abort('connectionfailed'));
       await openTask(page, 'Sell & Buy');
-      await page
-        .locator('div')
-        .filter({ has: text(page, 'Buy 3 keys for 60 coins') })
-        .filter({ has: button(page, 'Buy') })
-        .last()
-        .getByRole('button', { name: 'Buy', exact: true })
-        .click();
+      await button(page, 'Buy Basic Offer: Buy 3 keys for 60 coins').click();
       const alert = page.getByRole('alert');
       await alert.waitFor();
       assert.match(await alert.getAttribute('aria-label'), /^Transaction Successful!/);

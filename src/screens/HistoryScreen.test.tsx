@@ -136,8 +136,8 @@ it('deletes a long history in the background: the move takes the listed entries,
     for (let i = 0; i < 20 && messages().length > 1; i++) await new Promise((r) => setTimeout(r, 10));
   });
   expect(messages()).toEqual(['All the history deleted']);
-  // The move: 31 listed entries and its own; then 569 in batches of at most 500.
-  expect(backend.store.stats).toEqual({ commits: 3, writes: 601 });
+  // The move: 31 listed entries, its own and the stamp of its rate; then 569 in batches of at most 500.
+  expect(backend.store.stats).toEqual({ commits: 3, writes: 602 });
   expect(screen.queryByLabelText('Deleting older entries')).toBeNull();
   expect(deleteButton().props.accessibilityState.busy).toBe(false);
 });

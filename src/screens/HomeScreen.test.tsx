@@ -254,6 +254,8 @@ describe('Log out', () => {
   it('a log-out in another tab leaves this one too, closing its alert, and writes nothing more', async () => {
     backend.preferences.values.set('alreadyVisited', true);
     const rendered = await renderHome();
+    // The seeded record lacks fields, which the feed mends once; nothing after that.
+    const written = backend.store.stats.writes;
     act(() =>
       showAlert({ type: 'info', title: 'Not Available!', text: 'This option will be available soon.' }),
     );
@@ -264,7 +266,7 @@ describe('Log out', () => {
     await act(async () => {});
     expect(rendered.stack()).toEqual(['Intro']);
     expect(alertLines()).toEqual([]);
-    expect(backend.store.stats.writes).toBe(0);
+    expect(backend.store.stats.writes).toBe(written);
   });
 });
 

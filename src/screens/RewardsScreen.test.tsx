@@ -199,6 +199,7 @@ describe('the reward cards show their state', () => {
     expect(card('Weekly Reward').props.accessibilityHint).toBe('Collected. Next in 13 h 20 min');
     expect(card('Daily Reward').props.accessibilityHint).toBe('Collected. Next in 3 min');
     tap('Daily Reward');
+    await act(async () => {});
     expect(alertLines()).toEqual([ALREADY]);
 
     await act(async () => jest.advanceTimersByTime(MIN + 1));
