@@ -10,7 +10,7 @@ import {
   expectAlert,
   expectHome,
   journey,
-  openTab,
+  openTask,
   PHONES,
   signIn,
   sizeName,
@@ -80,17 +80,19 @@ for (const viewport of PHONES) {
       assert.equal(await banner.count(), 0);
       await context.setOffline(true);
       await text(banner, 'You are offline. Your changes will be sent when the connection is back.').waitFor();
-      await openTab(page, 'Rewards');
-      await button(page, 'Daily Reward').click();
-      await expectAlert(page, 'Congratulations!', 'You got 10 coins');
-      await expectHome(page, { coins: 110, total: 110 });
+      // A purchase is the phone's own move: it shows at once and waits to be sent.
+      await openTask(page, 'Sell & Buy');
+      await button(page, 'Buy Basic Offer: Buy 3 keys for 60 coins').click();
+      await expectAlert(page, 'Transaction Successful!', 'You got 3 keys.');
+      await button(page, 'Back').click();
+      await expectHome(page, { coins: 40, total: 100 });
       await page.waitForTimeout(500);
       assert.equal(await banner.count(), 1, 'still waiting to be sent');
       assert.equal((await userDoc(email)).coins, 100, 'nothing reached the server');
       await page.screenshot({ path: artifact(`offline-${sizeName(viewport)}.png`) });
 
       await context.setOffline(false);
-      await eventually(async () => assert.equal((await userDoc(email)).coins, 110), { timeout: 20_000 });
+      await eventually(async () => assert.equal((await userDoc(email)).coins, 40), { timeout: 20_000 });
       await banner.waitFor({ state: 'detached', timeout: 20_000 });
     },
     { viewport },
