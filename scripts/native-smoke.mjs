@@ -150,7 +150,8 @@ async function runRelease(source, filename) {
     // A dismissed sheet is the user's choice: no alert, and the intro's button is there to try again.
     await host.waitFor(() => host.findText('Sorry, something went wrong').length > 0, 1_000);
     const dismissed =
-      host.findText('Sorry, something went wrong').length === 0 && host.findText('Continue with Google').length > 0;
+      host.findText('Sorry, something went wrong').length === 0 &&
+      host.findText('Continue with Google').length > 0;
     const configure = host.calls.find((c) => c.module === 'RNGoogleSignin' && c.method === 'configure');
     check(
       configure?.args[0]?.webClientId === RELEASE_ENV.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
