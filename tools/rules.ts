@@ -218,7 +218,7 @@ const HEADER: Record<RulesMode, string> = {
 };
 
 /** The rules of `mode`. Written from the app's logic; do not edit the files by hand. */
-export function rulesText(mode: RulesMode): string {
+function rulesText(mode: RulesMode): string {
   const initial = Object.entries(INITIAL_COUNTS)
     .map(([f, v]) => `d.${f} == ${v}`)
     .join(' && ');

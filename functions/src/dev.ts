@@ -41,7 +41,7 @@ export const devVerifierKeys = onRequest((_req, res) => {
 });
 
 /** An AdMob-shaped signed callback URL for `params` (in the order given), signed with `key`. */
-export function signedAdMobQuery(
+function signedAdMobQuery(
   params: [string, string][],
   key: ReturnType<typeof createPrivateKey>,
   keyId: string,

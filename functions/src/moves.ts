@@ -157,7 +157,7 @@ export const adFailed = callable<'adFailed'>(async (request) => {
 });
 
 /** An AdMob interstitial is not on screen sooner than this after its ticket. */
-export const MIN_INTERSTITIAL_MS = 500;
+const MIN_INTERSTITIAL_MS = 500;
 
 /**
  * A click on an AdMob interstitial, which has no signed callback: paid once per open ticket of that

@@ -125,7 +125,9 @@ interface PayoutRecord {
 /**
  * Ends a pending payout of `email` as `outcome`: paid, or refused (with `reason`) or cancelled, which
  * return its amount to `money`. False when the request is not pending (it was settled before).
+ * Also run by the operator tool (scripts/payouts.mjs).
  */
+// ts-unused-exports:disable-next-line
 export async function settlePayout(
   email: string,
   id: string,

@@ -39,7 +39,7 @@ type Outcome = 'paid' | 'repeat' | 'refused';
  * Pays the ad of `ticketId` once for the network's transaction `transactionId`. `userId`, when the
  * network passes one, must name the ticket's account.
  */
-export async function payTicket(
+async function payTicket(
   network: AdNetwork,
   transactionId: string,
   ticketId: string,

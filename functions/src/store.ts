@@ -59,7 +59,7 @@ function toAdmin(update: FieldUpdate): unknown {
   return Timestamp.fromDate(update.value);
 }
 
-export const balancesOf = (map: FieldMap): Balances =>
+const balancesOf = (map: FieldMap): Balances =>
   Object.fromEntries(BALANCE_FIELDS.map((f) => [f, map[f] as number])) as unknown as Balances;
 
 /**

@@ -54,12 +54,6 @@ export function decidePlay(
   return { ok: true };
 }
 
-/** The record as the game shows it while a play runs: the price already taken (nothing is written yet). */
-export function withPriceTaken<R extends PlayBalances>(game: Game, record: R): R {
-  const { item, amount } = game.price;
-  return { ...record, [item]: record[item] - amount };
-}
-
 /**
  * The move of a play pressed on `record` that drew `code`: the price and the prize (computed from the
  * record with the price taken, so the prize's change already contains it), the entry, and the alert.

@@ -1,9 +1,9 @@
 import { alertLines, type RenderedScreen, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { STORE_LINK_PATH } from '@/logic/documents';
 import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
-import { STORE_LINK_PATH } from '@/services/StoreLinkServices';
 import { showAlert } from '@/ui/alert';
 import { images } from '@/ui/images';
 import { HomeScreen } from './HomeScreen';

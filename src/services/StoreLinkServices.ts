@@ -1,7 +1,6 @@
+import { STORE_LINK_PATH } from '@/logic/documents';
 import { currentBackend } from '@/platform/backend';
 import type { DocumentStore, Unsubscribe } from '@/platform/store/port';
-
-export const STORE_LINK_PATH = 'appLink/zelvanoPlayStoreUrlLink';
 
 /** One snapshot of the store-link document: `link` is undefined when the document or its text field is missing. */
 export interface StoreLinkSnapshot {

@@ -64,7 +64,7 @@ export type AdTurn =
 export type ServedTurn = Extract<AdTurn, { kind: AdKind }>;
 
 /** Said when a paid ad's reward has not been confirmed by its network in time: it will still come. */
-export const REWARD_ON_ITS_WAY: Alert = info(
+const REWARD_ON_ITS_WAY: Alert = info(
   'Reward on its way',
   'Your coins will be added as soon as the ad network confirms the ad.',
 );

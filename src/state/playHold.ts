@@ -92,6 +92,8 @@ export function heldRecord(email: string, feed: UserData | null): UserData | nul
 }
 
 /** Forgets every hold (between tests). */
+// The tests' setup requires it.
+// ts-unused-exports:disable-next-line
 export function resetPlayHolds(): void {
   plays = [];
   changed();

@@ -13,7 +13,7 @@ import type { Settings } from '@/settings';
  * How long a call may take. The SDK's own default is 70 s; a server that accepted a call and never
  * answers would hold the user that long. A cold start of a function takes a few seconds at most.
  */
-export const CALL_TIMEOUT_MS = 10_000;
+const CALL_TIMEOUT_MS = 10_000;
 
 const UNREACHABLE = new Set(['functions/deadline-exceeded', 'functions/unavailable', 'functions/internal']);
 
