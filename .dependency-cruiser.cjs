@@ -28,6 +28,14 @@ module.exports = {
       to: { path: '^src/(ui|screens|state)/' },
     },
     {
+      name: 'screens-through-state',
+      comment:
+        'Screens draw and forward taps: what they do goes through src/state, never a service directly.',
+      severity: 'error',
+      from: { path: '^src/screens/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/services/' },
+    },
+    {
       name: 'state-below-screens',
       comment: 'src/state/ (the hooks and app-wide flows screens read) never imports a screen.',
       severity: 'error',

@@ -7,6 +7,7 @@ import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { showAlert } from '@/ui/alert';
 import { images } from '@/ui/images';
 import { HomeScreen } from './HomeScreen';
+import { IntroScreen } from './IntroScreen';
 
 // The tab pages are other screens with tests of their own; stand-ins show what the home screen hands them.
 function mockPage(testID: string) {
@@ -270,11 +271,14 @@ describe('Log out', () => {
   });
 });
 
-it('with the first-visit flag set but no account, clears the flag and starts over on the intro screen', async () => {
+it('with the first-visit flag set but no account, clears the flag and opens the intro at its sign-in', async () => {
   backend.preferences.values.set('alreadyVisited', true);
-  const rendered = renderScreen(HomeScreen);
+  const rendered = renderScreen(HomeScreen, {}, { Intro: IntroScreen });
   await act(async () => {});
   expect(rendered.stack()).toEqual(['Intro']);
   expect(backend.preferences.values.get('alreadyVisited')).toBe(false);
   expect(backend.store.stats.writes).toBe(0);
+  // The user has seen the pages before: the session ended by itself (a backend restart revokes it).
+  expect(screen.getByRole('button', { name: 'Page 5' }).props.accessibilityState?.selected).toBe(true);
+  expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
 });

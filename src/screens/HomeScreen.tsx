@@ -2,23 +2,17 @@ import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { LOGGED_OUT, logMove } from '@/logic/moves';
 import type { UserData } from '@/logic/UserData';
 import { AboutDialog } from '@/screens/home/AboutDialog';
 import { EdgeSwipeArea } from '@/screens/home/EdgeSwipeArea';
 import { HomeBody } from '@/screens/home/HomeBody';
 import { type DrawerEntryActions, FALLBACK_NAME, HomeDrawerContent } from '@/screens/home/HomeDrawerContent';
 import { rateUs } from '@/screens/home/rateUs';
-import { MoveServices } from '@/services/MoveServices';
-import { SignInServies } from '@/services/SignInServies';
-import { UserState } from '@/services/UserState';
 import { useReminderSchedule } from '@/state/reminders';
+import { useLogOut, useSessionGuard } from '@/state/session';
 import { useStoreLink } from '@/state/storeLink';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
-import { showAlert } from '@/ui/alert';
 import { colors } from '@/ui/colors';
-import { closeTopLayer } from '@/ui/dismiss';
-import { useOnce } from '@/ui/hooks';
 import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
@@ -86,48 +80,16 @@ export function HomeScreen() {
   const user = useSignedInUser();
   const navigation = useAppNavigation();
   const { width } = useLayout();
-  const userState = useOnce(() => new UserState());
-  const signIn = useOnce(() => new SignInServies());
-  const moves = useOnce(() => new MoveServices());
   const record = useUserRecord(user?.email);
   const storeLink = useStoreLink();
   const [aboutOpen, setAboutOpen] = useState(false);
   // Reminders the user asked for follow the record's due times while the account is signed in.
   useReminderSchedule(record);
 
-  // Opened on the first-visit flag alone, with no account signed in (signed out elsewhere): the
-  // flag no longer holds, so clear it and start over on the intro screen.
-  const signedOut = !user?.email;
-  useEffect(() => {
-    if (!signedOut) return;
-    userState.setVisitingFlag({ value: false });
-    navigation.replaceAll('Intro');
-  }, [signedOut, userState, navigation]);
-
-  // Logged out in another tab (which cleared the flag): this one leaves the account too, closing
-  // what it had open over the screen.
-  useEffect(
-    () =>
-      userState.watchVisitingFlag((visited) => {
-        if (visited) return;
-        while (closeTopLayer()) {}
-        navigation.replaceAll('Intro');
-      }),
-    [userState, navigation],
-  );
+  useSessionGuard(Boolean(user?.email));
+  const logOut = useLogOut();
 
   if (!user?.email) return <WaitingView />;
-
-  const logOut = () => {
-    try {
-      moves.commit(logMove(LOGGED_OUT)).catch(() => {});
-      navigation.replaceAll('Intro');
-      signIn.signOutGoogle().catch(() => {});
-      userState.setVisitingFlag({ value: false });
-    } catch {
-      showAlert({ type: 'error', title: 'Oops...', text: 'Sorry, something went wrong' });
-    }
-  };
 
   const actionsFor = (closeDrawer: () => void): DrawerEntryActions => ({
     closeDrawer,

@@ -12,17 +12,11 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { LOGGED_IN, logMove } from '@/logic/moves';
-import { MoveServices } from '@/services/MoveServices';
-import { SignInDismissedError, SignInServies } from '@/services/SignInServies';
-import { UserState } from '@/services/UserState';
-import { showAlert } from '@/ui/alert';
+import { takeIntroAtSignIn, useGoogleSignIn } from '@/state/session';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
-import { useOnce } from '@/ui/hooks';
 import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
-import { useAppNavigation } from '@/ui/navigation';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
 
@@ -64,26 +58,17 @@ const SCROLL_MS = 350;
 const LIGHT_GREY = '#757575';
 const DOT_GREY = '#CFD8DC';
 
-/** Inert and hidden from screen readers (drawn with opacity 0). */
-const _hidden = {
-  disabled: true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
-
 /** The first screen of a signed-out user: five onboarding pages and the Google sign-in. */
 export function IntroScreen() {
   const { height, width, size } = useLayout();
-  const navigation = useAppNavigation();
-  const signIn = useOnce(() => new SignInServies());
-  const userState = useOnce(() => new UserState());
+  const { signingIn, signIn } = useGoogleSignIn();
 
-  const [page, setPage] = useState(0);
+  // Back after the session ended by itself, the user has seen the pages before the sign-in.
+  const [firstPage] = useState(() => (takeIntroAtSignIn() ? LAST : 0));
+  const [page, setPage] = useState(firstPage);
   const [scrolling, setScrolling] = useState(false);
   const [skipping, setSkipping] = useState(false);
-  const [signingIn, setSigningIn] = useState(false);
-  const busy = useRef({ scrolling: false, signingIn: false });
+  const busy = useRef({ scrolling: false });
   const pager = useRef<ScrollView>(null);
   const offset = useRef(new Animated.Value(0)).current;
   const pageWidth = useRef(width);
@@ -133,29 +118,6 @@ export function IntroScreen() {
     setPage(Math.max(0, Math.min(LAST, next)));
   };
 
-  const continueWithGoogle = async () => {
-    if (busy.current.signingIn) return;
-    busy.current.signingIn = true;
-    setSigningIn(true);
-    try {
-      await signIn.signInWithGoogle();
-    } catch (error) {
-      busy.current.signingIn = false;
-      setSigningIn(false);
-      // Closing the account chooser is the user's choice, not a failure: nothing to say.
-      if (!(error instanceof SignInDismissedError)) {
-        showAlert({ type: 'error', title: 'Oops...', text: 'Sorry, something went wrong' });
-      }
-      return;
-    }
-    // Made now, so it is bound to the account that has just signed in. Nothing waits for the writes.
-    new MoveServices().commit(logMove(LOGGED_IN)).catch(() => {});
-    navigation.replaceAll('Home');
-    userState.setVisitingFlag({ value: true });
-    busy.current.signingIn = false;
-    setSigningIn(false);
-  };
-
   const skipVisible = page < LAST && !skipping;
   // While our animation runs, the browser must not snap the pager back to a page boundary.
   const noSnap = Platform.OS === 'web' && scrolling ? ({ scrollSnapType: 'none' } as ViewStyle) : null;
@@ -164,6 +126,7 @@ export function IntroScreen() {
     <View style={[styles.screen, { paddingTop: height * 0.08 }]}>
       <ScrollView
         ref={pager}
+        contentOffset={{ x: firstPage * width, y: 0 }}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -197,7 +160,7 @@ export function IntroScreen() {
               {index === LAST ? (
                 <Button
                   label="Continue with Google"
-                  onPress={continueWithGoogle}
+                  onPress={signIn}
                   pressedOpacity={0.85}
                   style={[
                     styles.google,
