@@ -548,14 +548,19 @@ describe('payouts', () => {
   });
 
   /** The operator tool, as an operator runs it against the emulator. */
-  const tool = (...args: string[]) => {
-    const { spawnSync } = require('node:child_process') as typeof import('node:child_process');
-    const r = spawnSync(process.execPath, [path.join(__dirname, '..', 'scripts', 'payouts.mjs'), ...args], {
-      env: { ...process.env, GCLOUD_PROJECT: PROJECT },
-      encoding: 'utf8',
+  // Run without blocking this process: a synchronous spawn stalls the client's sockets for as long as
+  // the tool runs, and a keep-alive connection the server closes meanwhile fails the next call.
+  const tool = (...args: string[]) =>
+    new Promise<{ status: number | null; out: string; err: string }>((resolve) => {
+      const { execFile } = require('node:child_process') as typeof import('node:child_process');
+      execFile(
+        process.execPath,
+        [path.join(__dirname, '..', 'scripts', 'payouts.mjs'), ...args],
+        { env: { ...process.env, GCLOUD_PROJECT: PROJECT }, encoding: 'utf8' },
+        (error, stdout, stderr) =>
+          resolve({ status: error ? Number(error.code ?? 1) : 0, out: stdout, err: stderr.trim() }),
+      );
     });
-    return { status: r.status, out: r.stdout, err: r.stderr.trim() };
-  };
 
   it('an operator lists, pays one request and refuses another with the tool; the refused amount comes back', async () => {
     const { email, call } = await payoutAccount({ money: 60 });
@@ -566,18 +571,18 @@ describe('payouts', () => {
       callId: id(),
     });
     if (first.kind !== 'requested') throw new Error('refused');
-    const listed = tool('list');
+    const listed = await tool('list');
     expect(listed.status).toBe(0);
     expect(JSON.parse(listed.out)).toEqual(
       expect.arrayContaining([expect.objectContaining({ email, id: first.id, amount: 20, details: PAYPAL })]),
     );
-    expect(tool('paid', email, first.id)).toMatchObject({ status: 0 });
-    expect(tool('refuse', email, first.id, 'late')).toMatchObject({
+    expect(await tool('paid', email, first.id)).toMatchObject({ status: 0 });
+    expect(await tool('refuse', email, first.id, 'late')).toMatchObject({
       status: 2,
       err: expect.stringMatching(/^refused: .* is not pending/),
     });
-    expect(tool('refuse', email, first.id)).toMatchObject({ status: 2 });
-    expect(tool('paid', email, 'nosuchpayoutnosuchpa')).toMatchObject({
+    expect(await tool('refuse', email, first.id)).toMatchObject({ status: 2 });
+    expect(await tool('paid', email, 'nosuchpayoutnosuchpa')).toMatchObject({
       status: 2,
       err: expect.stringMatching(/^refused: .*no payout/),
     });
@@ -589,7 +594,7 @@ describe('payouts', () => {
     });
     if (second.kind !== 'requested') throw new Error('refused');
     expect(
-      tool('refuse', email, second.id, 'The', 'account', 'could', 'not', 'be', 'verified'),
+      await tool('refuse', email, second.id, 'The', 'account', 'could', 'not', 'be', 'verified'),
     ).toMatchObject({ status: 0 });
     expect(await user(email)).toMatchObject({ money: 40 });
     const records = await ledger(email);

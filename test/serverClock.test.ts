@@ -10,6 +10,8 @@ import { serverTime } from '@/platform/store/port';
 
 const env = emulatorEnv();
 const HOUR = 3_600_000;
+// Learned within the commit's round trip, which a loaded machine stretches past a second: far from an hour.
+const CLOSE = 10_000;
 
 (env ? it : it.skip)(
   'a phone an hour fast learns the server time from its first stamped commit',
@@ -35,10 +37,10 @@ const HOUR = 3_600_000;
         },
       ]);
       const deadline = realNow() + 5_000;
-      while (Math.abs(serverNow().getTime() - realNow()) > 1_000 && realNow() < deadline) {
+      while (Math.abs(serverNow().getTime() - realNow()) > CLOSE && realNow() < deadline) {
         await new Promise((r) => setTimeout(r, 20));
       }
-      expect(Math.abs(serverNow().getTime() - realNow())).toBeLessThan(1_000);
+      expect(Math.abs(serverNow().getTime() - realNow())).toBeLessThan(CLOSE);
     } finally {
       spy.mockRestore();
       await client.close();

@@ -44,8 +44,9 @@ async function renderHome({
   if (link !== null) backend.store.seed(STORE_LINK_PATH, { link });
   const rendered = renderScreen(HomeScreen);
   await act(async () => {});
-  // The drawer's content is built once the app is idle after its first frames.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  // The drawer's content is built once the app is idle after its first frames. Without a record,
+  // waiting would race the feed's creation of the missing document (after its retry delay).
+  if (record) await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
   return rendered;
 }
 
@@ -208,6 +209,11 @@ describe('Rate us', () => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL');
     const rendered = await renderHome();
     await openDrawer(rendered);
+    // The listener the app attaches again after its retry delay hears nothing yet.
+    const watch = backend.store.watchDocument.bind(backend.store);
+    jest
+      .spyOn(backend.store, 'watchDocument')
+      .mockImplementation((path, ...rest) => (path === STORE_LINK_PATH ? () => {} : watch(path, ...rest)));
     await act(async () => backend.store.failListeners(STORE_LINK_PATH, new Error('unavailable')));
     await rateUs(rendered);
     expect(alertLines()).toEqual(['error: Sorry! / The store link has not been loaded yet.']);
