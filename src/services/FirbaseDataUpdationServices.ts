@@ -1,10 +1,8 @@
 import type { FieldChange } from '@/logic/moves';
 import { Timestamp } from '@/logic/timestamp';
-import type { AuthClient } from '@/platform/auth/port';
-import { currentBackend } from '@/platform/backend';
 import { log } from '@/platform/log';
-import { type DocumentStore, Increment, type UpdateValue } from '@/platform/store/port';
-import { write } from './action';
+import { Increment, type UpdateValue } from '@/platform/store/port';
+import type { Batch } from './batch';
 import { userPath } from './FirebaseGetUserData';
 
 function requireInteger(name: string, value: number | undefined): number {
@@ -18,15 +16,14 @@ function requireTime(value: Date | undefined): Date {
 }
 
 /**
- * The only writer of single fields of users/{email}. Every operation returns at once; its write goes
- * out in the batch of the action it is called in (`runAction`: outside one it throws) and logs
- * "success!" once the store confirms it. Balances change by an atomic increment, so changes issued
+ * The only writer of single fields of users/{email}, made for one batch and its account. Every
+ * operation returns at once; its write goes out with the batch and logs "success!" once the store
+ * confirms it. Balances change by an atomic increment, so changes issued
  * from the same record (or from two phones) all count; the current values are still required, as they
  * name what the caller saw.
  */
 export class FirbaseDataUpdationServices {
-  private readonly store: DocumentStore = currentBackend().store;
-  private readonly auth: AuthClient = currentBackend().auth;
+  constructor(private readonly batch: Batch) {}
 
   /** With a gain (0 or more) raises `totalCoins` in the same update; spending leaves it alone. */
   updateCoins({
@@ -121,16 +118,15 @@ export class FirbaseDataUpdationServices {
   }
 
   private update(fields: Record<string, UpdateValue>): void {
-    const email = this.auth.currentUser()?.email;
-    if (!email) throw new Error('No account is signed in');
-    write(this.store, { kind: 'update', path: userPath(email), fields }).then(
+    const email = this.batch.requireAccount();
+    this.batch.write({ kind: 'update', path: userPath(email), fields }).then(
       () => log('success!'),
       () => {},
     );
   }
 }
 
-/** Issues one field change through the update service; call it inside an action. */
+/** Issues one field change through the update service, into its batch. */
 export function issueChange(updates: FirbaseDataUpdationServices, change: FieldChange): void {
   switch (change.op) {
     case 'updateCoins':

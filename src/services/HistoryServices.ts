@@ -2,7 +2,7 @@ import { Timestamp } from '@/logic/timestamp';
 import type { StoredValue } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import type { CollectionQuery, CollectionSnapshot, DocumentStore, Unsubscribe } from '@/platform/store/port';
-import { runAction, write } from './action';
+import { type Batch, commitBatch } from './batch';
 import { historyPath } from './DatabaseServices';
 
 export interface HistoryDoc {
@@ -83,15 +83,15 @@ export class HistoryServices {
     return toDocs(await this.store.getCollection(historyPath(email)));
   }
 
-  /** Deletes the entries in the running action's batch (split past the store's limit). */
-  deleteEntries(email: string, ids: readonly string[]): void {
-    for (const id of ids) write(this.store, { kind: 'delete', path: `${historyPath(email)}/${id}` });
+  /** Deletes the entries in `batch` (split past the store's limit). */
+  deleteEntries(batch: Batch, email: string, ids: readonly string[]): void {
+    for (const id of ids) batch.write({ kind: 'delete', path: `${historyPath(email)}/${id}` });
   }
 
   /** Deletes the entries in batches of their own, sent together; settles when the store has answered all. */
   deleteEntriesNow(email: string, ids: readonly string[]): Promise<void> {
-    return runAction(() => {
-      this.deleteEntries(email, ids);
+    return commitBatch(email, (batch) => {
+      this.deleteEntries(batch, email, ids);
     });
   }
 }

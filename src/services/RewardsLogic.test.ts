@@ -1,6 +1,7 @@
 import { PrizeCodeFormatError } from '@/logic/prizes';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
-import { runAction } from './action';
+import { type Batch, commitBatch } from './batch';
+import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';
 import { RewardsLogic } from './RewardsLogic';
 
 const EMAIL = 'player@example.com';
@@ -8,6 +9,9 @@ const START = { coins: 40, totalCoins: 300, keys: 5, watches: 2, gems: 9, money:
 const BALANCES = { currentCoins: 40, currentGems: 9, currentKeys: 5, currentWatches: 2, totalCoins: 300 };
 const path = `users/${EMAIL}`;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const rewards = (batch: Batch) => new RewardsLogic(new FirbaseDataUpdationServices(batch));
+const inBatch = (fill: (batch: Batch) => undefined, account: string | null = EMAIL) =>
+  commitBatch(account, fill);
 
 let backend: MemoryBackend;
 beforeEach(() => {
@@ -24,8 +28,8 @@ describe('getReward', () => {
     ['5g', 'gems', { gems: 14 }],
   ])('%s writes its item only and returns %s', async (code, word, changed) => {
     let item: string | undefined;
-    runAction(() => {
-      item = new RewardsLogic().getReward(code, BALANCES);
+    inBatch((batch) => {
+      item = rewards(batch).getReward(code, BALANCES);
     });
     expect(item).toBe(word);
     await settle();
@@ -34,8 +38,8 @@ describe('getReward', () => {
   });
 
   it('writes nothing and returns nothing for a letter that is not an item letter', async () => {
-    runAction(() => {
-      expect(new RewardsLogic().getReward('5C', BALANCES)).toBeUndefined();
+    inBatch((batch) => {
+      expect(rewards(batch).getReward('5C', BALANCES)).toBeUndefined();
     });
     await settle();
     expect(backend.store.stats.writes).toBe(0);
@@ -43,29 +47,24 @@ describe('getReward', () => {
 
   it.each(['c', '', 'xk'])('fails with a format error on %j before writing', async (code) => {
     expect(() =>
-      runAction(() => {
-        new RewardsLogic().getReward(code, BALANCES);
+      inBatch((batch) => {
+        rewards(batch).getReward(code, BALANCES);
       }),
     ).toThrow(PrizeCodeFormatError);
     await settle();
     expect(backend.store.stats.writes).toBe(0);
   });
 
-  it('writes only inside an action', () => {
-    expect(() => new RewardsLogic().getReward('1k', BALANCES)).toThrow(/inside runAction/);
-  });
-
-  it('writes for the account signed in at the call, and throws when there is none', async () => {
-    const rewards = new RewardsLogic();
-    await backend.auth.signOut();
-    const reward = () =>
-      runAction(() => {
-        rewards.getReward('1k', BALANCES);
-      });
-    expect(reward).toThrow('No account is signed in');
-    backend.auth.signInAs({ email: 'other@example.com' });
+  it("writes for its batch's account, and throws when it has none", async () => {
+    expect(() =>
+      inBatch((batch) => {
+        rewards(batch).getReward('1k', BALANCES);
+      }, null),
+    ).toThrow('No account is signed in');
     backend.store.seed('users/other@example.com', { keys: 0 });
-    reward();
+    inBatch((batch) => {
+      rewards(batch).getReward('1k', BALANCES);
+    }, 'other@example.com');
     await settle();
     expect(backend.store.read('users/other@example.com')).toEqual({ keys: 1 });
     expect(backend.store.read(path)).toEqual(START);

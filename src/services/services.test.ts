@@ -1,27 +1,32 @@
 import { Timestamp } from '@/logic/timestamp';
 import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
-import { ActionError, runAction } from './action';
+import { Batch, BatchError, commitBatch } from './batch';
 import { DatabaseServices } from './DatabaseServices';
 import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';
 import { UserState } from './UserState';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const ANN = 'ann@example.com';
 
 let backend: MemoryBackend;
 let lines: string[];
 let restoreLog: () => void;
 
 beforeEach(() => {
-  backend = installMemoryBackend('ann@example.com');
+  backend = installMemoryBackend(ANN);
   lines = [];
   restoreLog = setLogSink((l) => lines.push(l));
 });
 afterEach(() => restoreLog());
 
 async function newAccount(): Promise<void> {
-  await new DatabaseServices().createUser({ email: 'ann@example.com' });
+  await new DatabaseServices().createUser({ email: ANN });
 }
+
+/** A batch for `account` filled by `fill`, as a move's commit makes one. */
+const inBatch = (fill: (batch: Batch) => undefined, account: string | null = ANN) =>
+  commitBatch(account, fill);
 
 describe('FirbaseDataUpdationServices', () => {
   it.each([
@@ -41,74 +46,84 @@ describe('FirbaseDataUpdationServices', () => {
     ['zero still counts as a gain', { currentCoins: 100, coinsTobeAdded: 0, totalCoins: 100 }, 100, 100],
   ])('updateCoins: %s', async (_name, args, coins, totalCoins) => {
     await newAccount();
-    runAction(() => {
-      new FirbaseDataUpdationServices().updateCoins(args);
+    inBatch((batch) => {
+      new FirbaseDataUpdationServices(batch).updateCoins(args);
     });
     await flush();
-    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins, totalCoins });
+    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins, totalCoins });
     expect(lines).toEqual(['success!']);
   });
 
   it('two changes issued from the same record both count, in one commit', async () => {
     await newAccount();
     const commits = backend.store.stats.commits;
-    const updates = new FirbaseDataUpdationServices();
-    runAction(() => {
+    inBatch((batch) => {
+      const updates = new FirbaseDataUpdationServices(batch);
       updates.updateGems({ currentGems: 10, gemsTobeAdded: 5 });
       updates.updateGems({ currentGems: 10, gemsTobeAdded: 5 });
-      new DatabaseServices().userHistoryData({ historyMessage: 'x', timestamp: new Date() });
+      new DatabaseServices(batch).userHistoryData({ historyMessage: 'x', timestamp: new Date() });
     });
     await flush();
-    expect(backend.store.read('users/ann@example.com')?.gems).toBe(20);
+    expect(backend.store.read(`users/${ANN}`)?.gems).toBe(20);
     expect(backend.store.stats.commits - commits).toBe(1);
   });
 
   it('sets counters and timestamps to the value passed', async () => {
     await newAccount();
-    const updates = new FirbaseDataUpdationServices();
     const time = new Date('2030-01-02T03:04:05.678Z');
-    runAction(() => {
+    inBatch((batch) => {
+      const updates = new FirbaseDataUpdationServices(batch);
       updates.updateVideoAdsCount({ count: 0 });
       updates.updateUnityVideoAdsCount({ count: 3 });
       updates.updateTimeStampDaily({ time });
     });
     await flush();
-    const doc = backend.store.read('users/ann@example.com')!;
+    const doc = backend.store.read(`users/${ANN}`)!;
     expect(doc).toMatchObject({ videoAdsCount: 0, unityVideoAdsCount: 3 });
     expect((doc.timestampDaily as Timestamp).toDate()).toEqual(time);
   });
 
   it('fails at once without an account or a value, and an update of a missing document changes nothing', async () => {
-    const updates = new FirbaseDataUpdationServices();
     await expect(
-      runAction(() => {
-        updates.updateKeys({ currentKeys: 1, keysTobeAdded: 3 });
+      inBatch((batch) => {
+        new FirbaseDataUpdationServices(batch).updateKeys({ currentKeys: 1, keysTobeAdded: 3 });
       }),
     ).rejects.toThrow();
-    expect(backend.store.read('users/ann@example.com')).toBeUndefined();
+    expect(backend.store.read(`users/${ANN}`)).toBeUndefined();
     expect(lines).toEqual([]);
     expect(() =>
-      runAction(() => {
-        updates.updateCoins({ currentCoins: 1, coinsTobeAdded: 5 });
+      inBatch((batch) => {
+        new FirbaseDataUpdationServices(batch).updateCoins({ currentCoins: 1, coinsTobeAdded: 5 });
       }),
     ).toThrow(/totalCoins/);
     expect(() =>
-      runAction(() => {
-        updates.updateKeys({ currentKeys: 1.5, keysTobeAdded: 3 });
+      inBatch((batch) => {
+        new FirbaseDataUpdationServices(batch).updateKeys({ currentKeys: 1.5, keysTobeAdded: 3 });
       }),
     ).toThrow();
-    await backend.auth.signOut();
     expect(() =>
-      runAction(() => {
-        new FirbaseDataUpdationServices().updateKeys({ currentKeys: 1, keysTobeAdded: 3 });
-      }),
+      inBatch((batch) => {
+        new FirbaseDataUpdationServices(batch).updateKeys({ currentKeys: 1, keysTobeAdded: 3 });
+      }, null),
     ).toThrow(/No account/);
+  });
+
+  it("writes for its batch's account, whoever is signed in meanwhile", async () => {
+    backend.store.seed('users/other@example.com', { keys: 0 });
+    backend.store.seed(`users/${ANN}`, { keys: 0 });
+    const batch = new Batch(ANN);
+    const updates = new FirbaseDataUpdationServices(batch);
+    backend.auth.signInAs({ email: 'other@example.com' });
+    updates.updateKeys({ currentKeys: 0, keysTobeAdded: 1 });
+    await batch.commit();
+    expect(backend.store.read(`users/${ANN}`)).toEqual({ keys: 1 });
+    expect(backend.store.read('users/other@example.com')).toEqual({ keys: 0 });
   });
 });
 
-describe('runAction: one user action, one commit', () => {
-  const buy = (): undefined => {
-    const updates = new FirbaseDataUpdationServices();
+describe('a batch: one user action, one commit', () => {
+  const buy = (batch: Batch): undefined => {
+    const updates = new FirbaseDataUpdationServices(batch);
     updates.updateCoins({ currentCoins: 100, coinsTobeAdded: -60 });
     updates.updateKeys({ currentKeys: 0, keysTobeAdded: 3 });
   };
@@ -116,20 +131,20 @@ describe('runAction: one user action, one commit', () => {
   it('commits every write of the action as one batch', async () => {
     await newAccount();
     const before = backend.store.stats.commits;
-    await runAction(() => {
-      buy();
-      new DatabaseServices().userHistoryData({ historyMessage: 'Bought 3 keys', timestamp: new Date() });
+    await inBatch((batch) => {
+      buy(batch);
+      new DatabaseServices(batch).userHistoryData({ historyMessage: 'Bought 3 keys', timestamp: new Date() });
     });
     expect(backend.store.stats.commits - before).toBe(1);
-    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins: 40, keys: 3 });
+    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 40, keys: 3 });
   });
 
   it('a purchase split by an await is refused and commits nothing, not half of it', async () => {
     await newAccount();
     const before = backend.store.stats.commits;
-    const updates = new FirbaseDataUpdationServices();
     let late: unknown;
-    const split = async () => {
+    const split = async (batch: Batch) => {
+      const updates = new FirbaseDataUpdationServices(batch);
       updates.updateCoins({ currentCoins: 100, coinsTobeAdded: -60 });
       await null;
       try {
@@ -138,70 +153,66 @@ describe('runAction: one user action, one commit', () => {
         late = error;
       }
     };
-    // @ts-expect-error an action must be synchronous
-    expect(() => runAction(split)).toThrow(ActionError);
+    // @ts-expect-error a batch is filled synchronously
+    expect(() => inBatch(split)).toThrow(BatchError);
     await flush();
-    expect(late).toBeInstanceOf(ActionError);
+    expect(late).toBeInstanceOf(BatchError);
     expect(backend.store.stats.commits - before).toBe(0);
-    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins: 100, keys: 0 });
+    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 100, keys: 0 });
   });
 
-  it.each([
-    ['a write outside an action', () => buy()],
-    [
-      'an action inside another',
-      () =>
-        runAction(() => {
-          runAction(buy);
-        }),
-    ],
-  ])('refuses %s loudly', async (_name, act) => {
+  it('refuses a write after its commit, and a second commit, loudly', async () => {
     await newAccount();
-    expect(act).toThrow(ActionError);
+    const batch = new Batch(ANN);
+    await batch.commit();
+    expect(() => buy(batch)).toThrow(BatchError);
+    expect(() => batch.commit()).toThrow(BatchError);
     await flush();
-    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins: 100, keys: 0 });
+    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 100, keys: 0 });
   });
 
   it('an action that throws commits nothing', async () => {
     await newAccount();
     expect(() =>
-      runAction(() => {
-        buy();
+      inBatch((batch) => {
+        buy(batch);
         throw new Error('changed my mind');
       }),
     ).toThrow('changed my mind');
     await flush();
-    expect(backend.store.read('users/ann@example.com')).toMatchObject({ coins: 100, keys: 0 });
+    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 100, keys: 0 });
   });
 });
 
 describe('DatabaseServices', () => {
   it('creates the initial document, replacing one left from an earlier account', async () => {
-    backend.store.seed('users/ann@example.com', { coins: 5, stray: 'x' });
+    backend.store.seed(`users/${ANN}`, { coins: 5, stray: 'x' });
     await newAccount();
-    const doc = backend.store.read('users/ann@example.com')!;
+    const doc = backend.store.read(`users/${ANN}`)!;
     expect(Object.keys(doc).sort()).toHaveLength(14);
     expect(doc).toMatchObject({ coins: 100, totalCoins: 100, gems: 10, keys: 0, watches: 0, money: 0 });
     expect(doc.timestampDaily).toBeInstanceOf(Timestamp);
   });
 
-  it('appends two entries for two equal calls, and none without a bound account', async () => {
-    const history = new DatabaseServices();
+  it('appends two entries for two equal calls, none for a batch without an account, and none outside a batch', async () => {
     const at = new Date();
-    await runAction(() => {
+    await inBatch((batch) => {
+      const history = new DatabaseServices(batch);
       history.userHistoryData({ historyMessage: 'Daily Reward collected', timestamp: at });
       history.userHistoryData({ historyMessage: 'Daily Reward collected', timestamp: at });
     });
-    const entries = backend.store.list('usersHistory/ann@example.com/history');
+    const entries = backend.store.list(`usersHistory/${ANN}/history`);
     expect(entries).toHaveLength(2);
     // Stamped with the store's time of the commit.
     expect(entries[0]?.data.timestamp).toBeInstanceOf(Timestamp);
-    await backend.auth.signOut();
     let unbound: Promise<void> | undefined;
-    runAction(() => {
-      unbound = new DatabaseServices().userHistoryData({ historyMessage: 'x', timestamp: at });
-    });
+    inBatch((batch) => {
+      unbound = new DatabaseServices(batch).userHistoryData({ historyMessage: 'x', timestamp: at });
+    }, null);
     await expect(unbound).rejects.toThrow();
+    expect(() => new DatabaseServices().userHistoryData({ historyMessage: 'x', timestamp: at })).toThrow(
+      /in a batch/,
+    );
   });
 });
 
