@@ -15,6 +15,7 @@ import { icons } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
+import { radii } from '@/ui/tokens';
 
 export interface HistoryScreenProps {
   height: number;
@@ -141,7 +142,7 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
           label="Delete all history"
           busy={history.deletion !== null}
           onPress={ask}
-          pressedOpacity={0.85}
+          kind="action"
           style={styles.fab}
         >
           <Image source={icons.delete} style={styles.fabIcon} />
@@ -157,13 +158,13 @@ const styles = StyleSheet.create({
   more: { marginTop: 16 },
   deleting: { marginTop: 16, gap: 6 },
   deletingText: { color: colors.secondaryText, fontWeight: '600' },
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.white, overflow: 'hidden' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: colors.brandBlueDeep },
+  track: { height: 6, borderRadius: radii.round, backgroundColor: colors.white, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: radii.round, backgroundColor: colors.brandBlueDeep },
   fabPlace: { position: 'absolute', right: FAB_MARGIN, bottom: FAB_MARGIN },
   fab: {
     width: FAB,
     height: FAB,
-    borderRadius: FAB / 2,
+    borderRadius: radii.round,
     backgroundColor: colors.brandBlue,
     alignItems: 'center',
     justifyContent: 'center',

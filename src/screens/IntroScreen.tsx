@@ -25,6 +25,7 @@ import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
+import { opacity, radii } from '@/ui/tokens';
 
 const PAGES = [
   {
@@ -198,7 +199,7 @@ export function IntroScreen() {
                 <Button
                   label="Continue with Google"
                   onPress={continueWithGoogle}
-                  pressedOpacity={0.85}
+                  kind="action"
                   style={[
                     styles.google,
                     {
@@ -235,7 +236,7 @@ export function IntroScreen() {
               label={`Page ${index + 1}`}
               selected={index === page}
               onPress={() => scrollTo(index)}
-              pressedOpacity={1}
+              pressedOpacity={opacity.pressed.none}
               style={styles.dotTarget}
             >
               <View style={[styles.dot, index === page ? styles.dotCurrent : null]} />
@@ -246,7 +247,8 @@ export function IntroScreen() {
           <Button
             label="Next page"
             disabled={scrolling}
-            disabledOpacity={1}
+            kind="icon"
+            disabledOpacity={opacity.disabled.none}
             onPress={() => {
               if (!busy.current.scrolling) scrollTo(pageRef.current + 1);
             }}
@@ -277,7 +279,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.brandBlueDeep,
-    borderRadius: 8,
+    borderRadius: radii.md,
     ...shadows.raised,
   },
   googleText: { color: colors.white, fontWeight: '700' },
@@ -293,7 +295,7 @@ const styles = StyleSheet.create({
   dots: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // Each dot sits in a target of its own, so the dots stand a target's width apart.
   dotTarget: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: DOT_GREY },
+  dot: { width: DOT, height: DOT, borderRadius: radii.round, backgroundColor: DOT_GREY },
   dotCurrent: { width: CURRENT_DOT, backgroundColor: colors.brandBlue },
   arrow: { width: 24, height: 24, tintColor: LIGHT_GREY },
 });

@@ -81,7 +81,7 @@ export function ItemDescriptionScreen() {
         <Button
           label="Back"
           onPress={navigation.pop}
-          pressedOpacity={0.6}
+          kind="icon"
           drawnSize={{ width: icon, height: icon, around: { marginLeft: size * 0.1 } }}
         >
           <Image source={icons.backDark} style={{ width: icon, height: icon }} />

@@ -11,6 +11,7 @@ import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
+import { radii } from '@/ui/tokens';
 
 /** Turns 5000 gems into 20 dollars and leads on to the history, the tasks, the free rewards and withdraw. */
 export function RedeemScreen() {
@@ -75,7 +76,7 @@ export function RedeemScreen() {
             label="Redeem"
             busy={action.busy}
             onPress={redeem}
-            pressedOpacity={0.85}
+            kind="action"
             style={[styles.redeem, { height: height * 0.07, width: width * 0.26 }]}
           >
             {action.busy ? (
@@ -105,7 +106,7 @@ export function RedeemScreen() {
         <Button
           label="Withdraw"
           onPress={() => navigation.push('Withdraw')}
-          pressedOpacity={0.85}
+          kind="action"
           style={[styles.withdraw, { height: height * 0.08, marginHorizontal: width * 0.03 }]}
         >
           <Text style={[styles.withdrawText, { fontSize: size * 0.14 }]}>Withdraw</Text>
@@ -118,7 +119,7 @@ export function RedeemScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandBlueDeep },
   balance: {
-    borderRadius: 30,
+    borderRadius: radii.x5l,
     // A shade darker than the page, so the white texts on it read as well as on the page.
     backgroundColor: 'rgba(0,0,0,0.14)',
     flexDirection: 'row',
@@ -129,22 +130,22 @@ const styles = StyleSheet.create({
   panel: {
     marginTop: 'auto',
     backgroundColor: colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
+    borderTopLeftRadius: radii.x5l,
+    borderTopRightRadius: radii.x5l,
     justifyContent: 'space-evenly',
   },
   historyTarget: { alignSelf: 'center' },
   history: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 999,
+    borderRadius: radii.round,
     backgroundColor: colors.paleFill,
   },
   historyText: { color: colors.darkTeal, fontWeight: '700' },
   offer: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 10,
+    borderRadius: radii.lg,
     backgroundColor: colors.pageBackground,
     paddingHorizontal: 10,
   },
@@ -152,14 +153,14 @@ const styles = StyleSheet.create({
   offerSub: { color: colors.secondaryText },
   redeem: {
     backgroundColor: colors.brandBlueDeep,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   redeemText: { color: colors.white, fontWeight: '700' },
   withdraw: {
     backgroundColor: colors.darkTeal,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -18,6 +18,7 @@ import { fontSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
 import { ToggleRow } from '@/ui/ToggleRow';
+import { radii } from '@/ui/tokens';
 
 export interface RewardsScreenProps {
   height: number;
@@ -195,8 +196,8 @@ const styles = StyleSheet.create({
   panel: {
     backgroundColor: colors.brandBlueDeep,
     ...shadows.raised,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
+    borderBottomLeftRadius: radii.x4l,
+    borderBottomRightRadius: radii.x4l,
   },
   row: { flexDirection: 'row', justifyContent: 'center' },
   gain: { top: 6, right: 10 },

@@ -15,6 +15,7 @@ import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
+import { radii } from '@/ui/tokens';
 
 /**
  * The payout methods, two to a row. Below the minimum payout each answers with the notice that the
@@ -78,7 +79,7 @@ function buildContainer({
       key={name}
       label={name}
       onPress={onPress}
-      pressedOpacity={0.75}
+      kind="action"
       style={[
         styles.tile,
         { backgroundColor: color, height: height * 0.27, width: width * 0.4, paddingBottom: height * 0.025 },
@@ -156,10 +157,10 @@ export function WithdrawScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   page: { backgroundColor: colors.white, justifyContent: 'space-between' },
-  pill: { backgroundColor: colors.paleFill, borderRadius: 50, alignItems: 'center' },
+  pill: { backgroundColor: colors.paleFill, borderRadius: radii.round, alignItems: 'center' },
   pillText: { color: colors.brandBlueDeep, fontWeight: '700' },
   balance: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  tile: { borderRadius: 20, alignItems: 'center', justifyContent: 'flex-end' },
+  tile: { borderRadius: radii.x3l, alignItems: 'center', justifyContent: 'flex-end' },
   tileName: { color: colors.darkTeal, fontWeight: '700' },
 });

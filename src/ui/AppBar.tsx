@@ -31,7 +31,7 @@ export function AppBar({
       <Button
         label="Back"
         onPress={onBack}
-        pressedOpacity={0.6}
+        kind="icon"
         drawnSize={{ width: icon, height: icon, around: { marginLeft: size * 0.1 } }}
       >
         <Image source={icons.back} style={{ width: icon, height: icon }} />

@@ -28,7 +28,7 @@ export function BackTitleRow({
       <Button
         label="Back"
         onPress={onBack}
-        pressedOpacity={0.6}
+        kind="icon"
         drawnSize={{ width: icon, height: icon, around: { marginRight: width * 0.04 } }}
       >
         <Image

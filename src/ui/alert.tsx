@@ -6,6 +6,7 @@ import { addLayer } from './dismiss';
 import { icons } from './images';
 import { useLayout } from './layout';
 import { shadows } from './shadows';
+import { opacity, radii } from './tokens';
 
 interface OpenAlert extends Alert {
   id: number;
@@ -160,7 +161,10 @@ function AlertCard({ alert, width, size }: { alert: OpenAlert; width: number; si
           onPress={() => close(alert.id)}
           style={({ pressed }) => [
             styles.button,
-            { backgroundColor: ACCENTS[alert.type], opacity: pressed ? 0.8 : 1 },
+            {
+              backgroundColor: ACCENTS[alert.type],
+              opacity: pressed ? opacity.pressed.filled : opacity.pressed.none,
+            },
           ]}
         >
           <Text style={[styles.buttonText, { fontSize: size * 0.12 }]}>OK</Text>
@@ -190,7 +194,7 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: colors.backdrop },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.xxl,
     paddingHorizontal: 20,
     paddingTop: 22,
     paddingBottom: 18,
@@ -200,6 +204,12 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
   text: { color: colors.secondaryText, textAlign: 'center' },
-  button: { marginTop: 6, alignSelf: 'stretch', borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  button: {
+    marginTop: 6,
+    alignSelf: 'stretch',
+    borderRadius: radii.lg,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
   buttonText: { color: colors.white, fontWeight: '700' },
 });

@@ -5,6 +5,7 @@ import { colors } from './colors';
 import { useDismissLayer } from './dismiss';
 import { fontSize, useLayout } from './layout';
 import { shadows } from './shadows';
+import { radii } from './tokens';
 
 export interface Confirmation {
   readonly title: string;
@@ -55,7 +56,7 @@ function ConfirmDialog({ confirmation }: { confirmation: Confirmation }) {
         label="Close dialog"
         role="none"
         onPress={dismiss}
-        pressedOpacity={1}
+        kind="backdrop"
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         // The keyboard has "Cancel"; the backdrop is for a finger or a mouse.
         extra={{ focusable: false }}
@@ -73,13 +74,13 @@ function ConfirmDialog({ confirmation }: { confirmation: Confirmation }) {
           {confirmation.text}
         </Text>
         <View style={[styles.actions, { marginTop: size * 0.14 }]}>
-          <Button ref={cancel} label="Cancel" onPress={dismiss} pressedOpacity={0.7} style={styles.action}>
+          <Button ref={cancel} label="Cancel" onPress={dismiss} style={styles.action}>
             <Text style={[styles.cancelText, { fontSize: label }]}>Cancel</Text>
           </Button>
           <Button
             label={confirmation.confirm}
             onPress={go}
-            pressedOpacity={0.85}
+            kind="action"
             style={[styles.action, styles.destructive]}
           >
             <Text style={[styles.confirmText, { fontSize: label }]}>{confirmation.confirm}</Text>
@@ -108,11 +109,11 @@ export function ConfirmHost() {
 const styles = StyleSheet.create({
   layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1800, elevation: 40 },
   backdrop: { backgroundColor: colors.backdrop },
-  card: { backgroundColor: colors.white, borderRadius: 16, ...shadows.dialog },
+  card: { backgroundColor: colors.white, borderRadius: radii.xxl, ...shadows.dialog },
   title: { color: colors.darkTeal, fontWeight: '700' },
   text: { color: colors.secondaryText },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  action: { paddingHorizontal: 16, minHeight: 44, borderRadius: 10, justifyContent: 'center' },
+  action: { paddingHorizontal: 16, minHeight: 44, borderRadius: radii.lg, justifyContent: 'center' },
   destructive: { backgroundColor: colors.danger },
   cancelText: { color: colors.brandBlueDeep, fontWeight: '700' },
   confirmText: { color: colors.white, fontWeight: '700' },

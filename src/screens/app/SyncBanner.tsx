@@ -3,6 +3,7 @@ import { type SyncState, useSyncState } from '@/state/sync';
 import { colors } from '@/ui/colors';
 import { fontSize, useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii } from '@/ui/tokens';
 
 const TEXTS: Record<Exclude<SyncState, null>, string> = {
   offline: 'You are offline. Your changes will be sent when the connection is back.',
@@ -36,7 +37,7 @@ const styles = StyleSheet.create({
   place: { justifyContent: 'flex-end', alignItems: 'center', zIndex: 1900 },
   banner: {
     backgroundColor: colors.darkTeal,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     paddingHorizontal: 14,
     paddingVertical: 10,
     ...shadows.raised,

@@ -7,6 +7,7 @@ import { GainFlash } from '@/ui/gain';
 import { icons, imageFor } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii, unitRadius } from '@/ui/tokens';
 
 /** An item's icon, 8 % of the width by 4 % of the height, taking one equal share of its row. */
 function imageProvider(path: PicturePath, height: number, width: number) {
@@ -76,18 +77,13 @@ export function BalancePanel({ record, height, width, size, topInset, onBack }: 
           paddingTop: topInset + height * 0.015,
           paddingBottom: height * 0.025,
           paddingHorizontal: width * 0.04,
-          borderBottomLeftRadius: size * 0.2,
-          borderBottomRightRadius: size * 0.2,
+          borderBottomLeftRadius: size * unitRadius.xl,
+          borderBottomRightRadius: size * unitRadius.xl,
         },
       ]}
     >
       <View style={styles.titleRow}>
-        <Button
-          label="Back"
-          onPress={onBack}
-          pressedOpacity={0.6}
-          drawnSize={{ width: arrow, height: arrow }}
-        >
+        <Button label="Back" onPress={onBack} kind="icon" drawnSize={{ width: arrow, height: arrow }}>
           <Image source={icons.back} style={{ width: arrow, height: arrow }} />
         </Button>
         <Text
@@ -118,6 +114,11 @@ const styles = StyleSheet.create({
   name: { color: colors.white, fontWeight: '600', textAlign: 'center', marginTop: 2 },
   gain: { top: -14, alignSelf: 'center' },
   share: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pill: { borderRadius: 50, backgroundColor: colors.white, alignSelf: 'stretch', justifyContent: 'center' },
+  pill: {
+    borderRadius: radii.round,
+    backgroundColor: colors.white,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+  },
   count: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
 });

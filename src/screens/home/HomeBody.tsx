@@ -13,6 +13,7 @@ import { GainFlash } from '@/ui/gain';
 import { icons, imageFor } from '@/ui/images';
 import { barHeight, fontSize, useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii, unitRadius } from '@/ui/tokens';
 import { PageLiftProvider } from './headerOffset';
 import { useTopInset } from './safeArea';
 
@@ -47,7 +48,7 @@ function RedemptionProgress({
           marginTop: height * 0.01,
           paddingHorizontal: size * 0.12,
           paddingVertical: size * 0.03,
-          borderRadius: size * 0.1,
+          borderRadius: size * unitRadius.md,
           minWidth: width * 0.44,
         },
       ]}
@@ -132,7 +133,7 @@ export function HomeBody({
                   paddingHorizontal: size * 0.2,
                   paddingTop: size * 0.04,
                   paddingBottom: size * 0.02,
-                  borderRadius: size * 0.1,
+                  borderRadius: size * unitRadius.md,
                 },
               ]}
             >
@@ -149,7 +150,7 @@ export function HomeBody({
                   marginTop: height * 0.012,
                   paddingHorizontal: size * 0.14,
                   paddingVertical: size * 0.035,
-                  borderRadius: size,
+                  borderRadius: radii.round,
                 },
               ]}
             >
@@ -172,7 +173,7 @@ export function HomeBody({
         <Button
           label="Open menu"
           onPress={openDrawer}
-          pressedOpacity={0.6}
+          kind="icon"
           drawnSize={{ width: menuIcon, height: menuIcon, around: { marginLeft: width * 0.04 } }}
         >
           <Image source={icons.menu} style={{ width: menuIcon, height: menuIcon }} />
@@ -206,14 +207,20 @@ const styles = StyleSheet.create({
     top: -10,
     right: -14,
     backgroundColor: colors.white,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingHorizontal: 6,
     overflow: 'hidden',
   },
   progress: { alignItems: 'stretch' },
   progressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  track: { height: 4, borderRadius: 2, marginTop: 4, backgroundColor: colors.paleGrey, overflow: 'hidden' },
-  bar: { height: 4, borderRadius: 2, backgroundColor: colors.brandBlueDeep },
+  track: {
+    height: 4,
+    borderRadius: radii.round,
+    marginTop: 4,
+    backgroundColor: colors.paleGrey,
+    overflow: 'hidden',
+  },
+  bar: { height: 4, borderRadius: radii.round, backgroundColor: colors.brandBlueDeep },
   pill: { backgroundColor: withOpacity(colors.white, 0.92) },
   pillText: { color: colors.darkTeal, fontWeight: '700' },
   tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0, justifyContent: 'center' },

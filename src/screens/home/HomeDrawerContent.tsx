@@ -7,6 +7,7 @@ import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
 import { fontSize, useLayout } from '@/ui/layout';
+import { radii } from '@/ui/tokens';
 import { useTopInset } from './safeArea';
 
 export const FALLBACK_NAME = 'App User';
@@ -47,13 +48,7 @@ function Entry({
   onPress: () => void;
 }) {
   return (
-    <Button
-      label={label}
-      onPress={onPress}
-      pressedOpacity={1}
-      pressedStyle={styles.pressed}
-      style={styles.entry}
-    >
+    <Button label={label} onPress={onPress} kind="tile" pressedStyle={styles.pressed} style={styles.entry}>
       <Image source={icon} style={styles.icon} />
       <Text style={[styles.entryText, { fontSize: size * 0.12 }]}>{label}</Text>
     </Button>
@@ -73,7 +68,7 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
         <Button
           label="Close menu"
           onPress={actions.closeDrawer}
-          pressedOpacity={0.6}
+          kind="icon"
           style={styles.back}
           drawnSize={{ width: ICON, height: ICON }}
         >
@@ -83,7 +78,7 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
           <Image
             source={avatar}
             accessibilityLabel="Account picture"
-            style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: colors.white }}
+            style={{ width: size, height: size, borderRadius: radii.round, backgroundColor: colors.white }}
           />
           <Text style={[styles.name, { fontSize: size * 0.13, marginTop: size * 0.1 }]}>
             {user.displayName || FALLBACK_NAME}

@@ -8,6 +8,7 @@ import { GainFlash } from '@/ui/gain';
 import { imageFor } from '@/ui/images';
 import { fontSize, MIN_TARGET } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii } from '@/ui/tokens';
 
 const BALANCES = [
   ['Coins', 'coins', 'images/dollar.png'],
@@ -154,7 +155,7 @@ export function shop(
         busy={state.spinning}
         disabled={state.disabled}
         onPress={voidCallBack}
-        pressedOpacity={0.85}
+        kind="action"
         style={[styles.buyTarget, { paddingTop: reach, marginTop: -reach }]}
       >
         <View style={[styles.buy, state.short ? styles.buyShort : null, { height: buy }]}>
@@ -194,11 +195,11 @@ const styles = StyleSheet.create({
   balance: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   balanceText: { color: colors.darkTeal, fontWeight: '700' },
   balanceGain: { left: 0, top: -2 },
-  heading: { backgroundColor: colors.paleFill, borderRadius: 999, alignItems: 'center' },
+  heading: { backgroundColor: colors.paleFill, borderRadius: radii.round, alignItems: 'center' },
   headingText: { color: colors.accentBlueDeep, fontWeight: '700', textAlign: 'center' },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 15,
+    borderRadius: radii.xxl,
     alignItems: 'center',
     overflow: 'hidden',
     ...shadows.card,
@@ -211,8 +212,8 @@ const styles = StyleSheet.create({
   buyTarget: { alignSelf: 'stretch' },
   buy: {
     backgroundColor: colors.accentBlueDeep,
-    borderBottomLeftRadius: 15,
-    borderBottomRightRadius: 15,
+    borderBottomLeftRadius: radii.xxl,
+    borderBottomRightRadius: radii.xxl,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,6 +6,7 @@ import { colors, withOpacity } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { fittedFontSize, fontSize } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii } from '@/ui/tokens';
 
 /** Line heights of the two texts, set so the block above the subtitle's first line can be measured. */
 const LINE = 1.25;
@@ -66,9 +67,8 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       hint={onTap ? (status ? `${status.label}. ${subtitle}` : subtitle) : undefined}
       describedBy={onTap ? (status ? `${id}status ${id}subtitle` : `${id}subtitle`) : undefined}
       disabled={!onTap}
-      disabledOpacity={1}
+      kind="tile"
       onPress={() => onTap?.(card.current)}
-      pressedOpacity={1}
       // Android gives its ripple; elsewhere the card is tinted while pressed.
       pressedStyle={Platform.OS !== 'android' && styles.pressed}
       extra={{
@@ -79,7 +79,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
     >
       <View
         testID="icon-card-icon"
-        style={[styles.icon, { width: radius * 2, height: radius * 2, borderRadius: radius }]}
+        style={[styles.icon, { width: radius * 2, height: radius * 2, borderRadius: radii.round }]}
       >
         <Image
           source={imageFor(image)}
@@ -138,7 +138,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 15,
+    borderRadius: radii.xxl,
     overflow: 'hidden',
     alignItems: 'center',
     ...shadows.card,
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },

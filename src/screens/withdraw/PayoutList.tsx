@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { type LedgerRecord, PAYOUT_METHODS, STATUS_WORDS } from '@/logic/payouts';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { radii } from '@/ui/tokens';
 
 const dateOf = (ms: number) =>
   new Date(ms).toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.paleFill,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     padding: 12,
     marginBottom: 8,
   },

@@ -1,0 +1,63 @@
+/**
+ * The app's design tokens beside its palette (`colors.ts`): corner radii, text sizes and the fades of a
+ * pressed or disabled control. Screens take these by name, never as numbers of their own, so that one
+ * kind of thing is drawn one way everywhere.
+ */
+
+/**
+ * Corner radii in px, from a small control's corner to a panel's. `round` is larger than anything
+ * drawn: the corners meet, and a box becomes a pill (a circle when square), whatever its size.
+ */
+export const radii = {
+  /** A text action's tinted press area. */
+  xs: 4,
+  /** A small dialog's card. */
+  sm: 6,
+  /** A small filled button, a text field, a label box. */
+  md: 8,
+  /** A tile, a list entry, a dialog's button. */
+  lg: 10,
+  /** A form's card, a banner. */
+  xl: 12,
+  /** A card, a dialog. */
+  xxl: 16,
+  /** A large tile. */
+  x3l: 20,
+  /** A header panel's lower corners. */
+  x4l: 24,
+  /** A panel that fills the page's width. */
+  x5l: 30,
+  round: 999,
+} as const;
+
+/**
+ * Corner radii that grow with the screen, as shares of the size unit (`Layout.size`): the panels drawn
+ * in proportion to the screen keep their shape on every phone.
+ */
+export const unitRadius = {
+  /** The home screen's panels. */
+  md: 0.1,
+  /** A game's play button. */
+  lg: 0.12,
+  /** A game's balance panel, under its lower corners. */
+  xl: 0.2,
+} as const;
+
+/** The opacity of a control while pressed and while disabled (1: drawn as it is). */
+export const opacity = {
+  pressed: {
+    /** A bare icon: it covers little, so it fades the most. */
+    icon: 0.6,
+    /** Text on the page or in a dialog. */
+    text: 0.7,
+    /** A filled control: a lighter fade, as a deeper one would grey its colour. */
+    filled: 0.85,
+    /** No fade: the control gives its feedback otherwise (a tint, the ripple, its new state). */
+    none: 1,
+  },
+  disabled: {
+    dimmed: 0.6,
+    /** Drawn in full: a card that only informs, an arrow that waits for the pager. */
+    none: 1,
+  },
+} as const;
