@@ -15,7 +15,7 @@ import { icons } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
-import { radii } from '@/ui/tokens';
+import { radii, textSize } from '@/ui/tokens';
 
 export interface HistoryScreenProps {
   height: number;
@@ -40,7 +40,7 @@ function DeletionRow({ progress, width, size }: { progress: DeletionProgress; wi
       accessibilityValue={share === null ? undefined : { min: 0, max: 100, now: Math.round(share * 100) }}
       style={[styles.deleting, { marginHorizontal: width * 0.05 }]}
     >
-      <Text style={[styles.deletingText, { fontSize: fontSize(size * 0.1) }]}>
+      <Text style={[styles.deletingText, { fontSize: fontSize(size * textSize.body) }]}>
         {`Deleting older entries…${counted}`}
       </Text>
       <View style={styles.track}>
@@ -94,7 +94,11 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
         accessibilityRole="header"
         style={[
           styles.day,
-          { fontSize: fontSize(size * 0.1), marginHorizontal: width * 0.06, marginTop: height * 0.025 },
+          {
+            fontSize: fontSize(size * textSize.body),
+            marginHorizontal: width * 0.06,
+            marginTop: height * 0.025,
+          },
         ]}
       >
         {item.title}

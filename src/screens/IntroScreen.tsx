@@ -25,7 +25,7 @@ import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
-import { opacity, radii } from '@/ui/tokens';
+import { opacity, radii, textSize } from '@/ui/tokens';
 
 const PAGES = [
   {
@@ -184,13 +184,17 @@ export function IntroScreen() {
               />
             </View>
             <View style={[styles.lower, { paddingTop: height * 0.03 }]}>
-              <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.2 }]}>
+              <Text accessibilityRole="header" style={[styles.title, { fontSize: size * textSize.display }]}>
                 {p.title}
               </Text>
               <Text
                 style={[
                   styles.text,
-                  { fontSize: size * 0.14, marginTop: height * 0.015, marginHorizontal: width * 0.08 },
+                  {
+                    fontSize: size * textSize.title,
+                    marginTop: height * 0.015,
+                    marginHorizontal: width * 0.08,
+                  },
                 ]}
               >
                 {p.text}
@@ -217,7 +221,9 @@ export function IntroScreen() {
                     style={{ width: width * 0.08, height: width * 0.08 }}
                   />
                   <View style={{ width: width * 0.04 }} />
-                  <Text style={[styles.googleText, { fontSize: size * 0.14 }]}>Continue with Google</Text>
+                  <Text style={[styles.googleText, { fontSize: size * textSize.title }]}>
+                    Continue with Google
+                  </Text>
                 </Button>
               ) : null}
             </View>
@@ -227,7 +233,7 @@ export function IntroScreen() {
 
       <View style={styles.bar}>
         <Button label="Skip" onPress={() => scrollTo(LAST, true)} hidden={!skipVisible} style={styles.barEnd}>
-          <Text style={[styles.barText, { fontSize: size * 0.12 }]}>Skip</Text>
+          <Text style={[styles.barText, { fontSize: size * textSize.label }]}>Skip</Text>
         </Button>
         <View style={styles.dots}>
           {PAGES.map((p, index) => (
@@ -258,7 +264,7 @@ export function IntroScreen() {
           </Button>
         ) : (
           <Button label="Done" hidden style={styles.barEnd}>
-            <Text style={[styles.barText, { fontSize: size * 0.12 }]}>Done</Text>
+            <Text style={[styles.barText, { fontSize: size * textSize.label }]}>Done</Text>
           </Button>
         )}
       </View>

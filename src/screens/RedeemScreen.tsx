@@ -11,7 +11,7 @@ import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { radii } from '@/ui/tokens';
+import { radii, textSize } from '@/ui/tokens';
 
 /** Turns 5000 gems into 20 dollars and leads on to the history, the tasks, the free rewards and withdraw. */
 export function RedeemScreen() {
@@ -55,7 +55,9 @@ export function RedeemScreen() {
           drawnSize={{ width: MIN_TARGET, height: height * 0.05 }}
         >
           <View style={[styles.history, { height: height * 0.05, paddingHorizontal: width * 0.05 }]}>
-            <Text style={[styles.historyText, { fontSize: size * 0.12, marginRight: width * 0.02 }]}>
+            <Text
+              style={[styles.historyText, { fontSize: size * textSize.label, marginRight: width * 0.02 }]}
+            >
               Go to History
             </Text>
             <Image source={icons.forward} style={{ width: size * 0.13, height: size * 0.13 }} />
@@ -69,8 +71,8 @@ export function RedeemScreen() {
             style={{ width: width * 0.14, height: height * 0.07 }}
           />
           <View style={{ flex: 1, marginHorizontal: width * 0.03 }}>
-            <Text style={[styles.offerTitle, { fontSize: size * 0.13 }]}>Earn 20 dollars</Text>
-            <Text style={[styles.offerSub, { fontSize: size * 0.1 }]}>For 5000 reward gems</Text>
+            <Text style={[styles.offerTitle, { fontSize: size * textSize.subtitle }]}>Earn 20 dollars</Text>
+            <Text style={[styles.offerSub, { fontSize: size * textSize.body }]}>For 5000 reward gems</Text>
           </View>
           <Button
             label="Redeem"
@@ -82,7 +84,7 @@ export function RedeemScreen() {
             {action.busy ? (
               <ActivityIndicator size="small" color={colors.white} />
             ) : (
-              <Text style={[styles.redeemText, { fontSize: size * 0.12 }]}>Redeem</Text>
+              <Text style={[styles.redeemText, { fontSize: size * textSize.label }]}>Redeem</Text>
             )}
           </Button>
         </View>
@@ -109,7 +111,7 @@ export function RedeemScreen() {
           kind="action"
           style={[styles.withdraw, { height: height * 0.08, marginHorizontal: width * 0.03 }]}
         >
-          <Text style={[styles.withdrawText, { fontSize: size * 0.14 }]}>Withdraw</Text>
+          <Text style={[styles.withdrawText, { fontSize: size * textSize.title }]}>Withdraw</Text>
         </Button>
       </View>
     </View>

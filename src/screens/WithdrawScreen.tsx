@@ -15,7 +15,7 @@ import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
-import { radii } from '@/ui/tokens';
+import { radii, textSize } from '@/ui/tokens';
 
 /**
  * The payout methods, two to a row. Below the minimum payout each answers with the notice that the
@@ -51,7 +51,7 @@ function titleShop({
 }): ReactNode {
   return (
     <View style={[styles.pill, { marginHorizontal: width * 0.14, paddingVertical: height * 0.012 }]}>
-      <Text style={[styles.pillText, { fontSize: size * 0.13 }]}>{title}</Text>
+      <Text style={[styles.pillText, { fontSize: size * textSize.subtitle }]}>{title}</Text>
     </View>
   );
 }
@@ -90,7 +90,7 @@ function buildContainer({
         resizeMode="contain"
         style={{ height: height * 0.1, width: width * 0.19, marginBottom: height * 0.015 }}
       />
-      <Text style={[styles.tileName, { fontSize: size * 0.13 }]}>{name}</Text>
+      <Text style={[styles.tileName, { fontSize: size * textSize.subtitle }]}>{name}</Text>
     </Button>
   );
 }
@@ -126,7 +126,9 @@ export function WithdrawScreen() {
           style={{ marginTop: height * 0.06 }}
         />
         {titleShop({ title: 'Current Amount', ...sizes })}
-        <Text style={[styles.balance, { fontSize: size * 0.45 }]}>{moneyText(record.money)}</Text>
+        <Text style={[styles.balance, { fontSize: size * textSize.figureHero }]}>
+          {moneyText(record.money)}
+        </Text>
         {titleShop({ title: 'Get Payment', ...sizes })}
         <View>
           {TILES.map((row, i) => (

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { colors } from './colors';
 import { fontSize } from './layout';
-import { radii } from './tokens';
+import { radii, textSize } from './tokens';
 
 /** A labelled on/off switch across its row: the whole row takes the tap. */
 export function ToggleRow({
@@ -18,7 +18,7 @@ export function ToggleRow({
 }) {
   return (
     <Button label={label} role="switch" checked={on} onPress={onToggle} style={styles.row}>
-      <Text style={[styles.label, { fontSize: fontSize(size * 0.1) }]}>{label}</Text>
+      <Text style={[styles.label, { fontSize: fontSize(size * textSize.body) }]}>{label}</Text>
       <View style={[styles.track, on ? styles.trackOn : styles.trackOff]}>
         <View style={[styles.knob, on ? styles.knobOn : null]} />
       </View>

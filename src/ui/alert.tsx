@@ -6,7 +6,7 @@ import { addLayer } from './dismiss';
 import { icons } from './images';
 import { useLayout } from './layout';
 import { shadows } from './shadows';
-import { opacity, radii } from './tokens';
+import { opacity, radii, textSize } from './tokens';
 
 interface OpenAlert extends Alert {
   id: number;
@@ -152,8 +152,8 @@ function AlertCard({ alert, width, size }: { alert: OpenAlert; width: number; si
         style={[styles.card, { width: width * 0.82 }]}
       >
         <Image source={PICTURES[alert.type]} style={{ width: size * 0.42, height: size * 0.42 }} />
-        <Text style={[styles.title, { fontSize: size * 0.14 }]}>{alert.title}</Text>
-        <Text style={[styles.text, { fontSize: size * 0.11 }]}>{alert.text}</Text>
+        <Text style={[styles.title, { fontSize: size * textSize.title }]}>{alert.title}</Text>
+        <Text style={[styles.text, { fontSize: size * textSize.lead }]}>{alert.text}</Text>
         <Pressable
           ref={ok}
           accessibilityRole="button"
@@ -167,7 +167,7 @@ function AlertCard({ alert, width, size }: { alert: OpenAlert; width: number; si
             },
           ]}
         >
-          <Text style={[styles.buttonText, { fontSize: size * 0.12 }]}>OK</Text>
+          <Text style={[styles.buttonText, { fontSize: size * textSize.label }]}>OK</Text>
         </Pressable>
       </View>
     </View>

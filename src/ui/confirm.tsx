@@ -5,7 +5,7 @@ import { colors } from './colors';
 import { useDismissLayer } from './dismiss';
 import { fontSize, useLayout } from './layout';
 import { shadows } from './shadows';
-import { radii } from './tokens';
+import { radii, textSize } from './tokens';
 
 export interface Confirmation {
   readonly title: string;
@@ -49,7 +49,7 @@ function ConfirmDialog({ confirmation }: { confirmation: Confirmation }) {
     dismiss();
     confirmation.onConfirm();
   };
-  const label = fontSize(size * 0.11);
+  const label = fontSize(size * textSize.lead);
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]}>
       <Button
@@ -67,10 +67,12 @@ function ConfirmDialog({ confirmation }: { confirmation: Confirmation }) {
         aria-label={confirmation.title}
         style={[styles.card, { width: Math.min(width * 0.86, 400), padding: size * 0.15 }]}
       >
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.14 }]}>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: size * textSize.title }]}>
           {confirmation.title}
         </Text>
-        <Text style={[styles.text, { fontSize: fontSize(size * 0.105), marginTop: size * 0.08 }]}>
+        <Text
+          style={[styles.text, { fontSize: fontSize(size * textSize.bodyLarge), marginTop: size * 0.08 }]}
+        >
           {confirmation.text}
         </Text>
         <View style={[styles.actions, { marginTop: size * 0.14 }]}>

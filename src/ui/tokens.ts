@@ -43,6 +43,48 @@ export const unitRadius = {
   xl: 0.2,
 } as const;
 
+/**
+ * Text sizes as shares of the size unit (`Layout.size`): `size * textSize.body`, through `fontSize()`
+ * where the share may fall below the smallest readable size.
+ */
+export const textSize = {
+  /** A badge, a balance's name under its figure. */
+  tiny: 0.075,
+  /** A separator in a list. */
+  small: 0.08,
+  /** A progress pill's line. */
+  caption: 0.085,
+  /** A note, a banner, a card's subtitle. */
+  note: 0.09,
+  /** Fine print, a list's detail, a count in a panel. */
+  detail: 0.095,
+  /** Running text, a label, an entry's detail. */
+  body: 0.1,
+  /** A dialog's text and its text action, a tab. */
+  bodyLarge: 0.105,
+  /** A caption over a figure, an alert's text, a dialog's buttons, a gain. */
+  lead: 0.11,
+  /** The label of a button or a list entry, a card's title. */
+  label: 0.12,
+  /** An offer's or a tile's name, a pill, the drawer's account name. */
+  subtitle: 0.13,
+  /** A page's or a dialog's title, a large button's label. */
+  title: 0.14,
+  titleLarge: 0.15,
+  /** An item's or a shop card's name. */
+  heading: 0.16,
+  /** A pushed page's bar title. */
+  barTitle: 0.17,
+  /** A figure in a panel. */
+  figure: 0.19,
+  /** The first-visit pages' titles. */
+  display: 0.2,
+  /** The home screen's coins. */
+  figureLarge: 0.26,
+  /** The withdraw screen's balance. */
+  figureHero: 0.45,
+} as const;
+
 /** The opacity of a control while pressed and while disabled (1: drawn as it is). */
 export const opacity = {
   pressed: {

@@ -3,7 +3,7 @@ import { type SyncState, useSyncState } from '@/state/sync';
 import { colors } from '@/ui/colors';
 import { fontSize, useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
-import { radii } from '@/ui/tokens';
+import { radii, textSize } from '@/ui/tokens';
 
 const TEXTS: Record<Exclude<SyncState, null>, string> = {
   offline: 'You are offline. Your changes will be sent when the connection is back.',
@@ -27,7 +27,7 @@ export function SyncBanner() {
         accessibilityLiveRegion="polite"
         style={[styles.banner, { maxWidth: width * 0.92, marginBottom: size * 0.1 }]}
       >
-        <Text style={[styles.text, { fontSize: fontSize(size * 0.09) }]}>{TEXTS[state]}</Text>
+        <Text style={[styles.text, { fontSize: fontSize(size * textSize.note) }]}>{TEXTS[state]}</Text>
       </View>
     </View>
   );

@@ -7,7 +7,7 @@ import { GainFlash } from '@/ui/gain';
 import { icons, imageFor } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
-import { radii, unitRadius } from '@/ui/tokens';
+import { radii, textSize, unitRadius } from '@/ui/tokens';
 
 /** An item's icon, 8 % of the width by 4 % of the height, taking one equal share of its row. */
 function imageProvider(path: PicturePath, height: number, width: number) {
@@ -27,7 +27,7 @@ function imageProvider(path: PicturePath, height: number, width: number) {
  * equal share of its row.
  */
 function itemsCount(width: number, height: number, size: number, name: string, count: number) {
-  const font = fontSize(size * 0.095);
+  const font = fontSize(size * textSize.detail);
   return (
     <View style={[styles.share, { marginHorizontal: width * 0.01 }]}>
       <View style={[styles.pill, { paddingVertical: height * 0.006, minHeight: height * 0.04 }]}>
@@ -36,7 +36,7 @@ function itemsCount(width: number, height: number, size: number, name: string, c
         </Text>
         <GainFlash value={count} fontSize={font} style={styles.gain} />
       </View>
-      <Text style={[styles.name, { fontSize: fontSize(size * 0.075) }]}>{name}</Text>
+      <Text style={[styles.name, { fontSize: fontSize(size * textSize.tiny) }]}>{name}</Text>
     </View>
   );
 }
@@ -88,7 +88,7 @@ export function BalancePanel({ record, height, width, size, topInset, onBack }: 
         </Button>
         <Text
           accessibilityRole="header"
-          style={[styles.title, { fontSize: size * 0.15, marginLeft: width * 0.04 }]}
+          style={[styles.title, { fontSize: size * textSize.titleLarge, marginLeft: width * 0.04 }]}
         >
           Current Items
         </Text>

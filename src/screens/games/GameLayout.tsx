@@ -13,7 +13,7 @@ import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
-import { unitRadius } from '@/ui/tokens';
+import { textSize, unitRadius } from '@/ui/tokens';
 import { BalancePanel } from './BalancePanel';
 
 /**
@@ -80,7 +80,7 @@ export function GameLayout({ record, bannerUnitId, targeting, button, children }
               resizeMode="contain"
               style={{ width: size * 0.2, height: size * 0.2, marginRight: width * 0.03 }}
             />
-            <Text style={[styles.buttonText, { fontSize: size * 0.14 }]}>{button.text}</Text>
+            <Text style={[styles.buttonText, { fontSize: size * textSize.title }]}>{button.text}</Text>
           </Button>
         </>
       ) : (

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
-import { radii } from '@/ui/tokens';
+import { radii, textSize } from '@/ui/tokens';
 
 export interface ClickableIconTileProps {
   height: number;
@@ -46,10 +46,15 @@ export const ClickableIconTile = memo(function ClickableIconTile({
         <Image source={imageFor('images/history.png')} style={{ width: icon * 1.2, height: icon * 1.2 }} />
       </View>
       <View style={[styles.texts, { marginHorizontal: width * 0.03 }]}>
-        <Text style={[styles.message, { fontSize: fontSize(size * 0.13), marginBottom: height * 0.01 }]}>
+        <Text
+          style={[
+            styles.message,
+            { fontSize: fontSize(size * textSize.subtitle), marginBottom: height * 0.01 },
+          ]}
+        >
           {historyMessage}
         </Text>
-        <Text style={[styles.time, { fontSize: fontSize(size * 0.1) }]}>{timestamp}</Text>
+        <Text style={[styles.time, { fontSize: fontSize(size * textSize.body) }]}>{timestamp}</Text>
       </View>
       <View style={[styles.circle, { width: clock * 2, height: clock * 2, borderRadius: radii.round }]}>
         <Image source={imageFor('images/clock.png')} style={{ width: clock * 1.3, height: clock * 1.3 }} />

@@ -5,7 +5,7 @@ import { useDismissLayer } from '@/ui/dismiss';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
-import { radii } from '@/ui/tokens';
+import { radii, textSize } from '@/ui/tokens';
 
 const APP_NAME = 'Zelvano';
 const APP_VERSION = '1.0.0';
@@ -46,13 +46,13 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
             style={{ height: height * 0.055, width: width * 0.11 }}
           />
           <View style={styles.names}>
-            <Text accessibilityRole="header" style={[styles.name, { fontSize: size * 0.16 }]}>
+            <Text accessibilityRole="header" style={[styles.name, { fontSize: size * textSize.heading }]}>
               {APP_NAME}
             </Text>
-            <Text style={[styles.version, { fontSize: size * 0.105 }]}>{APP_VERSION}</Text>
+            <Text style={[styles.version, { fontSize: size * textSize.bodyLarge }]}>{APP_VERSION}</Text>
           </View>
         </View>
-        <Text style={[styles.legal, { fontSize: size * 0.095, marginTop: size * 0.16 }]}>
+        <Text style={[styles.legal, { fontSize: size * textSize.detail, marginTop: size * 0.16 }]}>
           {OWNERSHIP_NOTICE}
         </Text>
         <View style={[styles.actions, { marginTop: size * 0.14 }]}>
@@ -64,7 +64,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
             style={styles.action}
             extra={{ hitSlop: 6 }}
           >
-            <Text style={[styles.actionText, { fontSize: size * 0.105 }]}>Close</Text>
+            <Text style={[styles.actionText, { fontSize: size * textSize.bodyLarge }]}>Close</Text>
           </Button>
         </View>
       </View>

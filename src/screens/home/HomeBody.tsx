@@ -13,7 +13,7 @@ import { GainFlash } from '@/ui/gain';
 import { icons, imageFor } from '@/ui/images';
 import { barHeight, fontSize, useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
-import { radii, unitRadius } from '@/ui/tokens';
+import { radii, textSize, unitRadius } from '@/ui/tokens';
 import { PageLiftProvider } from './headerOffset';
 import { useTopInset } from './safeArea';
 
@@ -55,7 +55,7 @@ function RedemptionProgress({
     >
       <View style={styles.progressRow}>
         <Image source={imageFor('images/diamond.png')} style={{ width: size * 0.11, height: size * 0.11 }} />
-        <Text numberOfLines={1} style={[styles.pillText, { fontSize: fontSize(size * 0.085) }]}>
+        <Text numberOfLines={1} style={[styles.pillText, { fontSize: fontSize(size * textSize.caption) }]}>
           {text}
         </Text>
       </View>
@@ -137,11 +137,19 @@ export function HomeBody({
                 },
               ]}
             >
-              <Text style={[styles.label, { fontSize: fontSize(size * 0.1) }]}>Current Coins</Text>
-              <Text testID="home-coins" numberOfLines={1} style={[styles.coins, { fontSize: size * 0.26 }]}>
+              <Text style={[styles.label, { fontSize: fontSize(size * textSize.body) }]}>Current Coins</Text>
+              <Text
+                testID="home-coins"
+                numberOfLines={1}
+                style={[styles.coins, { fontSize: size * textSize.figureLarge }]}
+              >
                 {String(record.coins)}
               </Text>
-              <GainFlash value={record.coins} fontSize={fontSize(size * 0.11)} style={styles.coinsGain} />
+              <GainFlash
+                value={record.coins}
+                fontSize={fontSize(size * textSize.lead)}
+                style={styles.coinsGain}
+              />
             </View>
             <View
               style={[
@@ -154,7 +162,7 @@ export function HomeBody({
                 },
               ]}
             >
-              <Text style={[styles.pillText, { fontSize: fontSize(size * 0.1) }]}>
+              <Text style={[styles.pillText, { fontSize: fontSize(size * textSize.body) }]}>
                 {`Lifetime score: ${record.totalCoins}`}
               </Text>
             </View>
@@ -181,7 +189,7 @@ export function HomeBody({
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.title, { fontSize: size * 0.14, marginHorizontal: width * 0.05 }]}
+          style={[styles.title, { fontSize: size * textSize.title, marginHorizontal: width * 0.05 }]}
         >
           {title}
         </Text>
@@ -262,7 +270,7 @@ const HomeTabs = memo(function HomeTabs({
         tabBarStyle: [styles.tabBar, { height: strip }],
         // A minimum, not a height: the item is a flex child of a column sized by its content.
         tabBarItemStyle: { minHeight: strip, paddingVertical: 0 },
-        tabBarLabelStyle: { fontSize: size * 0.105, fontWeight: '700', textTransform: 'none' },
+        tabBarLabelStyle: { fontSize: size * textSize.bodyLarge, fontWeight: '700', textTransform: 'none' },
         tabBarActiveTintColor: colors.darkTeal,
         tabBarInactiveTintColor: colors.secondaryText,
         // Dark teal, not the brand blue: the Rewards page's panel right below is brand blue.

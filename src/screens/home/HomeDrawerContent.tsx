@@ -7,7 +7,7 @@ import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
 import { fontSize, useLayout } from '@/ui/layout';
-import { radii } from '@/ui/tokens';
+import { radii, textSize } from '@/ui/tokens';
 import { useTopInset } from './safeArea';
 
 export const FALLBACK_NAME = 'App User';
@@ -50,7 +50,7 @@ function Entry({
   return (
     <Button label={label} onPress={onPress} kind="tile" pressedStyle={styles.pressed} style={styles.entry}>
       <Image source={icon} style={styles.icon} />
-      <Text style={[styles.entryText, { fontSize: size * 0.12 }]}>{label}</Text>
+      <Text style={[styles.entryText, { fontSize: size * textSize.label }]}>{label}</Text>
     </Button>
   );
 }
@@ -80,10 +80,12 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
             accessibilityLabel="Account picture"
             style={{ width: size, height: size, borderRadius: radii.round, backgroundColor: colors.white }}
           />
-          <Text style={[styles.name, { fontSize: size * 0.13, marginTop: size * 0.1 }]}>
+          <Text style={[styles.name, { fontSize: size * textSize.subtitle, marginTop: size * 0.1 }]}>
             {user.displayName || FALLBACK_NAME}
           </Text>
-          {user.email ? <Text style={[styles.email, { fontSize: size * 0.1 }]}>{user.email}</Text> : null}
+          {user.email ? (
+            <Text style={[styles.email, { fontSize: size * textSize.body }]}>{user.email}</Text>
+          ) : null}
         </View>
       </View>
       <Entry size={size} label="Item Description" icon={icons.document} onPress={actions.itemDescription} />
@@ -93,7 +95,7 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
         accessibilityElementsHidden
         importantForAccessibility="no"
         aria-hidden
-        style={[styles.separator, { fontSize: fontSize(size * 0.08) }]}
+        style={[styles.separator, { fontSize: fontSize(size * textSize.small) }]}
       >
         {SEPARATOR}
       </Text>

@@ -4,7 +4,7 @@ import type { PicturePath } from '@/logic/pictures';
 import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
-import { radii } from '@/ui/tokens';
+import { radii, textSize } from '@/ui/tokens';
 
 /** A centred caption (white at 70 %) above its value (bold white), 1.5 % of the height apart. */
 export function buildColumn({
@@ -20,8 +20,10 @@ export function buildColumn({
 }): ReactNode {
   return (
     <View style={styles.column}>
-      <Text style={[styles.caption, { fontSize: size * 0.11, marginBottom: height * 0.015 }]}>{name}</Text>
-      <Text style={[styles.value, { fontSize: size * 0.19 }]}>{value}</Text>
+      <Text style={[styles.caption, { fontSize: size * textSize.lead, marginBottom: height * 0.015 }]}>
+        {name}
+      </Text>
+      <Text style={[styles.value, { fontSize: size * textSize.figure }]}>{value}</Text>
     </View>
   );
 }

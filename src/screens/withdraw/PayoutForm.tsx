@@ -14,7 +14,7 @@ import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
-import { radii } from '@/ui/tokens';
+import { radii, textSize } from '@/ui/tokens';
 
 const KEYBOARDS = {
   text: 'default',
@@ -65,7 +65,7 @@ export function PayoutForm({ method, money, rules, onClose }: PayoutFormProps) {
     else setStep('confirm');
   };
 
-  const font = { fontSize: Math.max(14, size * 0.1) };
+  const font = { fontSize: Math.max(14, size * textSize.body) };
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]}>
       <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
@@ -76,7 +76,10 @@ export function PayoutForm({ method, money, rules, onClose }: PayoutFormProps) {
         style={[styles.card, { width: Math.min(width * 0.9, 420) }]}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text accessibilityRole="header" style={[styles.title, { fontSize: Math.max(18, size * 0.14) }]}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, { fontSize: Math.max(18, size * textSize.title) }]}
+          >
             {`Payout by ${info.name}`}
           </Text>
           {step === 'fill' ? (
