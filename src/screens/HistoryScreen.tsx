@@ -15,6 +15,7 @@ import { icons } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
+import { radii, textSize } from '@/ui/tokens';
 
 export interface HistoryScreenProps {
   height: number;
@@ -39,7 +40,7 @@ function DeletionRow({ progress, width, size }: { progress: DeletionProgress; wi
       accessibilityValue={share === null ? undefined : { min: 0, max: 100, now: Math.round(share * 100) }}
       style={[styles.deleting, { marginHorizontal: width * 0.05 }]}
     >
-      <Text style={[styles.deletingText, { fontSize: fontSize(size * 0.1) }]}>
+      <Text style={[styles.deletingText, { fontSize: fontSize(size * textSize.body) }]}>
         {`Deleting older entries…${counted}`}
       </Text>
       <View style={styles.track}>
@@ -93,7 +94,11 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
         accessibilityRole="header"
         style={[
           styles.day,
-          { fontSize: fontSize(size * 0.1), marginHorizontal: width * 0.06, marginTop: height * 0.025 },
+          {
+            fontSize: fontSize(size * textSize.body),
+            marginHorizontal: width * 0.06,
+            marginTop: height * 0.025,
+          },
         ]}
       >
         {item.title}
@@ -141,7 +146,7 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
           label="Delete all history"
           busy={history.deletion !== null}
           onPress={ask}
-          pressedOpacity={0.85}
+          kind="action"
           style={styles.fab}
         >
           <Image source={icons.delete} style={styles.fabIcon} />
@@ -157,13 +162,13 @@ const styles = StyleSheet.create({
   more: { marginTop: 16 },
   deleting: { marginTop: 16, gap: 6 },
   deletingText: { color: colors.secondaryText, fontWeight: '600' },
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.white, overflow: 'hidden' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: colors.brandBlueDeep },
+  track: { height: 6, borderRadius: radii.round, backgroundColor: colors.white, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: radii.round, backgroundColor: colors.brandBlueDeep },
   fabPlace: { position: 'absolute', right: FAB_MARGIN, bottom: FAB_MARGIN },
   fab: {
     width: FAB,
     height: FAB,
-    borderRadius: FAB / 2,
+    borderRadius: radii.round,
     backgroundColor: colors.brandBlue,
     alignItems: 'center',
     justifyContent: 'center',

@@ -19,6 +19,7 @@ import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
+import { opacity, radii, textSize } from '@/ui/tokens';
 
 const PAGES = [
   {
@@ -146,13 +147,17 @@ export function IntroScreen() {
               />
             </View>
             <View style={[styles.lower, { paddingTop: height * 0.03 }]}>
-              <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.2 }]}>
+              <Text accessibilityRole="header" style={[styles.title, { fontSize: size * textSize.display }]}>
                 {p.title}
               </Text>
               <Text
                 style={[
                   styles.text,
-                  { fontSize: size * 0.14, marginTop: height * 0.015, marginHorizontal: width * 0.08 },
+                  {
+                    fontSize: size * textSize.title,
+                    marginTop: height * 0.015,
+                    marginHorizontal: width * 0.08,
+                  },
                 ]}
               >
                 {p.text}
@@ -161,7 +166,7 @@ export function IntroScreen() {
                 <Button
                   label="Continue with Google"
                   onPress={signIn}
-                  pressedOpacity={0.85}
+                  kind="action"
                   style={[
                     styles.google,
                     {
@@ -179,7 +184,9 @@ export function IntroScreen() {
                     style={{ width: width * 0.08, height: width * 0.08 }}
                   />
                   <View style={{ width: width * 0.04 }} />
-                  <Text style={[styles.googleText, { fontSize: size * 0.14 }]}>Continue with Google</Text>
+                  <Text style={[styles.googleText, { fontSize: size * textSize.title }]}>
+                    Continue with Google
+                  </Text>
                 </Button>
               ) : null}
             </View>
@@ -189,7 +196,7 @@ export function IntroScreen() {
 
       <View style={styles.bar}>
         <Button label="Skip" onPress={() => scrollTo(LAST, true)} hidden={!skipVisible} style={styles.barEnd}>
-          <Text style={[styles.barText, { fontSize: size * 0.12 }]}>Skip</Text>
+          <Text style={[styles.barText, { fontSize: size * textSize.label }]}>Skip</Text>
         </Button>
         <View style={styles.dots}>
           {PAGES.map((p, index) => (
@@ -198,7 +205,7 @@ export function IntroScreen() {
               label={`Page ${index + 1}`}
               selected={index === page}
               onPress={() => scrollTo(index)}
-              pressedOpacity={1}
+              pressedOpacity={opacity.pressed.none}
               style={styles.dotTarget}
             >
               <View style={[styles.dot, index === page ? styles.dotCurrent : null]} />
@@ -209,7 +216,8 @@ export function IntroScreen() {
           <Button
             label="Next page"
             disabled={scrolling}
-            disabledOpacity={1}
+            kind="icon"
+            disabledOpacity={opacity.disabled.none}
             onPress={() => {
               if (!busy.current.scrolling) scrollTo(pageRef.current + 1);
             }}
@@ -219,7 +227,7 @@ export function IntroScreen() {
           </Button>
         ) : (
           <Button label="Done" hidden style={styles.barEnd}>
-            <Text style={[styles.barText, { fontSize: size * 0.12 }]}>Done</Text>
+            <Text style={[styles.barText, { fontSize: size * textSize.label }]}>Done</Text>
           </Button>
         )}
       </View>
@@ -240,7 +248,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.brandBlueDeep,
-    borderRadius: 8,
+    borderRadius: radii.md,
     ...shadows.raised,
   },
   googleText: { color: colors.white, fontWeight: '700' },
@@ -256,7 +264,7 @@ const styles = StyleSheet.create({
   dots: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // Each dot sits in a target of its own, so the dots stand a target's width apart.
   dotTarget: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: DOT_GREY },
+  dot: { width: DOT, height: DOT, borderRadius: radii.round, backgroundColor: DOT_GREY },
   dotCurrent: { width: CURRENT_DOT, backgroundColor: colors.brandBlue },
   arrow: { width: 24, height: 24, tintColor: LIGHT_GREY },
 });

@@ -7,6 +7,7 @@ import { icons, imageFor } from '@/ui/images';
 import { barHeight, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { shadows } from '@/ui/shadows';
+import { textSize } from '@/ui/tokens';
 
 const ITEMS = [
   {
@@ -53,7 +54,7 @@ function descriptiveItem({
 }) {
   return (
     <View key={name} style={styles.item}>
-      <Text accessibilityRole="header" style={[styles.name, { fontSize: size * 0.15 }]}>
+      <Text accessibilityRole="header" style={[styles.name, { fontSize: size * textSize.titleLarge }]}>
         {name}
       </Text>
       <View style={{ height: height * 0.01 }} />
@@ -64,7 +65,7 @@ function descriptiveItem({
         style={{ width: width * 0.45, height: height * 0.25 }}
       />
       <View style={{ height: height * 0.02 }} />
-      <Text style={[styles.description, { fontSize: size * 0.11 }]}>{description}</Text>
+      <Text style={[styles.description, { fontSize: size * textSize.lead }]}>{description}</Text>
     </View>
   );
 }
@@ -81,7 +82,7 @@ export function ItemDescriptionScreen() {
         <Button
           label="Back"
           onPress={navigation.pop}
-          pressedOpacity={0.6}
+          kind="icon"
           drawnSize={{ width: icon, height: icon, around: { marginLeft: size * 0.1 } }}
         >
           <Image source={icons.backDark} style={{ width: icon, height: icon }} />
@@ -89,7 +90,7 @@ export function ItemDescriptionScreen() {
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.title, { fontSize: size * 0.14, marginLeft: size * 0.1 }]}
+          style={[styles.title, { fontSize: size * textSize.title, marginLeft: size * 0.1 }]}
         >
           Items Description
         </Text>

@@ -12,6 +12,7 @@ import { colors } from '@/ui/colors';
 import { useOnce } from '@/ui/hooks';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
+import { textSize } from '@/ui/tokens';
 
 /** Length of the change from one crate picture to the other. */
 const switchDuration = 400;
@@ -70,7 +71,7 @@ export function OpenCrateScreen() {
           <Text
             testID="crate-prize"
             accessibilityLiveRegion="polite"
-            style={[styles.prize, { fontSize: size * 0.12 }]}
+            style={[styles.prize, { fontSize: size * textSize.label }]}
           >
             {`+${prizeText(won)}`}
           </Text>

@@ -11,6 +11,7 @@ import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
+import { radii, textSize } from '@/ui/tokens';
 
 /** Turns 5000 gems into 20 dollars and leads on to the history, the tasks, the free rewards and withdraw. */
 export function RedeemScreen() {
@@ -54,7 +55,9 @@ export function RedeemScreen() {
           drawnSize={{ width: MIN_TARGET, height: height * 0.05 }}
         >
           <View style={[styles.history, { height: height * 0.05, paddingHorizontal: width * 0.05 }]}>
-            <Text style={[styles.historyText, { fontSize: size * 0.12, marginRight: width * 0.02 }]}>
+            <Text
+              style={[styles.historyText, { fontSize: size * textSize.label, marginRight: width * 0.02 }]}
+            >
               Go to History
             </Text>
             <Image source={icons.forward} style={{ width: size * 0.13, height: size * 0.13 }} />
@@ -68,20 +71,20 @@ export function RedeemScreen() {
             style={{ width: width * 0.14, height: height * 0.07 }}
           />
           <View style={{ flex: 1, marginHorizontal: width * 0.03 }}>
-            <Text style={[styles.offerTitle, { fontSize: size * 0.13 }]}>Earn 20 dollars</Text>
-            <Text style={[styles.offerSub, { fontSize: size * 0.1 }]}>For 5000 reward gems</Text>
+            <Text style={[styles.offerTitle, { fontSize: size * textSize.subtitle }]}>Earn 20 dollars</Text>
+            <Text style={[styles.offerSub, { fontSize: size * textSize.body }]}>For 5000 reward gems</Text>
           </View>
           <Button
             label="Redeem"
             busy={action.busy}
             onPress={redeem}
-            pressedOpacity={0.85}
+            kind="action"
             style={[styles.redeem, { height: height * 0.07, width: width * 0.26 }]}
           >
             {action.busy ? (
               <ActivityIndicator size="small" color={colors.white} />
             ) : (
-              <Text style={[styles.redeemText, { fontSize: size * 0.12 }]}>Redeem</Text>
+              <Text style={[styles.redeemText, { fontSize: size * textSize.label }]}>Redeem</Text>
             )}
           </Button>
         </View>
@@ -105,10 +108,10 @@ export function RedeemScreen() {
         <Button
           label="Withdraw"
           onPress={() => navigation.push('Withdraw')}
-          pressedOpacity={0.85}
+          kind="action"
           style={[styles.withdraw, { height: height * 0.08, marginHorizontal: width * 0.03 }]}
         >
-          <Text style={[styles.withdrawText, { fontSize: size * 0.14 }]}>Withdraw</Text>
+          <Text style={[styles.withdrawText, { fontSize: size * textSize.title }]}>Withdraw</Text>
         </Button>
       </View>
     </View>
@@ -118,7 +121,7 @@ export function RedeemScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandBlueDeep },
   balance: {
-    borderRadius: 30,
+    borderRadius: radii.x5l,
     // A shade darker than the page, so the white texts on it read as well as on the page.
     backgroundColor: 'rgba(0,0,0,0.14)',
     flexDirection: 'row',
@@ -129,22 +132,22 @@ const styles = StyleSheet.create({
   panel: {
     marginTop: 'auto',
     backgroundColor: colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
+    borderTopLeftRadius: radii.x5l,
+    borderTopRightRadius: radii.x5l,
     justifyContent: 'space-evenly',
   },
   historyTarget: { alignSelf: 'center' },
   history: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 999,
+    borderRadius: radii.round,
     backgroundColor: colors.paleFill,
   },
   historyText: { color: colors.darkTeal, fontWeight: '700' },
   offer: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 10,
+    borderRadius: radii.lg,
     backgroundColor: colors.pageBackground,
     paddingHorizontal: 10,
   },
@@ -152,14 +155,14 @@ const styles = StyleSheet.create({
   offerSub: { color: colors.secondaryText },
   redeem: {
     backgroundColor: colors.brandBlueDeep,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   redeemText: { color: colors.white, fontWeight: '700' },
   withdraw: {
     backgroundColor: colors.darkTeal,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -18,6 +18,7 @@ import { fontSize } from '@/ui/layout';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
 import { ToggleRow } from '@/ui/ToggleRow';
+import { radii, textSize } from '@/ui/tokens';
 
 export interface RewardsScreenProps {
   height: number;
@@ -41,7 +42,7 @@ function BuildAlignText({ height, width, size, text, color }: BuildAlignTextProp
     <View style={{ paddingLeft: width * 0.06, paddingTop: height * 0.03, justifyContent: 'center' }}>
       <Text
         accessibilityRole="header"
-        style={{ color, fontSize: size * 0.13, fontWeight: 'bold', textAlign: 'left' }}
+        style={{ color, fontSize: size * textSize.subtitle, fontWeight: 'bold', textAlign: 'left' }}
       >
         {text}
       </Text>
@@ -92,7 +93,7 @@ function ReminderSwitches({ height, width, size }: { height: number; width: numb
         size={size}
       />
       {reminders.blocked ? (
-        <Text accessibilityRole="alert" style={[styles.note, { fontSize: fontSize(size * 0.09) }]}>
+        <Text accessibilityRole="alert" style={[styles.note, { fontSize: fontSize(size * textSize.note) }]}>
           Notifications are turned off for this app. Allow them in the settings to get reminders.
         </Text>
       ) : null}
@@ -129,7 +130,7 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
         subtitle={`currently: ${value}`}
         plainSubtitle
       />
-      <GainFlash value={value} fontSize={fontSize(small.size * 0.12)} style={styles.gain} />
+      <GainFlash value={value} fontSize={fontSize(small.size * textSize.label)} style={styles.gain} />
     </View>
   );
 
@@ -195,8 +196,8 @@ const styles = StyleSheet.create({
   panel: {
     backgroundColor: colors.brandBlueDeep,
     ...shadows.raised,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
+    borderBottomLeftRadius: radii.x4l,
+    borderBottomRightRadius: radii.x4l,
   },
   row: { flexDirection: 'row', justifyContent: 'center' },
   gain: { top: 6, right: 10 },

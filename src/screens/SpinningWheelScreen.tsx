@@ -12,6 +12,7 @@ import { colors } from '@/ui/colors';
 import { useOnce } from '@/ui/hooks';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
+import { radii } from '@/ui/tokens';
 
 /** One eased turn of the wheel. */
 const turnDuration = 200;
@@ -133,7 +134,7 @@ function Wheel({
         <View
           style={[
             styles.pointerKnob,
-            { width: pointer * 0.6, height: pointer * 0.6, borderRadius: pointer * 0.3 },
+            { width: pointer * 0.6, height: pointer * 0.6, borderRadius: radii.round },
           ]}
         />
         <View

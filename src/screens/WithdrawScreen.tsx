@@ -15,6 +15,7 @@ import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
+import { radii, textSize } from '@/ui/tokens';
 
 /**
  * The payout methods, two to a row. Below the minimum payout each answers with the notice that the
@@ -50,7 +51,7 @@ function titleShop({
 }): ReactNode {
   return (
     <View style={[styles.pill, { marginHorizontal: width * 0.14, paddingVertical: height * 0.012 }]}>
-      <Text style={[styles.pillText, { fontSize: size * 0.13 }]}>{title}</Text>
+      <Text style={[styles.pillText, { fontSize: size * textSize.subtitle }]}>{title}</Text>
     </View>
   );
 }
@@ -78,7 +79,7 @@ function buildContainer({
       key={name}
       label={name}
       onPress={onPress}
-      pressedOpacity={0.75}
+      kind="action"
       style={[
         styles.tile,
         { backgroundColor: color, height: height * 0.27, width: width * 0.4, paddingBottom: height * 0.025 },
@@ -89,7 +90,7 @@ function buildContainer({
         resizeMode="contain"
         style={{ height: height * 0.1, width: width * 0.19, marginBottom: height * 0.015 }}
       />
-      <Text style={[styles.tileName, { fontSize: size * 0.13 }]}>{name}</Text>
+      <Text style={[styles.tileName, { fontSize: size * textSize.subtitle }]}>{name}</Text>
     </Button>
   );
 }
@@ -125,7 +126,9 @@ export function WithdrawScreen() {
           style={{ marginTop: height * 0.06 }}
         />
         {titleShop({ title: 'Current Amount', ...sizes })}
-        <Text style={[styles.balance, { fontSize: size * 0.45 }]}>{moneyText(record.money)}</Text>
+        <Text style={[styles.balance, { fontSize: size * textSize.figureHero }]}>
+          {moneyText(record.money)}
+        </Text>
         {titleShop({ title: 'Get Payment', ...sizes })}
         <View>
           {TILES.map((row, i) => (
@@ -156,10 +159,10 @@ export function WithdrawScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   page: { backgroundColor: colors.white, justifyContent: 'space-between' },
-  pill: { backgroundColor: colors.paleFill, borderRadius: 50, alignItems: 'center' },
+  pill: { backgroundColor: colors.paleFill, borderRadius: radii.round, alignItems: 'center' },
   pillText: { color: colors.brandBlueDeep, fontWeight: '700' },
   balance: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  tile: { borderRadius: 20, alignItems: 'center', justifyContent: 'flex-end' },
+  tile: { borderRadius: radii.x3l, alignItems: 'center', justifyContent: 'flex-end' },
   tileName: { color: colors.darkTeal, fontWeight: '700' },
 });

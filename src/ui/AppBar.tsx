@@ -6,6 +6,7 @@ import { colors } from './colors';
 import { icons } from './images';
 import { barHeight } from './layout';
 import { shadows } from './shadows';
+import { textSize } from './tokens';
 
 /** The status bar's height above a bar; 0 where no safe-area provider is mounted (tests). */
 export function useStatusBarHeight(): number {
@@ -31,7 +32,7 @@ export function AppBar({
       <Button
         label="Back"
         onPress={onBack}
-        pressedOpacity={0.6}
+        kind="icon"
         drawnSize={{ width: icon, height: icon, around: { marginLeft: size * 0.1 } }}
       >
         <Image source={icons.back} style={{ width: icon, height: icon }} />
@@ -39,7 +40,7 @@ export function AppBar({
       <Text
         accessibilityRole="header"
         numberOfLines={1}
-        style={[styles.title, { fontSize: size * 0.17, marginLeft: size * 0.1 }]}
+        style={[styles.title, { fontSize: size * textSize.barTitle, marginLeft: size * 0.1 }]}
       >
         {title}
       </Text>

@@ -3,6 +3,7 @@ import { Button } from './Button';
 import { colors } from './colors';
 import { icons } from './images';
 import { fittedFontSize } from './layout';
+import { textSize } from './tokens';
 
 /** A back arrow and a bold title in one row, drawn by screens that have no bar: white on a dark header, or dark teal. */
 export function BackTitleRow({
@@ -28,7 +29,7 @@ export function BackTitleRow({
       <Button
         label="Back"
         onPress={onBack}
-        pressedOpacity={0.6}
+        kind="icon"
         drawnSize={{ width: icon, height: icon, around: { marginRight: width * 0.04 } }}
       >
         <Image
@@ -42,7 +43,7 @@ export function BackTitleRow({
         style={[
           styles.title,
           {
-            fontSize: fittedFontSize(size * 0.17, room, title),
+            fontSize: fittedFontSize(size * textSize.barTitle, room, title),
             color: tone === 'light' ? colors.white : colors.darkTeal,
           },
         ]}

@@ -9,6 +9,29 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { type Around, hitArea } from './layout';
+import { opacity } from './tokens';
+
+/**
+ * The kinds of control the app draws, each with its feedback while pressed and while disabled. A
+ * control's own look (its colour, its corners, its size) stays with its screen.
+ */
+const PRESETS = {
+  /** A filled control, its own colour behind a label or an icon: a primary action, a coloured tile. */
+  action: { pressed: opacity.pressed.filled, disabled: opacity.disabled.dimmed },
+  /** Text on the page or in a dialog: a link, a dialog's text action, a row with a switch. */
+  text: { pressed: opacity.pressed.text, disabled: opacity.disabled.dimmed },
+  /** A bare icon: back, the menu, an arrow. */
+  icon: { pressed: opacity.pressed.icon, disabled: opacity.disabled.dimmed },
+  /**
+   * A card, a tile or a list entry: tinted while pressed (its `pressedStyle`, or Android's ripple)
+   * rather than faded, and drawn in full when it takes no press (a card that only informs).
+   */
+  tile: { pressed: opacity.pressed.none, disabled: opacity.disabled.none },
+  /** A dialog's backdrop: a tap on it closes the dialog, with no feedback of its own. */
+  backdrop: { pressed: opacity.pressed.none, disabled: opacity.disabled.none },
+} as const;
+
+export type ButtonKind = keyof typeof PRESETS;
 
 export interface ButtonProps {
   /** What a screen reader says, and the name tests and journeys find the control by. */
@@ -24,11 +47,13 @@ export interface ButtonProps {
   selected?: boolean;
   /** A switch's state (with `role` "switch"). */
   checked?: boolean;
-  /** The opacity while pressed (1: none, as when `pressedStyle` gives the feedback). */
+  /** What kind of control this is: its press and disabled feedback (`text` unless given). */
+  kind?: ButtonKind;
+  /** The opacity while pressed, where it is not the kind's (an `opacity.pressed` token). */
   pressedOpacity?: number;
   /** Drawn over `style` while pressed (a tinted background, say). */
   pressedStyle?: StyleProp<ViewStyle>;
-  /** The opacity while disabled or busy. */
+  /** The opacity while disabled or busy, where it is not the kind's (an `opacity.disabled` token). */
   disabledOpacity?: number;
   /**
    * The size the control is drawn at: the press area around it grows to the platforms' minimum (44 px)
@@ -58,9 +83,10 @@ export function Button({
   busy = false,
   selected,
   checked,
-  pressedOpacity = 0.7,
+  kind = 'text',
+  pressedOpacity = PRESETS[kind].pressed,
   pressedStyle,
-  disabledOpacity = 0.6,
+  disabledOpacity = PRESETS[kind].disabled,
   drawnSize,
   hidden = false,
   role = 'button',

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
 import { icons } from './images';
+import { radii } from './tokens';
 
 const SIZE = 40;
 
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
   ring: {
     width: SIZE,
     height: SIZE,
-    borderRadius: SIZE / 2,
+    borderRadius: radii.round,
     borderWidth: 4,
     borderLeftColor: 'transparent',
   },
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     paddingHorizontal: 16,
     paddingVertical: 8,
-    borderRadius: 8,
+    borderRadius: radii.md,
     backgroundColor: colors.white,
   },
   label: { color: colors.darkTeal, fontSize: 15, fontWeight: '600', textAlign: 'center' },

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { colors } from './colors';
 import { fontSize } from './layout';
+import { radii, textSize } from './tokens';
 
 /** A labelled on/off switch across its row: the whole row takes the tap. */
 export function ToggleRow({
@@ -16,15 +17,8 @@ export function ToggleRow({
   size: number;
 }) {
   return (
-    <Button
-      label={label}
-      role="switch"
-      checked={on}
-      onPress={onToggle}
-      pressedOpacity={0.7}
-      style={styles.row}
-    >
-      <Text style={[styles.label, { fontSize: fontSize(size * 0.1) }]}>{label}</Text>
+    <Button label={label} role="switch" checked={on} onPress={onToggle} style={styles.row}>
+      <Text style={[styles.label, { fontSize: fontSize(size * textSize.body) }]}>{label}</Text>
       <View style={[styles.track, on ? styles.trackOn : styles.trackOff]}>
         <View style={[styles.knob, on ? styles.knobOn : null]} />
       </View>
@@ -35,9 +29,9 @@ export function ToggleRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12 },
   label: { flex: 1, color: colors.darkTeal, fontWeight: '600' },
-  track: { width: 46, height: 26, borderRadius: 13, padding: 3, borderWidth: 1 },
+  track: { width: 46, height: 26, borderRadius: radii.round, padding: 3, borderWidth: 1 },
   trackOn: { backgroundColor: colors.brandBlueDeep, borderColor: colors.brandBlueDeep },
   trackOff: { backgroundColor: colors.paleGrey, borderColor: colors.secondaryText },
-  knob: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.white },
+  knob: { width: 18, height: 18, borderRadius: radii.round, backgroundColor: colors.white },
   knobOn: { transform: [{ translateX: 20 }] },
 });

@@ -6,6 +6,7 @@ import { addLayer } from './dismiss';
 import { icons } from './images';
 import { useLayout } from './layout';
 import { shadows } from './shadows';
+import { opacity, radii, textSize } from './tokens';
 
 interface OpenAlert extends Alert {
   id: number;
@@ -151,8 +152,8 @@ function AlertCard({ alert, width, size }: { alert: OpenAlert; width: number; si
         style={[styles.card, { width: width * 0.82 }]}
       >
         <Image source={PICTURES[alert.type]} style={{ width: size * 0.42, height: size * 0.42 }} />
-        <Text style={[styles.title, { fontSize: size * 0.14 }]}>{alert.title}</Text>
-        <Text style={[styles.text, { fontSize: size * 0.11 }]}>{alert.text}</Text>
+        <Text style={[styles.title, { fontSize: size * textSize.title }]}>{alert.title}</Text>
+        <Text style={[styles.text, { fontSize: size * textSize.lead }]}>{alert.text}</Text>
         <Pressable
           ref={ok}
           accessibilityRole="button"
@@ -160,10 +161,13 @@ function AlertCard({ alert, width, size }: { alert: OpenAlert; width: number; si
           onPress={() => close(alert.id)}
           style={({ pressed }) => [
             styles.button,
-            { backgroundColor: ACCENTS[alert.type], opacity: pressed ? 0.8 : 1 },
+            {
+              backgroundColor: ACCENTS[alert.type],
+              opacity: pressed ? opacity.pressed.filled : opacity.pressed.none,
+            },
           ]}
         >
-          <Text style={[styles.buttonText, { fontSize: size * 0.12 }]}>OK</Text>
+          <Text style={[styles.buttonText, { fontSize: size * textSize.label }]}>OK</Text>
         </Pressable>
       </View>
     </View>
@@ -190,7 +194,7 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: colors.backdrop },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.xxl,
     paddingHorizontal: 20,
     paddingTop: 22,
     paddingBottom: 18,
@@ -200,6 +204,12 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
   text: { color: colors.secondaryText, textAlign: 'center' },
-  button: { marginTop: 6, alignSelf: 'stretch', borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  button: {
+    marginTop: 6,
+    alignSelf: 'stretch',
+    borderRadius: radii.lg,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
   buttonText: { color: colors.white, fontWeight: '700' },
 });

@@ -5,6 +5,7 @@ import { colors } from './colors';
 import { useDismissLayer } from './dismiss';
 import { fontSize, useLayout } from './layout';
 import { shadows } from './shadows';
+import { radii, textSize } from './tokens';
 
 export interface Confirmation {
   readonly title: string;
@@ -48,14 +49,14 @@ function ConfirmDialog({ confirmation }: { confirmation: Confirmation }) {
     dismiss();
     confirmation.onConfirm();
   };
-  const label = fontSize(size * 0.11);
+  const label = fontSize(size * textSize.lead);
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]}>
       <Button
         label="Close dialog"
         role="none"
         onPress={dismiss}
-        pressedOpacity={1}
+        kind="backdrop"
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         // The keyboard has "Cancel"; the backdrop is for a finger or a mouse.
         extra={{ focusable: false }}
@@ -66,20 +67,22 @@ function ConfirmDialog({ confirmation }: { confirmation: Confirmation }) {
         aria-label={confirmation.title}
         style={[styles.card, { width: Math.min(width * 0.86, 400), padding: size * 0.15 }]}
       >
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size * 0.14 }]}>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: size * textSize.title }]}>
           {confirmation.title}
         </Text>
-        <Text style={[styles.text, { fontSize: fontSize(size * 0.105), marginTop: size * 0.08 }]}>
+        <Text
+          style={[styles.text, { fontSize: fontSize(size * textSize.bodyLarge), marginTop: size * 0.08 }]}
+        >
           {confirmation.text}
         </Text>
         <View style={[styles.actions, { marginTop: size * 0.14 }]}>
-          <Button ref={cancel} label="Cancel" onPress={dismiss} pressedOpacity={0.7} style={styles.action}>
+          <Button ref={cancel} label="Cancel" onPress={dismiss} style={styles.action}>
             <Text style={[styles.cancelText, { fontSize: label }]}>Cancel</Text>
           </Button>
           <Button
             label={confirmation.confirm}
             onPress={go}
-            pressedOpacity={0.85}
+            kind="action"
             style={[styles.action, styles.destructive]}
           >
             <Text style={[styles.confirmText, { fontSize: label }]}>{confirmation.confirm}</Text>
@@ -108,11 +111,11 @@ export function ConfirmHost() {
 const styles = StyleSheet.create({
   layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1800, elevation: 40 },
   backdrop: { backgroundColor: colors.backdrop },
-  card: { backgroundColor: colors.white, borderRadius: 16, ...shadows.dialog },
+  card: { backgroundColor: colors.white, borderRadius: radii.xxl, ...shadows.dialog },
   title: { color: colors.darkTeal, fontWeight: '700' },
   text: { color: colors.secondaryText },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  action: { paddingHorizontal: 16, minHeight: 44, borderRadius: 10, justifyContent: 'center' },
+  action: { paddingHorizontal: 16, minHeight: 44, borderRadius: radii.lg, justifyContent: 'center' },
   destructive: { backgroundColor: colors.danger },
   cancelText: { color: colors.brandBlueDeep, fontWeight: '700' },
   confirmText: { color: colors.white, fontWeight: '700' },

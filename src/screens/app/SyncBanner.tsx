@@ -3,6 +3,7 @@ import { type SyncState, useSyncState } from '@/state/sync';
 import { colors } from '@/ui/colors';
 import { fontSize, useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii, textSize } from '@/ui/tokens';
 
 const TEXTS: Record<Exclude<SyncState, null>, string> = {
   offline: 'You are offline. Your changes will be sent when the connection is back.',
@@ -26,7 +27,7 @@ export function SyncBanner() {
         accessibilityLiveRegion="polite"
         style={[styles.banner, { maxWidth: width * 0.92, marginBottom: size * 0.1 }]}
       >
-        <Text style={[styles.text, { fontSize: fontSize(size * 0.09) }]}>{TEXTS[state]}</Text>
+        <Text style={[styles.text, { fontSize: fontSize(size * textSize.note) }]}>{TEXTS[state]}</Text>
       </View>
     </View>
   );
@@ -36,7 +37,7 @@ const styles = StyleSheet.create({
   place: { justifyContent: 'flex-end', alignItems: 'center', zIndex: 1900 },
   banner: {
     backgroundColor: colors.darkTeal,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     paddingHorizontal: 14,
     paddingVertical: 10,
     ...shadows.raised,

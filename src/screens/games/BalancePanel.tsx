@@ -7,6 +7,7 @@ import { GainFlash } from '@/ui/gain';
 import { icons, imageFor } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii, textSize, unitRadius } from '@/ui/tokens';
 
 /** An item's icon, 8 % of the width by 4 % of the height, taking one equal share of its row. */
 function imageProvider(path: PicturePath, height: number, width: number) {
@@ -26,7 +27,7 @@ function imageProvider(path: PicturePath, height: number, width: number) {
  * equal share of its row.
  */
 function itemsCount(width: number, height: number, size: number, name: string, count: number) {
-  const font = fontSize(size * 0.095);
+  const font = fontSize(size * textSize.detail);
   return (
     <View style={[styles.share, { marginHorizontal: width * 0.01 }]}>
       <View style={[styles.pill, { paddingVertical: height * 0.006, minHeight: height * 0.04 }]}>
@@ -35,7 +36,7 @@ function itemsCount(width: number, height: number, size: number, name: string, c
         </Text>
         <GainFlash value={count} fontSize={font} style={styles.gain} />
       </View>
-      <Text style={[styles.name, { fontSize: fontSize(size * 0.075) }]}>{name}</Text>
+      <Text style={[styles.name, { fontSize: fontSize(size * textSize.tiny) }]}>{name}</Text>
     </View>
   );
 }
@@ -76,23 +77,18 @@ export function BalancePanel({ record, height, width, size, topInset, onBack }: 
           paddingTop: topInset + height * 0.015,
           paddingBottom: height * 0.025,
           paddingHorizontal: width * 0.04,
-          borderBottomLeftRadius: size * 0.2,
-          borderBottomRightRadius: size * 0.2,
+          borderBottomLeftRadius: size * unitRadius.xl,
+          borderBottomRightRadius: size * unitRadius.xl,
         },
       ]}
     >
       <View style={styles.titleRow}>
-        <Button
-          label="Back"
-          onPress={onBack}
-          pressedOpacity={0.6}
-          drawnSize={{ width: arrow, height: arrow }}
-        >
+        <Button label="Back" onPress={onBack} kind="icon" drawnSize={{ width: arrow, height: arrow }}>
           <Image source={icons.back} style={{ width: arrow, height: arrow }} />
         </Button>
         <Text
           accessibilityRole="header"
-          style={[styles.title, { fontSize: size * 0.15, marginLeft: width * 0.04 }]}
+          style={[styles.title, { fontSize: size * textSize.titleLarge, marginLeft: width * 0.04 }]}
         >
           Current Items
         </Text>
@@ -118,6 +114,11 @@ const styles = StyleSheet.create({
   name: { color: colors.white, fontWeight: '600', textAlign: 'center', marginTop: 2 },
   gain: { top: -14, alignSelf: 'center' },
   share: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pill: { borderRadius: 50, backgroundColor: colors.white, alignSelf: 'stretch', justifyContent: 'center' },
+  pill: {
+    borderRadius: radii.round,
+    backgroundColor: colors.white,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+  },
   count: { color: colors.darkTeal, fontWeight: '700', textAlign: 'center' },
 });

@@ -13,6 +13,7 @@ import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
+import { textSize, unitRadius } from '@/ui/tokens';
 import { BalancePanel } from './BalancePanel';
 
 /**
@@ -60,7 +61,7 @@ export function GameLayout({ record, bannerUnitId, targeting, button, children }
             label={button.text}
             disabled={button.disabled}
             onPress={button.onPress}
-            pressedOpacity={0.85}
+            kind="action"
             extra={{ testID: 'play-button' }}
             style={[
               styles.button,
@@ -70,7 +71,7 @@ export function GameLayout({ record, bannerUnitId, targeting, button, children }
                 marginBottom: (bannerLoaded ? height * 0.12 : height * 0.03) + (insets?.bottom ?? 0),
                 marginHorizontal: width * 0.04,
                 paddingVertical: height * 0.018,
-                borderRadius: size * 0.12,
+                borderRadius: size * unitRadius.lg,
               },
             ]}
           >
@@ -79,7 +80,7 @@ export function GameLayout({ record, bannerUnitId, targeting, button, children }
               resizeMode="contain"
               style={{ width: size * 0.2, height: size * 0.2, marginRight: width * 0.03 }}
             />
-            <Text style={[styles.buttonText, { fontSize: size * 0.14 }]}>{button.text}</Text>
+            <Text style={[styles.buttonText, { fontSize: size * textSize.title }]}>{button.text}</Text>
           </Button>
         </>
       ) : (

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
+import { radii, textSize } from '@/ui/tokens';
 
 export interface ClickableIconTileProps {
   height: number;
@@ -41,16 +42,21 @@ export const ClickableIconTile = memo(function ClickableIconTile({
         },
       ]}
     >
-      <View style={[styles.circle, { width: icon * 2, height: icon * 2, borderRadius: icon }]}>
+      <View style={[styles.circle, { width: icon * 2, height: icon * 2, borderRadius: radii.round }]}>
         <Image source={imageFor('images/history.png')} style={{ width: icon * 1.2, height: icon * 1.2 }} />
       </View>
       <View style={[styles.texts, { marginHorizontal: width * 0.03 }]}>
-        <Text style={[styles.message, { fontSize: fontSize(size * 0.13), marginBottom: height * 0.01 }]}>
+        <Text
+          style={[
+            styles.message,
+            { fontSize: fontSize(size * textSize.subtitle), marginBottom: height * 0.01 },
+          ]}
+        >
           {historyMessage}
         </Text>
-        <Text style={[styles.time, { fontSize: fontSize(size * 0.1) }]}>{timestamp}</Text>
+        <Text style={[styles.time, { fontSize: fontSize(size * textSize.body) }]}>{timestamp}</Text>
       </View>
-      <View style={[styles.circle, { width: clock * 2, height: clock * 2, borderRadius: clock }]}>
+      <View style={[styles.circle, { width: clock * 2, height: clock * 2, borderRadius: radii.round }]}>
         <Image source={imageFor('images/clock.png')} style={{ width: clock * 1.3, height: clock * 1.3 }} />
       </View>
     </View>
@@ -58,7 +64,7 @@ export const ClickableIconTile = memo(function ClickableIconTile({
 });
 
 const styles = StyleSheet.create({
-  tile: { backgroundColor: colors.white, borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
+  tile: { backgroundColor: colors.white, borderRadius: radii.lg, flexDirection: 'row', alignItems: 'center' },
   circle: { backgroundColor: colors.paleFill, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   message: { color: colors.darkTeal, fontWeight: '600' },

@@ -5,6 +5,7 @@ import { useDismissLayer } from '@/ui/dismiss';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii, textSize } from '@/ui/tokens';
 
 const APP_NAME = 'Zelvano';
 const APP_VERSION = '1.0.0';
@@ -27,7 +28,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
         label="Close About dialog"
         role="none"
         onPress={onClose}
-        pressedOpacity={1}
+        kind="backdrop"
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         extra={{ focusable: false }}
       />
@@ -45,25 +46,25 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
             style={{ height: height * 0.055, width: width * 0.11 }}
           />
           <View style={styles.names}>
-            <Text accessibilityRole="header" style={[styles.name, { fontSize: size * 0.16 }]}>
+            <Text accessibilityRole="header" style={[styles.name, { fontSize: size * textSize.heading }]}>
               {APP_NAME}
             </Text>
-            <Text style={[styles.version, { fontSize: size * 0.105 }]}>{APP_VERSION}</Text>
+            <Text style={[styles.version, { fontSize: size * textSize.bodyLarge }]}>{APP_VERSION}</Text>
           </View>
         </View>
-        <Text style={[styles.legal, { fontSize: size * 0.095, marginTop: size * 0.16 }]}>
+        <Text style={[styles.legal, { fontSize: size * textSize.detail, marginTop: size * 0.16 }]}>
           {OWNERSHIP_NOTICE}
         </Text>
         <View style={[styles.actions, { marginTop: size * 0.14 }]}>
           <Button
             label="Close"
             onPress={onClose}
-            pressedOpacity={1}
+            kind="tile"
             pressedStyle={styles.pressed}
             style={styles.action}
             extra={{ hitSlop: 6 }}
           >
-            <Text style={[styles.actionText, { fontSize: size * 0.105 }]}>Close</Text>
+            <Text style={[styles.actionText, { fontSize: size * textSize.bodyLarge }]}>Close</Text>
           </Button>
         </View>
       </View>
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: colors.backdrop },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     ...shadows.dialog,
   },
   head: { flexDirection: 'row', alignItems: 'center' },
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
   version: { color: colors.secondaryText, marginTop: 2 },
   legal: { color: colors.secondaryText },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
+  action: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: radii.xs },
   pressed: { backgroundColor: colors.paleFill },
   actionText: { color: colors.accentBlueDeep, fontWeight: '700', letterSpacing: 0.5 },
 });

@@ -13,6 +13,7 @@ import { GainFlash } from '@/ui/gain';
 import { icons, imageFor } from '@/ui/images';
 import { barHeight, fontSize, useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii, textSize, unitRadius } from '@/ui/tokens';
 import { PageLiftProvider } from './headerOffset';
 import { useTopInset } from './safeArea';
 
@@ -47,14 +48,14 @@ function RedemptionProgress({
           marginTop: height * 0.01,
           paddingHorizontal: size * 0.12,
           paddingVertical: size * 0.03,
-          borderRadius: size * 0.1,
+          borderRadius: size * unitRadius.md,
           minWidth: width * 0.44,
         },
       ]}
     >
       <View style={styles.progressRow}>
         <Image source={imageFor('images/diamond.png')} style={{ width: size * 0.11, height: size * 0.11 }} />
-        <Text numberOfLines={1} style={[styles.pillText, { fontSize: fontSize(size * 0.085) }]}>
+        <Text numberOfLines={1} style={[styles.pillText, { fontSize: fontSize(size * textSize.caption) }]}>
           {text}
         </Text>
       </View>
@@ -132,15 +133,23 @@ export function HomeBody({
                   paddingHorizontal: size * 0.2,
                   paddingTop: size * 0.04,
                   paddingBottom: size * 0.02,
-                  borderRadius: size * 0.1,
+                  borderRadius: size * unitRadius.md,
                 },
               ]}
             >
-              <Text style={[styles.label, { fontSize: fontSize(size * 0.1) }]}>Current Coins</Text>
-              <Text testID="home-coins" numberOfLines={1} style={[styles.coins, { fontSize: size * 0.26 }]}>
+              <Text style={[styles.label, { fontSize: fontSize(size * textSize.body) }]}>Current Coins</Text>
+              <Text
+                testID="home-coins"
+                numberOfLines={1}
+                style={[styles.coins, { fontSize: size * textSize.figureLarge }]}
+              >
                 {String(record.coins)}
               </Text>
-              <GainFlash value={record.coins} fontSize={fontSize(size * 0.11)} style={styles.coinsGain} />
+              <GainFlash
+                value={record.coins}
+                fontSize={fontSize(size * textSize.lead)}
+                style={styles.coinsGain}
+              />
             </View>
             <View
               style={[
@@ -149,11 +158,11 @@ export function HomeBody({
                   marginTop: height * 0.012,
                   paddingHorizontal: size * 0.14,
                   paddingVertical: size * 0.035,
-                  borderRadius: size,
+                  borderRadius: radii.round,
                 },
               ]}
             >
-              <Text style={[styles.pillText, { fontSize: fontSize(size * 0.1) }]}>
+              <Text style={[styles.pillText, { fontSize: fontSize(size * textSize.body) }]}>
                 {`Lifetime score: ${record.totalCoins}`}
               </Text>
             </View>
@@ -172,7 +181,7 @@ export function HomeBody({
         <Button
           label="Open menu"
           onPress={openDrawer}
-          pressedOpacity={0.6}
+          kind="icon"
           drawnSize={{ width: menuIcon, height: menuIcon, around: { marginLeft: width * 0.04 } }}
         >
           <Image source={icons.menu} style={{ width: menuIcon, height: menuIcon }} />
@@ -180,7 +189,7 @@ export function HomeBody({
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.title, { fontSize: size * 0.14, marginHorizontal: width * 0.05 }]}
+          style={[styles.title, { fontSize: size * textSize.title, marginHorizontal: width * 0.05 }]}
         >
           {title}
         </Text>
@@ -206,14 +215,20 @@ const styles = StyleSheet.create({
     top: -10,
     right: -14,
     backgroundColor: colors.white,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingHorizontal: 6,
     overflow: 'hidden',
   },
   progress: { alignItems: 'stretch' },
   progressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  track: { height: 4, borderRadius: 2, marginTop: 4, backgroundColor: colors.paleGrey, overflow: 'hidden' },
-  bar: { height: 4, borderRadius: 2, backgroundColor: colors.brandBlueDeep },
+  track: {
+    height: 4,
+    borderRadius: radii.round,
+    marginTop: 4,
+    backgroundColor: colors.paleGrey,
+    overflow: 'hidden',
+  },
+  bar: { height: 4, borderRadius: radii.round, backgroundColor: colors.brandBlueDeep },
   pill: { backgroundColor: withOpacity(colors.white, 0.92) },
   pillText: { color: colors.darkTeal, fontWeight: '700' },
   tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0, justifyContent: 'center' },
@@ -255,7 +270,7 @@ const HomeTabs = memo(function HomeTabs({
         tabBarStyle: [styles.tabBar, { height: strip }],
         // A minimum, not a height: the item is a flex child of a column sized by its content.
         tabBarItemStyle: { minHeight: strip, paddingVertical: 0 },
-        tabBarLabelStyle: { fontSize: size * 0.105, fontWeight: '700', textTransform: 'none' },
+        tabBarLabelStyle: { fontSize: size * textSize.bodyLarge, fontWeight: '700', textTransform: 'none' },
         tabBarActiveTintColor: colors.darkTeal,
         tabBarInactiveTintColor: colors.secondaryText,
         // Dark teal, not the brand blue: the Rewards page's panel right below is brand blue.

@@ -7,6 +7,7 @@ import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
 import { fontSize, useLayout } from '@/ui/layout';
+import { radii, textSize } from '@/ui/tokens';
 import { useTopInset } from './safeArea';
 
 export const FALLBACK_NAME = 'App User';
@@ -47,15 +48,9 @@ function Entry({
   onPress: () => void;
 }) {
   return (
-    <Button
-      label={label}
-      onPress={onPress}
-      pressedOpacity={1}
-      pressedStyle={styles.pressed}
-      style={styles.entry}
-    >
+    <Button label={label} onPress={onPress} kind="tile" pressedStyle={styles.pressed} style={styles.entry}>
       <Image source={icon} style={styles.icon} />
-      <Text style={[styles.entryText, { fontSize: size * 0.12 }]}>{label}</Text>
+      <Text style={[styles.entryText, { fontSize: size * textSize.label }]}>{label}</Text>
     </Button>
   );
 }
@@ -73,7 +68,7 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
         <Button
           label="Close menu"
           onPress={actions.closeDrawer}
-          pressedOpacity={0.6}
+          kind="icon"
           style={styles.back}
           drawnSize={{ width: ICON, height: ICON }}
         >
@@ -83,12 +78,14 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
           <Image
             source={avatar}
             accessibilityLabel="Account picture"
-            style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: colors.white }}
+            style={{ width: size, height: size, borderRadius: radii.round, backgroundColor: colors.white }}
           />
-          <Text style={[styles.name, { fontSize: size * 0.13, marginTop: size * 0.1 }]}>
+          <Text style={[styles.name, { fontSize: size * textSize.subtitle, marginTop: size * 0.1 }]}>
             {user.displayName || FALLBACK_NAME}
           </Text>
-          {user.email ? <Text style={[styles.email, { fontSize: size * 0.1 }]}>{user.email}</Text> : null}
+          {user.email ? (
+            <Text style={[styles.email, { fontSize: size * textSize.body }]}>{user.email}</Text>
+          ) : null}
         </View>
       </View>
       <Entry size={size} label="Item Description" icon={icons.document} onPress={actions.itemDescription} />
@@ -98,7 +95,7 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
         accessibilityElementsHidden
         importantForAccessibility="no"
         aria-hidden
-        style={[styles.separator, { fontSize: fontSize(size * 0.08) }]}
+        style={[styles.separator, { fontSize: fontSize(size * textSize.small) }]}
       >
         {SEPARATOR}
       </Text>

@@ -4,6 +4,7 @@ import type { PicturePath } from '@/logic/pictures';
 import { Button } from '@/ui/Button';
 import { colors, withOpacity } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
+import { radii, textSize } from '@/ui/tokens';
 
 /** A centred caption (white at 70 %) above its value (bold white), 1.5 % of the height apart. */
 export function buildColumn({
@@ -19,8 +20,10 @@ export function buildColumn({
 }): ReactNode {
   return (
     <View style={styles.column}>
-      <Text style={[styles.caption, { fontSize: size * 0.11, marginBottom: height * 0.015 }]}>{name}</Text>
-      <Text style={[styles.value, { fontSize: size * 0.19 }]}>{value}</Text>
+      <Text style={[styles.caption, { fontSize: size * textSize.lead, marginBottom: height * 0.015 }]}>
+        {name}
+      </Text>
+      <Text style={[styles.value, { fontSize: size * textSize.figure }]}>{value}</Text>
     </View>
   );
 }
@@ -57,12 +60,7 @@ export function buildRewardTile({
       <Text numberOfLines={1} style={[styles.tileName, { marginHorizontal: width * 0.05 }]}>
         {name}
       </Text>
-      <Button
-        label={name}
-        onPress={voidCallBack}
-        pressedOpacity={0.6}
-        drawnSize={{ width: circle, height: circle }}
-      >
+      <Button label={name} onPress={voidCallBack} kind="icon" drawnSize={{ width: circle, height: circle }}>
         <View style={[styles.arrow, { padding: arrow * 0.3 }]}>
           <Image source={icons.forwardWhite} style={{ width: arrow, height: arrow }} />
         </View>
@@ -76,11 +74,11 @@ const styles = StyleSheet.create({
   caption: { color: withOpacity(colors.white, 0.88) },
   value: { color: colors.white, fontWeight: '700' },
   tile: {
-    borderRadius: 10,
+    borderRadius: radii.lg,
     backgroundColor: colors.paleFill,
     flexDirection: 'row',
     alignItems: 'center',
   },
   tileName: { color: colors.darkTeal, fontWeight: '900', fontSize: 17, flex: 1 },
-  arrow: { backgroundColor: colors.brandBlueDeep, borderRadius: 999 },
+  arrow: { backgroundColor: colors.brandBlueDeep, borderRadius: radii.round },
 });

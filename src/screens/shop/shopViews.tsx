@@ -8,6 +8,7 @@ import { GainFlash } from '@/ui/gain';
 import { imageFor } from '@/ui/images';
 import { fontSize, MIN_TARGET } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii, textSize } from '@/ui/tokens';
 
 const BALANCES = [
   ['Coins', 'coins', 'images/dollar.png'],
@@ -29,7 +30,7 @@ export function BalanceBar({
   size: number;
 }) {
   const icon = Math.max(18, size * 0.13);
-  const text = fontSize(size * 0.1);
+  const text = fontSize(size * textSize.body);
   return (
     <View
       testID="shop-balances"
@@ -60,7 +61,7 @@ export function titleShop(height: number, width: number, size: number, title: st
         { marginTop: height * 0.02, marginHorizontal: width * 0.14, paddingVertical: height * 0.01 },
       ]}
     >
-      <Text accessibilityRole="header" style={[styles.headingText, { fontSize: size * 0.13 }]}>
+      <Text accessibilityRole="header" style={[styles.headingText, { fontSize: size * textSize.subtitle }]}>
         {title}
       </Text>
     </View>
@@ -87,7 +88,9 @@ export function OfferPicture({
       {paths.map((path, i) => (
         <View key={path} style={styles.picture}>
           {i > 0 && (
-            <Text style={[styles.plus, { fontSize: size * 0.2, marginHorizontal: size * 0.03 }]}>+</Text>
+            <Text style={[styles.plus, { fontSize: size * textSize.display, marginHorizontal: size * 0.03 }]}>
+              +
+            </Text>
           )}
           <Image
             source={imageFor(path)}
@@ -130,7 +133,9 @@ export function shop(
   const shortId = `short-${description.replace(/[^A-Za-z0-9]+/g, '-')}`;
   return (
     <View style={[styles.card, { height: height / 2, width: width * 0.9 }]}>
-      <Text style={[styles.cardTitle, { fontSize: fontSize((size * 16) / 100), marginTop: height * 0.025 }]}>
+      <Text
+        style={[styles.cardTitle, { fontSize: fontSize(size * textSize.heading), marginTop: height * 0.025 }]}
+      >
         {name}
       </Text>
       <View style={styles.pictureBox}>{picture}</View>
@@ -138,7 +143,7 @@ export function shop(
         style={[
           styles.description,
           {
-            fontSize: fontSize((size * 14) / 100),
+            fontSize: fontSize(size * textSize.title),
             marginHorizontal: width * 0.06,
             marginBottom: Math.max(height * 0.02, reach),
           },
@@ -154,7 +159,7 @@ export function shop(
         busy={state.spinning}
         disabled={state.disabled}
         onPress={voidCallBack}
-        pressedOpacity={0.85}
+        kind="action"
         style={[styles.buyTarget, { paddingTop: reach, marginTop: -reach }]}
       >
         <View style={[styles.buy, state.short ? styles.buyShort : null, { height: buy }]}>
@@ -163,7 +168,7 @@ export function shop(
             style={[
               styles.buyText,
               state.short ? styles.buyShortText : null,
-              { fontSize: fontSize((size * 15) / 100) },
+              { fontSize: fontSize(size * textSize.titleLarge) },
             ]}
           >
             Buy
@@ -194,11 +199,11 @@ const styles = StyleSheet.create({
   balance: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   balanceText: { color: colors.darkTeal, fontWeight: '700' },
   balanceGain: { left: 0, top: -2 },
-  heading: { backgroundColor: colors.paleFill, borderRadius: 999, alignItems: 'center' },
+  heading: { backgroundColor: colors.paleFill, borderRadius: radii.round, alignItems: 'center' },
   headingText: { color: colors.accentBlueDeep, fontWeight: '700', textAlign: 'center' },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 15,
+    borderRadius: radii.xxl,
     alignItems: 'center',
     overflow: 'hidden',
     ...shadows.card,
@@ -211,8 +216,8 @@ const styles = StyleSheet.create({
   buyTarget: { alignSelf: 'stretch' },
   buy: {
     backgroundColor: colors.accentBlueDeep,
-    borderBottomLeftRadius: 15,
-    borderBottomRightRadius: 15,
+    borderBottomLeftRadius: radii.xxl,
+    borderBottomRightRadius: radii.xxl,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,6 +6,7 @@ import { colors, withOpacity } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { fittedFontSize, fontSize } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii, textSize } from '@/ui/tokens';
 
 /** Line heights of the two texts, set so the block above the subtitle's first line can be measured. */
 const LINE = 1.25;
@@ -48,8 +49,8 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
   const bottom = height / 100;
   const cardWidth = (width * 42) / 100;
   // The title keeps a margin inside the card: a long one ("Weekly Reward") is set smaller.
-  const titleFont = fittedFontSize((size * 12) / 100, cardWidth * 0.84, title);
-  const subtitleFont = fontSize((size * 9) / 100);
+  const titleFont = fittedFontSize(size * textSize.label, cardWidth * 0.84, title);
+  const subtitleFont = fontSize(size * textSize.note);
   const gapAbove = (height * 2.5) / 100;
   const gapBelow = (height * 0.8) / 100;
   // The column is centred as it stands with a one-line subtitle; the subtitle then takes the rest of
@@ -66,9 +67,8 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       hint={onTap ? (status ? `${status.label}. ${subtitle}` : subtitle) : undefined}
       describedBy={onTap ? (status ? `${id}status ${id}subtitle` : `${id}subtitle`) : undefined}
       disabled={!onTap}
-      disabledOpacity={1}
+      kind="tile"
       onPress={() => onTap?.(card.current)}
-      pressedOpacity={1}
       // Android gives its ripple; elsewhere the card is tinted while pressed.
       pressedStyle={Platform.OS !== 'android' && styles.pressed}
       extra={{
@@ -79,7 +79,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
     >
       <View
         testID="icon-card-icon"
-        style={[styles.icon, { width: radius * 2, height: radius * 2, borderRadius: radius }]}
+        style={[styles.icon, { width: radius * 2, height: radius * 2, borderRadius: radii.round }]}
       >
         <Image
           source={imageFor(image)}
@@ -124,7 +124,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
             style={[
               styles.statusText,
               status.tone === 'ready' ? styles.readyText : styles.doneText,
-              { fontSize: fontSize(size * 0.075) },
+              { fontSize: fontSize(size * textSize.tiny) },
             ]}
           >
             {status.label}
@@ -138,7 +138,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 15,
+    borderRadius: radii.xxl,
     overflow: 'hidden',
     alignItems: 'center',
     ...shadows.card,
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },

@@ -14,6 +14,7 @@ import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { useLayout } from '@/ui/layout';
 import { shadows } from '@/ui/shadows';
+import { radii, textSize } from '@/ui/tokens';
 
 const KEYBOARDS = {
   text: 'default',
@@ -64,7 +65,7 @@ export function PayoutForm({ method, money, rules, onClose }: PayoutFormProps) {
     else setStep('confirm');
   };
 
-  const font = { fontSize: Math.max(14, size * 0.1) };
+  const font = { fontSize: Math.max(14, size * textSize.body) };
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]}>
       <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
@@ -75,7 +76,10 @@ export function PayoutForm({ method, money, rules, onClose }: PayoutFormProps) {
         style={[styles.card, { width: Math.min(width * 0.9, 420) }]}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text accessibilityRole="header" style={[styles.title, { fontSize: Math.max(18, size * 0.14) }]}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, { fontSize: Math.max(18, size * textSize.title) }]}
+          >
             {`Payout by ${info.name}`}
           </Text>
           {step === 'fill' ? (
@@ -146,6 +150,7 @@ export function PayoutForm({ method, money, rules, onClose }: PayoutFormProps) {
                 setShown(true);
                 if (valid) setStep('confirm');
               }}
+              kind="action"
               style={[styles.action, styles.primary]}
             >
               <Text style={[styles.primaryText, font]}>
@@ -162,7 +167,7 @@ export function PayoutForm({ method, money, rules, onClose }: PayoutFormProps) {
 const styles = StyleSheet.create({
   layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1500, elevation: 30 },
   backdrop: { backgroundColor: colors.backdrop },
-  card: { backgroundColor: colors.white, borderRadius: 12, maxHeight: '90%', ...shadows.dialog },
+  card: { backgroundColor: colors.white, borderRadius: radii.xl, maxHeight: '90%', ...shadows.dialog },
   content: { padding: 20 },
   title: { color: colors.darkTeal, fontWeight: '700', marginBottom: 12 },
   field: { marginTop: 10 },
@@ -170,7 +175,7 @@ const styles = StyleSheet.create({
   input: {
     borderWidth: 1,
     borderColor: colors.grey,
-    borderRadius: 8,
+    borderRadius: radii.md,
     paddingHorizontal: 12,
     paddingVertical: 10,
     color: colors.darkTeal,
@@ -182,7 +187,7 @@ const styles = StyleSheet.create({
   action: {
     paddingHorizontal: 16,
     paddingVertical: 10,
-    borderRadius: 8,
+    borderRadius: radii.md,
     minHeight: 44,
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { type LedgerRecord, PAYOUT_METHODS, STATUS_WORDS } from '@/logic/payouts';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { radii, textSize } from '@/ui/tokens';
 
 const dateOf = (ms: number) =>
   new Date(ms).toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
@@ -24,10 +25,13 @@ export function PayoutList({
   onCancel: (id: string) => void;
 }) {
   const payouts = records.filter((r) => r.kind === 'payout');
-  const font = Math.max(13, size * 0.095);
+  const font = Math.max(13, size * textSize.detail);
   return (
     <View style={styles.list} accessibilityLabel="Your payouts">
-      <Text accessibilityRole="header" style={[styles.heading, { fontSize: Math.max(15, size * 0.11) }]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.heading, { fontSize: Math.max(15, size * textSize.lead) }]}
+      >
         Your payouts
       </Text>
       {payouts.length === 0 ? (
@@ -73,7 +77,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.paleFill,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     padding: 12,
     marginBottom: 8,
   },
