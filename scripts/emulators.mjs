@@ -7,3 +7,5 @@ export { startEmulators } from './emulators/suite.mjs';
 export { freePort, HOST } from './lib/ports.mjs';
 export { killGroup, spawnGroup, stopGroup } from './lib/processes.mjs';
 export { ROOT } from './lib/root.mjs';
+
+/** @typedef {import('./emulators/suite.mjs').Emulators} Emulators */

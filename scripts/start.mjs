@@ -10,6 +10,10 @@ const PROJECT_ID = 'demo-zelvano';
 // Exports while running are this far apart at most; a crash loses at most about this much.
 const EXPORT_EVERY_MS = 2000;
 
+/**
+ * @param {string} name
+ * @param {number} fallback
+ */
 function port(name, fallback) {
   const value = process.env[name];
   if (value === undefined || value === '') return fallback;
@@ -31,7 +35,10 @@ if (unknown.length) {
 }
 const withApp = !args.includes('--no-app');
 
-/** Creates the store link document unless it exists (the REST create refuses an existing id). */
+/**
+ * Creates the store link document unless it exists (the REST create refuses an existing id).
+ * @param {{ firestorePort: number, projectId: string }} emulators
+ */
 async function seed({ firestorePort, projectId }) {
   const url =
     `http://${HOST}:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/appLink` +
@@ -45,13 +52,22 @@ async function seed({ firestorePort, projectId }) {
     throw new Error(`seeding appLink failed: ${res.status} ${await res.text()}`);
 }
 
+/** @type {import('./emulators.mjs').Emulators | undefined} */
 let emulators;
-let app;
+/** @typedef {import('./lib/processes.mjs').GroupChild} GroupChild */
+/** @type {GroupChild | null} */
+let app = null;
+/** @type {GroupChild | undefined} */
 let watcher;
 let stopping = false;
 
+/**
+ * Stops everything, keeping the data, and exits with `code` (1 when the stop fails).
+ * @param {number} code
+ * @returns {Promise<never>}
+ */
 async function shutdown(code) {
-  if (stopping) return;
+  if (stopping) return new Promise(() => {}); // the first call exits
   stopping = true;
   console.log('\nStopping…');
   try {
@@ -62,7 +78,7 @@ async function shutdown(code) {
       console.log(`Data kept in ${DATA_DIR}`);
     }
   } catch (err) {
-    console.error(err.message);
+    console.error(/** @type {Error} */ (err).message);
     code ||= 1;
   }
   process.exit(code);
@@ -76,24 +92,30 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-try {
-  emulators = await startEmulators({
-    firestorePort: port('FIRESTORE_PORT', 8080),
-    authPort: port('AUTH_PORT', 9099),
-    functionsPort: port('FUNCTIONS_PORT', 5001),
-    hubPort: port('EMULATOR_HUB_PORT', 0),
-    loggingPort: port('EMULATOR_LOGGING_PORT', 0),
-    projectId: PROJECT_ID,
-    dataDir: DATA_DIR,
-    exportEveryMs: EXPORT_EVERY_MS,
-    // Nobody calls the functions in the first second or two: their workers start meanwhile.
-    warmFunctions: 'background',
-  });
-  await seed(emulators);
-} catch (err) {
-  console.error(err.message);
-  await shutdown(1);
+/** The emulators, started and seeded; on a failure everything is stopped and the process exits. */
+async function startBackend() {
+  try {
+    emulators = await startEmulators({
+      firestorePort: port('FIRESTORE_PORT', 8080),
+      authPort: port('AUTH_PORT', 9099),
+      functionsPort: port('FUNCTIONS_PORT', 5001),
+      hubPort: port('EMULATOR_HUB_PORT', 0),
+      loggingPort: port('EMULATOR_LOGGING_PORT', 0),
+      projectId: PROJECT_ID,
+      dataDir: DATA_DIR,
+      exportEveryMs: EXPORT_EVERY_MS,
+      // Nobody calls the functions in the first second or two: their workers start meanwhile.
+      warmFunctions: 'background',
+    });
+    await seed(emulators);
+    return emulators;
+  } catch (err) {
+    console.error(/** @type {Error} */ (err).message);
+    return shutdown(1);
+  }
 }
+
+const backend = await startBackend();
 
 // The functions were built at start; a watch build keeps them current, and the Functions emulator
 // loads each new build (a change shows within a few seconds).
@@ -108,16 +130,16 @@ watcher = spawnGroup(
   ],
   {
     cwd: ROOT,
-    stdio: ['ignore', fs.openSync(path.join(emulators.logDir, 'functions-build.log'), 'a'), 'inherit'],
+    stdio: ['ignore', fs.openSync(path.join(backend.logDir, 'functions-build.log'), 'a'), 'inherit'],
   },
 );
 
-console.log(`Firestore emulator  http://${HOST}:${emulators.firestorePort}`);
-console.log(`Auth emulator       http://${HOST}:${emulators.authPort}`);
-console.log(`Functions emulator  http://${HOST}:${emulators.functionsPort}`);
-console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${emulators.logDir})`);
+console.log(`Firestore emulator  http://${HOST}:${backend.firestorePort}`);
+console.log(`Auth emulator       http://${HOST}:${backend.authPort}`);
+console.log(`Functions emulator  http://${HOST}:${backend.functionsPort}`);
+console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${backend.logDir})`);
 console.log(`Functions build     functions/ → functions/lib, rebuilt on change (log: functions-build.log)`);
-console.log(`Emulator hub        http://${HOST}:${emulators.hubPort}   (logging ${emulators.loggingPort})`);
+console.log(`Emulator hub        http://${HOST}:${backend.hubPort}   (logging ${backend.loggingPort})`);
 
 if (withApp) {
   app = spawnGroup(
@@ -129,7 +151,7 @@ if (withApp) {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
-        ...emulators.env,
+        ...backend.env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_HEADLESS: '1',

@@ -35,7 +35,7 @@ export async function request(method, url, body, { retry = false } = {}) {
     } catch (err) {
       if (retry && attempt === 1) continue;
       throw new Error(
-        `${method} ${url}: ${fetchFailure(/** @type {Error} */ (err))}${attempt > 1 ? ', sent twice' : ''}`,
+        `${method} ${url}: ${fetchFailure(/** @type {{ message: string }} */ (err))}${attempt > 1 ? ', sent twice' : ''}`,
       );
     }
     if (!res.ok) throw new Error(`${method} ${url} -> ${res.status} ${text}`);
