@@ -4,6 +4,7 @@
 // EMULATOR_LOGGING_PORT (firebase-tools' own, free ones by default), EMULATOR_DATA_DIR (.data).
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { HOST, ROOT, spawnGroup, startEmulators, stopGroup } from './emulators.mjs';
 
 const PROJECT_ID = 'demo-zelvano';
@@ -106,7 +107,9 @@ async function startBackend() {
       exportEveryMs: EXPORT_EVERY_MS,
       // Nobody calls the functions in the first second or two: their workers start meanwhile.
       warmFunctions: 'background',
+      progress: (step) => console.log(step),
     });
+    console.log('Seeding appLink/zelvanoPlayStoreUrlLink (when absent)');
     await seed(emulators);
     return emulators;
   } catch (err) {
@@ -141,29 +144,63 @@ console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${bac
 console.log(`Functions build     functions/ → functions/lib, rebuilt on change (log: functions-build.log)`);
 console.log(`Emulator hub        http://${HOST}:${backend.hubPort}   (logging ${backend.loggingPort})`);
 
+// Expo's last line of its start; it comes a moment after the server answers.
+const EXPO_STARTED = 'Logs for your project will appear below';
+
+/**
+ * Whether the dev server on APP_PORT answers and has printed its start (`printed` tells whether it
+ * has, waited for 5 s at most), so that the address to open is the last line of the start. False
+ * when the server has exited or npm start is stopping.
+ * @param {() => boolean} printed
+ */
+async function appReady(printed) {
+  for (;;) {
+    if (!app || stopping) return false;
+    try {
+      const res = await fetch(`http://${HOST}:${APP_PORT}/status`);
+      if ((await res.text()).includes('running')) break;
+    } catch {}
+    await sleep(250);
+  }
+  const deadline = Date.now() + 5000;
+  while (!printed() && Date.now() < deadline) await sleep(100);
+  return Boolean(app) && !stopping;
+}
+
 if (withApp) {
-  app = spawnGroup(
+  console.log(`Starting the web bundler (Expo, Metro) on port ${APP_PORT}`);
+  let output = '';
+  const expo = spawnGroup(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
     ['start', '--web', '--port', String(APP_PORT)],
     {
       cwd: ROOT,
-      // No stdin: the server runs in its own process group and must not read the terminal.
-      stdio: ['ignore', 'inherit', 'inherit'],
+      // No stdin: the server runs in its own process group and must not read the terminal. Its
+      // output passes through here, to know when it has printed its start.
+      stdio: ['ignore', 'pipe', 'inherit'],
       env: {
         ...process.env,
         ...backend.env,
+        ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
       },
     },
   );
-  console.log(`App                 http://localhost:${APP_PORT}   (Ctrl-C stops everything)`);
-  app.exited.then((code) => {
+  app = expo;
+  expo.stdout?.on('data', (chunk) => {
+    if (output.length < 10_000) output += chunk;
+    process.stdout.write(chunk);
+  });
+  expo.exited.then((code) => {
     app = null;
     if (!stopping) console.error(`expo exited with status ${code}`);
     shutdown(code);
   });
+  if (await appReady(() => output.includes(EXPO_STARTED))) {
+    console.log(`\nOpen http://localhost:${APP_PORT} in a browser (Ctrl-C stops everything)`);
+  }
 } else {
   console.log('Backend only (--no-app). Ctrl-C stops it.');
 }

@@ -27,18 +27,23 @@ function newestSource() {
   return newest;
 }
 
+const STAMP = path.join(FUNCTIONS_DIR, 'lib', '.built');
+
+/** Whether the build in functions/lib is newer than every file it is made from. */
+export const functionsBuildIsCurrent = () =>
+  fs.existsSync(STAMP) && fs.statSync(STAMP).mtimeMs > newestSource();
+
 /**
  * Compiles the functions (and the logic they share with the app) into functions/lib, unless the
- * build there is newer than every file it is made from.
+ * build there is current.
  */
 export function buildFunctions() {
-  const stamp = path.join(FUNCTIONS_DIR, 'lib', '.built');
-  if (fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs > newestSource()) return;
+  if (functionsBuildIsCurrent()) return;
   const result = spawnSync(process.execPath, [TSC, '-p', FUNCTIONS_DIR], { cwd: ROOT, encoding: 'utf8' });
   if (result.status !== 0) {
     throw new Error(`the functions do not compile:\n${result.stdout}${result.stderr}`);
   }
-  fs.writeFileSync(stamp, '');
+  fs.writeFileSync(STAMP, '');
 }
 
 /**

@@ -7,7 +7,12 @@ import { freePort, HOST } from '../lib/ports.mjs';
 import { spawnGroup, stopGroup } from '../lib/processes.mjs';
 import { ROOT } from '../lib/root.mjs';
 import { CONFIG_HOME, runFolder, writeConfigStore, writeFirebaseConfig } from './firebaseTools.mjs';
-import { buildFunctions, devSigningKey, ensureLocalSecret } from './functionsBuild.mjs';
+import {
+  buildFunctions,
+  devSigningKey,
+  ensureLocalSecret,
+  functionsBuildIsCurrent,
+} from './functionsBuild.mjs';
 import { currentExport, keptExports, lockData } from './keptData.mjs';
 import { checkPrerequisites, FIREBASE_BIN, missing } from './prerequisites.mjs';
 import { relay } from './relay.mjs';
@@ -28,6 +33,7 @@ import { warm } from './warmUp.mjs';
  * @property {boolean} [withFunctions] false: without the trusted server's emulator (for measuring it)
  * @property {'wait' | 'background' | 'none'} [warmFunctions] its workers warmed after the start:
  *   awaited (tests), in the background, or not at all
+ * @property {(step: string) => void} [progress] told of each step of the start as it begins
  */
 
 /**
@@ -67,6 +73,7 @@ export async function startEmulators({
   exportEveryMs = 2000,
   withFunctions = true,
   warmFunctions = 'wait',
+  progress = () => {},
 } = {}) {
   const jar = checkPrerequisites();
   if (!fs.existsSync(rules)) missing(`rules file not found: ${rules}`);
@@ -119,6 +126,7 @@ export async function startEmulators({
 
   const current = kept ? currentExport(kept) : null; // the export to import
 
+  progress(`Starting the Firestore emulator (Java) on ${HOST}:${firestorePort}`);
   const firestoreArgs = [
     '-cp',
     jar,
@@ -137,6 +145,12 @@ export async function startEmulators({
   });
 
   if (withFunctions) {
+    // Built while Java starts.
+    progress(
+      functionsBuildIsCurrent()
+        ? 'The functions are built (functions/lib is current)'
+        : 'Building the functions (functions/ → functions/lib)',
+    );
     buildFunctions();
     ensureLocalSecret();
   }
@@ -183,6 +197,11 @@ export async function startEmulators({
     DEV_FUNCTIONS_ORIGIN: functionsOrigin,
   };
   delete authEnv.GOOGLE_APPLICATION_CREDENTIALS; // a demo project never needs real credentials
+  progress(
+    withFunctions
+      ? `Starting the Auth and Functions emulators (firebase-tools) on ${HOST}:${authPort} and ${HOST}:${functionsPort}`
+      : `Starting the Auth emulator (firebase-tools) on ${HOST}:${authPort}`,
+  );
   const auth = spawnGroup(process.execPath, authArgs, {
     cwd: runDir, // firebase-debug.log lands here
     env: authEnv,
@@ -270,6 +289,7 @@ export async function startEmulators({
       waitUntilUp('Auth', `${authUrl}/`, auth, authLog),
     ]);
     if (withFunctions) {
+      progress('Loading the functions into the Functions emulator');
       // The Functions emulator answers before it has loaded the functions: wait for them.
       await waitUntilUp('Functions', functionUrl('play'), auth, authLog, (res) => res.status !== 404);
       if (warmFunctions === 'wait') await warm(functionUrl);
