@@ -31,7 +31,12 @@ export function templateTarball() {
   return file;
 }
 
-/** Runs prebuild in `dir` (created if needed); returns the combined output or throws with it. */
+/**
+ * Runs prebuild in `dir` (created if needed); returns the combined output or throws with it.
+ * @param {string} dir
+ * @param {NodeJS.ProcessEnv} [env]
+ * @param {string[]} [extraArgs]
+ */
 export function prebuildAndroid(dir, env = process.env, extraArgs = []) {
   fs.mkdirSync(dir, { recursive: true });
   for (const name of COPIED) fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
@@ -72,7 +77,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     );
     console.log(`\nAndroid project: ${path.join(dir, 'android')}`);
   } catch (err) {
-    console.error(err.message);
+    console.error(/** @type {Error} */ (err).message);
     process.exit(1);
   }
 }

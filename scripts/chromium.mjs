@@ -26,7 +26,7 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-const isExecutable = (file) => {
+const isExecutable = (/** @type {string} */ file) => {
   try {
     fs.accessSync(file, fs.constants.X_OK);
     return fs.statSync(file).isFile();
@@ -46,9 +46,13 @@ function onPath() {
   return null;
 }
 
-const brotli = (file) => fs.createReadStream(file).pipe(zlib.createBrotliDecompress());
+const brotli = (/** @type {string} */ file) => fs.createReadStream(file).pipe(zlib.createBrotliDecompress());
 
-/** Resolves with `{ code, stderr }` when `child` has exited; rejects when it could not start. */
+/**
+ * Resolves with `{ code, stderr }` when `child` has exited; rejects when it could not start.
+ * @param {import('node:child_process').ChildProcess} child
+ * @returns {Promise<{ code: number | NodeJS.Signals | null, stderr: string }>}
+ */
 function outcome(child) {
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr += d));
@@ -65,6 +69,7 @@ function outcome(child) {
  * close" whenever tar is quicker than our end(), though tar had every byte. Here what the child no
  * longer takes is dropped, the source is still read to its end (damaged input still fails the
  * pipeline), and the child's exit status is the verdict.
+ * @param {import('node:stream').Writable} stdin
  */
 function childInput(stdin) {
   let open = !stdin.destroyed;
@@ -72,9 +77,13 @@ function childInput(stdin) {
     open = false;
   });
   stdin.on('error', () => {}); // EPIPE when the child stopped reading: judged by its exit status
+  /**
+   * @param {(cb: () => void) => void} start
+   * @param {() => void} done
+   */
   const settle = (start, done) => {
     if (!open) return done();
-    Promise.race([new Promise((resolve) => start(() => resolve())), closed]).then(() => done());
+    Promise.race([new Promise((resolve) => start(() => resolve(undefined))), closed]).then(() => done());
   };
   return new Writable({
     write: (chunk, _encoding, done) => settle((cb) => stdin.write(chunk, cb), done),
@@ -85,6 +94,8 @@ function childInput(stdin) {
 /**
  * Runs tar with `args` on the brotli-packed archive `from`: resolves with its exit code and output,
  * once the archive has been read to its end; rejects when the archive is damaged or tar cannot start.
+ * @param {string} from
+ * @param {string[]} args
  */
 async function tarOf(from, args) {
   // C locale: the messages of `tar -d` are read below.
@@ -97,14 +108,19 @@ async function tarOf(from, args) {
     await pipeline(brotli(from), childInput(child.stdin));
   } catch (err) {
     child.kill('SIGKILL');
-    throw new Error(`${path.basename(from)}: ${err.message}`);
+    throw new Error(`${path.basename(from)}: ${/** @type {Error} */ (err).message}`);
   }
   const { code, stderr } = await exited;
   return { code, stdout: stdout.trim(), stderr };
 }
 
-const firstLine = (text) => text.split('\n').find(Boolean) ?? '';
-/** `what` exited with `code`, and the first line it printed about it, if any. */
+const firstLine = (/** @type {string} */ text) => text.split('\n').find(Boolean) ?? '';
+/**
+ * `what` exited with `code`, and the first line it printed about it, if any.
+ * @param {string} what
+ * @param {unknown} code
+ * @param {string} [output]
+ */
 const exitedWith = (what, code, output) =>
   `${what} exited with ${code}${output ? `: ${firstLine(output)}` : ''}`;
 
@@ -112,6 +128,8 @@ const exitedWith = (what, code, output) =>
  * Unpacks the brotli-packed tar `from` into the folder `to`, then compares what is on disk with the
  * archive (`tar -d`: every member there, with its size and contents). Owners are not compared:
  * unless run as root, tar makes the files the user's.
+ * @param {string} from
+ * @param {string} to
  */
 async function untar(from, to) {
   const name = path.basename(from);
@@ -126,12 +144,17 @@ async function untar(from, to) {
   }
 }
 
-/** Brotli-decompresses `from` into the executable `to` and checks that every byte reached the disk. */
+/**
+ * Brotli-decompresses `from` into the executable `to` and checks that every byte reached the disk.
+ * @param {string} from
+ * @param {string} to
+ */
 async function unbrotli(from, to) {
   let bytes = 0;
   try {
     await pipeline(
       brotli(from),
+      /** @param {AsyncIterable<Buffer>} source */
       async function* count(source) {
         for await (const chunk of source) {
           bytes += chunk.length;
@@ -141,13 +164,17 @@ async function unbrotli(from, to) {
       fs.createWriteStream(to, { mode: 0o755 }),
     );
   } catch (err) {
-    throw new Error(`${path.basename(from)}: ${err.message}`);
+    throw new Error(`${path.basename(from)}: ${/** @type {Error} */ (err).message}`);
   }
   const size = fs.statSync(to).size;
   if (size !== bytes) throw new Error(`${path.basename(to)}: ${size} bytes on disk of ${bytes} unpacked`);
 }
 
-/** Runs the unpacked browser once (`--version`): its binary and the libraries it loads are whole. */
+/**
+ * Runs the unpacked browser once (`--version`): its binary and the libraries it loads are whole.
+ * @param {string} executable
+ * @param {Record<string, string>} env
+ */
 async function checkRuns(executable, env) {
   const child = spawn(executable, ['--version'], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -164,16 +191,20 @@ async function checkRuns(executable, env) {
 // The unpacked copy is complete when this file is in it: written last, before the rename.
 const STAMP = '.unpacked';
 
-const isRunning = (pid) => {
+const isRunning = (/** @type {number} */ pid) => {
   try {
     process.kill(pid, 0);
     return true;
   } catch (err) {
-    return err.code === 'EPERM';
+    return /** @type {NodeJS.ErrnoException} */ (err).code === 'EPERM';
   }
 };
 
-/** Removes the scratch folders `<name>.<pid>-<random>` of unpacks whose process is gone (killed half-way). */
+/**
+ * Removes the scratch folders `<name>.<pid>-<random>` of unpacks whose process is gone (killed half-way).
+ * @param {string} cache
+ * @param {string} name
+ */
 function pruneScratch(cache, name) {
   for (const entry of fs.readdirSync(cache)) {
     const pid = entry.startsWith(`${name}.`) && /^(\d+)-[0-9a-f]{8}$/.exec(entry.slice(name.length + 1))?.[1];
@@ -181,8 +212,10 @@ function pruneScratch(cache, name) {
   }
 }
 
-const libraryPath = (dir) => [path.join(dir, 'lib'), process.env.LD_LIBRARY_PATH].filter(Boolean).join(':');
-const isWhole = (dir) => fs.existsSync(path.join(dir, STAMP)) && isExecutable(path.join(dir, 'chromium'));
+const libraryPath = (/** @type {string} */ dir) =>
+  [path.join(dir, 'lib'), process.env.LD_LIBRARY_PATH].filter(Boolean).join(':');
+const isWhole = (/** @type {string} */ dir) =>
+  fs.existsSync(path.join(dir, STAMP)) && isExecutable(path.join(dir, 'chromium'));
 
 /**
  * Unpacks the packaged browser of the package folder `bin` into the folder `dir`, unless a whole
@@ -191,6 +224,8 @@ const isWhole = (dir) => fs.existsSync(path.join(dir, STAMP)) && isExecutable(pa
  * archive against what is on disk, then one start of the browser), stamped and renamed into place:
  * a run that dies half-way leaves nothing that is taken for a whole copy, and two runs at once both
  * end up with one whole copy.
+ * @param {string} bin
+ * @param {string} dir
  */
 export async function unpackChromium(bin, dir) {
   if (isWhole(dir)) return;
@@ -217,7 +252,7 @@ export async function unpackChromium(bin, dir) {
       try {
         fs.renameSync(dir, stale);
       } catch (err) {
-        if (err.code !== 'ENOENT') throw err; // another run moved it first
+        if (/** @type {NodeJS.ErrnoException} */ (err).code !== 'ENOENT') throw err; // another run moved it first
       }
       fs.rmSync(stale, { recursive: true, force: true });
     }
@@ -225,7 +260,11 @@ export async function unpackChromium(bin, dir) {
       fs.renameSync(scratch, dir);
     } catch (err) {
       // Another run finished first: keep its copy.
-      if (!['ENOTEMPTY', 'EEXIST'].includes(err.code) || !isWhole(dir)) throw err;
+      if (
+        !['ENOTEMPTY', 'EEXIST'].includes(String(/** @type {NodeJS.ErrnoException} */ (err).code)) ||
+        !isWhole(dir)
+      )
+        throw err;
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
@@ -247,7 +286,7 @@ async function packaged() {
   try {
     await unpackChromium(path.join(pkgDir, 'bin'), dir);
   } catch (err) {
-    throw new Error(`could not unpack ${source}: ${err.message}`, { cause: err });
+    throw new Error(`could not unpack ${source}: ${/** @type {Error} */ (err).message}`, { cause: err });
   }
   return { executablePath: path.join(dir, 'chromium'), source, env: { LD_LIBRARY_PATH: libraryPath(dir) } };
 }
@@ -277,6 +316,7 @@ let found = null;
  * Launches headless Chromium with the shared flags (plus `args`). Playwright passes --no-sandbox
  * unless asked for the sandbox: it is kept on except for root, as which Chromium cannot start
  * sandboxed.
+ * @param {import('playwright-core').LaunchOptions} [options]
  */
 export async function launchChromium({ args = [], ...options } = {}) {
   found ??= findChromium();

@@ -2,6 +2,8 @@
 import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { DocumentReference, getFirestore, Timestamp } from 'firebase-admin/firestore';
 
+/** @typedef {Record<string, unknown>} Fields field=value pairs as Firestore values */
+
 const USAGE = `usage: npm run db -- COMMAND PATH [field=value ...] [--emulator[=HOST:PORT]] [--project ID] [--force]
 
   get PATH                      print a document
@@ -23,12 +25,20 @@ target:  the emulator when FIRESTORE_EMULATOR_HOST is set or --emulator is given
 
 example: npm run db -- set appLink/zelvanoPlayStoreUrlLink link=https://play.example/app`;
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function fail(message) {
   console.error(`${message}\n\n${USAGE}`);
   process.exit(2);
 }
 
-/** A value or a write that would break a document: one line, and a non-zero exit. */
+/**
+ * A value or a write that would break a document: one line, and a non-zero exit.
+ * @param {string} message
+ * @returns {never}
+ */
 function refuse(message) {
   console.error(`refused: ${message}`);
   process.exit(2);
@@ -36,7 +46,10 @@ function refuse(message) {
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
 
-/** A real calendar date and time in ISO 8601 (2025-02-30 or 24:00 are refused, not wrapped round). */
+/**
+ * A real calendar date and time in ISO 8601 (2025-02-30 or 24:00 are refused, not wrapped round).
+ * @param {string} text
+ */
 function parseIsoDate(text) {
   const m = ISO.exec(text);
   if (!m) return null;
@@ -69,13 +82,19 @@ const USER_COUNTS = [
 const USER_TIMES = ['timestampDaily', 'timestampWeekly', 'timestampInterstitialAds', 'timestampVideoAds'];
 const USER_FIELDS = [...USER_COUNTS, ...USER_TIMES];
 
-/** The app refuses (and its rules reject every write to) a user document outside this layout. */
+/**
+ * The app refuses (and its rules reject every write to) a user document outside this layout.
+ * @param {string} docPath
+ * @param {Fields} data
+ * @param {boolean} wholeDocument
+ * @param {boolean} force
+ */
 function checkUserFields(docPath, data, wholeDocument, force) {
   for (const [field, value] of Object.entries(data)) {
     if (!USER_FIELDS.includes(field)) {
       refuse(`${docPath}: unknown field "${field}" (a user document has ${USER_FIELDS.join(', ')})`);
     }
-    if (USER_COUNTS.includes(field) && !(Number.isSafeInteger(value) && value >= 0)) {
+    if (USER_COUNTS.includes(field) && !(Number.isSafeInteger(value) && Number(value) >= 0)) {
       refuse(
         `${docPath}: ${field} must be a whole number from 0 to 9007199254740991, got ${JSON.stringify(value)}`,
       );
@@ -96,11 +115,12 @@ function checkUserFields(docPath, data, wholeDocument, force) {
   }
 }
 
-const isUserDocument = (docPath) => {
+const isUserDocument = (/** @type {string} */ docPath) => {
   const parts = segments(docPath);
   return parts.length === 2 && parts[0] === 'users';
 };
 
+/** @param {string} raw */
 function parseValue(raw) {
   if (raw === '') return '';
   if (/^-?\d+$/.test(raw)) {
@@ -129,7 +149,11 @@ function parseValue(raw) {
   return raw;
 }
 
-/** Firestore values as JSON; timestamps in the same `ts:` form the tool accepts. */
+/**
+ * Firestore values as JSON; timestamps in the same `ts:` form the tool accepts.
+ * @param {unknown} value
+ * @returns {unknown}
+ */
 function toJson(value) {
   if (value instanceof Timestamp) return `ts:${value.toDate().toISOString()}`;
   if (value instanceof DocumentReference) return `ref:${value.path}`;
@@ -140,7 +164,9 @@ function toJson(value) {
   return value;
 }
 
+/** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {{ positional: string[], emulator?: string, project?: string, force?: boolean }} */
   const opts = { positional: [] };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -158,7 +184,9 @@ function parseArgs(argv) {
   return opts;
 }
 
+/** @param {string[]} pairs */
 function parseFields(pairs) {
+  /** @type {Fields} */
   const data = {};
   for (const pair of pairs) {
     const eq = pair.indexOf('=');
@@ -168,7 +196,7 @@ function parseFields(pairs) {
   return data;
 }
 
-const segments = (p) => p.split('/').filter(Boolean);
+const segments = (/** @type {string} */ p) => p.split('/').filter(Boolean);
 
 async function main() {
   const opts = parseArgs(process.argv.slice(2));
@@ -183,7 +211,7 @@ async function main() {
   if (!['set', 'update'].includes(command) && pairs.length) fail(`${command} takes no field=value pairs`);
   const data = parseFields(pairs);
   if (isUserDocument(docPath) && (command === 'set' || command === 'update')) {
-    checkUserFields(docPath, data, command === 'set', opts.force);
+    checkUserFields(docPath, data, command === 'set', Boolean(opts.force));
   }
 
   if (opts.emulator) process.env.FIRESTORE_EMULATOR_HOST = opts.emulator;
@@ -205,8 +233,15 @@ async function main() {
   }
 }
 
+/**
+ * @param {import('firebase-admin/firestore').Firestore} db
+ * @param {string} command
+ * @param {string} docPath
+ * @param {number} depth
+ * @param {Fields} data
+ */
 async function run(db, command, docPath, depth, data) {
-  const read = async (ref) => {
+  const read = async (/** @type {DocumentReference} */ ref) => {
     const snap = await ref.get();
     return snap.exists ? { path: ref.path, data: toJson(snap.data()) } : null;
   };
@@ -229,7 +264,8 @@ async function run(db, command, docPath, depth, data) {
     try {
       await ref.update(data);
     } catch (err) {
-      if (err.code === 5) throw new Error(`${docPath}: no such document (use set to create it)`);
+      if (/** @type {{ code?: number }} */ (err).code === 5)
+        throw new Error(`${docPath}: no such document (use set to create it)`);
       throw err;
     }
   }
@@ -237,7 +273,7 @@ async function run(db, command, docPath, depth, data) {
     try {
       await ref.delete({ exists: true });
     } catch (err) {
-      if (err.code === 5) throw new Error(`${docPath}: no such document`);
+      if (/** @type {{ code?: number }} */ (err).code === 5) throw new Error(`${docPath}: no such document`);
       throw err;
     }
     return { deleted: ref.path };

@@ -9,6 +9,10 @@ import { ROOT } from './emulators.mjs';
  * inlined, and with source maps when asked; rejects with the end of the export's output.
  * Metro keeps its transform cache in the temp folder and does not key it on the EXPO_PUBLIC_* values,
  * so a shared cache would inline the ports of an earlier run: each export gets a temp folder of its own.
+ * @param {string} cwd
+ * @param {string} outDir
+ * @param {{ env?: Record<string, string>, sourceMaps?: boolean }} [options]
+ * @returns {Promise<void>}
  */
 export function exportWeb(cwd, outDir, { env = {}, sourceMaps = false } = {}) {
   const tmp = `${outDir}.tmp`;
@@ -21,7 +25,7 @@ export function exportWeb(cwd, outDir, { env = {}, sourceMaps = false } = {}) {
     outDir,
     ...(sourceMaps ? ['--source-maps'] : []),
   ];
-  return new Promise((resolve, reject) => {
+  return new Promise((/** @type {(value?: void) => void} */ resolve, reject) => {
     const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd,
       env: { ...process.env, ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
@@ -42,6 +46,7 @@ export function exportWeb(cwd, outDir, { env = {}, sourceMaps = false } = {}) {
 /**
  * The floor app of bench/floor/ (the app's dependencies, empty screens) as a project of its own in
  * `dir`, sharing the repository's node_modules; null when bench/floor/ is absent.
+ * @param {string} dir
  */
 export function floorProject(dir) {
   const src = path.join(ROOT, 'bench', 'floor');

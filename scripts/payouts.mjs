@@ -19,17 +19,27 @@ target:  the emulator when FIRESTORE_EMULATOR_HOST is set or --emulator is given
 Before paying, look at how the money was earned: the account's ledger (ledger/EMAIL/records) and
 history (npm run db -- list usersHistory/EMAIL/history).`;
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function fail(message) {
   console.error(`${message}\n\n${USAGE}`);
   process.exit(2);
 }
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function refuse(message) {
   console.error(`refused: ${message}`);
   process.exit(2);
 }
 
+/** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {{ emulator: string | null, project: string | null }} */
   const opts = { emulator: null, project: null };
   const rest = [];
   for (let i = 0; i < argv.length; i++) {
@@ -94,7 +104,7 @@ async function main() {
     try {
       settled = await settlePayout(email, id, command === 'paid' ? 'paid' : 'refused', reason);
     } catch (err) {
-      if (err.code === 'not-found') refuse(`${email}: no payout ${id}`);
+      if (/** @type {{ code?: string }} */ (err).code === 'not-found') refuse(`${email}: no payout ${id}`);
       throw err;
     }
     if (!settled) refuse(`${email}: payout ${id} is not pending (it was settled before)`);

@@ -4,12 +4,17 @@
 // EMULATOR_LOGGING_PORT (firebase-tools' own, free ones by default), EMULATOR_DATA_DIR (.data).
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { HOST, ROOT, spawnGroup, startEmulators, stopGroup } from './emulators.mjs';
 
 const PROJECT_ID = 'demo-zelvano';
 // Exports while running are this far apart at most; a crash loses at most about this much.
 const EXPORT_EVERY_MS = 2000;
 
+/**
+ * @param {string} name
+ * @param {number} fallback
+ */
 function port(name, fallback) {
   const value = process.env[name];
   if (value === undefined || value === '') return fallback;
@@ -31,7 +36,10 @@ if (unknown.length) {
 }
 const withApp = !args.includes('--no-app');
 
-/** Creates the store link document unless it exists (the REST create refuses an existing id). */
+/**
+ * Creates the store link document unless it exists (the REST create refuses an existing id).
+ * @param {{ firestorePort: number, projectId: string }} emulators
+ */
 async function seed({ firestorePort, projectId }) {
   const url =
     `http://${HOST}:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/appLink` +
@@ -45,13 +53,22 @@ async function seed({ firestorePort, projectId }) {
     throw new Error(`seeding appLink failed: ${res.status} ${await res.text()}`);
 }
 
+/** @type {import('./emulators.mjs').Emulators | undefined} */
 let emulators;
-let app;
+/** @typedef {import('./lib/processes.mjs').GroupChild} GroupChild */
+/** @type {GroupChild | null} */
+let app = null;
+/** @type {GroupChild | undefined} */
 let watcher;
 let stopping = false;
 
+/**
+ * Stops everything, keeping the data, and exits with `code` (1 when the stop fails).
+ * @param {number} code
+ * @returns {Promise<never>}
+ */
 async function shutdown(code) {
-  if (stopping) return;
+  if (stopping) return new Promise(() => {}); // the first call exits
   stopping = true;
   console.log('\nStopping…');
   try {
@@ -62,7 +79,7 @@ async function shutdown(code) {
       console.log(`Data kept in ${DATA_DIR}`);
     }
   } catch (err) {
-    console.error(err.message);
+    console.error(/** @type {Error} */ (err).message);
     code ||= 1;
   }
   process.exit(code);
@@ -76,24 +93,32 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-try {
-  emulators = await startEmulators({
-    firestorePort: port('FIRESTORE_PORT', 8080),
-    authPort: port('AUTH_PORT', 9099),
-    functionsPort: port('FUNCTIONS_PORT', 5001),
-    hubPort: port('EMULATOR_HUB_PORT', 0),
-    loggingPort: port('EMULATOR_LOGGING_PORT', 0),
-    projectId: PROJECT_ID,
-    dataDir: DATA_DIR,
-    exportEveryMs: EXPORT_EVERY_MS,
-    // Nobody calls the functions in the first second or two: their workers start meanwhile.
-    warmFunctions: 'background',
-  });
-  await seed(emulators);
-} catch (err) {
-  console.error(err.message);
-  await shutdown(1);
+/** The emulators, started and seeded; on a failure everything is stopped and the process exits. */
+async function startBackend() {
+  try {
+    emulators = await startEmulators({
+      firestorePort: port('FIRESTORE_PORT', 8080),
+      authPort: port('AUTH_PORT', 9099),
+      functionsPort: port('FUNCTIONS_PORT', 5001),
+      hubPort: port('EMULATOR_HUB_PORT', 0),
+      loggingPort: port('EMULATOR_LOGGING_PORT', 0),
+      projectId: PROJECT_ID,
+      dataDir: DATA_DIR,
+      exportEveryMs: EXPORT_EVERY_MS,
+      // Nobody calls the functions in the first second or two: their workers start meanwhile.
+      warmFunctions: 'background',
+      progress: (step) => console.log(step),
+    });
+    console.log('Seeding appLink/zelvanoPlayStoreUrlLink (when absent)');
+    await seed(emulators);
+    return emulators;
+  } catch (err) {
+    console.error(/** @type {Error} */ (err).message);
+    return shutdown(1);
+  }
 }
+
+const backend = await startBackend();
 
 // The functions were built at start; a watch build keeps them current, and the Functions emulator
 // loads each new build (a change shows within a few seconds).
@@ -108,40 +133,74 @@ watcher = spawnGroup(
   ],
   {
     cwd: ROOT,
-    stdio: ['ignore', fs.openSync(path.join(emulators.logDir, 'functions-build.log'), 'a'), 'inherit'],
+    stdio: ['ignore', fs.openSync(path.join(backend.logDir, 'functions-build.log'), 'a'), 'inherit'],
   },
 );
 
-console.log(`Firestore emulator  http://${HOST}:${emulators.firestorePort}`);
-console.log(`Auth emulator       http://${HOST}:${emulators.authPort}`);
-console.log(`Functions emulator  http://${HOST}:${emulators.functionsPort}`);
-console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${emulators.logDir})`);
+console.log(`Firestore emulator  http://${HOST}:${backend.firestorePort}`);
+console.log(`Auth emulator       http://${HOST}:${backend.authPort}`);
+console.log(`Functions emulator  http://${HOST}:${backend.functionsPort}`);
+console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${backend.logDir})`);
 console.log(`Functions build     functions/ → functions/lib, rebuilt on change (log: functions-build.log)`);
-console.log(`Emulator hub        http://${HOST}:${emulators.hubPort}   (logging ${emulators.loggingPort})`);
+console.log(`Emulator hub        http://${HOST}:${backend.hubPort}   (logging ${backend.loggingPort})`);
+
+// Expo's last line of its start; it comes a moment after the server answers.
+const EXPO_STARTED = 'Logs for your project will appear below';
+
+/**
+ * Whether the dev server on APP_PORT answers and has printed its start (`printed` tells whether it
+ * has, waited for 5 s at most), so that the address to open is the last line of the start. False
+ * when the server has exited or npm start is stopping.
+ * @param {() => boolean} printed
+ */
+async function appReady(printed) {
+  for (;;) {
+    if (!app || stopping) return false;
+    try {
+      const res = await fetch(`http://${HOST}:${APP_PORT}/status`);
+      if ((await res.text()).includes('running')) break;
+    } catch {}
+    await sleep(250);
+  }
+  const deadline = Date.now() + 5000;
+  while (!printed() && Date.now() < deadline) await sleep(100);
+  return Boolean(app) && !stopping;
+}
 
 if (withApp) {
-  app = spawnGroup(
+  console.log(`Starting the web bundler (Expo, Metro) on port ${APP_PORT}`);
+  let output = '';
+  const expo = spawnGroup(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
     ['start', '--web', '--port', String(APP_PORT)],
     {
       cwd: ROOT,
-      // No stdin: the server runs in its own process group and must not read the terminal.
-      stdio: ['ignore', 'inherit', 'inherit'],
+      // No stdin: the server runs in its own process group and must not read the terminal. Its
+      // output passes through here, to know when it has printed its start.
+      stdio: ['ignore', 'pipe', 'inherit'],
       env: {
         ...process.env,
-        ...emulators.env,
+        ...backend.env,
+        ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
       },
     },
   );
-  console.log(`App                 http://localhost:${APP_PORT}   (Ctrl-C stops everything)`);
-  app.exited.then((code) => {
+  app = expo;
+  expo.stdout?.on('data', (chunk) => {
+    if (output.length < 10_000) output += chunk;
+    process.stdout.write(chunk);
+  });
+  expo.exited.then((code) => {
     app = null;
     if (!stopping) console.error(`expo exited with status ${code}`);
     shutdown(code);
   });
+  if (await appReady(() => output.includes(EXPO_STARTED))) {
+    console.log(`\nOpen http://localhost:${APP_PORT} in a browser (Ctrl-C stops everything)`);
+  }
 } else {
   console.log('Backend only (--no-app). Ctrl-C stops it.');
 }

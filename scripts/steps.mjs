@@ -4,10 +4,15 @@
 
 /** A failed step: `step` is its name, `reason` the first line of what went wrong, `details` the rest. */
 export class StepFailed extends Error {
+  /**
+   * @param {string} step
+   * @param {unknown} cause an Error, or what was thrown
+   */
   constructor(step, cause) {
-    const [first = '', ...rest] = String(cause?.message ?? cause).split('\n');
+    const thrown = /** @type {{ message?: unknown, cause?: { message?: string } } | undefined} */ (cause);
+    const [first = '', ...rest] = String(thrown?.message ?? cause).split('\n');
     const details = rest.join('\n').trim();
-    const hidden = cause?.cause?.message; // "fetch failed" and the like: the cause says more
+    const hidden = thrown?.cause?.message; // "fetch failed" and the like: the cause says more
     let reason = first.replace(/:\s*$/, '');
     if (hidden && !first.includes(hidden)) reason += ` (${hidden})`;
     if (details) reason += ' (output above)';
@@ -18,7 +23,13 @@ export class StepFailed extends Error {
   }
 }
 
-/** Runs `fn` as the step `name`: resolves with its result, or rejects with a StepFailed. */
+/**
+ * Runs `fn` as the step `name`: resolves with its result, or rejects with a StepFailed.
+ * @template T
+ * @param {string} name
+ * @param {() => T | Promise<T>} fn
+ * @returns {Promise<T>}
+ */
 export async function step(name, fn) {
   try {
     return await fn();
@@ -27,7 +38,11 @@ export async function step(name, fn) {
   }
 }
 
-/** Prints a failure on stderr: its details (a tool's output) first, then the one line, prefixed. */
+/**
+ * Prints a failure on stderr: its details (a tool's output) first, then the one line, prefixed.
+ * @param {string} prefix
+ * @param {unknown} err
+ */
 export function reportFailure(prefix, err) {
   const failure = err instanceof StepFailed ? err : new StepFailed('unknown', err);
   if (failure.details) console.error(failure.details);

@@ -13,25 +13,37 @@ const e2eScript = path.join(ROOT, 'e2e', 'run.mjs');
 const runE2e = fs.existsSync(e2eScript) && (jestArgs.length === 0 || args.includes('--e2e'));
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-test-'));
 
+/** @type {import('./emulators.mjs').Emulators | undefined} */
 let emulators;
-let current; // the running child, so a signal can stop it
+/** @type {import('node:child_process').ChildProcess | null} the running child, so a signal can stop it */
+let current = null;
 
-/** Runs a child with the terminal attached; resolves with its exit status. */
+/**
+ * Runs a child with the terminal attached; resolves with its exit status.
+ * @param {string} cmd
+ * @param {string[]} cmdArgs
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<number>}
+ */
 function run(cmd, cmdArgs, env) {
   return new Promise((resolve) => {
-    current = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: 'inherit', env });
-    current.on('error', (err) => {
+    const child = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: 'inherit', env });
+    current = child;
+    child.on('error', (err) => {
       console.error(`${cmd}: ${err.message}`);
       resolve(127);
     });
-    current.on('exit', (code, signal) => {
+    child.on('exit', (code, signal) => {
       current = null;
       resolve(code ?? (signal ? 128 : 1));
     });
   });
 }
 
-/** A suite's JSON report, or null when the suite wrote none. */
+/**
+ * A suite's JSON report, or null when the suite wrote none.
+ * @param {string} file
+ */
 function readReport(file) {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -48,11 +60,11 @@ async function cleanUp() {
   }
 }
 
-for (const [signal, code] of [
+for (const [signal, code] of /** @type {const} */ ([
   ['SIGINT', 130],
   ['SIGTERM', 143],
   ['SIGHUP', 129],
-]) {
+])) {
   process.on(signal, async () => {
     current?.kill(signal);
     await cleanUp().catch((err) => console.error(err.message));
@@ -65,14 +77,15 @@ const totals = { passed: 0, failed: 0 };
 let counted = false;
 const problems = []; // what the summary adds to the counts: steps that failed, suites that did not run
 const notRun = new Set(['Jest', ...(runE2e ? ['the browser journeys'] : [])]);
-const count = ({ passed, failed }) => {
+const count = (/** @type {{ passed: number, failed: number }} */ { passed, failed }) => {
   totals.passed += passed;
   totals.failed += failed;
   counted = true;
 };
 try {
-  emulators = await step('start the emulators', () => startEmulators({ projectId: 'demo-zelvano-test' }));
-  const env = { ...process.env, ...emulators.env };
+  const started = await step('start the emulators', () => startEmulators({ projectId: 'demo-zelvano-test' }));
+  emulators = started;
+  const env = { ...process.env, ...started.env };
 
   const jestReport = path.join(scratch, 'jest.json');
   notRun.delete('Jest');
@@ -91,7 +104,7 @@ try {
   else if (jestStatus !== 0 && !jest.numFailedTests) problems.push(`Jest exited with ${jestStatus}`);
 
   if (runE2e) {
-    await step('wipe the emulators for the journeys', () => emulators.wipe());
+    await step('wipe the emulators for the journeys', () => started.wipe());
     // The journeys write {"passed":N,"failed":N} here, and the step that stopped them if one did.
     const e2eReport = path.join(scratch, 'e2e.json');
     notRun.delete('the browser journeys');
@@ -109,16 +122,16 @@ try {
   status ||= 1;
 }
 
-const logDir = emulators?.logDir;
+const ran = emulators;
 try {
   await step('stop the emulators', cleanUp);
 } catch (err) {
   problems.push(reportFailure('npm test', err).message);
   status ||= 1;
 }
-if (logDir) {
-  if (status === 0) emulators.removeLogs();
-  else console.error(`emulator logs: ${logDir}`);
+if (ran) {
+  if (status === 0) ran.removeLogs();
+  else console.error(`emulator logs: ${ran.logDir}`);
 }
 if (counted || problems.length) {
   console.log(`${totals.passed} passed, ${totals.failed} failed${problems.map((p) => `; ${p}`).join('')}`);
