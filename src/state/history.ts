@@ -7,7 +7,7 @@ import { Timestamp } from '@/logic/timestamp';
 import { MAX_BATCH_WRITES } from '@/platform/store/port';
 import { type HistoryDoc, HistoryServices } from '@/services/HistoryServices';
 import { listenAgainAfterFailure } from '@/services/listening';
-import { MoveServices } from '@/services/MoveServices';
+import { moveCommit } from '@/services/moveCommit';
 import { showAlert } from '@/ui/alert';
 import { useOnce } from '@/ui/hooks';
 
@@ -153,7 +153,7 @@ export interface HistoryView {
  */
 export function useHistory(email: string | null | undefined): HistoryView {
   const service = useOnce(() => new HistoryServices());
-  const moves = useOnce(() => new MoveServices());
+  const moves = useOnce(moveCommit);
   const [limit, setLimit] = useState(HISTORY_PAGE);
   const [listed, setListed] = useState<{ docs: readonly HistoryDoc[]; limit: number } | null>(null);
   const deletion = useDeletion(email);

@@ -3,7 +3,7 @@ import type { Alert } from '@/logic/alerts';
 import { refusedAlert, SORRY_ERROR_PLAIN } from '@/logic/alerts';
 import type { Decision } from '@/logic/moves';
 import type { UserData } from '@/logic/UserData';
-import { MoveServices } from '@/services/MoveServices';
+import { moveCommit } from '@/services/moveCommit';
 import { replaceAlert, showAlert } from '@/ui/alert';
 import { useOnce } from '@/ui/hooks';
 
@@ -25,7 +25,7 @@ export interface RecordAction {
  * no longer hold). `failure` is the alert for a move that cannot be started.
  */
 export function useRecordAction(record: UserData | null, failure: Alert = SORRY_ERROR_PLAIN): RecordAction {
-  const moves = useOnce(() => new MoveServices());
+  const moves = useOnce(moveCommit);
   // A ref as well as state: two taps in the same frame must not both pass.
   const spent = useRef<{ record: UserData; keys: Set<string> } | null>(null);
   const [pending, setPending] = useState<{ record: UserData; key: string } | null>(null);

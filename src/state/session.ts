@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Alert } from '@/logic/alerts';
 import { LOGGED_IN, LOGGED_OUT, logMove } from '@/logic/moves';
-import { MoveServices } from '@/services/MoveServices';
+import { moveCommit } from '@/services/moveCommit';
 import { SignInDismissedError, SignInServies } from '@/services/SignInServies';
 import { UserState } from '@/services/UserState';
 import { showAlert } from '@/ui/alert';
@@ -50,8 +50,10 @@ export function useGoogleSignIn(): { signingIn: boolean; signIn: () => Promise<v
       running.current = false;
       setSigningIn(false);
     }
-    // Made now, so it is bound to the account that has just signed in. Nothing waits for the writes.
-    new MoveServices().commit(logMove(LOGGED_IN)).catch(() => {});
+    // For the account that has just signed in. Nothing waits for the writes.
+    moveCommit()
+      .commit(logMove(LOGGED_IN))
+      .catch(() => {});
     navigation.replaceAll('Home');
     userState.setVisitingFlag({ value: true });
   };
@@ -94,7 +96,7 @@ export function useLogOut(): () => void {
   const navigation = useAppNavigation();
   const userState = useOnce(() => new UserState());
   const signInServices = useOnce(() => new SignInServies());
-  const moves = useOnce(() => new MoveServices());
+  const moves = useOnce(moveCommit);
   return () => {
     try {
       moves.commit(logMove(LOGGED_OUT)).catch(() => {});
