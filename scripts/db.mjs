@@ -1,6 +1,9 @@
 // Operator tool: read and write Firestore documents with admin rights (security rules do not apply).
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { DocumentReference, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { buildFunctions, ROOT } from './emulators.mjs';
 
 /** @typedef {Record<string, unknown>} Fields field=value pairs as Firestore values */
 
@@ -67,20 +70,21 @@ function parseIsoDate(text) {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const USER_COUNTS = [
-  'coins',
-  'totalCoins',
-  'keys',
-  'watches',
-  'gems',
-  'money',
-  'interstitialAdsCount',
-  'videoAdsCount',
-  'unityInterstitialAdsCount',
-  'unityVideoAdsCount',
-];
-const USER_TIMES = ['timestampDaily', 'timestampWeekly', 'timestampInterstitialAds', 'timestampVideoAds'];
-const USER_FIELDS = [...USER_COUNTS, ...USER_TIMES];
+/**
+ * The user document's layout, from the app's own schema (compiled with the functions, which share it).
+ * @returns {{ counts: readonly string[], times: readonly string[], fields: readonly string[] }}
+ */
+function userLayout() {
+  buildFunctions();
+  const schema = createRequire(import.meta.url)(
+    path.join(ROOT, 'functions', 'lib', 'src', 'logic', 'userSchema.js'),
+  );
+  return {
+    counts: [...schema.BALANCE_FIELDS, ...schema.COUNTER_FIELDS],
+    times: [...schema.TIMESTAMP_FIELDS],
+    fields: [...schema.USER_FIELDS],
+  };
+}
 
 /**
  * The app refuses (and its rules reject every write to) a user document outside this layout.
@@ -90,6 +94,7 @@ const USER_FIELDS = [...USER_COUNTS, ...USER_TIMES];
  * @param {boolean} force
  */
 function checkUserFields(docPath, data, wholeDocument, force) {
+  const { counts: USER_COUNTS, times: USER_TIMES, fields: USER_FIELDS } = userLayout();
   for (const [field, value] of Object.entries(data)) {
     if (!USER_FIELDS.includes(field)) {
       refuse(`${docPath}: unknown field "${field}" (a user document has ${USER_FIELDS.join(', ')})`);

@@ -1,8 +1,8 @@
 /** @jest-environment node */
+import { INITIAL_COUNTS } from '@/logic/userSchema';
 import '@test/support/realFetch';
 import { emulatorEnv } from '@test/support/emulator';
 import { signedInApp } from '@test/support/emulatorClient';
-import { INITIAL_COUNTS } from '@/logic/moves';
 import { FirestoreStore } from '@/platform/firebase/firestoreStore';
 import { LocalEchoStore } from '@/platform/store/localEcho';
 import { MemoryStore, StoreError } from '@/platform/store/memory';

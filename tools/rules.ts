@@ -9,6 +9,7 @@
  *   node tools/run.mjs rules          writes both files
  *   node tools/run.mjs rules --check  fails when the committed files differ from what it writes
  */
+
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -21,11 +22,17 @@ import {
 import { FREE_REWARDS } from '../src/logic/freeRewards';
 import { CRATE, playMove, WHEEL } from '../src/logic/games';
 import { fieldUpdates } from '../src/logic/moveFields';
-import { INITIAL_COUNTS, type Move, PLAIN_ENTRIES, PLAIN_ENTRY_GAP_MS } from '../src/logic/moves';
+import { type Move, PLAIN_ENTRIES, PLAIN_ENTRY_GAP_MS } from '../src/logic/moves';
 import { prizeCodes } from '../src/logic/prizes';
 import { decideRedemption } from '../src/logic/redemption';
 import { decidePurchase, SHOP_OFFERS } from '../src/logic/shopOffers';
-import { BALANCE_FIELDS, COUNTER_FIELDS, TIMESTAMP_FIELDS } from '../src/logic/UserData';
+import {
+  BALANCE_FIELDS,
+  COUNTER_FIELDS,
+  INITIAL_COUNTS,
+  TIMESTAMP_FIELDS,
+  USER_FIELDS,
+} from '../src/logic/userSchema';
 
 export type RulesMode = 'server' | 'client';
 
@@ -35,8 +42,8 @@ export const RULES_FILES: Record<RulesMode, string> = {
 };
 
 /** The balances in the order of a move's key in the rules. */
-const KEY_FIELDS = ['coins', 'totalCoins', 'keys', 'watches', 'gems', 'money'] as const;
-const USER_FIELDS = [...KEY_FIELDS, ...COUNTER_FIELDS, ...TIMESTAMP_FIELDS];
+// The balances, in the order a move's key names their changes.
+const KEY_FIELDS = BALANCE_FIELDS;
 /** Slack on times the phone reckons (a due time, a pause), on top of its estimate of the server's clock. */
 const SLACK_MINUTES = 10;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;

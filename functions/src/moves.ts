@@ -2,6 +2,7 @@
  * The moves only the server makes: a play (its prize drawn here), the free rewards (on the server's
  * clock), the ad rotation's turns with their tickets, an interstitial's click, and a new account.
  */
+
 import { randomBytes } from 'node:crypto';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -10,9 +11,9 @@ import { adCopiesOf, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT } from
 import { AD_TICKETS, adTicketPath, userPath } from '../../src/logic/documents';
 import { collectFreeReward, FREE_REWARDS } from '../../src/logic/freeRewards';
 import { decidePlay, GAMES, playMove } from '../../src/logic/games';
-import { INITIAL_COUNTS } from '../../src/logic/moves';
 import { drawPrize, prizeCodes } from '../../src/logic/prizes';
 import type { AdTicket } from '../../src/logic/serverCalls';
+import { INITIAL_COUNTS } from '../../src/logic/userSchema';
 import { accountOf, callable, callId, once, oneOf, requestData } from './calls';
 import { readUser, writeMove, writeRepairs } from './store';
 

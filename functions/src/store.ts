@@ -3,6 +3,7 @@
  * app's field map, mended where it lacks fields, and changed by a move's field updates with the
  * move's history entry, stamped with the commit's time.
  */
+
 import { FieldValue, type Firestore, Timestamp, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { historyPath, userPath } from '../../src/logic/documents';
@@ -10,14 +11,8 @@ import { applyFieldUpdates, type FieldUpdate, fieldUpdates } from '../../src/log
 import type { Move } from '../../src/logic/moves';
 import type { Balances } from '../../src/logic/serverCalls';
 import { Timestamp as LogicTimestamp } from '../../src/logic/timestamp';
-import {
-  BALANCE_FIELDS,
-  type FieldMap,
-  repaired,
-  repairsOf,
-  type StoredValue,
-  UserData,
-} from '../../src/logic/UserData';
+import { type FieldMap, repaired, repairsOf, type StoredValue, UserData } from '../../src/logic/UserData';
+import { BALANCE_FIELDS } from '../../src/logic/userSchema';
 
 function fromAdmin(value: unknown): StoredValue | undefined {
   if (value instanceof Timestamp) return new LogicTimestamp(value.seconds, value.nanoseconds);

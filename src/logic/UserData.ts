@@ -1,26 +1,15 @@
 import { Timestamp } from './timestamp';
+import {
+  BALANCE_FIELDS,
+  type BalanceField,
+  COUNTER_FIELDS,
+  TIMESTAMP_FIELDS,
+  type TimestampField,
+} from './userSchema';
 
 /** Field values of a stored document, as the store port hands them over. */
 export type StoredValue = number | string | boolean | null | Timestamp;
 export type FieldMap = Readonly<Record<string, StoredValue | undefined>>;
-
-export const BALANCE_FIELDS = ['totalCoins', 'money', 'coins', 'keys', 'watches', 'gems'] as const;
-export const COUNTER_FIELDS = [
-  'interstitialAdsCount',
-  'videoAdsCount',
-  'unityInterstitialAdsCount',
-  'unityVideoAdsCount',
-] as const;
-export const TIMESTAMP_FIELDS = [
-  'timestampDaily',
-  'timestampWeekly',
-  'timestampInterstitialAds',
-  'timestampVideoAds',
-] as const;
-
-export type BalanceField = (typeof BALANCE_FIELDS)[number];
-export type CounterField = (typeof COUNTER_FIELDS)[number];
-export type TimestampField = (typeof TIMESTAMP_FIELDS)[number];
 
 export class UserDataFormatError extends Error {
   override name = 'UserDataFormatError';

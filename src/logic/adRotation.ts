@@ -7,10 +7,12 @@
  * An ad's turn is counted when it is on screen, or when the server issues its ticket; its reward is a
  * move of its own when it pays (Unity complete, AdMob rewarded, AdMob interstitial clicked).
  */
+
 import { type Alert, SORRY_ERROR, SORRY_ERROR_PLAIN, success } from './alerts';
 import { type FieldChange, gainCoins, type Move, setCount, setTime, stepCount } from './moves';
 import { DAY_MS } from './timestamp';
-import type { CounterField, TimestampField, UserData } from './UserData';
+import type { UserData } from './UserData';
+import type { CounterField, TimestampField } from './userSchema';
 
 export type AdKind = 'video' | 'interstitial';
 export type AdNetwork = 'unity' | 'admob';

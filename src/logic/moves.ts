@@ -3,8 +3,9 @@
  * of the update operations, with their named arguments, in the order they are issued) and the history
  * entry it logs; it is committed as one atomic batch. The security rules accept exactly these moves.
  */
+
 import type { Alert } from './alerts';
-import type { CounterField, TimestampField } from './UserData';
+import type { CounterField, TimestampField } from './userSchema';
 
 export type CoinsChange = {
   readonly op: 'updateCoins';
@@ -158,17 +159,3 @@ export const deleteAllMove = (entryIds: readonly string[]): Move => ({
   historyMessage: HISTORY_DELETED,
   deletedEntries: entryIds,
 });
-
-/** The numbers of a new account's document; its four timestamps are the time of its creation. */
-export const INITIAL_COUNTS = {
-  interstitialAdsCount: 0,
-  videoAdsCount: 0,
-  unityInterstitialAdsCount: 0,
-  unityVideoAdsCount: 0,
-  totalCoins: 100,
-  money: 0,
-  coins: 100,
-  keys: 0,
-  watches: 0,
-  gems: 10,
-} as const;

@@ -7,15 +7,8 @@ import { act, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { ComponentType } from 'react';
 import { Timestamp } from '@/logic/timestamp';
-import {
-  BALANCE_FIELDS,
-  COUNTER_FIELDS,
-  type FieldMap,
-  type StoredValue,
-  TIMESTAMP_FIELDS,
-  UserData,
-  UserDataFormatError,
-} from '@/logic/UserData';
+import { type FieldMap, type StoredValue, UserData, UserDataFormatError } from '@/logic/UserData';
+import { BALANCE_FIELDS, COUNTER_FIELDS, TIMESTAMP_FIELDS } from '@/logic/userSchema';
 import { devAdNetwork } from '@/platform/ads';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { HomeScreen } from './HomeScreen';

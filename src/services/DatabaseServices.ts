@@ -1,6 +1,7 @@
 import { historyRatePath } from '@/logic/documents';
-import { INITIAL_COUNTS, PLAIN_ENTRIES } from '@/logic/moves';
+import { PLAIN_ENTRIES } from '@/logic/moves';
 import type { RepairValue } from '@/logic/UserData';
+import { INITIAL_COUNTS } from '@/logic/userSchema';
 import { currentBackend } from '@/platform/backend';
 import { type DocumentStore, serverTime, type WriteMap } from '@/platform/store/port';
 import { type Batch, commitBatch } from './batch';

@@ -4,6 +4,7 @@
  * the ad rotation and an ad's reward) are the server's calls, and the rest are batches; without one,
  * the phone makes them all as batches, decided by the same logic.
  */
+
 import {
   AD_KINDS,
   type AdKind,
@@ -23,7 +24,8 @@ import type { Move } from '@/logic/moves';
 import { drawPrize, type ItemWord, prizeCodes } from '@/logic/prizes';
 import { decideRedemption } from '@/logic/redemption';
 import type { AdTicket, Balances, GameName } from '@/logic/serverCalls';
-import { BALANCE_FIELDS, type UserData } from '@/logic/UserData';
+import type { UserData } from '@/logic/UserData';
+import { BALANCE_FIELDS } from '@/logic/userSchema';
 import { currentBackend } from '@/platform/backend';
 import type { MoveServer } from '@/platform/moveServer/port';
 import { secureRandom } from '@/platform/random';

@@ -1,6 +1,6 @@
-import { INITIAL_COUNTS } from '@/logic/moves';
 import { Timestamp } from '@/logic/timestamp';
 import type { FieldMap } from '@/logic/UserData';
+import { INITIAL_COUNTS } from '@/logic/userSchema';
 
 /**
  * A user document as the store holds it: a new account's numbers, its four timestamps `createdAt`
