@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import {
+  artifact,
   BASE,
   button,
   chooseAccount,
@@ -122,11 +123,17 @@ describe('browser history', () => {
   journey('on a first visit, signed out, or after log-out, an address opens the intro', async ({ page }) => {
     await page.goto(`${BASE}/shop`);
     await expectAt(page, '/intro');
-    // The first-visit flag set with nobody signed in (the account signed out elsewhere): the intro
-    // screen, and the flag cleared.
+    // The first-visit flag set with nobody signed in (the session gone, as after a backend restart):
+    // the intro at its sign-in, since the user has seen its pages, and the flag cleared.
     await page.evaluate(() => localStorage.setItem('alreadyVisited', 'true'));
     await page.goto(`${BASE}/wheel`);
-    await expectAt(page, '/intro');
+    await page.waitForURL(`${BASE}/intro`);
+    await button(page, 'Continue with Google').waitFor();
+    await eventually(async () => {
+      const box = await text(page, 'Instant Cash').boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= page.viewportSize().width, 'the last page in view');
+    });
+    await page.screenshot({ path: artifact('intro-at-sign-in.png') });
     await eventually(async () =>
       assert.equal(await page.evaluate(() => localStorage.getItem('alreadyVisited')), 'false'),
     );
