@@ -1,9 +1,10 @@
 // Operator tool: read and write Firestore documents with admin rights (security rules do not apply).
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp } from 'firebase-admin/app';
 import { DocumentReference, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { buildFunctions, ROOT } from './emulators.mjs';
+import { adminApp, failures } from './lib/adminTool.mjs';
 
 /** @typedef {Record<string, unknown>} Fields field=value pairs as Firestore values */
 
@@ -28,24 +29,11 @@ target:  the emulator when FIRESTORE_EMULATOR_HOST is set or --emulator is given
 
 example: npm run db -- set appLink/zelvanoPlayStoreUrlLink link=https://play.example/app`;
 
-/**
- * @param {string} message
- * @returns {never}
- */
-function fail(message) {
-  console.error(`${message}\n\n${USAGE}`);
-  process.exit(2);
-}
-
-/**
- * A value or a write that would break a document: one line, and a non-zero exit.
- * @param {string} message
- * @returns {never}
- */
-function refuse(message) {
-  console.error(`refused: ${message}`);
-  process.exit(2);
-}
+const tool = failures(USAGE);
+/** @type {(message: string) => never} */
+const fail = tool.fail;
+/** @type {(message: string) => never} */
+const refuse = tool.refuse;
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
 
@@ -219,15 +207,7 @@ async function main() {
     checkUserFields(docPath, data, command === 'set', Boolean(opts.force));
   }
 
-  if (opts.emulator) process.env.FIRESTORE_EMULATOR_HOST = opts.emulator;
-  const onEmulator = Boolean(process.env.FIRESTORE_EMULATOR_HOST);
-  const projectId = opts.project || process.env.GCLOUD_PROJECT || (onEmulator ? 'demo-zelvano' : undefined);
-  if (!onEmulator && (!process.env.GOOGLE_APPLICATION_CREDENTIALS || !opts.project)) {
-    fail('a real project needs GOOGLE_APPLICATION_CREDENTIALS and --project ID (or use --emulator)');
-  }
-  // Without credentials firebase-admin would probe the cloud metadata server; the emulator needs none.
-  if (onEmulator) process.env.METADATA_SERVER_DETECTION ??= 'none';
-  const app = initializeApp(onEmulator ? { projectId } : { projectId, credential: applicationDefault() });
+  const app = adminApp(opts, fail);
   const db = getFirestore(app);
   try {
     const out = await run(db, command, docPath, depth, data);

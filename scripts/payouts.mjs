@@ -2,9 +2,10 @@
 // transaction the server runs (functions/src/payouts.ts): a refusal returns the amount to the account.
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { buildFunctions, ROOT } from './emulators.mjs';
+import { adminApp, failures } from './lib/adminTool.mjs';
 
 const USAGE = `usage: npm run payouts -- COMMAND [--emulator[=HOST:PORT]] [--project ID]
 
@@ -23,19 +24,11 @@ history (npm run db -- list usersHistory/EMAIL/history).`;
  * @param {string} message
  * @returns {never}
  */
-function fail(message) {
-  console.error(`${message}\n\n${USAGE}`);
-  process.exit(2);
-}
-
-/**
- * @param {string} message
- * @returns {never}
- */
-function refuse(message) {
-  console.error(`refused: ${message}`);
-  process.exit(2);
-}
+const tool = failures(USAGE);
+/** @type {(message: string) => never} */
+const fail = tool.fail;
+/** @type {(message: string) => never} */
+const refuse = tool.refuse;
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
@@ -70,14 +63,7 @@ async function main() {
   if (command === 'refuse' && reason.length > 200) refuse('the reason is longer than 200 characters');
   if (command === 'paid' && words.length) fail('paid takes no reason');
 
-  if (opts.emulator) process.env.FIRESTORE_EMULATOR_HOST = opts.emulator;
-  const onEmulator = Boolean(process.env.FIRESTORE_EMULATOR_HOST);
-  const projectId = opts.project || process.env.GCLOUD_PROJECT || (onEmulator ? 'demo-zelvano' : undefined);
-  if (!onEmulator && (!process.env.GOOGLE_APPLICATION_CREDENTIALS || !opts.project)) {
-    fail('a real project needs GOOGLE_APPLICATION_CREDENTIALS and --project ID (or use --emulator)');
-  }
-  if (onEmulator) process.env.METADATA_SERVER_DETECTION ??= 'none';
-  const app = initializeApp(onEmulator ? { projectId } : { projectId, credential: applicationDefault() });
+  const app = adminApp(opts, fail);
   try {
     if (command === 'list') {
       const snap = await getFirestore(app).collectionGroup('records').where('status', '==', 'pending').get();
