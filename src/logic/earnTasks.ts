@@ -6,31 +6,57 @@ export interface EarnTaskLists {
   readonly subtitles: readonly string[];
 }
 
+/** What a tile of the hub does when tapped. */
+export type EarnTask = 'video' | 'wheel' | 'crate' | 'promotion' | 'shop' | 'share';
+
+/** The hub's tiles in order, each described once; the redeem screen's promotion reads otherwise. */
+export const EARN_TASKS: readonly {
+  readonly task: EarnTask;
+  readonly image: PicturePath;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly redeemSubtitle?: string;
+}[] = [
+  {
+    task: 'video',
+    image: 'images/watch_ad_icon.png',
+    title: 'Watch Ads',
+    subtitle: 'Watch video to earn points',
+  },
+  {
+    task: 'wheel',
+    image: 'images/Spin-the-wheel-Icon.png',
+    title: 'Spin & Win',
+    subtitle: 'Spin to win rewards',
+  },
+  {
+    task: 'crate',
+    image: 'images/treasure.png',
+    title: 'Open Crate',
+    subtitle: 'Open to get amazing prizes',
+  },
+  {
+    task: 'promotion',
+    image: 'images/promotion_icon.png',
+    title: 'Promotions',
+    subtitle: 'Click on promotion',
+    redeemSubtitle: 'See promotion for 30 sec',
+  },
+  { task: 'shop', image: 'images/shop.png', title: 'Sell & Buy', subtitle: 'Exchange rewards' },
+  { task: 'share', image: 'images/share.png', title: 'Share App', subtitle: 'Share to get rewards' },
+];
+
 /** The home screen's lists. */
 export const homeEarnTasks: EarnTaskLists = {
-  images: [
-    'images/watch_ad_icon.png',
-    'images/Spin-the-wheel-Icon.png',
-    'images/treasure.png',
-    'images/promotion_icon.png',
-    'images/shop.png',
-    'images/share.png',
-  ],
-  titles: ['Watch Ads', 'Spin & Win', 'Open Crate', 'Promotions', 'Sell & Buy', 'Share App'],
-  subtitles: [
-    'Watch video to earn points',
-    'Spin to win rewards',
-    'Open to get amazing prizes',
-    'Click on promotion',
-    'Exchange rewards',
-    'Share to get rewards',
-  ],
+  images: EARN_TASKS.map((t) => t.image),
+  titles: EARN_TASKS.map((t) => t.title),
+  subtitles: EARN_TASKS.map((t) => t.subtitle),
 };
 
 /** The redeem screen's lists: the same but for the promotions tile's subtitle. */
 export const redeemEarnTasks: EarnTaskLists = {
   ...homeEarnTasks,
-  subtitles: homeEarnTasks.subtitles.map((s, i) => (i === 3 ? 'See promotion for 30 sec' : s)),
+  subtitles: EARN_TASKS.map((t) => t.redeemSubtitle ?? t.subtitle),
 };
 
 /**

@@ -1,17 +1,30 @@
 /**
- * The two games of chance: what a play costs, when it is refused, and the move it makes. A play is one
- * move made at its result: the price, the prize and the history entry together, so a play that never
- * reaches its result (the app closed mid-play) took nothing and won nothing.
+ * The two games of chance, each described here once: what a play costs, when it is refused, the move
+ * it makes, its button, and the settings that name its ad units. A play is one move: the price, the
+ * prize and the history entry together.
  */
 import { type Alert, SORRY_ERROR, success, warning } from './alerts';
 import type { Move } from './moves';
 import { addKeys, spendCoins } from './moves';
+import type { PicturePath } from './pictures';
 import { amountText, balancesAfterPrice, type ItemWord, type PlayPrice, prizeChange } from './prizes';
 import type { GameName } from './serverCalls';
 import { isCount } from './UserData';
 
+/** The settings that hold the games' ad units. */
+export type GameAdUnitSetting =
+  | 'wheelBannerAdUnitId'
+  | 'wheelInterstitialAdUnitId'
+  | 'crateBannerAdUnitId'
+  | 'crateInterstitialAdUnitId';
+
 export interface Game {
+  readonly name: GameName;
   readonly price: PlayPrice;
+  /** The play button's text and picture. */
+  readonly button: { readonly text: string; readonly image: PicturePath };
+  /** The settings of its banner and of the interstitial after a play. */
+  readonly adUnits: { readonly banner: GameAdUnitSetting; readonly interstitial: GameAdUnitSetting };
   /** From the press to the result. */
   readonly resultDelay: number;
   readonly notEnough: Alert;
@@ -19,14 +32,20 @@ export interface Game {
 }
 
 export const WHEEL: Game = {
+  name: 'wheel',
   price: { item: 'coins', amount: 10 },
+  button: { text: 'Spin for 10 coins', image: 'images/dollar.png' },
+  adUnits: { banner: 'wheelBannerAdUnitId', interstitial: 'wheelInterstitialAdUnitId' },
   resultDelay: 1500,
   notEnough: warning('Not enough coins!', 'You require atleast 10 coins to spin the wheel.'),
   historyMessage: (amount, item) => `You win ${amount} ${item} by spinning wheel`,
 };
 
 export const CRATE: Game = {
+  name: 'crate',
   price: { item: 'keys', amount: 3 },
+  button: { text: 'Open for 3 keys', image: 'images/key.png' },
+  adUnits: { banner: 'crateBannerAdUnitId', interstitial: 'crateInterstitialAdUnitId' },
   resultDelay: 500,
   notEnough: warning('Not enough keys!', 'You require atleast 3 keys to open the crate.'),
   historyMessage: (amount, item) => `You win ${amount} ${item} from crate`,

@@ -32,9 +32,7 @@ export function OpenCrateScreen() {
   // The prize the last opening gave, shown over the open crate until the next press.
   const [given, setGiven] = useState<string | null>(null);
   const { busy, press } = useGamePlay({
-    name: 'crate',
     game: CRATE,
-    interstitialUnitId: settings.crateInterstitialAdUnitId,
     targeting,
     onStart: () => {
       setGiven(null);
@@ -50,11 +48,10 @@ export function OpenCrateScreen() {
   return (
     <GameLayout
       record={record}
-      bannerUnitId={settings.crateBannerAdUnitId}
+      bannerUnitId={settings[CRATE.adUnits.banner]}
       targeting={targeting}
       button={{
-        image: 'images/key.png',
-        text: 'Open for 3 keys',
+        ...CRATE.button,
         disabled: busy,
         onPress: () => press(record),
       }}

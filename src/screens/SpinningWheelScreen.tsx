@@ -161,9 +161,7 @@ export function SpinningWheelScreen() {
   useAdsStart();
   const rotation = useRotation(WHEEL.resultDelay);
   const { busy, press } = useGamePlay({
-    name: 'wheel',
     game: WHEEL,
-    interstitialUnitId: settings.wheelInterstitialAdUnitId,
     targeting,
     onStart: rotation.start,
     onPrize: rotation.landOn,
@@ -172,11 +170,10 @@ export function SpinningWheelScreen() {
   return (
     <GameLayout
       record={record}
-      bannerUnitId={settings.wheelBannerAdUnitId}
+      bannerUnitId={settings[WHEEL.adUnits.banner]}
       targeting={targeting}
       button={{
-        image: 'images/dollar.png',
-        text: 'Spin for 10 coins',
+        ...WHEEL.button,
         disabled: busy,
         onPress: () => press(record),
       }}

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { findNodeHandle, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Alert } from '@/logic/alerts';
+import { EARN_TASKS, type EarnTask } from '@/logic/earnTasks';
 import type { PicturePath } from '@/logic/pictures';
 import { decideStoreLink } from '@/logic/storeLink';
 import { adTargeting } from '@/platform/ads';
@@ -62,14 +63,15 @@ export function TasksScreen(props: TasksScreenProps) {
     sharing.share({ message: decision.link, subject: SHARE_SUBJECT, anchor }).then(tellShareOutcome);
   };
 
-  const taps: ((card: View | null) => void)[] = [
-    () => tapAdCard('video', user?.email, targeting),
-    () => navigation.push('SpinningWheel'),
-    () => navigation.push('OpenCrate'),
-    () => tapAdCard('interstitial', user?.email, targeting),
-    () => navigation.push('Shop'),
+  const tapTask: Record<EarnTask, (card: View | null) => void> = {
+    video: () => tapAdCard('video', user?.email, targeting),
+    wheel: () => navigation.push('SpinningWheel'),
+    crate: () => navigation.push('OpenCrate'),
+    promotion: () => tapAdCard('interstitial', user?.email, targeting),
+    shop: () => navigation.push('Shop'),
     share,
-  ];
+  };
+  const taps = EARN_TASKS.map((t) => tapTask[t.task]);
   // While an ad flow runs the cards take no tap (a keyboard or a screen reader could still reach them).
   const onCard = useStableCallback((i: number, card: View | null) => {
     if (!busy) taps[i]?.(card);

@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { NO_CONNECTION, refusedAlert, SORRY_ERROR } from '@/logic/alerts';
 import { decidePlay, type Game, INTERSTITIAL_DELAY } from '@/logic/games';
-import type { GameName } from '@/logic/serverCalls';
 import type { UserData } from '@/logic/UserData';
 import { ads } from '@/platform/ads';
 import type { AdTargeting } from '@/platform/ads/port';
@@ -9,14 +8,13 @@ import { currentBackend } from '@/platform/backend';
 import { log } from '@/platform/log';
 import { ServerUnreachable } from '@/platform/moveServer/port';
 import { moveCommit, type PlayResult } from '@/services/moveCommit';
+import { settings } from '@/settings';
 import { replaceAlert, showAlert } from '@/ui/alert';
 import { newCallId } from './callIds';
 import { holdPlay } from './playHold';
 
 export interface GamePlayOptions {
-  name: GameName;
   game: Game;
-  interstitialUnitId: string;
   targeting: AdTargeting;
   /** The play's picture starts (the wheel turns, the crate opens). */
   onStart: () => void;
@@ -59,7 +57,7 @@ export function useGamePlay(options: GamePlayOptions): {
 
   const press = useCallback((record: UserData | null) => {
     if (running.current) return;
-    const { name, game, onStart } = latest.current;
+    const { game, onStart } = latest.current;
     const email = currentBackend().auth.currentUser()?.email;
     const decision = decidePlay(game, record);
     if (!decision.ok || !email || !record) {
@@ -84,7 +82,7 @@ export function useGamePlay(options: GamePlayOptions): {
       // The result comes when the game's time is up and the answer is in, whichever is later.
       if (over || !timeUp || outcome === null) return;
       over = true;
-      const { interstitialUnitId, targeting, onSettle } = latest.current;
+      const { game, targeting, onSettle } = latest.current;
       const answer = outcome;
       onSettle(!(answer instanceof Error) && answer.kind === 'won' && !refused ? answer.code : null);
       running.current = false;
@@ -101,14 +99,14 @@ export function useGamePlay(options: GamePlayOptions): {
       }
       hold.settle(answer.balances);
       shown = showAlert(answer.alert);
-      setTimeout(() => showInterstitial(interstitialUnitId, targeting), INTERSTITIAL_DELAY);
+      setTimeout(() => showInterstitial(settings[game.adUnits.interstitial], targeting), INTERSTITIAL_DELAY);
     };
     setTimeout(() => {
       timeUp = true;
       result();
     }, game.resultDelay);
     moveCommit()
-      .play(name, record, newCallId())
+      .play(game.name, record, newCallId())
       .then(
         (answer) => {
           outcome = answer;
