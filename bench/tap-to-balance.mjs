@@ -3,17 +3,21 @@
 // on the exported web build with the emulators. The balance is the home screen's header (kept under
 // the pushed shop). The daily reward is collected once per loaded home screen, so each of its taps
 // follows a reload with the reward made due again. Baseline in the same run: a tap on text without a
-// handler to the next frame. Target: p95 ≤ 33 ms.
+// handler to the next frame, each taken right after a "Buy" tap so the two alternate. Target: the
+// taps' p95 ≤ 1.2 × the floor's p95 (the new balance in the frame after the tap's, within a frame's
+// jitter), and ≤ 33 ms; the ratio's spread is over rounds of 10 tap pairs.
 // Usage: node bench/tap-to-balance.mjs [TAPS=50] [DAILY_TAPS=20]
 
 import { installTapTimer, withWebApp } from './lib/web.mjs';
-import { fmt, summary } from './stats.mjs';
+import { fmt, percentile, ratioLine, rounds, summary } from './stats.mjs';
 
 const TAPS = Number(process.argv[2] ?? 50);
 const DAILY_TAPS = Number(process.argv[3] ?? 20);
 const DAY_MS = 24 * 60 * 60 * 1000;
 const WARMUP = 5;
 const TARGET_MS = 33;
+const TARGET_RATIO = 1.2;
+const ROUND_TAPS = 10;
 
 await withWebApp('tap', async ({ newPage, signIn, db }) => {
   const page = await newPage();
@@ -50,8 +54,10 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
     const base = await measure(null, () => page.getByText('Buy Keys', { exact: true }).click());
     if (i < WARMUP) continue;
     if (ms === null) missed += 1;
-    else balance.push(ms);
-    baseline.push(base);
+    else {
+      balance.push(ms);
+      baseline.push(base);
+    }
   }
   const daily = [];
   for (let i = 0; i < DAILY_TAPS; i++) {
@@ -106,4 +112,14 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   console.log(`  target p95 ≤ ${TARGET_MS} ms: ${b.p95 <= TARGET_MS ? 'met' : 'NOT met'}`);
   if (missed) console.log(`  taps whose balance never changed on screen within 5 s: ${missed}`);
   console.log(`  server after the run: coins ${doc.coins} (expected ${expected}), keys ${doc.keys}`);
+  const n = Math.max(1, Math.round(balance.length / ROUND_TAPS));
+  const taps = rounds(balance, n);
+  const floors = rounds(baseline, n);
+  console.log(
+    ratioLine(
+      b.p95 / f.p95,
+      taps.map((t, i) => percentile(t, 95) / percentile(floors[i], 95)),
+      TARGET_RATIO,
+    ),
+  );
 });
