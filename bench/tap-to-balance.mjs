@@ -3,9 +3,12 @@
 // on the exported web build with the emulators. The balance is the home screen's header (kept under
 // the pushed shop). The daily reward is collected once per loaded home screen, so each of its taps
 // follows a reload with the reward made due again. Baseline in the same run: a tap on text without a
-// handler to the next frame, each taken right after a "Buy" tap so the two alternate. Target: the
-// taps' p95 ≤ 1.2 × the floor's p95 (the new balance in the frame after the tap's, within a frame's
-// jitter), and ≤ 33 ms; the ratio's spread is over rounds of 10 tap pairs.
+// handler to the frame after it, each taken right after a "Buy" tap so the two alternate. Both are
+// timed from the press and from the release: the button acts on its release, and the gap between
+// the two is the driver's (Playwright's round trip between its mouse events), so the last line is
+// the ratio from the release. Target: p95 ≤ 1.2 × the floor's (the new balance in the frame the tap
+// itself brings, within a frame's jitter), and ≤ 33 ms from the press; its spread is over rounds of
+// 10 tap pairs.
 // Usage: node bench/tap-to-balance.mjs [TAPS=50] [DAILY_TAPS=20]
 
 import { installTapTimer, withWebApp } from './lib/web.mjs';
@@ -34,7 +37,8 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
     await installTapTimer(page, selector);
     await page.evaluate(() => window.__tap.arm());
     await tap();
-    return page.evaluate(() => window.__tap.result);
+    const ms = await page.evaluate(() => window.__tap.result);
+    return [ms, await page.evaluate(() => window.__tap.fromRelease)];
   };
   const closeAlert = async () => {
     const ok = page.getByRole('button', { name: 'OK', exact: true });
@@ -44,19 +48,25 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
 
   const balance = [];
   const baseline = [];
+  const released = [];
+  const baseReleased = [];
   let missed = 0;
   for (let i = 0; i < WARMUP + TAPS; i++) {
-    const ms = await measure('[data-testid="home-coins"]', () => buy.click());
+    const [ms, fromRelease] = await measure('[data-testid="home-coins"]', () => buy.click());
     await closeAlert();
     await page.waitForFunction(
       () => !document.querySelectorAll('[role="button"][aria-disabled="true"]').length,
     );
-    const base = await measure(null, () => page.getByText('Buy Keys', { exact: true }).click());
+    const [base, baseFromRelease] = await measure(null, () =>
+      page.getByText('Buy Keys', { exact: true }).click(),
+    );
     if (i < WARMUP) continue;
     if (ms === null) missed += 1;
     else {
       balance.push(ms);
       baseline.push(base);
+      released.push(fromRelease);
+      baseReleased.push(baseFromRelease);
     }
   }
   const daily = [];
@@ -77,7 +87,7 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
     const card = page.getByRole('button', { name: 'Daily Reward', exact: true });
     await card.waitFor();
     await page.getByText(`Lifetime score: ${marker}`, { exact: true }).waitFor();
-    const ms = await measure('[data-testid="home-coins"]', () => card.click());
+    const [ms] = await measure('[data-testid="home-coins"]', () => card.click());
     await closeAlert();
     if (ms === null) missed += 1;
     else daily.push(ms);
@@ -112,12 +122,17 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   console.log(`  target p95 ≤ ${TARGET_MS} ms: ${b.p95 <= TARGET_MS ? 'met' : 'NOT met'}`);
   if (missed) console.log(`  taps whose balance never changed on screen within 5 s: ${missed}`);
   console.log(`  server after the run: coins ${doc.coins} (expected ${expected}), keys ${doc.keys}`);
-  const n = Math.max(1, Math.round(balance.length / ROUND_TAPS));
-  const taps = rounds(balance, n);
-  const floors = rounds(baseline, n);
+  const r = summary(released);
+  const fr = summary(baseReleased);
+  console.log(
+    `  from the release (pointerup; the button acts on it): tap → new balance drawn p50 ${fmt(r.median)}  p95 ${fmt(r.p95)}; floor p50 ${fmt(fr.median)}  p95 ${fmt(fr.p95)}`,
+  );
+  const n = Math.max(1, Math.round(released.length / ROUND_TAPS));
+  const taps = rounds(released, n);
+  const floors = rounds(baseReleased, n);
   console.log(
     ratioLine(
-      b.p95 / f.p95,
+      r.p95 / fr.p95,
       taps.map((t, i) => percentile(t, 95) / percentile(floors[i], 95)),
       TARGET_RATIO,
     ),
