@@ -4,11 +4,11 @@
 // the pushed shop). The daily reward is collected once per loaded home screen, so each of its taps
 // follows a reload with the reward made due again. Baseline in the same run: a tap on text without a
 // handler to the frame after it, each taken right after a "Buy" tap so the two alternate. Both are
-// timed from the press and from the release: the button acts on its release, and the gap between
-// the two is the driver's (Playwright's round trip between its mouse events), so the last line is
-// the ratio from the release. Target: p95 ≤ 1.2 × the floor's (the new balance in the frame the tap
-// itself brings, within a frame's jitter), and ≤ 33 ms from the press; its spread is over rounds of
-// 10 tap pairs.
+// timed from the press and from the release; the button acts on its release, so the last line is the
+// ratio from the release (a person holds a press for a while; the driver's press lasts well under a
+// millisecond, so here the two agree). Target: p95 ≤ 1.2 × the floor's (the new balance in the frame
+// the tap itself brings, within a frame's jitter), and ≤ 33 ms from the press; its spread is over
+// rounds of 10 tap pairs.
 // Usage: node bench/tap-to-balance.mjs [TAPS=50] [DAILY_TAPS=20]
 
 import { installTapTimer, withWebApp } from './lib/web.mjs';

@@ -208,7 +208,7 @@ await withWebApp(
     const phase = (k) => summary(spans.map((x) => x[k]));
     const [a, w, f] = [0, 1, 2].map(phase);
     console.log(
-      `  press → release p50 ${fmt(a.median)} (the driver's gap); release → balance's text p50 ${fmt(w.median)}, p95 ${fmt(w.p95)}; text → its frame p50 ${fmt(f.median)}, p95 ${fmt(f.p95)}`,
+      `  press → release p50 ${fmt(a.median)}; release → balance's text p50 ${fmt(w.median)}, p95 ${fmt(w.p95)}; text → its frame p50 ${fmt(f.median)}, p95 ${fmt(f.p95)}`,
     );
     console.log(
       `  ${'press'.padStart(9)} ${'to text'.padStart(9)} ${'to frame'.padStart(9)}  (ms per tap, own time)`,

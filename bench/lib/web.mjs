@@ -83,8 +83,7 @@ export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false 
  * Installs in the page a timer from a pointerdown to the first frame drawn after the text of
  * `selector` changed; `window.__tap.arm()` then `await window.__tap.result` gives ms (or null when it
  * did not change within 5 s). With `selector` null the timer stops at the first frame after the tap.
- * `window.__tap.fromRelease` then holds the same from the pointerup (a button acts on its release; the
- * gap from the press is the driver's, Playwright's round trip between its two mouse events), and
+ * `window.__tap.fromRelease` then holds the same from the pointerup (a button acts on its release), and
  * `window.__tap.span` the page-clock times of the press, the release, the text's change and the frame.
  */
 export async function installTapTimer(page, selector) {
