@@ -1,6 +1,8 @@
 // Bundle size: gzip and raw size of the web export's JS, Zelvano against the floor app of bench/floor/
-// (the same web dependencies imported, empty screens). Target: Zelvano ≤ 1.15 × the floor (gzip).
-// Builds are deterministic, so one export each gives the figures. The source maps attribute the bytes to
+// (the same web dependencies imported, empty screens): all of it (target ≤ 1.15 × the floor, gzip),
+// and what the page parses before its first screen, the scripts index.html names (the screens and
+// hosts split off with import() come later; target raw ≤ 0.85 × the floor's, whose one bundle is all
+// parsed first). Builds are deterministic, so one export each gives the figures. The source maps attribute the bytes to
 // packages and source files: the biggest differences to the floor always, the biggest modules when over
 // the target (or always with BENCH_ALL=1).
 import fs from 'node:fs';
@@ -9,10 +11,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { exportWeb, floorProject } from '../scripts/exportWeb.mjs';
+import { ratioLine } from './stats.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TARGET = 1.15;
 const TOP = 15;
+
+const TARGET_FIRST = 0.85;
 
 function jsFiles(outDir) {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
@@ -22,10 +27,16 @@ function jsFiles(outDir) {
     .map((f) => path.join(dir, f));
 }
 
-function measure(outDir) {
+/** The scripts the page loads itself (index.html's), parsed before anything is drawn by the app. */
+function firstFiles(outDir) {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1]));
+}
+
+function measure(files) {
   let raw = 0;
   let gzip = 0;
-  for (const file of jsFiles(outDir)) {
+  for (const file of files) {
     const code = fs.readFileSync(file);
     raw += code.length;
     gzip += zlib.gzipSync(code, { level: 9 }).length;
@@ -65,10 +76,10 @@ function owner(source) {
 }
 
 /** Characters of generated code per package or source file, from each bundle's source map. */
-function attribute(outDir) {
+function attribute(files) {
   const sizes = new Map();
   const add = (key, n) => sizes.set(key, (sizes.get(key) ?? 0) + n);
-  for (const file of jsFiles(outDir)) {
+  for (const file of files) {
     const lines = fs.readFileSync(file, 'utf8').split('\n');
     const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
     const owners = map.sources.map(owner);
@@ -107,29 +118,43 @@ try {
   await exportWeb(ROOT, appOut, { sourceMaps: true });
   await exportWeb(floorDir, floorOut, { sourceMaps: true });
 
-  const app = measure(appOut);
-  const floor = measure(floorOut);
+  const app = measure(jsFiles(appOut));
+  const floor = measure(jsFiles(floorOut));
+  const appFirst = measure(firstFiles(appOut));
+  const floorFirst = measure(firstFiles(floorOut));
   const ratio = app.gzip / floor.gzip;
-  console.log(`Zelvano web JS: ${kb(app.gzip)} gzip, ${kb(app.raw)} raw`);
-  console.log(`floor web JS:   ${kb(floor.gzip)} gzip, ${kb(floor.raw)} raw`);
+  const chunks = jsFiles(appOut).length - firstFiles(appOut).length;
+  console.log(`Zelvano web JS, all:                 ${kb(app.gzip)} gzip, ${kb(app.raw)} raw`);
   console.log(
-    `ratio Zelvano/floor: ${ratio.toFixed(3)} gzip, ${(app.raw / floor.raw).toFixed(3)} raw (target gzip ≤ ${TARGET}): ${ratio <= TARGET ? 'within target' : 'OVER TARGET'}`,
+    `Zelvano web JS, before first screen: ${kb(appFirst.gzip)} gzip, ${kb(appFirst.raw)} raw (${chunks} chunks later)`,
+  );
+  console.log(`floor web JS, all:                   ${kb(floor.gzip)} gzip, ${kb(floor.raw)} raw`);
+  console.log(`floor web JS, before first screen:   ${kb(floorFirst.gzip)} gzip, ${kb(floorFirst.raw)} raw`);
+  console.log(
+    `ratio Zelvano/floor, all: ${ratio.toFixed(3)} gzip, ${(app.raw / floor.raw).toFixed(3)} raw (target gzip ≤ ${TARGET}): ${ratio <= TARGET ? 'within target' : 'OVER TARGET'}`,
   );
 
-  const appSizes = attribute(appOut);
-  const floorSizes = attribute(floorOut);
+  const appSizes = attribute(firstFiles(appOut));
+  const floorSizes = attribute(jsFiles(floorOut));
+  const later = attribute(jsFiles(appOut).filter((f) => !firstFiles(appOut).includes(f)));
   const extra = [...appSizes]
     .map(([name, n]) => [name, n - (floorSizes.get(name) ?? 0)])
     .filter(([, n]) => n > 0)
     .sort((a, b) => b[1] - a[1]);
-  const own = [...appSizes].filter(([name]) => name.startsWith('src/')).reduce((sum, [, n]) => sum + n, 0);
-  console.log(`the app's own code (src/): ${kb(own)} raw`);
-  console.log(`\nbiggest additions over the floor (raw, from the source maps; ${extra.length} in all):`);
+  const sum = (sizes, pick) => [...sizes].filter(([name]) => pick(name)).reduce((t, [, n]) => t + n, 0);
+  const own = (name) => name.startsWith('src/');
+  console.log(
+    `the app's own code (src/): ${kb(sum(appSizes, own))} raw before the first screen, ${kb(sum(later, own))} later`,
+  );
+  console.log(
+    `\nbiggest additions over the floor before the first screen (raw, from the source maps; ${extra.length} in all):`,
+  );
   table(extra.slice(0, TOP));
   if (ratio > TARGET || process.env.BENCH_ALL) {
-    console.log('\nbiggest modules of the Zelvano bundle (raw):');
+    console.log('\nbiggest modules of the Zelvano bundle before the first screen (raw):');
     table([...appSizes].sort((a, b) => b[1] - a[1]).slice(0, TOP));
   }
+  console.log(ratioLine(appFirst.raw / floorFirst.raw, [], TARGET_FIRST));
 } finally {
   fs.rmSync(scratch, { recursive: true, force: true });
 }

@@ -1,15 +1,18 @@
 // Start: navigation start to the signed-in home screen showing the coin balance (the first frame
 // after it is in the page), in headless chromium on the exported web build with the emulators, against
 // the floor app's first screen (bench/floor/: the same dependencies, empty screens; its first frame
-// with its tab bar) served the same way. Target ≤ 1.3 ×. Usage: node bench/start.mjs [RUNS=10]
+// with its tab bar) served the same way, the two loaded in turn; the Functions emulator runs, as in
+// every local run. Target ≤ 1.15 ×; the ratio's spread is over rounds of two load pairs.
+// Usage: node bench/start.mjs [RUNS=10]
 import fs from 'node:fs';
 import path from 'node:path';
 import { serve } from '../e2e/server.mjs';
 import { exportWeb, floorProject, withWebApp } from './lib/web.mjs';
-import { fmt, summary } from './stats.mjs';
+import { fmt, median, ratioLine, rounds, summary } from './stats.mjs';
 
 const RUNS = Number(process.argv[2] ?? 10);
-const TARGET = 1.3;
+const TARGET = 1.15;
+const ROUND_PAIRS = 2;
 
 /** Resolves `window.__shown` with the time (ms since navigation start) of the first frame after `ready()`. */
 const timerScript = (ready) => `(() => {
@@ -73,8 +76,10 @@ await withWebApp('start', async ({ url, browser, newPage, signIn, scratch }) => 
       `  signed-in home with its balance  median ${fmt(s.median)}  (min ${fmt(s.min)}, max ${fmt(s.max)})`,
     );
     console.log(`  ${floorName.padEnd(32)} median ${fmt(b.median)}  (min ${fmt(b.min)}, max ${fmt(b.max)})`);
-    const ratio = s.median / b.median;
-    console.log(`  ratio ${ratio.toFixed(2)}× (target ≤ ${TARGET}×: ${ratio <= TARGET ? 'met' : 'NOT met'})`);
+    const n = Math.max(1, Math.round(RUNS / ROUND_PAIRS));
+    const floors = rounds(base, n);
+    const perRound = rounds(app, n).map((a, i) => median(a) / median(floors[i]));
+    console.log(ratioLine(s.median / b.median, perRound, TARGET));
   } finally {
     await floorContext.close();
     await floor.close();

@@ -19,3 +19,27 @@ export function summary(values) {
 export function fmt(ms) {
   return `${ms.toFixed(1)} ms`;
 }
+
+/**
+ * The last line of a benchmark: the ratio of the whole run, the lowest and highest ratio of its
+ * interleaved rounds (app and floor measured alternately, so a busy machine slows both), and whether
+ * the target holds. `rounds` is a list of per-round ratios (empty for a deterministic figure).
+ */
+export function ratioLine(ratio, rounds, target) {
+  const spread = rounds.length
+    ? `(rounds ${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)})`
+    : '(deterministic)';
+  return `ratio ${ratio.toFixed(2)}× ${spread} target ≤ ${target}×: ${ratio <= target ? 'met' : 'NOT met'}`;
+}
+
+/** `values` cut into `n` consecutive rounds of equal size (the last one takes what is left). */
+export function rounds(values, n) {
+  const size = Math.max(1, Math.floor(values.length / n));
+  return Array.from({ length: Math.min(n, values.length) }, (_, i) =>
+    values.slice(i * size, i === n - 1 ? values.length : (i + 1) * size),
+  );
+}
+
+export function median(values) {
+  return percentile(values, 50);
+}

@@ -1,61 +1,138 @@
-// Time from issuing a field update to the writer's own snapshot (latency compensation) and to a second
-// client's snapshot through the Firestore emulator, under the project's security rules: the update is
-// a spin that wins back its price (totalCoins + 10). Usage: node bench/store-latency.mjs [N=50]
-import { doc, increment, onSnapshot, setDoc, updateDoc } from 'firebase/firestore';
+// Accepted-move latency: the shop's offer 4 (3 keys for 60 coins) committed as the app commits it, one
+// batch with the user document's increments and its history entry, through the Firestore emulator
+// under each rules file below, one emulator per file. The files take turns commit by commit, so a busy
+// machine slows them alike; the ratio is the project's rules to the trivial rule (bench/rules/
+// trivial.rules: an account writes its own documents, unchecked), per round and over the whole run.
+// Under the project's rules it also gives the writer's own snapshot (latency compensation) and a
+// second client's snapshot. Target ≤ 1.5×: the rules evaluate the move twice per batch (the user
+// document's update, then its history entry with a get and a getAfter of that document), so some cost
+// over an unchecked write is their price; 1.5× leaves a commit within one animation of the tap.
+// Usage: node bench/store-latency.mjs [ROUNDS=5] [COMMITS_PER_ROUND=20]
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { collection, doc, increment, onSnapshot, serverTimestamp, writeBatch } from 'firebase/firestore';
+import { initializeApp as adminApp } from 'firebase-admin/app';
+import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 import { startEmulators } from '../scripts/emulators.mjs';
 import { initialUserDocument, signedInClient } from './lib/emulatorClient.mjs';
-import { fmt, summary } from './stats.mjs';
+import { fmt, median, ratioLine, summary } from './stats.mjs';
 
-const N = Number(process.argv[2] ?? 50);
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = Number(process.argv[2] ?? 5);
+const PER_ROUND = Number(process.argv[3] ?? 20);
+const WARMUP = 5;
+const TARGET = 1.5;
 const email = 'bench@example.com';
 
-const emulators = await startEmulators({ projectId: 'demo-zelvano-bench' });
-const clients = [];
+const RULES = [
+  ['project', 'firestore.rules', "the project's rules (firestore.rules)"],
+  ['client', 'firestore.client.rules', 'client-write mode (firestore.client.rules)'],
+  ['delta', 'bench/rules/entry-delta.rules', 'entry checked by its delta only (prototype)'],
+  ['unchecked', 'bench/rules/entry-unchecked.rules', 'entry unchecked (bound, not shippable)'],
+  ['trivial', 'bench/rules/trivial.rules', 'trivial rule (floor)'],
+];
+
+// firebase-admin would otherwise probe the cloud metadata server (off loopback) for a project.
+process.env.METADATA_SERVER_DETECTION = 'none';
+const sets = [];
 try {
-  for (const name of ['writer', 'reader']) clients.push(await signedInClient(emulators, name, email));
-  const [writer, reader] = clients;
-  const ref = (db) => doc(db, 'users', email);
-  await setDoc(ref(writer.db), initialUserDocument());
-
-  const waiters = { writer: new Map(), reader: new Map() };
-  const watch = (client, key) =>
-    onSnapshot(ref(client.db), (snap) => {
-      const total = snap.data()?.totalCoins;
-      const resolve = waiters[key].get(total);
-      if (resolve) {
-        waiters[key].delete(total);
-        resolve(performance.now());
-      }
+  for (const [key, file, label] of RULES) {
+    const emulators = await startEmulators({
+      projectId: `demo-zelvano-latency-${key}`,
+      rules: path.join(ROOT, file),
+      withFunctions: false,
     });
-  const stops = [watch(writer, 'writer'), watch(reader, 'reader')];
-  const seen = (key, total) => new Promise((resolve) => waiters[key].set(total, resolve));
+    const set = { key, label, emulators, clients: [], ack: [], local: [], remote: [] };
+    sets.push(set);
+    for (const name of ['writer', 'reader']) {
+      set.clients.push(await signedInClient(emulators, `${key}-${name}`, email));
+    }
+    const [writer, reader] = set.clients;
+    const admin = adminFirestore(adminApp({ projectId: emulators.projectId }, key));
+    admin.settings({ host: `127.0.0.1:${emulators.firestorePort}`, ssl: false });
+    set.admin = admin;
+    await writeBatch(writer.db)
+      .set(doc(writer.db, 'users', email), initialUserDocument())
+      .commit();
+    await admin.doc(`users/${email}`).update({ coins: 1_000_000 });
 
-  const local = [];
-  const remote = [];
-  const acked = [];
-  for (let i = 1; i <= N; i++) {
-    const mine = seen('writer', 100 + 10 * i);
-    const theirs = seen('reader', 100 + 10 * i);
-    const start = performance.now();
-    const ack = updateDoc(ref(writer.db), { totalCoins: increment(10) }).then(() => performance.now());
-    local.push((await mine) - start);
-    remote.push((await theirs) - start);
-    acked.push((await ack) - start);
+    // Resolves the waiter for a key count once a client's snapshot shows it.
+    set.waiters = { writer: new Map(), reader: new Map() };
+    const watch = (client, who) =>
+      onSnapshot(doc(client.db, 'users', email), (snap) => {
+        const resolve = set.waiters[who].get(snap.data()?.keys);
+        if (resolve) {
+          set.waiters[who].delete(snap.data()?.keys);
+          resolve(performance.now());
+        }
+      });
+    set.stops = [watch(writer, 'writer'), watch(reader, 'reader')];
+    set.keys = 0;
+    set.commit = async () => {
+      set.keys += 3;
+      const keys = set.keys;
+      const mine = new Promise((r) => set.waiters.writer.set(keys, r));
+      const theirs = new Promise((r) => set.waiters.reader.set(keys, r));
+      const batch = writeBatch(writer.db);
+      batch.update(doc(writer.db, 'users', email), { coins: increment(-60), keys: increment(3) });
+      batch.set(doc(collection(writer.db, 'usersHistory', email, 'history')), {
+        historyMessage: 'Bought 3 keys',
+        timestamp: serverTimestamp(),
+      });
+      const start = performance.now();
+      const ack = batch.commit().then(() => performance.now());
+      return { local: (await mine) - start, ack: (await ack) - start, remote: (await theirs) - start };
+    };
   }
-  for (const stop of stops) stop();
-
-  console.log(`store latency over ${N} updates (Firestore emulator on 127.0.0.1, the project's rules)`);
-  for (const [name, values] of [
-    ["writer's own snapshot", local],
-    ['server acknowledgement', acked],
-    ["second client's snapshot", remote],
-  ]) {
-    const s = summary(values);
+  // Each rules set's first commits warm its emulator (the rules' compilation, the JIT).
+  for (let i = 0; i < WARMUP; i++) for (const set of sets) await set.commit();
+  const perRound = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const round = Object.fromEntries(sets.map((s) => [s.key, []]));
+    for (let i = 0; i < PER_ROUND; i++) {
+      for (const set of sets) {
+        const t = await set.commit();
+        round[set.key].push(t.ack);
+        set.ack.push(t.ack);
+        set.local.push(t.local);
+        set.remote.push(t.remote);
+      }
+    }
+    perRound.push(round);
+  }
+  const trivial = sets.find((s) => s.key === 'trivial');
+  const expected = 1_000_000 - 60 * (WARMUP + ROUNDS * PER_ROUND);
+  console.log(
+    `accepted-move latency over ${ROUNDS} rounds of ${PER_ROUND} commits per rules file, the files in turn (shop offer 4: user document and history entry in one batch; Firestore emulator on 127.0.0.1)`,
+  );
+  for (const set of sets) {
+    const s = summary(set.ack);
+    const coins = (await set.admin.doc(`users/${email}`).get()).get('coins');
+    const rounds = perRound.map((round) => median(round[set.key]) / median(round.trivial));
     console.log(
-      `  ${name.padEnd(26)} median ${fmt(s.median)}  p95 ${fmt(s.p95)}  (min ${fmt(s.min)}, max ${fmt(s.max)})`,
+      `  ${set.label.padEnd(46)} acknowledged median ${fmt(s.median)}  p95 ${fmt(s.p95)}  ×trivial ${(s.median / median(trivial.ack)).toFixed(2)} (rounds ${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)})${coins === expected ? '' : `  server coins ${coins}, expected ${expected}`}`,
     );
   }
+  const project = sets.find((s) => s.key === 'project');
+  for (const [name, values] of [
+    ["writer's own snapshot", project.local],
+    ["second client's snapshot", project.remote],
+  ]) {
+    const s = summary(values);
+    console.log(`  project's rules, ${name.padEnd(26)} median ${fmt(s.median)}  p95 ${fmt(s.p95)}`);
+  }
+  console.log(
+    ratioLine(
+      median(project.ack) / median(trivial.ack),
+      perRound.map((round) => median(round.project) / median(round.trivial)),
+      TARGET,
+    ),
+  );
 } finally {
-  for (const client of clients) await client.close();
-  await emulators.stop();
+  for (const set of sets) {
+    for (const stop of set.stops ?? []) stop();
+    for (const client of set.clients) await client.close();
+    await set.admin?.terminate();
+    await set.emulators.stop({ save: false });
+  }
 }

@@ -3,17 +3,24 @@
 // on the exported web build with the emulators. The balance is the home screen's header (kept under
 // the pushed shop). The daily reward is collected once per loaded home screen, so each of its taps
 // follows a reload with the reward made due again. Baseline in the same run: a tap on text without a
-// handler to the next frame. Target: p95 ≤ 33 ms.
+// handler to the frame after it, each taken right after a "Buy" tap so the two alternate. Both are
+// timed from the press and from the release; the button acts on its release, so the last line is the
+// ratio from the release (a person holds a press for a while; the driver's press lasts well under a
+// millisecond, so here the two agree). Target: p95 ≤ 1.2 × the floor's (the new balance in the frame
+// the tap itself brings, within a frame's jitter), and ≤ 33 ms from the press; its spread is over
+// rounds of 10 tap pairs.
 // Usage: node bench/tap-to-balance.mjs [TAPS=50] [DAILY_TAPS=20]
 
 import { installTapTimer, withWebApp } from './lib/web.mjs';
-import { fmt, summary } from './stats.mjs';
+import { fmt, percentile, ratioLine, rounds, summary } from './stats.mjs';
 
 const TAPS = Number(process.argv[2] ?? 50);
 const DAILY_TAPS = Number(process.argv[3] ?? 20);
 const DAY_MS = 24 * 60 * 60 * 1000;
 const WARMUP = 5;
 const TARGET_MS = 33;
+const TARGET_RATIO = 1.2;
+const ROUND_TAPS = 10;
 
 await withWebApp('tap', async ({ newPage, signIn, db }) => {
   const page = await newPage();
@@ -30,7 +37,8 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
     await installTapTimer(page, selector);
     await page.evaluate(() => window.__tap.arm());
     await tap();
-    return page.evaluate(() => window.__tap.result);
+    const ms = await page.evaluate(() => window.__tap.result);
+    return [ms, await page.evaluate(() => window.__tap.fromRelease)];
   };
   const closeAlert = async () => {
     const ok = page.getByRole('button', { name: 'OK', exact: true });
@@ -40,18 +48,26 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
 
   const balance = [];
   const baseline = [];
+  const released = [];
+  const baseReleased = [];
   let missed = 0;
   for (let i = 0; i < WARMUP + TAPS; i++) {
-    const ms = await measure('[data-testid="home-coins"]', () => buy.click());
+    const [ms, fromRelease] = await measure('[data-testid="home-coins"]', () => buy.click());
     await closeAlert();
     await page.waitForFunction(
       () => !document.querySelectorAll('[role="button"][aria-disabled="true"]').length,
     );
-    const base = await measure(null, () => page.getByText('Buy Keys', { exact: true }).click());
+    const [base, baseFromRelease] = await measure(null, () =>
+      page.getByText('Buy Keys', { exact: true }).click(),
+    );
     if (i < WARMUP) continue;
     if (ms === null) missed += 1;
-    else balance.push(ms);
-    baseline.push(base);
+    else {
+      balance.push(ms);
+      baseline.push(base);
+      released.push(fromRelease);
+      baseReleased.push(baseFromRelease);
+    }
   }
   const daily = [];
   for (let i = 0; i < DAILY_TAPS; i++) {
@@ -71,7 +87,7 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
     const card = page.getByRole('button', { name: 'Daily Reward', exact: true });
     await card.waitFor();
     await page.getByText(`Lifetime score: ${marker}`, { exact: true }).waitFor();
-    const ms = await measure('[data-testid="home-coins"]', () => card.click());
+    const [ms] = await measure('[data-testid="home-coins"]', () => card.click());
     await closeAlert();
     if (ms === null) missed += 1;
     else daily.push(ms);
@@ -106,4 +122,19 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   console.log(`  target p95 ≤ ${TARGET_MS} ms: ${b.p95 <= TARGET_MS ? 'met' : 'NOT met'}`);
   if (missed) console.log(`  taps whose balance never changed on screen within 5 s: ${missed}`);
   console.log(`  server after the run: coins ${doc.coins} (expected ${expected}), keys ${doc.keys}`);
+  const r = summary(released);
+  const fr = summary(baseReleased);
+  console.log(
+    `  from the release (pointerup; the button acts on it): tap → new balance drawn p50 ${fmt(r.median)}  p95 ${fmt(r.p95)}; floor p50 ${fmt(fr.median)}  p95 ${fmt(fr.p95)}`,
+  );
+  const n = Math.max(1, Math.round(released.length / ROUND_TAPS));
+  const taps = rounds(released, n);
+  const floors = rounds(baseReleased, n);
+  console.log(
+    ratioLine(
+      r.p95 / fr.p95,
+      taps.map((t, i) => percentile(t, 95) / percentile(floors[i], 95)),
+      TARGET_RATIO,
+    ),
+  );
 });

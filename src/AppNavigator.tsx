@@ -1,25 +1,20 @@
 import { type LinkingOptions, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { Platform, View } from 'react-native';
+import { type ComponentType, useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { currentBackend } from '@/platform/backend';
 import { SyncBanner } from '@/screens/app/SyncBanner';
 import { HistoryScreen } from '@/screens/HistoryScreen';
 import { HomeScreen } from '@/screens/HomeScreen';
 import { IntroScreen } from '@/screens/IntroScreen';
-import { ItemDescriptionScreen } from '@/screens/ItemDescriptionScreen';
-import { OpenCrateScreen } from '@/screens/OpenCrateScreen';
-import { RedeemScreen } from '@/screens/RedeemScreen';
 import { RewardsScreen } from '@/screens/RewardsScreen';
-import { ShopScreen } from '@/screens/ShopScreen';
-import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
 import { TasksScreen } from '@/screens/TasksScreen';
-import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { AppBar, useStatusBarHeight } from '@/ui/AppBar';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { ConfirmHost } from '@/ui/confirm';
 import { closeTopLayer } from '@/ui/dismiss';
-import { barHeight, useLayout } from '@/ui/layout';
+import { barHeight, fontSize, useLayout } from '@/ui/layout';
 import {
   keepSession,
   navigationRef,
@@ -30,8 +25,122 @@ import {
   stateFromPath,
   useAppNavigation,
 } from '@/ui/navigation';
+import { WaitingView } from '@/ui/ProgressIndicator';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+/**
+ * Runs `task` once the first screen has had its time: a while after start, when the main thread is
+ * idle (a timer where the browser or the phone has no idle callback).
+ */
+export function whenIdle(task: () => void, afterMs = 1500): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 2000 });
+    else task();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+/** A module loaded when first needed or preloaded; a failed load is tried anew at the next call. */
+export interface Loader<C> {
+  current(): C | null;
+  preload(): Promise<C>;
+}
+
+/**
+ * On the web `load`'s `import()` is a chunk of its own (Metro splits the export); on a phone it is in
+ * the one bundle and only its evaluation waits. Expo's chunk loader forgets a chunk that failed.
+ */
+export function loader<C>(load: () => Promise<C>): Loader<C> {
+  let loaded: C | null = null;
+  let pending: Promise<C> | null = null;
+  return {
+    current: () => loaded,
+    preload() {
+      pending ??= load().then(
+        (value) => {
+          loaded = value;
+          return value;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
+/**
+ * `from`'s module, loaded once `wanted`: null until it is there, and `failed` when it could not be
+ * had, until `retry` is called.
+ */
+export function useLoaded<C>(
+  from: Loader<C>,
+  wanted = true,
+): { value: C | null; failed: boolean; retry(): void } {
+  const [state, setState] = useState<'loading' | 'failed' | 'loaded'>(from.current() ? 'loaded' : 'loading');
+  useEffect(() => {
+    if (!wanted || state !== 'loading') return;
+    let live = true;
+    from.preload().then(
+      () => live && setState('loaded'),
+      () => live && setState('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [from, state, wanted]);
+  return { value: from.current(), failed: state === 'failed', retry: () => setState('loading') };
+}
+
+/** A screen that is not there yet: the page's bar, so the user can go back, and a retry. */
+function ScreenUnavailable({ onRetry }: { onRetry: () => void }) {
+  const { height, size } = useLayout();
+  const navigation = useAppNavigation();
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.white }}>
+      <AppBar title="Zelvano" onBack={navigation.pop} height={height} size={size} />
+      <View style={styles.unavailable}>
+        <Text style={[styles.unavailableText, { fontSize: fontSize(size * 0.1) }]}>
+          This page could not be loaded. Check your connection and try again.
+        </Text>
+        <Button label="Retry" onPress={onRetry} style={styles.retry}>
+          <Text style={[styles.retryText, { fontSize: fontSize(size * 0.1) }]}>Retry</Text>
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+// The intro and home screens (with the home's tabs) come with the app; the others load when first
+// opened, or once the app is idle after start.
+// biome-ignore lint/suspicious/noExplicitAny: a screen's props are its route's, checked by the stack.
+type AnyScreen = ComponentType<any>;
+const screen = (load: () => Promise<AnyScreen>) => loader(load);
+const lazyScreens: Partial<Record<keyof RootRoutes, Loader<AnyScreen>>> = {
+  ItemDescription: screen(() =>
+    import('@/screens/ItemDescriptionScreen').then((m) => m.ItemDescriptionScreen),
+  ),
+  SpinningWheel: screen(() => import('@/screens/SpinningWheelScreen').then((m) => m.SpinningWheelScreen)),
+  OpenCrate: screen(() => import('@/screens/OpenCrateScreen').then((m) => m.OpenCrateScreen)),
+  Shop: screen(() => import('@/screens/ShopScreen').then((m) => m.ShopScreen)),
+  Redeem: screen(() => import('@/screens/RedeemScreen').then((m) => m.RedeemScreen)),
+  Withdraw: screen(() => import('@/screens/WithdrawScreen').then((m) => m.WithdrawScreen)),
+};
+
+/** The screen of `route`, drawn once its module is there: an indicator meanwhile, a retry if it fails. */
+function LazyScreen(props: { route: { name: keyof RootRoutes } }) {
+  // Only the routes of lazyScreens are given this component.
+  const { value: Screen, failed, retry } = useLoaded(lazyScreens[props.route.name]!);
+  if (Screen) return <Screen {...props} />;
+  return failed ? <ScreenUnavailable onRetry={retry} /> : <WaitingView />;
+}
 
 const theme = {
   dark: false,
@@ -158,6 +267,14 @@ export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' 
     startSession(initialRoute);
     return firstState(initialRoute);
   });
+  // Loaded while the app is online and idle, a screen opened later offline still opens.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const screen of Object.values(lazyScreens)) screen.preload().catch(() => {});
+      }),
+    [],
+  );
   return (
     <>
       <NavigationContainer
@@ -175,12 +292,12 @@ export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' 
         >
           <Stack.Screen name="Intro" component={IntroScreen} />
           <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="ItemDescription" component={ItemDescriptionScreen} />
-          <Stack.Screen name="SpinningWheel" component={SpinningWheelScreen} />
-          <Stack.Screen name="OpenCrate" component={OpenCrateScreen} />
-          <Stack.Screen name="Shop" component={ShopScreen} />
-          <Stack.Screen name="Redeem" component={RedeemScreen} />
-          <Stack.Screen name="Withdraw" component={WithdrawScreen} />
+          <Stack.Screen name="ItemDescription" component={LazyScreen} />
+          <Stack.Screen name="SpinningWheel" component={LazyScreen} />
+          <Stack.Screen name="OpenCrate" component={LazyScreen} />
+          <Stack.Screen name="Shop" component={LazyScreen} />
+          <Stack.Screen name="Redeem" component={LazyScreen} />
+          <Stack.Screen name="Withdraw" component={LazyScreen} />
           <Stack.Screen name="Tasks" component={TasksPage} />
           <Stack.Screen name="Rewards" component={RewardsPage} />
           <Stack.Screen name="History" component={HistoryPage} />
@@ -192,3 +309,10 @@ export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' 
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 20 },
+  unavailableText: { color: colors.darkTeal, textAlign: 'center' },
+  retry: { backgroundColor: colors.brandBlue, borderRadius: 8, paddingHorizontal: 28, paddingVertical: 12 },
+  retryText: { color: colors.white, fontWeight: '700' },
+});

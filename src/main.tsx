@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
@@ -8,11 +8,11 @@ import {
   SafeAreaProvider,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
-import { DevAdHost } from '@/platform/ads/DevAdHost';
-import { DevVideoHost } from '@/platform/ads/DevVideoHost';
+import { devAdNetwork } from '@/platform/ads/dev';
+import { devVideoNetwork } from '@/platform/ads/devVideo';
 import { installBackend } from '@/platform/backend';
 import { createFirebaseBackend } from '@/platform/firebase';
-import { AccountChooserHost } from '@/platform/googleSignIn/AccountChooserHost';
+import { accountChooser } from '@/platform/googleSignIn/emulator';
 import { prefetchUserRecord } from '@/services/UserRecordFeed';
 import { UserState } from '@/services/UserState';
 import { AlertHost } from '@/ui/alert';
@@ -20,6 +20,7 @@ import { colors } from '@/ui/colors';
 import { framed, frameSize } from '@/ui/layout';
 import { SplashView } from '@/ui/ProgressIndicator';
 import { StartFailure } from '@/ui/StartFailure';
+import { type Loader, loader, useLoaded, whenIdle } from './AppNavigator';
 import { MyApp } from './MyApp';
 import { settings } from './settings';
 
@@ -59,6 +60,44 @@ function PhoneFrame({ children }: { children: React.ReactNode }) {
   );
 }
 
+/** A host drawn over the app, and the store that tells it to open. */
+interface LazyHostOf {
+  host: Loader<ComponentType>;
+  subscribe(listener: () => void): () => void;
+}
+
+// The hosts draw nothing until their store opens them, so their modules load when it first does, or
+// once the app is idle after start; the store keeps what it opened for the host to draw when it comes.
+const adHost: LazyHostOf = {
+  host: loader(() => import('@/platform/ads/DevAdHost').then((m) => m.DevAdHost)),
+  subscribe: devAdNetwork.subscribe,
+};
+const videoHost: LazyHostOf = {
+  host: loader(() => import('@/platform/ads/DevVideoHost').then((m) => m.DevVideoHost)),
+  subscribe: devVideoNetwork.subscribe,
+};
+const chooserHost: LazyHostOf = {
+  host: loader(() => import('@/platform/googleSignIn/AccountChooserHost').then((m) => m.AccountChooserHost)),
+  subscribe: accountChooser.subscribe,
+};
+
+function LazyHost({ of }: { of: LazyHostOf }) {
+  const [wanted, setWanted] = useState(false);
+  const { value: Host, failed, retry } = useLoaded(of.host, wanted);
+  useEffect(() => {
+    if (Host) return;
+    // A load that failed (offline) is tried again at the store's next change.
+    const want = () => (failed ? retry() : setWanted(true));
+    const stopIdle = wanted ? () => {} : whenIdle(want);
+    const stop = of.subscribe(want);
+    return () => {
+      stopIdle();
+      stop();
+    };
+  }, [Host, failed, retry, wanted, of]);
+  return Host ? <Host /> : null;
+}
+
 function AppRoot({ boot }: { boot: () => Promise<void> }) {
   const [phase, setPhase] = useState<'starting' | 'failed' | { userState: UserState }>('starting');
   const run = useCallback(() => {
@@ -86,9 +125,9 @@ function AppRoot({ boot }: { boot: () => Promise<void> }) {
           )}
           <AlertHost />
           {/* Full-screen ads cover everything, alerts included. */}
-          <DevAdHost />
-          <DevVideoHost />
-          <AccountChooserHost />
+          <LazyHost of={adHost} />
+          <LazyHost of={videoHost} />
+          <LazyHost of={chooserHost} />
         </PhoneFrame>
       </SafeAreaProvider>
     </GestureHandlerRootView>

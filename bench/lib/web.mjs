@@ -13,9 +13,9 @@ export { exportWeb, floorProject };
 
 /**
  * Starts the emulators, exports and serves the app, launches chromium. `body(ctx)` gets
- * `{ url, emulators, browser, db, scratch, newPage, signIn }`; everything is stopped afterwards.
+ * `{ url, emulators, browser, db, scratch, webDir, newPage, signIn }`; everything is stopped afterwards.
  */
-export async function withWebApp(name, body, { jsFlags = [] } = {}) {
+export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false } = {}) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), `zelvano-${name}-`));
   const stops = [];
   try {
@@ -23,7 +23,7 @@ export async function withWebApp(name, body, { jsFlags = [] } = {}) {
     stops.push(() => emulators.stop({ save: false }));
     Object.assign(process.env, emulators.env);
     const webDir = path.join(scratch, 'web');
-    await exportWeb(ROOT, webDir, { env: emulators.env });
+    await exportWeb(ROOT, webDir, { env: emulators.env, sourceMaps });
     const server = await serve(webDir);
     stops.push(() => server.close());
     const browser = await launchChromium({
@@ -69,7 +69,7 @@ export async function withWebApp(name, body, { jsFlags = [] } = {}) {
       }
       return email;
     };
-    const result = await body({ url: server.url, emulators, browser, db, scratch, newPage, signIn });
+    const result = await body({ url: server.url, emulators, browser, db, scratch, webDir, newPage, signIn });
     if (escaped.length)
       console.log(`  requests blocked (would have left 127.0.0.1): ${[...new Set(escaped)].join(', ')}`);
     return result;
@@ -83,6 +83,8 @@ export async function withWebApp(name, body, { jsFlags = [] } = {}) {
  * Installs in the page a timer from a pointerdown to the first frame drawn after the text of
  * `selector` changed; `window.__tap.arm()` then `await window.__tap.result` gives ms (or null when it
  * did not change within 5 s). With `selector` null the timer stops at the first frame after the tap.
+ * `window.__tap.fromRelease` then holds the same from the pointerup (a button acts on its release), and
+ * `window.__tap.span` the page-clock times of the press, the release, the text's change and the frame.
  */
 export async function installTapTimer(page, selector) {
   await page.evaluate((sel) => {
@@ -91,11 +93,19 @@ export async function installTapTimer(page, selector) {
       arm() {
         const before = text();
         let down = null;
+        let up = null;
+        let changed = null;
         let observer = null;
+        timer.fromRelease = null;
+        timer.span = null;
         timer.result = new Promise((resolve) => {
           const done = (value) => {
+            const end = performance.now();
+            if (value !== null && up !== null) timer.fromRelease = end - up;
+            timer.span = down === null ? null : [down, up ?? down, changed ?? down, end];
             observer?.disconnect();
             document.removeEventListener('pointerdown', onDown, true);
+            document.removeEventListener('pointerup', onUp, true);
             clearTimeout(giveUp);
             resolve(value);
           };
@@ -103,12 +113,18 @@ export async function installTapTimer(page, selector) {
           const frameAfter = () => requestAnimationFrame(() => done(performance.now() - down));
           const onDown = (event) => {
             down = event.timeStamp;
+          };
+          // Without a selector, the frame after the release (the one after the press came before it).
+          const onUp = (event) => {
+            up = event.timeStamp;
             if (!sel) frameAfter();
           };
           document.addEventListener('pointerdown', onDown, true);
+          document.addEventListener('pointerup', onUp, true);
           if (sel) {
             observer = new MutationObserver(() => {
               if (down !== null && text() !== before) {
+                changed = performance.now();
                 observer.disconnect();
                 frameAfter();
               }
@@ -118,6 +134,8 @@ export async function installTapTimer(page, selector) {
         });
       },
       result: null,
+      fromRelease: null,
+      span: null,
     };
     window.__tap = timer;
   }, selector);
