@@ -4,12 +4,12 @@
 // process group) and started again. After each restart every acknowledged purchase must be there,
 // whole. Prints the purchases acknowledged and lost per round; a clean stop must lose none, a crash
 // at most what came after the last export.
-// Usage: node bench/durability.mjs [ROUNDS=3] (each round: one Ctrl-C, then one crash)
+// Usage: node bench/drills/durability.mjs [ROUNDS=3] (each round: one Ctrl-C, then one crash)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, HOST, killGroup, ROOT } from '../scripts/emulators.mjs';
+import { freePort, HOST, killGroup, ROOT } from '../../scripts/emulators.mjs';
 
 const ROUNDS = Number(process.argv[2] ?? 3);
 const EVERY_MS = 25;

@@ -3,7 +3,7 @@
 // mints per minute in cash and each item. Everything runs on the local emulators under the given rules.
 // With the trusted server (the default) it also calls the server as a forger would: forged ad
 // callbacks, and the one reward that has no signed callback, an AdMob interstitial's click.
-// Usage: node bench/tamper.mjs [SECONDS=15] [--mode server|client] [--rules FILE]
+// Usage: node bench/drills/tamper.mjs [SECONDS=15] [--mode server|client] [--rules FILE]
 //   (default rules: firestore.rules for the server mode, firestore.client.rules for the client mode)
 import path from 'node:path';
 import {
@@ -18,8 +18,8 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { ROOT, startEmulators } from '../scripts/emulators.mjs';
-import { initialUserDocument, signedInClient } from './lib/emulatorClient.mjs';
+import { ROOT, startEmulators } from '../../scripts/emulators.mjs';
+import { initialUserDocument, signedInClient } from '../lib/emulatorClient.mjs';
 
 const args = process.argv.slice(2);
 const option = (name) => {
