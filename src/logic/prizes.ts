@@ -1,8 +1,6 @@
 /** Prize codes, the prize list both games draw from, and the draw itself. */
 import { addGems, addKeys, addWatches, type BalanceChange, gainCoins, type RewardBalances } from './moves';
 
-export type { RewardBalances } from './moves';
-
 export type ItemWord = 'coins' | 'keys' | 'watches' | 'gems';
 
 /** A source of uniformly distributed unsigned 32-bit integers (0 to 2^32 - 1). */

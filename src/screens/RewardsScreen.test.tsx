@@ -2,11 +2,12 @@ import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { userDocument } from '@test/support/userDocument';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { historyPath } from '@/logic/documents';
 import { DAY_MS, Timestamp, WEEK_MS } from '@/logic/timestamp';
 import type { MemoryAuth } from '@/platform/auth/memory';
 import type { MemoryStore } from '@/platform/store/memory';
 import { installMemoryBackend } from '@/platform/testing';
-import { DatabaseServices, historyPath } from '@/services/DatabaseServices';
+import { DatabaseServices } from '@/services/DatabaseServices';
 import { RewardsScreen } from './RewardsScreen';
 
 const EMAIL = 'ada@example.com';

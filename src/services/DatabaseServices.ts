@@ -1,13 +1,10 @@
-import { historyRatePath } from '@/logic/documents';
+import { historyPath, historyRatePath, userPath } from '@/logic/documents';
 import { PLAIN_ENTRIES } from '@/logic/moves';
 import type { RepairValue } from '@/logic/UserData';
 import { INITIAL_COUNTS } from '@/logic/userSchema';
 import { currentBackend } from '@/platform/backend';
 import { type DocumentStore, serverTime, type WriteMap } from '@/platform/store/port';
 import { type Batch, commitBatch } from './batch';
-import { userPath } from './FirebaseGetUserData';
-
-export const historyPath = (email: string) => `usersHistory/${email}/history`;
 
 /** A new account's whole document; its four timestamps are the server's time of the creation. */
 function initialUserDocument(): WriteMap {

@@ -1,9 +1,9 @@
+import { userPath } from '@/logic/documents';
 import type { FieldChange } from '@/logic/moves';
 import { Timestamp } from '@/logic/timestamp';
 import { log } from '@/platform/log';
 import { Increment, type UpdateValue } from '@/platform/store/port';
 import type { Batch } from './batch';
-import { userPath } from './FirebaseGetUserData';
 
 function requireInteger(name: string, value: number | undefined): number {
   if (value === undefined || !Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer`);

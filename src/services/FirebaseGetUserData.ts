@@ -1,3 +1,4 @@
+import { userPath } from '@/logic/documents';
 import { UserData } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import type { DocumentStore, Unsubscribe } from '@/platform/store/port';
@@ -6,8 +7,6 @@ export interface UserStream {
   /** Attaches this stream's listener: a record per valid snapshot, an error per invalid one or a failure. */
   listen(onData: (record: UserData) => void, onError: (error: Error) => void): Unsubscribe;
 }
-
-export const userPath = (email: string) => `users/${email}`;
 
 export class FirebaseGetUserData {
   private readonly store: DocumentStore = currentBackend().store;

@@ -1,9 +1,9 @@
+import { historyPath } from '@/logic/documents';
 import { Timestamp } from '@/logic/timestamp';
 import type { StoredValue } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import type { CollectionQuery, CollectionSnapshot, DocumentStore, Unsubscribe } from '@/platform/store/port';
 import { type Batch, commitBatch } from './batch';
-import { historyPath } from './DatabaseServices';
 
 export interface HistoryDoc {
   readonly id: string;

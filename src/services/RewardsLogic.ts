@@ -1,4 +1,5 @@
-import { type ItemWord, prizeChange, type RewardBalances } from '@/logic/prizes';
+import type { RewardBalances } from '@/logic/moves';
+import { type ItemWord, prizeChange } from '@/logic/prizes';
 import { type FirbaseDataUpdationServices, issueChange } from './FirbaseDataUpdationServices';
 
 /** Applies a drawn prize code to the user's balances, through the update service of one batch. */

@@ -1,9 +1,10 @@
+import { userPath } from '@/logic/documents';
 import { type RepairValue, repairsOf, UserData, UserDataFormatError } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import { recordCache } from '@/platform/recordCache';
 import type { DocumentStore } from '@/platform/store/port';
 import { DatabaseServices } from './DatabaseServices';
-import { FirebaseGetUserData, userPath } from './FirebaseGetUserData';
+import { FirebaseGetUserData } from './FirebaseGetUserData';
 import { listenAgainAfterFailure } from './listening';
 
 /** A listener that has delivered no record by then is listened to anew. */

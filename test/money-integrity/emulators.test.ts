@@ -16,12 +16,12 @@ import { LocalBackend } from '@test/support/localBackend';
 import { renderScreen } from '@test/support/renderScreen';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
+import { historyPath, userPath } from '@/logic/documents';
 import { decidePurchase, SHOP_OFFERS } from '@/logic/shopOffers';
 import { UserData } from '@/logic/UserData';
 import { installBackend } from '@/platform/backend';
 import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
-import { DatabaseServices, historyPath } from '@/services/DatabaseServices';
-import { userPath } from '@/services/FirebaseGetUserData';
+import { DatabaseServices } from '@/services/DatabaseServices';
 import { MoveServices } from '@/services/MoveServices';
 
 const env = emulatorEnv();
