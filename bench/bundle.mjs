@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { exportWeb, floorProject } from '../scripts/exportWeb.mjs';
+import { vlq } from './lib/sourceMap.mjs';
 import { ratioLine } from './stats.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,28 +43,6 @@ function measure(files) {
     gzip += zlib.gzipSync(code, { level: 9 }).length;
   }
   return { raw, gzip };
-}
-
-const B64 = Object.fromEntries(
-  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
-);
-
-/** Decodes one segment of base64 VLQ numbers. */
-function vlq(segment) {
-  const values = [];
-  let value = 0;
-  let shift = 0;
-  for (const c of segment) {
-    const digit = B64[c];
-    value += (digit & 31) << shift;
-    if (digit & 32) shift += 5;
-    else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
 }
 
 /** Package (or source file) a source map path belongs to. */

@@ -11,7 +11,7 @@
 // rounds of 10 tap pairs.
 // Usage: node bench/tap-to-balance.mjs [TAPS=50] [DAILY_TAPS=20]
 
-import { installTapTimer, withWebApp } from './lib/web.mjs';
+import { installTapTimer, shopWithCoins, withWebApp } from './lib/web.mjs';
 import { fmt, percentile, ratioLine, rounds, summary } from './stats.mjs';
 
 const TAPS = Number(process.argv[2] ?? 50);
@@ -24,14 +24,7 @@ const ROUND_TAPS = 10;
 
 await withWebApp('tap', async ({ newPage, signIn, db }) => {
   const page = await newPage();
-  const email = await signIn(page);
-  await db.doc(`users/${email}`).update({ coins: 1_000_000, totalCoins: 1_000_000 });
-  await page.getByText('1000000', { exact: true }).first().waitFor();
-  await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
-  await page.getByRole('button', { name: 'Sell & Buy', exact: true }).click();
-  // Offer 4: 3 keys for 60 coins.
-  const buy = page.getByRole('button', { name: 'Buy Basic Offer: Buy 3 keys for 60 coins', exact: true });
-  await buy.waitFor();
+  const { email, buy } = await shopWithCoins(page, signIn, db);
 
   const measure = async (selector, tap) => {
     await installTapTimer(page, selector);

@@ -9,15 +9,12 @@
 // Prints ms per tap for each group and the source files that take most. Usage: node bench/drills/tap-profile.mjs [TAPS=20]
 import fs from 'node:fs';
 import path from 'node:path';
-import { installTapTimer, withWebApp } from '../lib/web.mjs';
+import { vlq } from '../lib/sourceMap.mjs';
+import { installTapTimer, shopWithCoins, withWebApp } from '../lib/web.mjs';
 import { fmt, summary } from '../stats.mjs';
 
 const TAPS = Number(process.argv[2] ?? 20);
 const WARMUP = 5;
-
-const B64 = Object.fromEntries(
-  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
-);
 
 /** Per generated line, its segments as [column, source index], from a source map's mappings. */
 function decode(map) {
@@ -27,19 +24,7 @@ function decode(map) {
     const segments = [];
     let column = 0;
     for (const segment of line ? line.split(',') : []) {
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const c of segment) {
-        const digit = B64[c];
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const values = vlq(segment);
       column += values[0];
       if (values.length > 1) source += values[1];
       segments.push([column, values.length > 1 ? source : -1]);
@@ -112,13 +97,7 @@ await withWebApp(
   async ({ newPage, signIn, db, webDir }) => {
     const where = sourceMaps(webDir);
     const page = await newPage();
-    const email = await signIn(page);
-    await db.doc(`users/${email}`).update({ coins: 1_000_000, totalCoins: 1_000_000 });
-    await page.getByText('1000000', { exact: true }).first().waitFor();
-    await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
-    await page.getByRole('button', { name: 'Sell & Buy', exact: true }).click();
-    const buy = page.getByRole('button', { name: 'Buy Basic Offer: Buy 3 keys for 60 coins', exact: true });
-    await buy.waitFor();
+    const { buy } = await shopWithCoins(page, signIn, db);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });

@@ -80,6 +80,21 @@ export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false 
 }
 
 /**
+ * Signs a new account in with a million coins and opens the shop: returns the "Buy" of offer 4 (3 keys
+ * for 60 coins), which the tap benchmarks press, and the account.
+ */
+export async function shopWithCoins(page, signIn, db) {
+  const email = await signIn(page);
+  await db.doc(`users/${email}`).update({ coins: 1_000_000, totalCoins: 1_000_000 });
+  await page.getByText('1000000', { exact: true }).first().waitFor();
+  await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
+  await page.getByRole('button', { name: 'Sell & Buy', exact: true }).click();
+  const buy = page.getByRole('button', { name: 'Buy Basic Offer: Buy 3 keys for 60 coins', exact: true });
+  await buy.waitFor();
+  return { email, buy };
+}
+
+/**
  * Installs in the page a timer from a pointerdown to the first frame drawn after the text of
  * `selector` changed; `window.__tap.arm()` then `await window.__tap.result` gives ms (or null when it
  * did not change within 5 s). With `selector` null the timer stops at the first frame after the tap.
