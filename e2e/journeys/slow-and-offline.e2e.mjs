@@ -78,6 +78,16 @@ for (const viewport of PHONES) {
       const email = await signIn(page);
       const banner = page.getByTestId('sync-banner');
       assert.equal(await banner.count(), 0);
+      // The screens load as chunks of their own once the app is idle after start; the shop's must be
+      // here before the connection goes (without it the shop offers its retry).
+      await eventually(async () =>
+        assert.ok(
+          await page.evaluate(() =>
+            performance.getEntriesByType('resource').some((e) => /ShopScreen-[0-9a-f]+\.js$/.test(e.name)),
+          ),
+          'the shop loaded',
+        ),
+      );
       await context.setOffline(true);
       await text(banner, 'You are offline. Your changes will be sent when the connection is back.').waitFor();
       // A purchase is the phone's own move: it shows at once and waits to be sent.
