@@ -195,6 +195,13 @@ export const button = (scope, name) =>
 /** A text on screen, exactly. */
 export const text = (scope, value) => scope.getByText(value, { exact: true }).filter({ visible: true });
 
+/** The interstitial that follows every play: shown, then closed with its button. */
+export async function closeInterstitial(page) {
+  await text(page, 'Advertisement').first().waitFor();
+  await button(page, 'Close advertisement').click();
+  await button(page, 'Close advertisement').waitFor({ state: 'detached' });
+}
+
 /** Waits for the alert `title` + `text` (text may be a RegExp), closes it with OK, returns its name. */
 export async function expectAlert(page, title, body) {
   const name = body instanceof RegExp ? new RegExp(`^${title} ${body.source}$`) : `${title} ${body}`;

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import {
   button,
+  closeInterstitial,
   eventually,
   expectAlert,
   historyMessages,
@@ -20,13 +21,6 @@ async function prize(page) {
   const label = await expectAlert(page, 'Congratulations!', /You got (\d+) (coins|keys|watches|gems)/);
   const [, amount, item] = label.match(/You got (\d+) (\w+)$/);
   return { amount: Number(amount), item };
-}
-
-/** The interstitial that follows every play: shown, then closed with its button. */
-async function closeInterstitial(page) {
-  await text(page, 'Advertisement').first().waitFor();
-  await button(page, 'Close advertisement').click();
-  await button(page, 'Close advertisement').waitFor({ state: 'detached' });
 }
 
 describe('games', () => {

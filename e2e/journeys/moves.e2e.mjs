@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import {
   button,
+  closeInterstitial,
   eventually,
   expectAlert,
   expectHome,
@@ -32,12 +33,6 @@ async function segmentUnderPointer(page) {
   const atTop = (360 - turned + 15) % 360;
   const code = SEGMENTS[Math.floor(atTop / 30)];
   return `${code.slice(0, -1)} ${WORDS[code.slice(-1)]}`;
-}
-
-async function closeInterstitial(page) {
-  await text(page, 'Advertisement').first().waitFor();
-  await button(page, 'Close advertisement').click();
-  await button(page, 'Close advertisement').waitFor({ state: 'detached' });
 }
 
 describe('moves on their way', () => {
