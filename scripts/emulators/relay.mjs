@@ -5,15 +5,17 @@ import { HOST } from '../lib/ports.mjs';
  * @typedef {object} Relay
  * @property {number} port where clients connect
  * @property {number | null} target the port it passes them on to
- * @property {boolean} traffic whether a client has sent anything since it was last set false
+ * @property {boolean} traffic whether anything passed either way since it was last set false
  * @property {() => Promise<void>} close stops listening and cuts every client off
  */
 
 /**
  * A TCP relay from 127.0.0.1:`port` to the port later set as its `target`. The clients of a backend
  * that keeps its data reach it only through relays, so that closing them ends every client's
- * exchange before the final export: nothing is acknowledged after it. A relay also notes whether a
- * client sent anything, the cheap sign that the data may have changed.
+ * exchange before the final export: nothing is acknowledged after it. A relay also notes whether
+ * anything passed, the cheap sign that the data may have changed. Both ways: a write sent before an
+ * export began may be applied after the export's snapshot, and only its acknowledgement, coming back
+ * later, tells that the next export is needed.
  * @param {number} port 0 for a free one
  * @returns {Promise<Relay>}
  */
@@ -35,9 +37,11 @@ export function relay(port) {
       socket.on('error', end);
       socket.on('close', end);
     }
-    client.on('data', () => {
-      state.traffic = true;
-    });
+    for (const socket of pair) {
+      socket.on('data', () => {
+        state.traffic = true;
+      });
+    }
     client.pipe(upstream);
     upstream.pipe(client);
   });
