@@ -11,4 +11,8 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-.*|firebase|@firebase/.*))',
   ],
   testTimeout: 20000,
+  // The native smoke run's export and Metro share the machine with the workers: half the cores, and a
+  // worker that grew past 1 GB is replaced after its file, keep the whole run within memory.
+  maxWorkers: '50%',
+  workerIdleMemoryLimit: '1GB',
 };
