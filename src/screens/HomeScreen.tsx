@@ -2,7 +2,6 @@ import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import type { UserData } from '@/logic/UserData';
 import { AboutDialog } from '@/screens/home/AboutDialog';
 import { EdgeSwipeArea } from '@/screens/home/EdgeSwipeArea';
 import { HomeBody } from '@/screens/home/HomeBody';
@@ -19,13 +18,8 @@ import { WaitingView } from '@/ui/ProgressIndicator';
 
 const Drawer = createDrawerNavigator();
 
-interface HomeState {
-  record: UserData | null;
-  title: string;
-}
-
-// The drawer's pages are rendered by the drawer navigator; they read the screen's state from here.
-const HomeContext = createContext<HomeState>({ record: null, title: FALLBACK_NAME });
+// The drawer's pages are rendered by the drawer navigator; they read the screen's title from here.
+const HomeTitle = createContext(FALLBACK_NAME);
 
 /**
  * The drawer's content, built once the app is idle after start (or at once when the drawer opens
@@ -63,8 +57,13 @@ function DrawerContentWhenNeeded({ children }: { children: React.ReactNode }) {
   );
 }
 
+/**
+ * The drawer's one page, which alone follows the record: a new balance redraws the header and not the
+ * drawer navigator around it.
+ */
 function BodyPage() {
-  const { record, title } = useContext(HomeContext);
+  const title = useContext(HomeTitle);
+  const record = useUserRecord(useSignedInUser()?.email);
   const drawer = useNavigation();
   if (!record) return <WaitingView />;
   const openDrawer = () => drawer.dispatch(DrawerActions.openDrawer());
@@ -80,11 +79,10 @@ export function HomeScreen() {
   const user = useSignedInUser();
   const navigation = useAppNavigation();
   const { width } = useLayout();
-  const record = useUserRecord(user?.email);
   const storeLink = useStoreLink();
   const [aboutOpen, setAboutOpen] = useState(false);
   // Reminders the user asked for follow the record's due times while the account is signed in.
-  useReminderSchedule(record);
+  useReminderSchedule(user?.email);
 
   useSessionGuard(Boolean(user?.email));
   const logOut = useLogOut();
@@ -112,7 +110,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.screen}>
-      <HomeContext.Provider value={{ record, title: user.displayName || FALLBACK_NAME }}>
+      <HomeTitle.Provider value={user.displayName || FALLBACK_NAME}>
         <Drawer.Navigator
           drawerContent={({ navigation: drawer }) => (
             <DrawerContentWhenNeeded>
@@ -129,7 +127,7 @@ export function HomeScreen() {
         >
           <Drawer.Screen name="HomeBody" component={BodyPage} />
         </Drawer.Navigator>
-      </HomeContext.Provider>
+      </HomeTitle.Provider>
       {aboutOpen ? <AboutDialog onClose={() => setAboutOpen(false)} /> : null}
     </View>
   );

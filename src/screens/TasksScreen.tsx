@@ -11,7 +11,7 @@ import { ClickableIconContainer } from '@/screens/tasks/ClickableIconContainer';
 import { tapAdCard } from '@/state/adFlows';
 import { useStoreLink } from '@/state/storeLink';
 import { useTasksAdFlows } from '@/state/useAdFlows';
-import { useSignedInUser, useUserRecord } from '@/state/userRecord';
+import { useSignedInUser, useUserRecordLive } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
 import { colors } from '@/ui/colors';
 import { useOnce, useStableCallback } from '@/ui/hooks';
@@ -48,7 +48,7 @@ export function TasksScreen(props: TasksScreenProps) {
   const storeLink = useStoreLink();
   const user = useSignedInUser();
   // Keeps the record live, so an ad card's tap decides on the latest one.
-  useUserRecord(user?.email);
+  useUserRecordLive(user?.email);
   const targeting = useOnce(adTargeting);
   const { loading, verifying, busy } = useTasksAdFlows();
 

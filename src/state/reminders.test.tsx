@@ -6,7 +6,7 @@ import { Timestamp } from '@/logic/timestamp';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { RewardsScreen } from '@/screens/RewardsScreen';
 import { useReminderSchedule } from './reminders';
-import { useSignedInUser, useUserRecord } from './userRecord';
+import { useSignedInUser } from './userRecord';
 
 // The double is made inside the factory (it runs before this module's own code) and read back here.
 jest.mock('@/platform/notifications', () => ({
@@ -20,7 +20,7 @@ let backend: MemoryBackend;
 
 /** The rewards page with the schedule the home screen keeps while the account is signed in. */
 function RewardsWithSchedule() {
-  useReminderSchedule(useUserRecord(useSignedInUser()?.email));
+  useReminderSchedule(useSignedInUser()?.email);
   return <RewardsScreen height={800} width={400} size={150} />;
 }
 

@@ -4,6 +4,7 @@ import type { UserData } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import { localNotifications } from '@/platform/notifications';
 import { now } from './clock';
+import { useUserRecordValue } from './userRecord';
 
 const KINDS = ['daily', 'weekly'] as const;
 /** Preferences of this device: off unless the user turned a reminder on. */
@@ -100,20 +101,32 @@ export function useReminders(): Reminders {
  * Keeps one reminder scheduled for each reward the user asked to be reminded of, at the time the
  * record says it falls due; none while it is due already, or while the reminder is off.
  */
-export function useReminderSchedule(record: UserData | null): void {
+export function useReminderSchedule(email: string | null | undefined): void {
   const { daily, weekly } = useSettings();
+  // Only the due times: the screen holding this is not drawn again for a record that moves neither.
+  const due = useUserRecordValue(email, dueTimes, sameDueTimes);
+  // Undefined while the record is unknown or the reminder is off (turning it off cancelled it).
+  const dailyAt = due && daily ? due.daily : undefined;
+  const weeklyAt = due && weekly ? due.weekly : undefined;
+  useEffect(() => keep('daily', dailyAt), [dailyAt]);
+  useEffect(() => keep('weekly', weeklyAt), [weeklyAt]);
+}
+
+type DueTimes = Record<FreeRewardKind, number | null>;
+
+/** When each reward falls due, null for one that is due now; null while the record is unknown. */
+function dueTimes(record: UserData | null): DueTimes | null {
+  if (!record) return null;
   const dueAt = (kind: FreeRewardKind) => {
-    if (!record) return null;
     const field = FREE_REWARDS[kind].field;
     const state = freeRewardState(record.stored[field] ? record[field] : null, now());
     return state.due ? null : state.dueAt;
   };
-  // Undefined while the record is unknown or the reminder is off (turning it off cancelled it).
-  const dailyAt = record && daily ? dueAt('daily') : undefined;
-  const weeklyAt = record && weekly ? dueAt('weekly') : undefined;
-  useEffect(() => keep('daily', dailyAt), [dailyAt]);
-  useEffect(() => keep('weekly', weeklyAt), [weeklyAt]);
+  return { daily: dueAt('daily'), weekly: dueAt('weekly') };
 }
+
+const sameDueTimes = (a: DueTimes | null, b: DueTimes | null) =>
+  a === b || (a !== null && b !== null && a.daily === b.daily && a.weekly === b.weekly);
 
 /** Schedules the reminder at `at`, cancels it for null (due now), and leaves it alone for undefined. */
 function keep(kind: FreeRewardKind, at: number | null | undefined): void {

@@ -4,7 +4,7 @@ import { Timestamp } from '@/logic/timestamp';
 import type { DocumentSnapshot, Unsubscribe } from '@/platform/store/port';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { prefetchUserRecord } from '@/services/UserRecordFeed';
-import { useUserRecord } from './userRecord';
+import { useUserRecord, useUserRecordValue } from './userRecord';
 
 function Coins() {
   const record = useUserRecord('ann@example.com');
@@ -147,5 +147,26 @@ describe('useUserRecord', () => {
     expect(backend.store.listenerCount).toBe(1);
     await act(async () => jest.advanceTimersByTimeAsync(1_000));
     expect(backend.store.listenerCount).toBe(0);
+  });
+});
+
+describe('useUserRecordValue', () => {
+  it('renders again only when the value it draws from the record changes', async () => {
+    backend.store.seed('users/ann@example.com', doc());
+    let renders = 0;
+    function Gems() {
+      renders += 1;
+      const gems = useUserRecordValue('ann@example.com', (r) => r?.gems ?? null);
+      return <Text>{gems === null ? 'waiting' : `gems ${gems}`}</Text>;
+    }
+    render(<Gems />);
+    await act(async () => {});
+    expect(screen.getByText('gems 10')).toBeTruthy();
+    const settled = renders;
+    await act(async () => backend.store.seed('users/ann@example.com', { ...doc(), coins: 500 }));
+    expect(renders).toBe(settled);
+    await act(async () => backend.store.seed('users/ann@example.com', { ...doc(), gems: 12 }));
+    expect(screen.getByText('gems 12')).toBeTruthy();
+    expect(renders).toBe(settled + 1);
   });
 });
