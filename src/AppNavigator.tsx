@@ -185,39 +185,31 @@ function useInsetUnderBar(ratio: number): number {
 }
 
 export function TasksPage({ route }: { route: RouteProp<RootRoutes, 'Tasks'> }) {
-  const { height, width, size } = useLayout();
-  const { images, titles, subtitles, topInsetRatio } = route.params;
+  const layout = useLayout();
+  const { topInsetRatio, ...tasks } = route.params;
   const topInset = useInsetUnderBar(topInsetRatio);
   return (
     <Page title="Ways to earn">
-      <TasksScreen
-        height={height}
-        width={width}
-        size={size}
-        images={images}
-        titles={titles}
-        subtitles={subtitles}
-        topInset={topInset}
-      />
+      <TasksScreen {...layout} {...tasks} topInset={topInset} />
     </Page>
   );
 }
 
 export function RewardsPage({ route }: { route: RouteProp<RootRoutes, 'Rewards'> }) {
-  const { height, width, size } = useLayout();
+  const layout = useLayout();
   const topInset = useInsetUnderBar(route.params.topInsetRatio);
   return (
     <Page title="All rewards">
-      <RewardsScreen height={height} width={width} size={size} topInset={topInset} />
+      <RewardsScreen {...layout} topInset={topInset} />
     </Page>
   );
 }
 
 function HistoryPage() {
-  const { height, width, size } = useLayout();
+  const layout = useLayout();
   return (
     <Page title="History">
-      <HistoryScreen height={height} size={size} width={width} />
+      <HistoryScreen {...layout} />
     </Page>
   );
 }

@@ -54,7 +54,8 @@ function DeletionRow({ progress, width, size }: { progress: DeletionProgress; wi
  * The signed-in account's history, newest first and grouped by day, loaded a page at a time as the
  * list is scrolled; delete-all asks first, then works through a long history in the background.
  */
-export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
+export function HistoryScreen(layout: HistoryScreenProps) {
+  const { height, size, width } = layout;
   const user = useSignedInUser();
   const email = user?.email;
   const history = useHistory(email);
@@ -104,13 +105,7 @@ export function HistoryScreen({ height, size, width }: HistoryScreenProps) {
         {item.title}
       </Text>
     ) : (
-      <ClickableIconTile
-        height={height}
-        width={width}
-        size={size}
-        historyMessage={item.message}
-        timestamp={item.time}
-      />
+      <ClickableIconTile {...layout} historyMessage={item.message} timestamp={item.time} />
     );
 
   return (

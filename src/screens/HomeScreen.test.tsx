@@ -1,3 +1,4 @@
+import { EARN_TASK_TITLES } from '@test/support/earnTasks';
 import { alertLines, type RenderedScreen, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
@@ -115,14 +116,7 @@ describe('header and drawer account', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Tasks' }));
     await act(async () => {});
     const tasks = JSON.parse(String(screen.getByTestId('tasks-page').props.children));
-    expect(tasks.titles).toEqual([
-      'Watch Ads',
-      'Spin & Win',
-      'Open Crate',
-      'Promotions',
-      'Sell & Buy',
-      'Share App',
-    ]);
+    expect(tasks.titles).toEqual(EARN_TASK_TITLES);
     expect(tasks.subtitles[3]).toBe('Click on promotion');
     expect(tasks.images[1]).toBe('images/Spin-the-wheel-Icon.png');
     expect(tasks.topInset).toBeUndefined();

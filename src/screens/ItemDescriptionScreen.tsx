@@ -1,12 +1,10 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
-import { useTopInset } from '@/screens/home/safeArea';
-import { Button } from '@/ui/Button';
+import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
-import { icons, imageFor } from '@/ui/images';
-import { barHeight, useLayout } from '@/ui/layout';
+import { imageFor } from '@/ui/images';
+import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
-import { shadows } from '@/ui/shadows';
 import { textSize } from '@/ui/tokens';
 
 const ITEMS = [
@@ -74,27 +72,9 @@ function descriptiveItem({
 export function ItemDescriptionScreen() {
   const { height, width, size } = useLayout();
   const navigation = useAppNavigation();
-  const top = useTopInset();
-  const icon = size * 0.2;
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: top, height: barHeight(height, top) }]}>
-        <Button
-          label="Back"
-          onPress={navigation.pop}
-          kind="icon"
-          drawnSize={{ width: icon, height: icon, around: { marginLeft: size * 0.1 } }}
-        >
-          <Image source={icons.backDark} style={{ width: icon, height: icon }} />
-        </Button>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.title, { fontSize: size * textSize.title, marginLeft: size * 0.1 }]}
-        >
-          Items Description
-        </Text>
-      </View>
+      <AppBar title="Items Description" onBack={navigation.pop} height={height} size={size} tone="pale" />
       <ScrollView
         style={styles.list}
         contentContainerStyle={{
@@ -111,13 +91,6 @@ export function ItemDescriptionScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.paleFill,
-    ...shadows.card,
-  },
-  title: { color: colors.darkTeal, fontWeight: '700', flexShrink: 1 },
   list: { flex: 1 },
   item: { alignItems: 'center' },
   name: { color: colors.darkTeal, fontWeight: '700' },

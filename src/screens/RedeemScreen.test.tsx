@@ -1,3 +1,4 @@
+import { EARN_TASK_TITLES } from '@test/support/earnTasks';
 import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { userDocument } from '@test/support/userDocument';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -137,14 +138,7 @@ describe('pages opened from here', () => {
     expect(route).toBe('Tasks');
     const params = JSON.parse(json);
     expect(params.topInsetRatio).toBe(0.075);
-    expect(params.titles).toEqual([
-      'Watch Ads',
-      'Spin & Win',
-      'Open Crate',
-      'Promotions',
-      'Sell & Buy',
-      'Share App',
-    ]);
+    expect(params.titles).toEqual(EARN_TASK_TITLES);
     expect(params.subtitles[3]).toBe('See promotion for 30 sec');
     expect(params.images).toHaveLength(6);
   });

@@ -29,8 +29,6 @@ export function RedeemScreen() {
       <BackTitleRow
         title="Redeem your rewards"
         onBack={navigation.pop}
-        width={width}
-        size={size}
         tone="light"
         style={{ marginTop: height * 0.05, height: height * 0.07 }}
       />

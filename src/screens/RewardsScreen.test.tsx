@@ -21,10 +21,7 @@ let auth: MemoryAuth;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  const backend = installMemoryBackend();
-  store = backend.store;
-  auth = backend.auth;
-  auth.signInAs({ email: EMAIL });
+  ({ store, auth } = installMemoryBackend(EMAIL));
 });
 
 afterEach(() => jest.useRealTimers());

@@ -120,6 +120,11 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
 
   if (record === null) return <WaitingView background={colors.paleFill} />;
 
+  const layout = { height, width, size };
+  const free = [
+    { i: 0, state: daily, onTap: collectDaily },
+    { i: 1, state: weekly, onTap: collectWeekly },
+  ] as const;
   const small = { height: height / 1.3, width: width / 1.3, size: size / 1.3 };
   const balance = (i: 2 | 3 | 4 | 5, value: number) => (
     <View>
@@ -140,37 +145,22 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
         testID="free-rewards-panel"
         style={[styles.panel, { paddingTop: topInset, paddingBottom: height * 0.03 }]}
       >
-        <BuildAlignText height={height} width={width} size={size} text="Free Rewards" color={colors.white} />
+        <BuildAlignText {...layout} text="Free Rewards" color={colors.white} />
         <View style={[styles.row, { gap: width * 0.05, marginTop: height * 0.02 }]}>
-          <ClickableIconContainer
-            height={height}
-            width={width}
-            size={size}
-            image={IMAGES[0]}
-            title={TITLES[0]}
-            subtitle={daily.due ? SUBTITLES[0] : daily.nextIn}
-            status={statusOf(daily)}
-            onTap={collectDaily}
-          />
-          <ClickableIconContainer
-            height={height}
-            width={width}
-            size={size}
-            image={IMAGES[1]}
-            title={TITLES[1]}
-            subtitle={weekly.due ? SUBTITLES[1] : weekly.nextIn}
-            status={statusOf(weekly)}
-            onTap={collectWeekly}
-          />
+          {free.map(({ i, state, onTap }) => (
+            <ClickableIconContainer
+              key={TITLES[i]}
+              {...layout}
+              image={IMAGES[i]}
+              title={TITLES[i]}
+              subtitle={state.due ? SUBTITLES[i] : state.nextIn}
+              status={statusOf(state)}
+              onTap={onTap}
+            />
+          ))}
         </View>
       </View>
-      <BuildAlignText
-        height={height}
-        width={width}
-        size={size}
-        text="Collections"
-        color={colors.secondaryText}
-      />
+      <BuildAlignText {...layout} text="Collections" color={colors.secondaryText} />
       <View style={[styles.row, { gap: width * 0.08, marginTop: height * 0.02 }]}>
         {balance(2, record.coins)}
         {balance(3, record.watches)}
@@ -179,14 +169,8 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
         {balance(4, record.keys)}
         {balance(5, record.gems)}
       </View>
-      <BuildAlignText
-        height={height}
-        width={width}
-        size={size}
-        text="Reminders"
-        color={colors.secondaryText}
-      />
-      <ReminderSwitches height={height} width={width} size={size} />
+      <BuildAlignText {...layout} text="Reminders" color={colors.secondaryText} />
+      <ReminderSwitches {...layout} />
     </ScrollView>
   );
 }

@@ -91,76 +91,30 @@ it('shows the four balances, and draws what the user cannot afford as such; it s
   expect(screen.queryAllByText('Buy')).toHaveLength(0);
 });
 
-// Paying exactly the price; start: totalCoins 900, keys 1, watches 2, gems 3.
+// Paying exactly the price: `after` is what differs from the seeded balances, `bought` what the
+// history entry ("Bought …") and the alert ("You got ….") name.
+const SEEDED = { totalCoins: 900, keys: 1, watches: 2, gems: 3 };
 it.each([
-  [
-    0,
-    { coins: 100 },
-    { coins: 0, totalCoins: 900, keys: 1, watches: 2, gems: 13 },
-    'Bought 10 gems',
-    'You got 10 gems.',
-  ],
-  [
-    1,
-    { coins: 400 },
-    { coins: 0, totalCoins: 900, keys: 3, watches: 2, gems: 53 },
-    'Bought 50 gems and 2 keys',
-    'You got 50 gems and 2 keys.',
-  ],
-  [
-    2,
-    { coins: 500 },
-    { coins: 0, totalCoins: 900, keys: 1, watches: 12, gems: 83 },
-    'Bought 80 gems and 10 watches',
-    'You got 80 gems and 10 watches.',
-  ],
-  [
-    3,
-    { coins: 1000 },
-    { coins: 0, totalCoins: 900, keys: 11, watches: 17, gems: 153 },
-    'Bought 150 gems and 10 keys and 15 watches',
-    'You got 150 gems and 10 keys and 15 watches.',
-  ],
-  [
-    4,
-    { coins: 60 },
-    { coins: 0, totalCoins: 900, keys: 4, watches: 2, gems: 3 },
-    'Bought 3 keys',
-    'You got 3 keys.',
-  ],
-  [
-    5,
-    { coins: 200 },
-    { coins: 0, totalCoins: 900, keys: 11, watches: 2, gems: 8 },
-    'Bought 5 gems and 10 keys',
-    'You got 5 gems and 10 keys.',
-  ],
-  [
-    6,
-    { coins: 400 },
-    { coins: 0, totalCoins: 900, keys: 31, watches: 2, gems: 18 },
-    'Bought 15 gems and 30 keys',
-    'You got 15 gems and 30 keys.',
-  ],
-  [
-    7,
-    { coins: 7, watches: 10 },
-    { coins: 57, totalCoins: 950, keys: 1, watches: 0, gems: 3 },
-    'Bought 50 coins',
-    'You got 50 coins.',
-  ],
+  [0, { coins: 100 }, { coins: 0, gems: 13 }, '10 gems'],
+  [1, { coins: 400 }, { coins: 0, keys: 3, gems: 53 }, '50 gems and 2 keys'],
+  [2, { coins: 500 }, { coins: 0, watches: 12, gems: 83 }, '80 gems and 10 watches'],
+  [3, { coins: 1000 }, { coins: 0, keys: 11, watches: 17, gems: 153 }, '150 gems and 10 keys and 15 watches'],
+  [4, { coins: 60 }, { coins: 0, keys: 4 }, '3 keys'],
+  [5, { coins: 200 }, { coins: 0, keys: 11, gems: 8 }, '5 gems and 10 keys'],
+  [6, { coins: 400 }, { coins: 0, keys: 31, gems: 18 }, '15 gems and 30 keys'],
+  [7, { coins: 7, watches: 10 }, { coins: 57, totalCoins: 950, watches: 0 }, '50 coins'],
 ])(
   'offer %i at exactly its price: one commit with the writes and one history entry',
-  async (index, start, after, entry, text) => {
+  async (index, start, after, bought) => {
     seedUser(start);
     await openShop();
     const commits = backend.store.stats.commits;
     buy(index);
     await settle();
-    expect(balances()).toEqual(after);
-    expect(historyMessages()).toEqual([entry]);
+    expect(balances()).toEqual({ ...SEEDED, ...after });
+    expect(historyMessages()).toEqual([`Bought ${bought}`]);
     expect(backend.store.stats.commits - commits).toBe(1);
-    expect(alertLines()).toEqual([`success: Transaction Successful! / ${text}`]);
+    expect(alertLines()).toEqual([`success: Transaction Successful! / You got ${bought}.`]);
   },
 );
 

@@ -34,7 +34,8 @@ function rowsOf(section: ShopSection): Place[][] {
 
 /** The eight fixed offers in three sections; each "Buy" decides on the record shown at the tap. */
 export function ShopScreen() {
-  const { height, width, size } = useLayout();
+  const layout = useLayout();
+  const { height, size } = layout;
   const navigation = useAppNavigation();
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
@@ -51,11 +52,9 @@ export function ShopScreen() {
         <WaitingView background={colors.pageBackground} />
       ) : (
         <>
-          <BalanceBar record={record} height={height} width={width} size={size} />
+          <BalanceBar record={record} {...layout} />
           <Offers
-            height={height}
-            width={width}
-            size={size}
+            {...layout}
             coins={record.coins}
             watches={record.watches}
             busyKey={action.busyKey}

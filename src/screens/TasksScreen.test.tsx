@@ -40,10 +40,7 @@ let restoreLog: () => void;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  const backend = installMemoryBackend();
-  store = backend.store;
-  auth = backend.auth;
-  auth.signInAs({ email: EMAIL });
+  ({ store, auth } = installMemoryBackend(EMAIL));
   devVideoNetwork.reset();
   devAdNetwork.reset();
   developmentUnityAds.setAvailable(undefined);

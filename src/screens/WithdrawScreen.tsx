@@ -120,8 +120,6 @@ export function WithdrawScreen() {
         <BackTitleRow
           title="Withdraw your Money"
           onBack={navigation.pop}
-          width={width}
-          size={size}
           tone="dark"
           style={{ marginTop: height * 0.06 }}
         />

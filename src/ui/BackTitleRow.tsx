@@ -2,25 +2,25 @@ import { Image, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'r
 import { Button } from './Button';
 import { colors } from './colors';
 import { icons } from './images';
-import { fittedFontSize } from './layout';
+import { fittedFontSize, useLayout } from './layout';
 import { textSize } from './tokens';
 
-/** A back arrow and a bold title in one row, drawn by screens that have no bar: white on a dark header, or dark teal. */
+/**
+ * A back arrow and a bold title in one row, drawn by screens that have no bar: white on a dark header,
+ * or dark teal. Sized by the screen's measures.
+ */
 export function BackTitleRow({
   title,
   onBack,
-  width,
-  size,
   tone,
   style,
 }: {
   title: string;
   onBack: () => void;
-  width: number;
-  size: number;
   tone: 'light' | 'dark';
   style?: StyleProp<ViewStyle>;
 }) {
+  const { width, size } = useLayout();
   const icon = size * 0.2;
   // The title keeps to one line beside the arrow, in a smaller size if it must.
   const room = width * (1 - 0.04 * 3) - icon;

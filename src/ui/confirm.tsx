@@ -2,9 +2,9 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { colors } from './colors';
+import { DialogLayer } from './DialogLayer';
 import { useDismissLayer } from './dismiss';
 import { fontSize, useLayout } from './layout';
-import { shadows } from './shadows';
 import { radii, textSize } from './tokens';
 
 export interface Confirmation {
@@ -38,7 +38,7 @@ export function openConfirmation(): Confirmation | null {
 }
 
 function ConfirmDialog({ confirmation }: { confirmation: Confirmation }) {
-  const { width, size } = useLayout();
+  const { size } = useLayout();
   const cancel = useRef<View>(null);
   useDismissLayer(dismiss);
   // The keyboard starts on "Cancel", the answer that changes nothing.
@@ -51,45 +51,33 @@ function ConfirmDialog({ confirmation }: { confirmation: Confirmation }) {
   };
   const label = fontSize(size * textSize.lead);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer]}>
-      <Button
-        label="Close dialog"
-        role="none"
-        onPress={dismiss}
-        kind="backdrop"
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        // The keyboard has "Cancel"; the backdrop is for a finger or a mouse.
-        extra={{ focusable: false }}
-      />
-      <View
-        role="alertdialog"
-        aria-modal
-        aria-label={confirmation.title}
-        style={[styles.card, { width: Math.min(width * 0.86, 400), padding: size * 0.15 }]}
-      >
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size * textSize.title }]}>
-          {confirmation.title}
-        </Text>
-        <Text
-          style={[styles.text, { fontSize: fontSize(size * textSize.bodyLarge), marginTop: size * 0.08 }]}
+    <DialogLayer
+      label={confirmation.title}
+      role="alertdialog"
+      layer="question"
+      backdrop={{ label: 'Close dialog', onPress: dismiss }}
+      card={[styles.card, { padding: size * 0.15 }]}
+    >
+      <Text accessibilityRole="header" style={[styles.title, { fontSize: size * textSize.title }]}>
+        {confirmation.title}
+      </Text>
+      <Text style={[styles.text, { fontSize: fontSize(size * textSize.bodyLarge), marginTop: size * 0.08 }]}>
+        {confirmation.text}
+      </Text>
+      <View style={[styles.actions, { marginTop: size * 0.14 }]}>
+        <Button ref={cancel} label="Cancel" onPress={dismiss} style={styles.action}>
+          <Text style={[styles.cancelText, { fontSize: label }]}>Cancel</Text>
+        </Button>
+        <Button
+          label={confirmation.confirm}
+          onPress={go}
+          kind="action"
+          style={[styles.action, styles.destructive]}
         >
-          {confirmation.text}
-        </Text>
-        <View style={[styles.actions, { marginTop: size * 0.14 }]}>
-          <Button ref={cancel} label="Cancel" onPress={dismiss} style={styles.action}>
-            <Text style={[styles.cancelText, { fontSize: label }]}>Cancel</Text>
-          </Button>
-          <Button
-            label={confirmation.confirm}
-            onPress={go}
-            kind="action"
-            style={[styles.action, styles.destructive]}
-          >
-            <Text style={[styles.confirmText, { fontSize: label }]}>{confirmation.confirm}</Text>
-          </Button>
-        </View>
+          <Text style={[styles.confirmText, { fontSize: label }]}>{confirmation.confirm}</Text>
+        </Button>
       </View>
-    </View>
+    </DialogLayer>
   );
 }
 
@@ -109,9 +97,7 @@ export function ConfirmHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1800, elevation: 40 },
-  backdrop: { backgroundColor: colors.backdrop },
-  card: { backgroundColor: colors.white, borderRadius: radii.xxl, ...shadows.dialog },
+  card: { borderRadius: radii.xxl },
   title: { color: colors.darkTeal, fontWeight: '700' },
   text: { color: colors.secondaryText },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { DialogLayer } from '@/ui/DialogLayer';
 import { useDismissLayer } from '@/ui/dismiss';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
-import { shadows } from '@/ui/shadows';
 import { radii, textSize } from '@/ui/tokens';
 
 const APP_NAME = 'Zelvano';
@@ -23,63 +23,46 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
   const { height, width, size } = useLayout();
   useDismissLayer(onClose);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer]}>
-      <Button
-        label="Close About dialog"
-        role="none"
-        onPress={onClose}
-        kind="backdrop"
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        extra={{ focusable: false }}
-      />
-      <View
-        role="dialog"
-        aria-modal
-        aria-label="About Zelvano"
-        style={[styles.card, { width: Math.min(width * 0.86, 400), padding: size * 0.16 }]}
-      >
-        <View style={styles.head}>
-          <Image
-            source={imageFor('images/intro_image1.png')}
-            resizeMode="contain"
-            accessibilityLabel="Zelvano icon"
-            style={{ height: height * 0.055, width: width * 0.11 }}
-          />
-          <View style={styles.names}>
-            <Text accessibilityRole="header" style={[styles.name, { fontSize: size * textSize.heading }]}>
-              {APP_NAME}
-            </Text>
-            <Text style={[styles.version, { fontSize: size * textSize.bodyLarge }]}>{APP_VERSION}</Text>
-          </View>
-        </View>
-        <Text style={[styles.legal, { fontSize: size * textSize.detail, marginTop: size * 0.16 }]}>
-          {OWNERSHIP_NOTICE}
-        </Text>
-        <View style={[styles.actions, { marginTop: size * 0.14 }]}>
-          <Button
-            label="Close"
-            onPress={onClose}
-            kind="tile"
-            pressedStyle={styles.pressed}
-            style={styles.action}
-            extra={{ hitSlop: 6 }}
-          >
-            <Text style={[styles.actionText, { fontSize: size * textSize.bodyLarge }]}>Close</Text>
-          </Button>
+    <DialogLayer
+      label="About Zelvano"
+      backdrop={{ label: 'Close About dialog', onPress: onClose }}
+      card={[styles.card, { padding: size * 0.16 }]}
+    >
+      <View style={styles.head}>
+        <Image
+          source={imageFor('images/intro_image1.png')}
+          resizeMode="contain"
+          accessibilityLabel="Zelvano icon"
+          style={{ height: height * 0.055, width: width * 0.11 }}
+        />
+        <View style={styles.names}>
+          <Text accessibilityRole="header" style={[styles.name, { fontSize: size * textSize.heading }]}>
+            {APP_NAME}
+          </Text>
+          <Text style={[styles.version, { fontSize: size * textSize.bodyLarge }]}>{APP_VERSION}</Text>
         </View>
       </View>
-    </View>
+      <Text style={[styles.legal, { fontSize: size * textSize.detail, marginTop: size * 0.16 }]}>
+        {OWNERSHIP_NOTICE}
+      </Text>
+      <View style={[styles.actions, { marginTop: size * 0.14 }]}>
+        <Button
+          label="Close"
+          onPress={onClose}
+          kind="tile"
+          pressedStyle={styles.pressed}
+          style={styles.action}
+          extra={{ hitSlop: 6 }}
+        >
+          <Text style={[styles.actionText, { fontSize: size * textSize.bodyLarge }]}>Close</Text>
+        </Button>
+      </View>
+    </DialogLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1500, elevation: 30 },
-  backdrop: { backgroundColor: colors.backdrop },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.sm,
-    ...shadows.dialog,
-  },
+  card: { borderRadius: radii.sm },
   head: { flexDirection: 'row', alignItems: 'center' },
   names: { marginLeft: 20, flexShrink: 1 },
   name: { color: colors.darkTeal, fontWeight: '700' },

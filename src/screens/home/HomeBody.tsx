@@ -7,7 +7,7 @@ import type { UserData } from '@/logic/UserData';
 import { HistoryScreen } from '@/screens/HistoryScreen';
 import { RewardsScreen } from '@/screens/RewardsScreen';
 import { TasksScreen } from '@/screens/TasksScreen';
-import { Button } from '@/ui/Button';
+import { BarRow } from '@/ui/AppBar';
 import { colors, withOpacity } from '@/ui/colors';
 import { GainFlash } from '@/ui/gain';
 import { icons, imageFor } from '@/ui/images';
@@ -176,24 +176,20 @@ export function HomeBody({
         </View>
       </Animated.ScrollView>
 
-      <View style={[styles.toolbar, { height: toolbar, paddingTop: top }]}>
+      <BarRow
+        style={[styles.toolbar, { height: toolbar, paddingTop: top }]}
+        button={{
+          label: 'Open menu',
+          onPress: openDrawer,
+          source: icons.menu,
+          size: menuIcon,
+          margin: width * 0.04,
+        }}
+        title={title}
+        titleStyle={[styles.title, { fontSize: size * textSize.title, marginHorizontal: width * 0.05 }]}
+      >
         <View style={[StyleSheet.absoluteFill, styles.toolbarGround]} />
-        <Button
-          label="Open menu"
-          onPress={openDrawer}
-          kind="icon"
-          drawnSize={{ width: menuIcon, height: menuIcon, around: { marginLeft: width * 0.04 } }}
-        >
-          <Image source={icons.menu} style={{ width: menuIcon, height: menuIcon }} />
-        </Button>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.title, { fontSize: size * textSize.title, marginHorizontal: width * 0.05 }]}
-        >
-          {title}
-        </Text>
-      </View>
+      </BarRow>
     </View>
   );
 }
@@ -232,16 +228,9 @@ const styles = StyleSheet.create({
   pill: { backgroundColor: withOpacity(colors.white, 0.92) },
   pillText: { color: colors.darkTeal, fontWeight: '700' },
   tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0, justifyContent: 'center' },
-  toolbar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
+  toolbar: { position: 'absolute', top: 0, left: 0, right: 0 },
   toolbarGround: { backgroundColor: colors.brandBlueDeep },
-  title: { color: colors.white, fontWeight: '700', flexShrink: 1 },
+  title: { color: colors.white },
 });
 
 /**
@@ -259,6 +248,7 @@ const HomeTabs = memo(function HomeTabs({
   size: number;
   strip: number;
 }) {
+  const layout = { height, width, size };
   return (
     <Tab.Navigator
       // On the web a tab switch adds no browser entry (the address does not change): Back leaves the
@@ -283,25 +273,16 @@ const HomeTabs = memo(function HomeTabs({
         name="HomeRewards"
         options={{ tabBarLabel: 'Rewards', tabBarAccessibilityLabel: 'Rewards' }}
       >
-        {() => <RewardsScreen height={height} width={width} size={size} />}
+        {() => <RewardsScreen {...layout} />}
       </Tab.Screen>
       <Tab.Screen name="HomeTasks" options={{ tabBarLabel: 'Tasks', tabBarAccessibilityLabel: 'Tasks' }}>
-        {() => (
-          <TasksScreen
-            height={height}
-            width={width}
-            size={size}
-            images={homeEarnTasks.images}
-            titles={homeEarnTasks.titles}
-            subtitles={homeEarnTasks.subtitles}
-          />
-        )}
+        {() => <TasksScreen {...layout} {...homeEarnTasks} />}
       </Tab.Screen>
       <Tab.Screen
         name="HomeHistory"
         options={{ tabBarLabel: 'History', tabBarAccessibilityLabel: 'History' }}
       >
-        {() => <HistoryScreen height={height} size={size} width={width} />}
+        {() => <HistoryScreen {...layout} />}
       </Tab.Screen>
     </Tab.Navigator>
   );

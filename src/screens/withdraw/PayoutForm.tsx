@@ -12,8 +12,8 @@ import { requestPayout } from '@/state/payouts';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { DialogLayer } from '@/ui/DialogLayer';
 import { useLayout } from '@/ui/layout';
-import { shadows } from '@/ui/shadows';
 import { radii, textSize } from '@/ui/tokens';
 
 const KEYBOARDS = {
@@ -36,7 +36,7 @@ interface PayoutFormProps {
  * Android's back key and "Cancel" close it.
  */
 export function PayoutForm({ method, money, rules, onClose }: PayoutFormProps) {
-  const { width, size } = useLayout();
+  const { size } = useLayout();
   const info = PAYOUT_METHODS[method];
   const [details, setDetails] = useState<Record<string, string>>({});
   const [amount, setAmount] = useState(String(Math.min(money, Math.max(rules.minimumDollars, money))));
@@ -67,107 +67,97 @@ export function PayoutForm({ method, money, rules, onClose }: PayoutFormProps) {
 
   const font = { fontSize: Math.max(14, size * textSize.body) };
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer]}>
-      <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
-      <View
-        role="dialog"
-        aria-modal
-        aria-label={`Payout by ${info.name}`}
-        style={[styles.card, { width: Math.min(width * 0.9, 420) }]}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text
-            accessibilityRole="header"
-            style={[styles.title, { fontSize: Math.max(18, size * textSize.title) }]}
-          >
-            {`Payout by ${info.name}`}
-          </Text>
-          {step === 'fill' ? (
-            <>
-              {info.fields.map((field) => (
-                <View key={field.key} style={styles.field}>
-                  <Text style={[styles.label, font]} nativeID={`payout-${field.key}`}>
-                    {field.label}
-                  </Text>
-                  <TextInput
-                    accessibilityLabel={field.label}
-                    aria-labelledby={`payout-${field.key}`}
-                    value={details[field.key] ?? ''}
-                    onChangeText={(text) => setDetails((d) => ({ ...d, [field.key]: text }))}
-                    keyboardType={KEYBOARDS[field.input]}
-                    autoCapitalize={field.input === 'text' ? 'words' : 'none'}
-                    autoComplete="off"
-                    autoCorrect={false}
-                    style={[styles.input, font, shown && errors[field.key] ? styles.inputError : null]}
-                  />
-                  {shown && errors[field.key] ? (
-                    <Text accessibilityLiveRegion="polite" style={styles.error}>
-                      {errors[field.key]}
-                    </Text>
-                  ) : null}
-                </View>
-              ))}
-              <View style={styles.field}>
-                <Text
-                  style={[styles.label, font]}
-                >{`Amount in dollars ($${rules.minimumDollars} to $${money})`}</Text>
+    <DialogLayer label={`Payout by ${info.name}`} width={[0.9, 420]} card={styles.card}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { fontSize: Math.max(18, size * textSize.title) }]}
+        >
+          {`Payout by ${info.name}`}
+        </Text>
+        {step === 'fill' ? (
+          <>
+            {info.fields.map((field) => (
+              <View key={field.key} style={styles.field}>
+                <Text style={[styles.label, font]} nativeID={`payout-${field.key}`}>
+                  {field.label}
+                </Text>
                 <TextInput
-                  accessibilityLabel="Amount in dollars"
-                  value={amount}
-                  onChangeText={setAmount}
-                  keyboardType="number-pad"
-                  style={[styles.input, font, shown && amountProblem ? styles.inputError : null]}
+                  accessibilityLabel={field.label}
+                  aria-labelledby={`payout-${field.key}`}
+                  value={details[field.key] ?? ''}
+                  onChangeText={(text) => setDetails((d) => ({ ...d, [field.key]: text }))}
+                  keyboardType={KEYBOARDS[field.input]}
+                  autoCapitalize={field.input === 'text' ? 'words' : 'none'}
+                  autoComplete="off"
+                  autoCorrect={false}
+                  style={[styles.input, font, shown && errors[field.key] ? styles.inputError : null]}
                 />
-                {shown && amountProblem ? (
+                {shown && errors[field.key] ? (
                   <Text accessibilityLiveRegion="polite" style={styles.error}>
-                    {amountProblem}
+                    {errors[field.key]}
                   </Text>
                 ) : null}
               </View>
-            </>
-          ) : (
-            <Text style={[styles.confirm, font]}>
-              {`Send $${dollars} by ${info.name} to ${maskedDetails(method, details)}? The amount is held from your balance until it is paid; you can cancel it while it is pending.`}
+            ))}
+            <View style={styles.field}>
+              <Text
+                style={[styles.label, font]}
+              >{`Amount in dollars ($${rules.minimumDollars} to $${money})`}</Text>
+              <TextInput
+                accessibilityLabel="Amount in dollars"
+                value={amount}
+                onChangeText={setAmount}
+                keyboardType="number-pad"
+                style={[styles.input, font, shown && amountProblem ? styles.inputError : null]}
+              />
+              {shown && amountProblem ? (
+                <Text accessibilityLiveRegion="polite" style={styles.error}>
+                  {amountProblem}
+                </Text>
+              ) : null}
+            </View>
+          </>
+        ) : (
+          <Text style={[styles.confirm, font]}>
+            {`Send $${dollars} by ${info.name} to ${maskedDetails(method, details)}? The amount is held from your balance until it is paid; you can cancel it while it is pending.`}
+          </Text>
+        )}
+        <View style={styles.actions}>
+          <Button
+            label={step === 'fill' ? 'Cancel' : 'Back'}
+            onPress={step === 'fill' ? onClose : () => setStep('fill')}
+            disabled={step === 'sending'}
+            style={styles.action}
+          >
+            <Text style={[styles.secondary, font]}>{step === 'fill' ? 'Cancel' : 'Back'}</Text>
+          </Button>
+          <Button
+            label={step === 'fill' ? 'Continue' : `Request $${dollars}`}
+            busy={step === 'sending'}
+            onPress={() => {
+              if (step !== 'fill') {
+                send();
+                return;
+              }
+              setShown(true);
+              if (valid) setStep('confirm');
+            }}
+            kind="action"
+            style={[styles.action, styles.primary]}
+          >
+            <Text style={[styles.primaryText, font]}>
+              {step === 'fill' ? 'Continue' : `Request $${dollars}`}
             </Text>
-          )}
-          <View style={styles.actions}>
-            <Button
-              label={step === 'fill' ? 'Cancel' : 'Back'}
-              onPress={step === 'fill' ? onClose : () => setStep('fill')}
-              disabled={step === 'sending'}
-              style={styles.action}
-            >
-              <Text style={[styles.secondary, font]}>{step === 'fill' ? 'Cancel' : 'Back'}</Text>
-            </Button>
-            <Button
-              label={step === 'fill' ? 'Continue' : `Request $${dollars}`}
-              busy={step === 'sending'}
-              onPress={() => {
-                if (step !== 'fill') {
-                  send();
-                  return;
-                }
-                setShown(true);
-                if (valid) setStep('confirm');
-              }}
-              kind="action"
-              style={[styles.action, styles.primary]}
-            >
-              <Text style={[styles.primaryText, font]}>
-                {step === 'fill' ? 'Continue' : `Request $${dollars}`}
-              </Text>
-            </Button>
-          </View>
-        </ScrollView>
-      </View>
-    </View>
+          </Button>
+        </View>
+      </ScrollView>
+    </DialogLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1500, elevation: 30 },
-  backdrop: { backgroundColor: colors.backdrop },
-  card: { backgroundColor: colors.white, borderRadius: radii.xl, maxHeight: '90%', ...shadows.dialog },
+  card: { borderRadius: radii.xl, maxHeight: '90%' },
   content: { padding: 20 },
   title: { color: colors.darkTeal, fontWeight: '700', marginBottom: 12 },
   field: { marginTop: 10 },
