@@ -9,8 +9,9 @@ await withWebApp('tapline', async ({ newPage, signIn, db }) => {
   const page = await newPage();
   const { buy } = await shopWithCoins(page, signIn, db);
   await page.evaluate(() => {
-    const log = (window.__log = { frames: [], events: [] });
-    const loop = (t) => {
+    const log = { frames: [], events: [] };
+    window.__log = log;
+    const loop = () => {
       log.frames.push(performance.now());
       requestAnimationFrame(loop);
     };
@@ -32,7 +33,9 @@ await withWebApp('tapline', async ({ newPage, signIn, db }) => {
     const ok = page.getByRole('button', { name: 'OK', exact: true });
     await ok.click();
     await ok.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => !document.querySelectorAll('[role="button"][aria-disabled="true"]').length);
+    await page.waitForFunction(
+      () => !document.querySelectorAll('[role="button"][aria-disabled="true"]').length,
+    );
     if (i < 3) continue;
     const [down, up, changed, end] = out.span;
     const click = out.log.events.find((e) => e[0] === 'click');

@@ -150,16 +150,17 @@ describe('useUserRecord', () => {
   });
 });
 
+function Gems({ onRender }: { onRender: () => void }) {
+  onRender();
+  const gems = useUserRecordValue('ann@example.com', (r) => r?.gems ?? null);
+  return <Text>{gems === null ? 'waiting' : `gems ${gems}`}</Text>;
+}
+
 describe('useUserRecordValue', () => {
   it('renders again only when the value it draws from the record changes', async () => {
     backend.store.seed('users/ann@example.com', doc());
     let renders = 0;
-    function Gems() {
-      renders += 1;
-      const gems = useUserRecordValue('ann@example.com', (r) => r?.gems ?? null);
-      return <Text>{gems === null ? 'waiting' : `gems ${gems}`}</Text>;
-    }
-    render(<Gems />);
+    render(<Gems onRender={() => (renders += 1)} />);
     await act(async () => {});
     expect(screen.getByText('gems 10')).toBeTruthy();
     const settled = renders;
