@@ -8,7 +8,8 @@
 // ratio from the release (a person holds a press for a while; the driver's press lasts well under a
 // millisecond, so here the two agree). Target: p95 ≤ 1.2 × the floor's (the new balance in the frame
 // the tap itself brings, within a frame's jitter), and ≤ 33 ms from the press; its spread is over
-// rounds of 10 tap pairs.
+// rounds of 10 tap pairs. The daily reward's 33 ms holds for a build whose phone makes the moves
+// (EXPO_PUBLIC_MOVES=client); where the server makes them (the default), its wait is the answer's.
 // Usage: node bench/tap-to-balance.mjs [TAPS=50] [DAILY_TAPS=20]
 
 import { installTapTimer, shopWithCoins, withWebApp } from './lib/web.mjs';
@@ -21,6 +22,8 @@ const WARMUP = 5;
 const TARGET_MS = 33;
 const TARGET_RATIO = 1.2;
 const ROUND_TAPS = 10;
+// The build's mode, as the app reads it: the server makes the free rewards unless told otherwise.
+const SERVER_MOVES = (process.env.EXPO_PUBLIC_MOVES ?? 'server') === 'server';
 
 await withWebApp('tap', async ({ newPage, signIn, db }) => {
   const page = await newPage();
@@ -102,8 +105,12 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   );
   if (daily.length) {
     const d = summary(daily);
+    // With the server deciding, the reward shows once its answer is back: the wait is the round trip.
+    const verdict = SERVER_MOVES
+      ? "a server move: its wait is the server's answer, no frame target"
+      : `target ${d.p95 <= TARGET_MS ? 'met' : 'NOT met'}`;
     console.log(
-      `  "Daily Reward" over ${daily.length} taps: p50 ${fmt(d.median)}  p95 ${fmt(d.p95)}  (min ${fmt(d.min)}, max ${fmt(d.max)}); target ${d.p95 <= TARGET_MS ? 'met' : 'NOT met'}`,
+      `  "Daily Reward" over ${daily.length} taps: p50 ${fmt(d.median)}  p95 ${fmt(d.p95)}  (min ${fmt(d.min)}, max ${fmt(d.max)}); ${verdict}`,
     );
   }
   console.log(

@@ -36,8 +36,12 @@ const scrollToEnd = async () => {
 const deleteButton = () => screen.getByRole('button', { name: 'Delete all history' });
 
 beforeEach(() => {
+  // Midday, so entries a few minutes old are "Today" whenever the tests run (a run just after
+  // midnight would put them under "Yesterday"); the clock runs on from there in real time.
+  jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0), advanceTimers: true });
   backend = installMemoryBackend('ann@example.com');
 });
+afterEach(() => jest.useRealTimers());
 
 it('asks before deleting: the first tap deletes nothing, Cancel keeps it all, "Delete all" goes ahead', async () => {
   backend.store.seed(`${HISTORY}/a`, {

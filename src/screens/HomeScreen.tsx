@@ -1,6 +1,6 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { AboutDialog } from '@/screens/home/AboutDialog';
 import { EdgeSwipeArea } from '@/screens/home/EdgeSwipeArea';
@@ -10,7 +10,7 @@ import { rateUs } from '@/screens/home/rateUs';
 import { useReminderSchedule } from '@/state/reminders';
 import { useLogOut, useSessionGuard } from '@/state/session';
 import { useStoreLink } from '@/state/storeLink';
-import { useSignedInUser, useUserRecord } from '@/state/userRecord';
+import { useSignedInUser, useUserRecordValue } from '@/state/userRecord';
 import { colors } from '@/ui/colors';
 import { useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
@@ -58,18 +58,19 @@ function DrawerContentWhenNeeded({ children }: { children: React.ReactNode }) {
 }
 
 /**
- * The drawer's one page, which alone follows the record: a new balance redraws the header and not the
- * drawer navigator around it.
+ * The drawer's one page. Only the header's balance follows the record: a new balance redraws neither
+ * the drawer navigator nor the page around it.
  */
 function BodyPage() {
   const title = useContext(HomeTitle);
-  const record = useUserRecord(useSignedInUser()?.email);
+  const email = useSignedInUser()?.email;
+  const known = useUserRecordValue(email, (record) => record !== null);
   const drawer = useNavigation();
-  if (!record) return <WaitingView />;
-  const openDrawer = () => drawer.dispatch(DrawerActions.openDrawer());
+  const openDrawer = useCallback(() => drawer.dispatch(DrawerActions.openDrawer()), [drawer]);
+  if (!email || !known) return <WaitingView />;
   return (
     <EdgeSwipeArea onSwipe={openDrawer}>
-      <HomeBody record={record} title={title} openDrawer={openDrawer} />
+      <HomeBody email={email} title={title} openDrawer={openDrawer} />
     </EdgeSwipeArea>
   );
 }

@@ -10,7 +10,7 @@ import {
 } from '@/logic/shopOffers';
 import { BalanceBar, invisibleCard, OfferPicture, shop, titleShop } from '@/screens/shop/shopViews';
 import { useRecordAction } from '@/state/recordAction';
-import { useSignedInUser, useUserRecord } from '@/state/userRecord';
+import { useSignedInUser, useUserRecord, useUserRecordValue } from '@/state/userRecord';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
 import { useStableCallback } from '@/ui/hooks';
@@ -53,14 +53,7 @@ export function ShopScreen() {
       ) : (
         <>
           <BalanceBar record={record} {...layout} />
-          <Offers
-            {...layout}
-            coins={record.coins}
-            watches={record.watches}
-            busyKey={action.busyKey}
-            busy={action.busy}
-            buy={buy}
-          />
+          <Offers {...layout} email={user?.email ?? ''} busyKey={action.busyKey} busy={action.busy} buy={buy} />
         </>
       )}
     </View>
@@ -74,13 +67,12 @@ function shortText(offer: ShopOffer, balances: ShopBalances): string | undefined
   return `${short} ${short === 1 ? { coins: 'coin', watches: 'watch' }[offer.paysWith] : offer.paysWith}`;
 }
 
-/** The cards, memoised: a new record redraws them only when it changes what they show. */
+/** The cards, memoised: a new record redraws only the cards whose "Buy" bar it changes. */
 const Offers = memo(function Offers({
   height,
   width,
   size,
-  coins,
-  watches,
+  email,
   busy,
   busyKey,
   buy,
@@ -88,14 +80,11 @@ const Offers = memo(function Offers({
   height: number;
   width: number;
   size: number;
-  /** The two paying balances, for the offers the user cannot afford. */
-  coins: number;
-  watches: number;
+  email: string;
   busy: boolean;
   busyKey: string | null;
   buy: (index: number) => void;
 }) {
-  const balances = { coins, watches, totalCoins: 0, keys: 0, gems: 0 };
   // Cards get half of each measure.
   const [h, w, s] = [height / 2, width / 2, size / 2];
   return (
@@ -109,22 +98,18 @@ const Offers = memo(function Offers({
                 offer === null ? (
                   <Fragment key="invisible">{invisibleCard(h, w)}</Fragment>
                 ) : (
-                  <Fragment key={index}>
-                    {shop(
-                      h,
-                      w,
-                      s,
-                      offer.title,
-                      offer.description,
-                      <OfferPicture paths={offer.pictures} height={h} size={s} />,
-                      () => buy(index),
-                      {
-                        disabled: busy,
-                        spinning: busyKey === String(index),
-                        short: shortText(offer, balances),
-                      },
-                    )}
-                  </Fragment>
+                  <OfferCard
+                    key={index}
+                    index={index}
+                    offer={offer}
+                    height={h}
+                    width={w}
+                    size={s}
+                    email={email}
+                    disabled={busy}
+                    spinning={busyKey === String(index)}
+                    buy={buy}
+                  />
                 ),
               )}
             </View>
@@ -132,6 +117,41 @@ const Offers = memo(function Offers({
         </Fragment>
       ))}
     </ScrollView>
+  );
+});
+
+/** One offer; it follows the record only for what its "Buy" bar says the user lacks. */
+const OfferCard = memo(function OfferCard({
+  index,
+  offer,
+  height,
+  width,
+  size,
+  email,
+  disabled,
+  spinning,
+  buy,
+}: {
+  index: number;
+  offer: ShopOffer;
+  height: number;
+  width: number;
+  size: number;
+  email: string;
+  disabled: boolean;
+  spinning: boolean;
+  buy: (index: number) => void;
+}) {
+  const short = useUserRecordValue(email, (record) => (record ? shortText(offer, record) : undefined));
+  return shop(
+    height,
+    width,
+    size,
+    offer.title,
+    offer.description,
+    <OfferPicture paths={offer.pictures} height={height} size={size} />,
+    () => buy(index),
+    { disabled, spinning, short },
   );
 });
 

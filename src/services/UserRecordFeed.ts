@@ -1,5 +1,5 @@
 import { userPath } from '@/logic/documents';
-import { type RepairValue, repairsOf, UserData, UserDataFormatError } from '@/logic/UserData';
+import { type FieldMap, type RepairValue, repairsOf, UserData, UserDataFormatError } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import { recordCache } from '@/platform/recordCache';
 import type { DocumentStore } from '@/platform/store/port';
@@ -34,6 +34,8 @@ class Feed {
   private creating = false;
   /** The repair under way, by the fields it mends, so one document state is mended once. */
   private mending: string | null = null;
+  /** What the record cache is to keep, once the current task is over (undefined: forget it). */
+  private toRemember: { data: FieldMap | undefined } | null = null;
 
   /** `onIdle` is called once the listener has stopped: no watcher is left and nothing holds it. */
   constructor(
@@ -130,19 +132,34 @@ class Feed {
     );
   }
 
+  /**
+   * Kept for the next start in a task of its own: the snapshot of a tap's own move arrives in the tap,
+   * and encoding and storing it there would hold back the frame that shows it.
+   */
+  private remember(data: FieldMap | undefined): void {
+    const scheduled = this.toRemember !== null;
+    this.toRemember = { data };
+    if (scheduled) return;
+    setTimeout(() => {
+      const kept = this.toRemember;
+      this.toRemember = null;
+      if (kept) recordCache.remember(userPath(this.email), kept.data);
+    }, 0);
+  }
+
   private listen(): void {
     const stream = new FirebaseGetUserData().streamUserData({ email: this.email });
     this.stopListener = listenAgainAfterFailure<UserData>({
       attach: (onNext, onError) => stream.listen(onNext, onError),
       firstValueWithin: FIRST_RECORD_WAIT_MS,
       onNext: (next) => {
-        recordCache.remember(userPath(this.email), next.toMap());
+        this.remember(next.toMap());
         this.mend(next.mend);
         this.set(next);
       },
       onError: (error, attempt) => {
         this.set(null);
-        if (error instanceof UserDataFormatError) recordCache.remember(userPath(this.email), undefined);
+        if (error instanceof UserDataFormatError) this.remember(undefined);
         if (error instanceof UserDataFormatError && error.map) this.mend(repairsOf(error.map));
         // A snapshot arrived, so the listener is sound: wait for the document to be mended.
         if (error instanceof UserDataFormatError && !error.missingDocument) return 'keep listening';

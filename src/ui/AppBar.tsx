@@ -1,4 +1,4 @@
-import { type ReactNode, useContext } from 'react';
+import { memo, type ReactNode, useContext } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -66,8 +66,8 @@ const TONES = {
   pale: { icon: icons.backDark, text: textSize.title },
 } as const;
 
-/** The bar with a back arrow and a title, drawn by the screen itself. */
-export function AppBar({
+/** The bar with a back arrow and a title, drawn by the screen itself; a new record leaves it be. */
+export const AppBar = memo(function AppBar({
   title,
   onBack,
   height,
@@ -90,7 +90,7 @@ export function AppBar({
       titleStyle={[titles[tone], { fontSize: size * text, marginLeft: size * 0.1 }]}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -7,6 +7,7 @@ import type { UserData } from '@/logic/UserData';
 import { HistoryScreen } from '@/screens/HistoryScreen';
 import { RewardsScreen } from '@/screens/RewardsScreen';
 import { TasksScreen } from '@/screens/TasksScreen';
+import { useUserRecordValue } from '@/state/userRecord';
 import { BarRow } from '@/ui/AppBar';
 import { colors, withOpacity } from '@/ui/colors';
 import { GainFlash } from '@/ui/gain';
@@ -20,7 +21,7 @@ import { useTopInset } from './safeArea';
 const Tab = createMaterialTopTabNavigator();
 
 /** "310 / 5000 gems" and a bar: how far the gems are from the next redemption. */
-function RedemptionProgress({
+const RedemptionProgress = memo(function RedemptionProgress({
   gems,
   height,
   width,
@@ -64,7 +65,7 @@ function RedemptionProgress({
       </View>
     </View>
   );
-}
+});
 
 /**
  * The home body: a header over the reward picture (coins, lifetime score) that collapses as the page
@@ -72,12 +73,12 @@ function RedemptionProgress({
  * Scrolling stops when the tab bar meets the pinned bar, so both stay visible and the tab pages fill
  * exactly the rest of the screen; the pages scroll inside themselves from there.
  */
-export function HomeBody({
-  record,
+export const HomeBody = memo(function HomeBody({
+  email,
   title,
   openDrawer,
 }: {
-  record: UserData;
+  email: string;
   title: string;
   openDrawer: () => void;
 }) {
@@ -126,47 +127,7 @@ export function HomeBody({
             style={[StyleSheet.absoluteFill, { width, height: above }]}
           />
           <Animated.View style={[styles.balance, { top: height * 0.145, opacity: fadeOut }]}>
-            <View
-              style={[
-                styles.coinsPanel,
-                {
-                  paddingHorizontal: size * 0.2,
-                  paddingTop: size * 0.04,
-                  paddingBottom: size * 0.02,
-                  borderRadius: size * unitRadius.md,
-                },
-              ]}
-            >
-              <Text style={[styles.label, { fontSize: fontSize(size * textSize.body) }]}>Current Coins</Text>
-              <Text
-                testID="home-coins"
-                numberOfLines={1}
-                style={[styles.coins, { fontSize: size * textSize.figureLarge }]}
-              >
-                {String(record.coins)}
-              </Text>
-              <GainFlash
-                value={record.coins}
-                fontSize={fontSize(size * textSize.lead)}
-                style={styles.coinsGain}
-              />
-            </View>
-            <View
-              style={[
-                styles.pill,
-                {
-                  marginTop: height * 0.012,
-                  paddingHorizontal: size * 0.14,
-                  paddingVertical: size * 0.035,
-                  borderRadius: radii.round,
-                },
-              ]}
-            >
-              <Text style={[styles.pillText, { fontSize: fontSize(size * textSize.body) }]}>
-                {`Lifetime score: ${record.totalCoins}`}
-              </Text>
-            </View>
-            <RedemptionProgress gems={record.gems} height={height} width={width} size={size} />
+            <HeaderBalance email={email} height={height} width={width} size={size} />
           </Animated.View>
         </View>
         <View testID="home-tabs" style={{ height: strip + pages }}>
@@ -192,7 +153,79 @@ export function HomeBody({
       </BarRow>
     </View>
   );
-}
+});
+
+type Balances = Pick<UserData, 'coins' | 'totalCoins' | 'gems'> | null;
+
+const balancesOf = (record: UserData | null): Balances =>
+  record && { coins: record.coins, totalCoins: record.totalCoins, gems: record.gems };
+
+const sameBalances = (a: Balances, b: Balances) =>
+  a === b || (!!a && !!b && a.coins === b.coins && a.totalCoins === b.totalCoins && a.gems === b.gems);
+
+/**
+ * The coins, the lifetime score and the gems' progress: the one part of the home screen a new
+ * balance redraws.
+ */
+const HeaderBalance = memo(function HeaderBalance({
+  email,
+  height,
+  width,
+  size,
+}: {
+  email: string;
+  height: number;
+  width: number;
+  size: number;
+}) {
+  const balances = useUserRecordValue(email, balancesOf, sameBalances);
+  if (!balances) return null;
+  return (
+    <>
+      <View
+        style={[
+          styles.coinsPanel,
+          {
+            paddingHorizontal: size * 0.2,
+            paddingTop: size * 0.04,
+            paddingBottom: size * 0.02,
+            borderRadius: size * unitRadius.md,
+          },
+        ]}
+      >
+        <Text style={[styles.label, { fontSize: fontSize(size * textSize.body) }]}>Current Coins</Text>
+        <Text
+          testID="home-coins"
+          numberOfLines={1}
+          style={[styles.coins, { fontSize: size * textSize.figureLarge }]}
+        >
+          {String(balances.coins)}
+        </Text>
+        <GainFlash
+          value={balances.coins}
+          fontSize={fontSize(size * textSize.lead)}
+          style={styles.coinsGain}
+        />
+      </View>
+      <View
+        style={[
+          styles.pill,
+          {
+            marginTop: height * 0.012,
+            paddingHorizontal: size * 0.14,
+            paddingVertical: size * 0.035,
+            borderRadius: radii.round,
+          },
+        ]}
+      >
+        <Text style={[styles.pillText, { fontSize: fontSize(size * textSize.body) }]}>
+          {`Lifetime score: ${balances.totalCoins}`}
+        </Text>
+      </View>
+      <RedemptionProgress gems={balances.gems} height={height} width={width} size={size} />
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import type { PicturePath } from '@/logic/pictures';
 import type { UserData } from '@/logic/UserData';
@@ -37,19 +37,45 @@ export function BalanceBar({
       style={[styles.balances, { paddingVertical: height * 0.012, paddingHorizontal: width * 0.03 }]}
     >
       {BALANCES.map(([name, field, picture]) => (
-        <View key={field} accessible accessibilityLabel={`${name}: ${record[field]}`} style={styles.balance}>
-          <Image source={imageFor(picture)} resizeMode="contain" style={{ width: icon, height: icon }} />
-          <View>
-            <Text numberOfLines={1} style={[styles.balanceText, { fontSize: text }]}>
-              {String(record[field])}
-            </Text>
-            <GainFlash value={record[field] as number} fontSize={text} style={styles.balanceGain} />
-          </View>
-        </View>
+        <BalanceItem
+          key={field}
+          name={name}
+          value={record[field] as number}
+          picture={picture}
+          icon={icon}
+          text={text}
+        />
       ))}
     </View>
   );
 }
+
+/** One balance; memoised, so a purchase redraws only the balances it changes. */
+const BalanceItem = memo(function BalanceItem({
+  name,
+  value,
+  picture,
+  icon,
+  text,
+}: {
+  name: string;
+  value: number;
+  picture: PicturePath;
+  icon: number;
+  text: number;
+}) {
+  return (
+    <View accessible accessibilityLabel={`${name}: ${value}`} style={styles.balance}>
+      <Image source={imageFor(picture)} resizeMode="contain" style={{ width: icon, height: icon }} />
+      <View>
+        <Text numberOfLines={1} style={[styles.balanceText, { fontSize: text }]}>
+          {String(value)}
+        </Text>
+        <GainFlash value={value} fontSize={text} style={styles.balanceGain} />
+      </View>
+    </View>
+  );
+});
 
 /** A section heading: a fully rounded pale band, 14 % of the width in from each side. */
 export function titleShop(height: number, width: number, size: number, title: string): ReactNode {
