@@ -53,7 +53,13 @@ export function ShopScreen() {
       ) : (
         <>
           <BalanceBar record={record} {...layout} />
-          <Offers {...layout} email={user?.email ?? ''} busyKey={action.busyKey} busy={action.busy} buy={buy} />
+          <Offers
+            {...layout}
+            email={user?.email ?? ''}
+            busyKey={action.busyKey}
+            busy={action.busy}
+            buy={buy}
+          />
         </>
       )}
     </View>
