@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Alert } from '@/logic/alerts';
 import { LOGGED_IN, LOGGED_OUT, logMove } from '@/logic/moves';
+import { currentBackend } from '@/platform/backend';
 import { moveCommit } from '@/services/moveCommit';
 import { SignInDismissedError, SignInServies } from '@/services/SignInServies';
 import { UserState } from '@/services/UserState';
@@ -62,8 +63,9 @@ export function useGoogleSignIn(): { signingIn: boolean; signIn: () => Promise<v
 }
 
 /**
- * Keeps a signed-in screen to its session: opened on the first-visit flag with no account signed in
- * (the session is gone), it clears the flag and goes to the intro's sign-in page; logged out in
+ * Keeps a signed-in screen to its session: opened on the first-visit flag with no account signed in,
+ * or with a kept one the server no longer knows (the session is gone), it clears the flag and goes to
+ * the intro's sign-in page; logged out in
  * another tab (which cleared the flag), it leaves the account too, closing what it had open.
  */
 export function useSessionGuard(signedIn: boolean): void {
@@ -71,10 +73,28 @@ export function useSessionGuard(signedIn: boolean): void {
   const userState = useOnce(() => new UserState());
 
   useEffect(() => {
-    if (signedIn) return;
-    userState.setVisitingFlag({ value: false });
-    introAtSignIn = true;
-    navigation.replaceAll('Intro');
+    const gone = () => {
+      userState.setVisitingFlag({ value: false });
+      introAtSignIn = true;
+      navigation.replaceAll('Intro');
+    };
+    if (!signedIn) {
+      gone();
+      return;
+    }
+    // The account may be the one the device kept, shown before the server confirmed it.
+    let live = true;
+    currentBackend()
+      .auth.checked()
+      .then(
+        (user) => {
+          if (live && !user) gone();
+        },
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
   }, [signedIn, userState, navigation]);
 
   useEffect(

@@ -14,6 +14,10 @@ export class MemoryAuth implements AuthClient {
 
   async ready(): Promise<void> {}
 
+  async checked(): Promise<AuthUser | null> {
+    return this.user;
+  }
+
   /** Test helper: an account that is already signed in. */
   signInAs(user: Partial<AuthUser> & { email: string }): void {
     this.user = { displayName: null, photoURL: null, ...user };

@@ -8,7 +8,7 @@ import type { Settings } from '@/settings';
 import { FirebaseAuthClient } from './authClient';
 import { FirestoreStore } from './firestoreStore';
 import { createFunctionsMoveServer } from './moveServer';
-import { authPersistence, firestoreCache } from './persistence';
+import { authPersistence, firestoreCache, keptAccount } from './persistence';
 
 export interface FirebaseHandles {
   app: FirebaseApp;
@@ -43,7 +43,7 @@ export function createFirebaseBackend(settings: Settings): Backend {
   const { app, auth, db } = initFirebase(settings);
   return {
     store: new LocalEchoStore(new FirestoreStore(db)),
-    auth: new FirebaseAuthClient(auth),
+    auth: new FirebaseAuthClient(auth, keptAccount(app.options.apiKey ?? '', app.name)),
     preferences,
     moveServer: settings.moves === 'server' ? createFunctionsMoveServer(app, settings) : null,
   };

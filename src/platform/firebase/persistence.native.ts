@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as auth from 'firebase/auth';
 import { type FirestoreLocalCache, memoryLocalCache } from 'firebase/firestore';
+import type { AuthUser } from '@/platform/auth/port';
 
 type ReactNativeStorage = typeof AsyncStorage;
 
@@ -23,4 +24,9 @@ export function authPersistence(): auth.Persistence {
  */
 export function firestoreCache(): FirestoreLocalCache {
   return memoryLocalCache();
+}
+
+/** Native: the kept session is in AsyncStorage, out of synchronous reach; the SDK restores it. */
+export function keptAccount(_apiKey: string, _appName: string): AuthUser | null {
+  return null;
 }

@@ -4,10 +4,31 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
+import type { AuthUser } from '@/platform/auth/port';
 
 /** Web: the account survives a reload in local storage. */
 export function authPersistence(): Persistence {
   return browserLocalPersistence;
+}
+
+/**
+ * The account the SDK kept in local storage at its last run (its key is the SDK's), read at once;
+ * null when there is none or it cannot be read.
+ */
+export function keptAccount(apiKey: string, appName: string): AuthUser | null {
+  try {
+    const text = globalThis.localStorage?.getItem(`firebase:authUser:${apiKey}:${appName}`);
+    const kept: unknown = text ? JSON.parse(text) : null;
+    if (!kept || typeof kept !== 'object') return null;
+    const field = (name: string) => {
+      const value = (kept as Record<string, unknown>)[name];
+      return typeof value === 'string' ? value : null;
+    };
+    const email = field('email');
+    return email ? { email, displayName: field('displayName'), photoURL: field('photoURL') } : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
