@@ -1,6 +1,7 @@
 // What every journey shares: the browser (scripts/chromium.mjs: loopback only), the `journey` test
 // wrapper (wiped backend, fresh context, artifacts on failure), direct access to the emulators'
-// data through firebase-admin, and the app's own steps (sign-in through the chooser, alerts).
+// data through firebase-admin, and the app's own steps (sign-in through the chooser, alerts). Journeys
+// take it whole, `import * as app from '../harness.mjs'`, rather than a list of names each.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -6,6 +6,7 @@
 // user dismisses the sheet) answer as a phone would.
 import { randomUUID } from 'node:crypto';
 import vm from 'node:vm';
+import GOOGLE_MOBILE_ADS_MODULES from '../test/support/googleMobileAdsModules.json' with { type: 'json' };
 
 /** The window a run starts with, in dp. */
 const DEFAULT_WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1 };
@@ -82,19 +83,8 @@ const NATIVE_MODULES = [
   // @react-native-async-storage/async-storage, @react-native-google-signin/google-signin
   'RNCAsyncStorage',
   'RNGoogleSignin',
-  // react-native-google-mobile-ads
-  'RNAppModule',
-  'RNGoogleMobileAdsModule',
-  'RNGoogleMobileAdsConsentModule',
-  'RNGoogleMobileAdsRewardedModule',
-  'RNGoogleMobileAdsInterstitialModule',
-  'RNGoogleMobileAdsAppOpenModule',
-  'RNGoogleMobileAdsRewardedInterstitialModule',
-  'RNGoogleMobileAdsNativeModule',
-  'RNGoogleMobileAdsPoolModule',
-  'RNGoogleMobileAdsIconAdModule',
-  'RNGoogleMobileAdsPictureInPictureModule',
-  'RNGoogleMobileAdsSwipeableInterstitialAdModule',
+  // react-native-google-mobile-ads (the list the Jest double of its native half stubs too)
+  ...GOOGLE_MOBILE_ADS_MODULES,
   // gesture handler, reanimated and worklets, screens, safe area context
   'RNGestureHandlerModule',
   'ReanimatedModule',

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import MADE_UP_ADMOB_IDS from '../test/support/madeUpAdMobIds.json' with { type: 'json' };
 import { createHost } from './native-host.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,13 +40,7 @@ const RELEASE_ENV = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'zelvano-smoke',
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '100000000000-smoke.apps.googleusercontent.com',
   EXPO_PUBLIC_AD_NETWORK: 'live',
-  EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~1111111111',
-  EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000001',
-  EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000002',
-  EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000003',
-  EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000004',
-  EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000005',
-  EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000006',
+  ...MADE_UP_ADMOB_IDS,
 };
 
 const problems = [];

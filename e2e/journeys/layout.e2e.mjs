@@ -4,18 +4,7 @@
 // screens are drawn to. A screenshot of each screen is kept.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import {
-  artifact,
-  BASE,
-  button,
-  eventually,
-  journey,
-  openDrawerEntry,
-  openTab,
-  seedUser,
-  signIn,
-  text,
-} from '../harness.mjs';
+import * as app from '../harness.mjs';
 import { legibilityProblems, screenFacts, textProblems, unnamedControls } from '../layout.mjs';
 
 const VIEWPORTS = [
@@ -85,12 +74,19 @@ const linesOnPage = (page, texts) =>
     });
   }, texts);
 
+/** A step that taps `control`; with `back`, after the page's Back. */
+const tap = (control) => (page) => app.button(page, control).click();
+const back = (control) => async (page) => {
+  await app.button(page, 'Back').click();
+  await app.button(page, control).click();
+};
+
 // Each screen: how to reach it from the one before, a text that says it is shown, and its proportions.
 const SCREENS = [
-  { name: 'intro-1', go: (page) => page.goto(BASE), shows: 'Welcome', check: intro(1) },
+  { name: 'intro-1', go: (page) => page.goto(app.BASE), shows: 'Welcome', check: intro(1) },
   {
     name: 'intro-5',
-    go: (page) => button(page, 'Skip').click(),
+    go: tap('Skip'),
     shows: 'Instant Cash',
     check: (frame, facts) => {
       const label = facts.texts.find((t) => t.text === 'Continue with Google');
@@ -103,9 +99,9 @@ const SCREENS = [
   {
     name: 'sign-in',
     go: async (page) => {
-      email = await signIn(page);
+      email = await app.signIn(page);
       // Six-digit balances, the widest the cards must hold on one line.
-      await seedUser(email, {
+      await app.seedUser(email, {
         coins: 123456,
         totalCoins: 123456,
         keys: 654321,
@@ -117,7 +113,7 @@ const SCREENS = [
   },
   {
     name: 'home',
-    go: (page) => openTab(page, 'Rewards'),
+    go: (page) => app.openTab(page, 'Rewards'),
     shows: 'currently: 123456',
     check: ({ height }, facts) => {
       const tabs = facts.controls.filter((c) => ['Rewards', 'Tasks', 'History'].includes(c.name));
@@ -158,7 +154,7 @@ const SCREENS = [
   },
   {
     name: 'tasks',
-    go: (page) => openTab(page, 'Tasks'),
+    go: (page) => app.openTab(page, 'Tasks'),
     shows: 'Watch video to earn points',
     check: ({ height, width }, facts) => {
       const cards = facts.ids['icon-card'] ?? [];
@@ -183,7 +179,7 @@ const SCREENS = [
   },
   {
     name: 'history',
-    go: (page) => openTab(page, 'History'),
+    go: (page) => app.openTab(page, 'History'),
     shows: 'User logged In',
     check: ({ height }, facts) => {
       const fab = facts.controls.find((c) => c.name === 'Delete all history');
@@ -193,37 +189,19 @@ const SCREENS = [
   {
     name: 'wheel',
     go: async (page) => {
-      await openTab(page, 'Tasks');
-      await button(page, 'Spin & Win').click();
+      await app.openTab(page, 'Tasks');
+      await app.button(page, 'Spin & Win').click();
     },
     shows: 'Spin for 10 coins',
   },
-  {
-    name: 'shop',
-    go: async (page) => {
-      await button(page, 'Back').click();
-      await button(page, 'Sell & Buy').click();
-    },
-    shows: 'Buy 3 keys for 60 coins',
-  },
-  {
-    name: 'drawer',
-    go: async (page) => {
-      await button(page, 'Back').click();
-      await button(page, 'Open menu').click();
-    },
-    shows: 'Item Description',
-  },
-  {
-    name: 'item-description',
-    go: (page) => button(page, 'Item Description').click(),
-    shows: 'Items Description',
-  },
+  { name: 'shop', go: back('Sell & Buy'), shows: 'Buy 3 keys for 60 coins' },
+  { name: 'drawer', go: back('Open menu'), shows: 'Item Description' },
+  { name: 'item-description', go: tap('Item Description'), shows: 'Items Description' },
   {
     name: 'redeem',
     go: async (page) => {
-      await button(page, 'Back').click();
-      await openDrawerEntry(page, 'Redeem');
+      await app.button(page, 'Back').click();
+      await app.openDrawerEntry(page, 'Redeem');
     },
     shows: 'Redeem your rewards',
     check: (_frame, facts) => {
@@ -239,58 +217,56 @@ const SCREENS = [
   },
   {
     name: 'redeem-tasks',
-    go: (page) => button(page, 'Ways to earn').click(),
+    go: tap('Ways to earn'),
     shows: 'See promotion for 30 sec',
     // Under the page's bar the first row starts where the 7.5 % inset would have put it.
     check: ({ height }, facts) =>
       near('the first row', Math.min(...(facts.ids['icon-card'] ?? []).map((c) => c.top)), height * 0.075),
   },
-  {
-    name: 'redeem-rewards',
-    go: async (page) => {
-      await button(page, 'Back').click();
-      await button(page, 'All rewards').click();
-    },
-    shows: 'Collect your free prize',
-  },
+  { name: 'redeem-rewards', go: back('All rewards'), shows: 'Collect your free prize' },
   {
     name: 'withdraw',
-    go: async (page) => {
-      await button(page, 'Back').click();
-      await button(page, 'Withdraw').click();
-    },
+    go: back('Withdraw'),
     shows: 'Withdraw your Money',
     check: (_frame, facts) => oneLine(facts, 'Withdraw your Money'),
   },
 ];
 
+/** The problems of `screen` that last 3 s (page and tab transitions make passing overlaps). */
+async function lastingProblems(page, screen) {
+  try {
+    return await app.eventually(
+      async () => {
+        const facts = await screenFacts(page);
+        const now = [
+          ...(await textProblems(page)),
+          ...(await unnamedControls(page)),
+          ...legibilityProblems(facts),
+          ...(screen.check?.(facts.frame, facts) ?? []),
+        ];
+        assert.deepEqual(now, []);
+        return now;
+      },
+      { timeout: 3000, every: 250 },
+    );
+  } catch (err) {
+    return err.actual ?? [String(err)];
+  }
+}
+
 describe('layout, legibility and accessible names', () => {
   for (const viewport of VIEWPORTS) {
     const size = `${viewport.width}x${viewport.height}`;
-    journey(
+    app.journey(
       `at ${size}`,
       async ({ page }) => {
         const problems = [];
         for (const screen of SCREENS) {
           await screen.go(page);
-          await text(page, screen.shows).first().waitFor();
+          await app.text(page, screen.shows).first().waitFor();
           if (screen.name === 'sign-in') continue;
-          // Page and tab transitions make passing overlaps: a problem counts once it has lasted 3 s.
-          const found = await eventually(
-            async () => {
-              const facts = await screenFacts(page);
-              const now = [
-                ...(await textProblems(page)),
-                ...(await unnamedControls(page)),
-                ...legibilityProblems(facts),
-                ...(screen.check?.(facts.frame, facts) ?? []),
-              ];
-              assert.deepEqual(now, []);
-              return now;
-            },
-            { timeout: 3000, every: 250 },
-          ).catch((err) => err.actual ?? [String(err)]);
-          await page.screenshot({ path: artifact(`layout-${screen.name}-${size}.png`) });
+          const found = await lastingProblems(page, screen);
+          await page.screenshot({ path: app.artifact(`layout-${screen.name}-${size}.png`) });
           if (screen.after)
             found.push(...(await screen.after(page, await screenFacts(page).then((f) => f.frame))));
           problems.push(...found.map((p) => `${screen.name}: ${p}`));
