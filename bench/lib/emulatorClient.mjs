@@ -5,7 +5,12 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, serverTimestamp, terminate } from 'firebase/firestore';
 
-/** `emulators` as `startEmulators` gives them; `name` tells the apps of one process apart. */
+/**
+ * `emulators` as `startEmulators` gives them; `name` tells the apps of one process apart.
+ * @param {Pick<import('../../scripts/emulators.mjs').Emulators, 'projectId' | 'authPort' | 'firestorePort'>} emulators
+ * @param {string} name
+ * @param {string} email
+ */
 export async function signedInClient(emulators, name, email) {
   const app = initializeApp({ apiKey: 'bench', projectId: emulators.projectId }, name);
   const auth = getAuth(app);
