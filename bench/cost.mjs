@@ -32,7 +32,10 @@ module.exports = { ...base, rootDir: ${JSON.stringify(ROOT)}, roots: ['<rootDir>
   /**
    * What the scenario wrote: per action its commits and writes of each run; per screen stack the live
    * listeners of each document.
-   * @type {{ actions: Record<string, { commits: number[], writes: number[] }>, stacks: { stack: string, counts: Record<string, number> }[] }}
+   * @type {{
+   *   actions: Record<string, { commits: number[], writes: number[] }>,
+   *   stacks: { stack: string, counts: Record<string, number> }[],
+   * }}
    */
   const { actions, stacks } = JSON.parse(fs.readFileSync(out, 'utf8'));
 

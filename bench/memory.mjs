@@ -8,7 +8,7 @@ import { withWebApp } from './lib/web.mjs';
 const SPINS = Number(process.argv[2] ?? 100);
 const PURCHASES = Number(process.argv[3] ?? 100);
 const TARGET_MB = 5;
-/** @typedef {typeof window & { __liveTimers: () => number }} CountingWindow the page, with TIMER_COUNTER run */
+/** @typedef {typeof window & { __liveTimers: () => number }} CountingWindow with TIMER_COUNTER run */
 
 // Live timers of the page: timeouts not yet run or cleared, intervals not cleared.
 const TIMER_COUNTER = `(() => {

@@ -231,7 +231,13 @@ export function createHost({ window: screen = DEFAULT_WINDOW } = {}) {
     node(n.tag, n.viewName, n.rootTag, props, n.instanceHandle, children);
   /** @typedef {Record<string, unknown>} Props */
   const fabric = {
-    /** @type {(tag: number, viewName: string, rootTag: number, props: Props, instanceHandle: unknown) => ShadowNode} */
+    /**
+     * @param {number} tag
+     * @param {string} viewName
+     * @param {number} rootTag
+     * @param {Props} props
+     * @param {unknown} instanceHandle
+     */
     createNode: (tag, viewName, rootTag, props, instanceHandle) =>
       node(tag, viewName, rootTag, { ...props }, instanceHandle),
     /** @param {ShadowNode} n */
@@ -266,7 +272,12 @@ export function createHost({ window: screen = DEFAULT_WINDOW } = {}) {
     measure: (_n, callback) => later(() => callback(0, 0, win.width, win.height, 0, 0)),
     /** @param {ShadowNode} _n @param {NodeCallback} callback */
     measureInWindow: (_n, callback) => later(() => callback(0, 0, win.width, win.height)),
-    /** @param {ShadowNode} _n @param {ShadowNode} _ancestor @param {NodeCallback} _onError @param {NodeCallback} onSuccess */
+    /**
+     * @param {ShadowNode} _n
+     * @param {ShadowNode} _ancestor
+     * @param {NodeCallback} _onError
+     * @param {NodeCallback} onSuccess
+     */
     measureLayout: (_n, _ancestor, _onError, onSuccess) =>
       later(() => onSuccess(0, 0, win.width, win.height)),
     sendAccessibilityEvent: () => {},
@@ -401,7 +412,7 @@ export function createHost({ window: screen = DEFAULT_WINDOW } = {}) {
 
   /** @type {Map<string, object>} */
   const stubs = new Map();
-  /** @type {Set<string>} Every module the bundle asked for, found or not (`kind:name`), to see what a run touched. */
+  /** @type {Set<string>} Every module the bundle asked for (`kind:name`), found or not: what a run touched */
   const lookups = new Set();
   /**
    * The stub of native module `name`, or null where a release build has none.
@@ -693,7 +704,10 @@ export function createHost({ window: screen = DEFAULT_WINDOW } = {}) {
     walk,
     textOf,
     findText,
-    /** Taps the paragraph showing `text` (a touch down and up where it is, as a finger would). @param {string} text */
+    /**
+     * Taps the paragraph showing `text` (a touch down and up where it is, as a finger would).
+     * @param {string} text
+     */
     press(text) {
       const [hit] = findText(text);
       if (!hit) throw new Error(`nothing on screen reads "${text}"`);

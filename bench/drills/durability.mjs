@@ -35,7 +35,11 @@ const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms)
 
 /**
  * The running `npm start`: its process, its exit (code or signal) and its output so far.
- * @typedef {{ child: import('node:child_process').ChildProcess, pid: number, exited: Promise<number | string | null>, log: string[] }} Backend
+ * @typedef {object} Backend
+ * @property {import('node:child_process').ChildProcess} child
+ * @property {number} pid
+ * @property {Promise<number | string | null>} exited
+ * @property {string[]} log
  */
 /** @type {Backend | null} */
 let backend = null;

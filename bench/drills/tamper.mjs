@@ -73,9 +73,10 @@ function batchOf(db, email, fields, message) {
   return batch.commit();
 }
 
+/** @typedef {(typeof ITEMS)[number] | 'totalCoins' | 'unity' | 'admob'} Count */
 /**
  * What the client believes it holds: the document's balances, and what the strategies keep.
- * @typedef {Record<(typeof ITEMS)[number] | 'totalCoins' | 'unity' | 'admob', number> & { paused: boolean, flip: boolean, step?: boolean }} Believed
+ * @typedef {Record<Count, number> & { paused: boolean, flip: boolean, step?: boolean }} Believed
  */
 /** @typedef {(s: Believed) => [DocumentData, string | null] | null} Strategy */
 

@@ -5,9 +5,11 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, serverTimestamp, terminate } from 'firebase/firestore';
 
+/** @typedef {import('../../scripts/emulators.mjs').Emulators} Emulators */
+
 /**
  * `emulators` as `startEmulators` gives them; `name` tells the apps of one process apart.
- * @param {Pick<import('../../scripts/emulators.mjs').Emulators, 'projectId' | 'authPort' | 'firestorePort'>} emulators
+ * @param {Pick<Emulators, 'projectId' | 'authPort' | 'firestorePort'>} emulators
  * @param {string} name
  * @param {string} email
  */

@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import * as app from '../harness.mjs';
 
-/** How each screen shows that it is the one on top. */
+/** @typedef {app.Page} Page */
+
+/** How each screen shows that it is the one on top. @type {Record<string, (page: Page) => app.Locator>} */
 const SHOWS = {
   '/': (page) => app.text(page, 'Current Coins'),
   '/intro': (page) => app.button(page, 'Skip'),
@@ -20,16 +22,18 @@ const SHOWS = {
   '/redeem/history': (page) => page.getByRole('heading', { name: 'History', exact: true }),
 };
 
-/** Waits until the address is `path` (nothing else: no query) and its screen is on top. */
+/**
+ * Waits until the address is `path` (nothing else: no query) and its screen is on top.
+ * @param {Page} page
+ * @param {string} path
+ */
 async function expectAt(page, path) {
   await page.waitForURL(`${app.BASE}${path}`);
   await SHOWS[path](page).waitFor();
 }
 
-const back = (page) => page.goBack({ waitUntil: 'commit' });
-const forward = (page) => page.goForward({ waitUntil: 'commit' });
-
-/** Waits until the drawer is open (its "Log out" entry stands inside the window) or closed. */
+const back = (/** @type {Page} */ page) => page.goBack({ waitUntil: 'commit' });
+const forward = (/** @type {Page} */ page) => page.goForward({ waitUntil: 'commit' });
 
 describe('browser history', () => {
   app.journey('Back and Forward from every pushed screen, the address showing each', async ({ page }) => {
@@ -37,13 +41,13 @@ describe('browser history', () => {
     await expectAt(page, '/');
 
     // Opened from the tasks tab and from the drawer; each lies on the home screen.
-    for (const [open, path] of [
+    for (const [open, path] of /** @type {[() => Promise<void>, string][]} */ ([
       [() => app.openTask(page, 'Spin & Win'), '/wheel'],
       [() => app.openTask(page, 'Open Crate'), '/crate'],
       [() => app.openTask(page, 'Sell & Buy'), '/shop'],
       [() => app.openDrawerEntry(page, 'Item Description'), '/items'],
       [() => app.openDrawerEntry(page, 'Withdraw'), '/withdraw'],
-    ]) {
+    ])) {
       await open();
       await expectAt(page, path);
       await back(page);
@@ -121,7 +125,7 @@ describe('browser history', () => {
       await app.eventually(async () => {
         const box = await app.text(page, 'Instant Cash').boundingBox();
         assert.ok(
-          box && box.x >= 0 && box.x + box.width <= page.viewportSize().width,
+          box && box.x >= 0 && box.x + box.width <= (page.viewportSize()?.width ?? 0),
           'the last page in view',
         );
       });

@@ -4,10 +4,10 @@
 import assert from 'node:assert/strict';
 import * as app from '../harness.mjs';
 
-/** Holds every write the app sends to the store (its Write channel) until the returned release. */
 /**
- * Holds back every write the app sends: the store's write stream and its commits (a create that must
- * find no document), and the server's account creation.
+ * Holds back every write the app sends until the returned release: the store's write stream and its
+ * commits (a create that must find no document), and the server's account creation.
+ * @param {app.BrowserContext} context
  */
 async function holdWrites(context) {
   const pattern = /google\.firestore\.v1\.Firestore\/Write\/|documents:commit|\/us-central1\/createAccount/;
@@ -15,6 +15,7 @@ async function holdWrites(context) {
   return () => context.unroute(pattern);
 }
 
+/** @param {app.Page} page */
 async function buyThreeKeys(page) {
   await app.openTask(page, 'Sell & Buy');
   await app.button(page, 'Buy Basic Offer: Buy 3 keys for 60 coins').click();

@@ -6,17 +6,21 @@ import * as app from '../harness.mjs';
 
 const TITLES = ['Welcome', 'Simple Task', 'Free Rewards', 'Treasure Crates', 'Instant Cash'];
 
-/** The onboarding page whose (centred) title stands in the middle of the window: no scroll under way. */
+/**
+ * The onboarding page whose (centred) title stands in the middle of the window: no scroll under way.
+ * @param {app.Page} page
+ */
 async function currentPage(page) {
   return page.evaluate((titles) => {
     const shown = [...document.querySelectorAll('[role="heading"]')].filter((h) => {
       const r = h.getBoundingClientRect();
       return r.width > 0 && Math.abs(r.left + r.width / 2 - window.innerWidth / 2) < 3;
     });
-    return shown.map((h) => h.textContent).find((t) => titles.includes(t)) ?? null;
+    return shown.map((h) => h.textContent ?? '').find((t) => titles.includes(t)) ?? null;
   }, TITLES);
 }
 
+/** @param {app.Page} page @param {string} title */
 const expectPage = (page, title) => app.eventually(async () => assert.equal(await currentPage(page), title));
 
 describe('first visit', () => {

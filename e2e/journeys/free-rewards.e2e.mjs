@@ -25,7 +25,8 @@ app.journey('daily then weekly reward, a second tap is refused, the history list
   const user = await app.userDoc(email);
   assert.deepEqual([user.coins, user.totalCoins], [210, 210]);
   // The next collection is allowed a day (a week) after now.
-  const hours = (t) => (t.toMillis() - Date.now()) / 3_600_000;
+  const hours = (/** @type {import('firebase-admin/firestore').Timestamp} */ t) =>
+    (t.toMillis() - Date.now()) / 3_600_000;
   assert.ok(Math.abs(hours(user.timestampDaily) - 24) < 0.1, 'daily timestamp is now + 24 h');
   assert.ok(Math.abs(hours(user.timestampWeekly) - 168) < 0.1, 'weekly timestamp is now + 168 h');
 
@@ -71,7 +72,10 @@ for (const viewport of app.PHONES) {
   );
 }
 
-/** What a screen reader hears after a control's name: the texts that describe it, as the app's hint. */
+/**
+ * What a screen reader hears after a control's name: the texts that describe it, as the app's hint.
+ * @param {app.Locator} locator
+ */
 function hintOf(locator) {
   return locator.evaluate((e) =>
     (e.getAttribute('aria-describedby') ?? '')

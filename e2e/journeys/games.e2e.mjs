@@ -4,10 +4,15 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import * as app from '../harness.mjs';
 
-/** Waits for the prize alert, closes it, and returns the prize as { amount, item }. */
+/**
+ * Waits for the prize alert, closes it, and returns the prize as { amount, item }.
+ * @param {app.Page} page
+ */
 async function prize(page) {
   const label = await app.expectAlert(page, 'Congratulations!', /You got (\d+) (coins|keys|watches|gems)/);
-  const [, amount, item] = label.match(/You got (\d+) (\w+)$/);
+  const match = label.match(/You got (\d+) (\w+)$/);
+  assert.ok(match, label);
+  const [, amount, item] = match;
   return { amount: Number(amount), item };
 }
 
@@ -22,7 +27,7 @@ describe('games', () => {
     const won = await prize(page);
     const after = await app.eventually(async () => {
       const user = await app.userDoc(email);
-      const gain = (item) => (won.item === item ? won.amount : 0);
+      const gain = (/** @type {string} */ item) => (won.item === item ? won.amount : 0);
       assert.equal(user.coins, before.coins - 10 + gain('coins'));
       assert.equal(user.keys, before.keys + gain('keys'));
       assert.equal(user.watches, before.watches + gain('watches'));

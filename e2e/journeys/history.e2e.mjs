@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import * as app from '../harness.mjs';
 
 /** The history as listed on screen, top to bottom: "# Today" for a day, "message, time" for an entry. */
-const listed = (page) =>
+const listed = (/** @type {app.Page} */ page) =>
   page.evaluate(() =>
     [
       ...document.querySelectorAll(
@@ -14,16 +14,19 @@ const listed = (page) =>
       .filter((e) => e.closest('[data-testid="history-entry"]') === e || e.getAttribute('role') === 'heading')
       .filter((e) => e.getBoundingClientRect().width > 0)
       .map((e) =>
-        e.getAttribute('role') === 'heading' ? `# ${e.textContent}` : e.getAttribute('aria-label'),
+        e.getAttribute('role') === 'heading' ? `# ${e.textContent}` : (e.getAttribute('aria-label') ?? ''),
       ),
   );
 
-/** Taps the bin once it has slid in with its page (a click while it slides scrolls the header away). */
+/**
+ * Taps the bin once it has slid in with its page (a click while it slides scrolls the header away).
+ * @param {app.Page} page
+ */
 async function tapBin(page) {
   const bin = app.button(page, 'Delete all history');
   await app.eventually(async () => {
     const box = await bin.boundingBox();
-    assert.ok(box && box.x + box.width <= page.viewportSize().width, 'the bin is still sliding in');
+    assert.ok(box && box.x + box.width <= (page.viewportSize()?.width ?? 0), 'the bin is still sliding in');
   });
   await bin.click();
 }
@@ -57,7 +60,7 @@ for (const viewport of app.PHONES) {
         ],
       );
       // The time of day as the browser's locale writes it (en-US here), with no raw stamp.
-      assert.match(rows.at(-1), /^Redeemed 20\$ with 5000 gems, 3:44\sPM$/);
+      assert.match(rows.at(-1) ?? '', /^Redeemed 20\$ with 5000 gems, 3:44\sPM$/);
       assert.equal(await page.getByRole('button', { name: 'Entry time' }).count(), 0);
 
       // The first tap only asks; Cancel keeps everything.
@@ -101,6 +104,7 @@ for (const viewport of app.PHONES) {
       // Scroll the list to its very end, page after page.
       const list = page.getByTestId('history-entry').first();
       const box = await list.boundingBox();
+      assert.ok(box, 'the list is on screen');
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await app.eventually(
         async () => {
@@ -113,6 +117,7 @@ for (const viewport of app.PHONES) {
       await page.waitForTimeout(400);
       const last = await app.text(page, 'Bought 1 keys').boundingBox();
       const bin = await app.button(page, 'Delete all history').boundingBox();
+      assert.ok(last && bin, 'the last entry and the bin are on screen');
       assert.ok(
         last.y + last.height < bin.y,
         `the last entry (bottom ${last.y + last.height}) clears the bin (top ${bin.y})`,

@@ -7,18 +7,18 @@ import * as app from '../harness.mjs';
 const DRAWER = ['Close menu', 'Item Description', 'Redeem', 'Withdraw', 'About', 'Rate us', 'Log out'];
 
 /** The control the keyboard is on: its name, and the ring drawn around it. */
-const focused = (page) =>
+const focused = (/** @type {app.Page} */ page) =>
   page.evaluate(() => {
     const e = document.activeElement;
     if (!e || e === document.body) return null;
     const s = getComputedStyle(e);
     return {
-      name: e.getAttribute('aria-label') ?? e.textContent.trim(),
+      name: e.getAttribute('aria-label') ?? (e.textContent ?? '').trim(),
       ring: s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) >= 2,
     };
   });
 
-const address = (page) => new URL(page.url()).pathname;
+const address = (/** @type {app.Page} */ page) => new URL(page.url()).pathname;
 
 for (const viewport of app.PHONES) {
   app.journey(

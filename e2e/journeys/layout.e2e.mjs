@@ -7,6 +7,20 @@ import { describe } from 'node:test';
 import * as app from '../harness.mjs';
 import { legibilityProblems, screenFacts, textProblems, unnamedControls } from '../layout.mjs';
 
+/** @typedef {app.Page} Page */
+/** @typedef {import('../layout.mjs').Box} Box */
+/** @typedef {import('../layout.mjs').ScreenFacts} ScreenFacts */
+/**
+ * A screen of the tour: how to reach it from the one before, a text that says it is shown, the
+ * proportions it is drawn to, and checks made after its screenshot.
+ * @typedef {object} Screen
+ * @property {string} name
+ * @property {(page: Page) => Promise<unknown>} go
+ * @property {string} shows
+ * @property {(frame: Box, facts: ScreenFacts) => string[]} [check]
+ * @property {(page: Page, frame: Box) => Promise<string[]>} [after]
+ */
+
 const VIEWPORTS = [
   { width: 360, height: 640 },
   { width: 393, height: 852 },
@@ -17,17 +31,29 @@ const VIEWPORTS = [
 /** The bar over the home header and over pages pushed from the redeem screen, as a share of the height. */
 const BAR = 0.075;
 
-/** A problem unless `actual` is within `tolerance` px of `expected`. */
+/**
+ * A problem unless `actual` is within `tolerance` px of `expected` (either may be missing from the screen).
+ * @param {string} what
+ * @param {number | undefined} actual
+ * @param {number | undefined} expected
+ * @returns {string[]}
+ */
 function near(what, actual, expected, tolerance = 1.5) {
-  if (actual !== undefined && Math.abs(actual - expected) <= tolerance) return [];
-  return [`${what} is ${actual?.toFixed(1)} px, not ${expected.toFixed(1)}`];
+  if (actual !== undefined && expected !== undefined && Math.abs(actual - expected) <= tolerance) return [];
+  return [`${what} is ${actual?.toFixed(1)} px, not ${expected?.toFixed(1)}`];
 }
 
+/** The one element of testID `id`. @param {ScreenFacts} facts @param {string} id */
 const only = (facts, id) => facts.ids[id]?.[0];
 
-/** The outer scroll of the home screen, scrolled so far that its header has collapsed (or back, with 0). */
+/**
+ * The outer scroll of the home screen, scrolled so far that its header has collapsed (or back, with 0).
+ * @param {Page} page
+ * @param {number} top
+ */
 async function scrollHome(page, top) {
   await page.evaluate((y) => {
+    /** @type {Element | null} */
     let e = document.querySelector('[data-testid="home-header"]');
     while (e && !/(auto|scroll)/.test(getComputedStyle(e).overflowY)) e = e.parentElement;
     if (e) e.scrollTop = y;
@@ -35,6 +61,7 @@ async function scrollHome(page, top) {
   await page.waitForTimeout(100);
 }
 
+/** The proportions of intro page `n`. @param {number} n @returns {NonNullable<Screen['check']>} */
 const intro =
   (n) =>
   ({ height, width }, facts) => {
@@ -50,38 +77,53 @@ const intro =
     ];
   };
 
-/** A problem for each of `texts` that takes more than one line. */
+/**
+ * A problem for each of `texts` that takes more than one line.
+ * @param {ScreenFacts} facts
+ * @param {string[]} texts
+ */
 const oneLine = (facts, ...texts) =>
   texts.flatMap((text) => {
     const t = facts.texts.find((x) => x.text === text);
     return t?.lines === 1 ? [] : [`"${text}" takes ${t?.lines} lines`];
   });
 
+/** @type {string | null} the account the tour signs in */
 let email = null;
 
-/** How many lines each of `texts` takes on the page, in view or not. */
+/**
+ * How many lines each of `texts` takes on the page, in view or not.
+ * @param {Page} page
+ * @param {string[]} texts
+ */
 const linesOnPage = (page, texts) =>
   page.evaluate((wanted) => {
+    const trimmed = (/** @type {Element} */ e) => (e.textContent ?? '').trim();
     const leaves = [...document.querySelectorAll('div, span')].filter(
-      (e) => e.childElementCount === 0 && wanted.includes(e.textContent.trim()),
+      (e) => e.childElementCount === 0 && wanted.includes(trimmed(e)),
     );
     return wanted.map((text) => {
-      const e = leaves.find((l) => l.textContent.trim() === text);
-      if (!e) return [text, 0];
+      const e = leaves.find((l) => trimmed(l) === text);
+      if (!e) return /** @type {const} */ ([text, 0]);
       const range = document.createRange();
       range.selectNodeContents(e);
-      return [text, new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size];
+      return /** @type {const} */ ([
+        text,
+        new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+      ]);
     });
   }, texts);
 
 /** A step that taps `control`; with `back`, after the page's Back. */
-const tap = (control) => (page) => app.button(page, control).click();
-const back = (control) => async (page) => {
+const tap = (/** @type {string} */ control) => (/** @type {Page} */ page) =>
+  app.button(page, control).click();
+const back = (/** @type {string} */ control) => async (/** @type {Page} */ page) => {
   await app.button(page, 'Back').click();
   await app.button(page, control).click();
 };
 
 // Each screen: how to reach it from the one before, a text that says it is shown, and its proportions.
+/** @type {Screen[]} */
 const SCREENS = [
   { name: 'intro-1', go: (page) => page.goto(app.BASE), shows: 'Welcome', check: intro(1) },
   {
@@ -232,7 +274,12 @@ const SCREENS = [
   },
 ];
 
-/** The problems of `screen` that last 3 s (page and tab transitions make passing overlaps). */
+/**
+ * The problems of `screen` that last 3 s (page and tab transitions make passing overlaps).
+ * @param {Page} page
+ * @param {Screen} screen
+ * @returns {Promise<string[]>}
+ */
 async function lastingProblems(page, screen) {
   try {
     return await app.eventually(
@@ -250,7 +297,8 @@ async function lastingProblems(page, screen) {
       { timeout: 3000, every: 250 },
     );
   } catch (err) {
-    return err.actual ?? [String(err)];
+    // An assertion's error holds the problems it found.
+    return /** @type {{ actual?: string[] }} */ (err).actual ?? [String(err)];
   }
 }
 
@@ -260,6 +308,7 @@ describe('layout, legibility and accessible names', () => {
     app.journey(
       `at ${size}`,
       async ({ page }) => {
+        /** @type {string[]} */
         const problems = [];
         for (const screen of SCREENS) {
           await screen.go(page);

@@ -7,7 +7,11 @@ import * as app from '../harness.mjs';
 
 const AA = 4.5;
 
-/** The texts on screen below 4.5:1, as lines; and the lowest ratio seen. */
+/**
+ * The texts on screen below 4.5:1, as lines; and the lowest ratio seen.
+ * @param {app.Page} page
+ * @param {string} screen
+ */
 async function lowContrast(page, screen) {
   await page.waitForTimeout(400); // what slides in has arrived
   const texts = await measureContrast(page);
@@ -22,16 +26,22 @@ for (const viewport of app.PHONES) {
   app.journey(
     `contrast at ${app.sizeName(viewport)}: every text at 4.5:1 or more`,
     async ({ page }) => {
+      /** @type {string[]} */
       const problems = [];
+      /** @type {Record<string, number>} */
       const lowest = {};
-      /** Measures `screen` once `shows` (a text of it, when given) is on it. */
+      /**
+       * Measures `screen` once `shows` (a text of it, when given) is on it.
+       * @param {string} screen
+       * @param {string} [shows]
+       */
       const check = async (screen, shows) => {
         if (shows) await app.text(page, shows).waitFor();
         const { low, min } = await lowContrast(page, screen);
         problems.push(...low);
         lowest[screen] = min;
       };
-      const tap = (control) => app.button(page, control).click();
+      const tap = (/** @type {string} */ control) => app.button(page, control).click();
       await page.goto(app.BASE);
       await check('intro', 'Welcome');
       await tap('Skip');

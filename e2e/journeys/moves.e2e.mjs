@@ -7,9 +7,13 @@ import * as app from '../harness.mjs';
 
 // The wheel picture's segments, clockwise from the top (src/logic/wheel.ts).
 const SEGMENTS = ['5c', '1g', '1w', '10c', '3k', '5g', '20c', '1k', '1w', '1c', '5g', '1k'];
+/** @type {Record<string, string>} */
 const WORDS = { c: 'coins', k: 'keys', w: 'watches', g: 'gems' };
 
-/** The prize under the pointer, read off the wheel's rotation as the browser draws it. */
+/**
+ * The prize under the pointer, read off the wheel's rotation as the browser draws it.
+ * @param {app.Page} page
+ */
 async function segmentUnderPointer(page) {
   const degrees = await page.getByTestId('wheel').evaluate((el) => {
     const { transform } = getComputedStyle(el);
@@ -32,8 +36,10 @@ describe('moves on their way', () => {
       await app.button(page, 'Spin for 10 coins').click();
       const alert = page.getByRole('alert');
       await alert.waitFor();
-      const label = await alert.getAttribute('aria-label');
-      const [, won] = /You got (\d+ \w+)$/.exec(label);
+      const label = (await alert.getAttribute('aria-label')) ?? '';
+      const match = /You got (\d+ \w+)$/.exec(label);
+      assert.ok(match, label);
+      const [, won] = match;
       assert.equal(await segmentUnderPointer(page), won, `spin ${spin + 1}`);
       await alert.getByRole('button', { name: 'OK', exact: true }).click();
       await app.closeInterstitial(page);
@@ -81,7 +87,7 @@ describe('moves on their way', () => {
       await app.button(page, 'Buy Basic Offer: Buy 3 keys for 60 coins').click();
       const alert = page.getByRole('alert');
       await alert.waitFor();
-      assert.match(await alert.getAttribute('aria-label'), /^Transaction Successful!/);
+      assert.match((await alert.getAttribute('aria-label')) ?? '', /^Transaction Successful!/);
       await app.seedUser(email, { coins: 0 });
       await context.unroute(pattern);
       // The one alert on screen now says it was refused, under the shop's own title.

@@ -10,7 +10,7 @@ import * as app from '../harness.mjs';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** `npm run payouts -- ARGS` against the journeys' emulator. */
+/** `npm run payouts -- ARGS` against the journeys' emulator. @param {string[]} args */
 function payoutsTool(...args) {
   const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'payouts.mjs'), ...args], {
     encoding: 'utf8',
@@ -54,7 +54,9 @@ app.journey(
     await page.getByRole('heading', { name: 'Withdraw your Money' }).waitFor();
     await page.getByTestId('payout-row').getByText('Pending', { exact: true }).waitFor();
 
-    const [pending] = JSON.parse(payoutsTool('list')).filter((p) => p.email === email);
+    /** @type {{ id: string, email: string, details: unknown }[]} */
+    const requests = JSON.parse(payoutsTool('list'));
+    const [pending] = requests.filter((p) => p.email === email);
     assert.deepEqual(pending.details, { email: 'ann.pays@example.com' });
     payoutsTool('paid', email, pending.id);
     await page.getByTestId('payout-row').getByText('Paid', { exact: true }).waitFor();

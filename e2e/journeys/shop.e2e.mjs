@@ -64,7 +64,7 @@ for (const viewport of app.PHONES) {
       assert.equal(
         await app
           .button(page, 'Buy Custom Offer: 10 keys + 5 gems for 200 coins')
-          .evaluate((b) => document.getElementById(b.getAttribute('aria-describedby'))?.textContent),
+          .evaluate((b) => document.getElementById(b.getAttribute('aria-describedby') ?? '')?.textContent),
         ' · 50 coins short',
       );
       await page.screenshot({ path: app.artifact(`shop-${app.sizeName(viewport)}.png`) });

@@ -30,7 +30,13 @@ for (const viewport of app.PHONES) {
       const scriptDone = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
-          .some((r) => r.initiatorType === 'script' && r.responseEnd > 0 && r.name.endsWith('.js')),
+          .some(
+            (r) =>
+              r instanceof PerformanceResourceTiming &&
+              r.initiatorType === 'script' &&
+              r.responseEnd > 0 &&
+              r.name.endsWith('.js'),
+          ),
       );
       assert.equal(scriptDone, false, 'the script had arrived already: the load was not slow');
       assert.equal(

@@ -4,9 +4,19 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import * as app from '../harness.mjs';
 
-/** A one-finger swipe (a tap with no steps) through the browser's own touch input. */
+/** @typedef {{ x: number, y: number }} Point */
+/** @typedef {typeof window & { sharedData?: ShareData }} SharingWindow what the stand-in share sheet got */
+
+/**
+ * A one-finger swipe (a tap with no steps) through the browser's own touch input.
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {Point} from
+ * @param {Point} to
+ */
 async function swipe(cdp, from, to, steps = 8) {
-  const point = (t) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  const point = (/** @type {number} */ t) => [
+    { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t },
+  ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / steps) });
@@ -19,7 +29,7 @@ describe('web behaviours', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     await app.signIn(page);
-    const y = page.viewportSize().height * 0.6;
+    const y = (page.viewportSize()?.height ?? 0) * 0.6;
 
     // Starting away from the edge, or going up the page, is not the drawer's.
     await swipe(cdp, { x: 120, y }, { x: 320, y });
@@ -36,6 +46,7 @@ describe('web behaviours', () => {
     await app.button(page, 'Close menu').click();
     await app.expectDrawer(page, false);
     const menu = await app.button(page, 'Open menu').boundingBox();
+    assert.ok(menu, 'the menu button is on screen');
     const centre = { x: menu.x + menu.width / 2, y: menu.y + menu.height / 2 };
     // Once the closed drawer's veil has faded, the button is what lies under the finger.
     await app.eventually(async () =>
@@ -84,7 +95,7 @@ describe('web behaviours', () => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.BASE });
       // Desktop Chromium on Linux has no Web Share API; make sure of it.
       await page.addInitScript(() => {
-        delete Navigator.prototype.share;
+        Reflect.deleteProperty(Navigator.prototype, 'share');
       });
       await app.signIn(page);
 
@@ -102,12 +113,12 @@ describe('web behaviours', () => {
       // A browser with a share sheet gets the link and its subject there, and no alert.
       await page.evaluate(() => {
         navigator.share = async (data) => {
-          window.sharedData = data;
+          /** @type {SharingWindow} */ (window).sharedData = data;
         };
       });
       await app.button(page, 'Share App').click();
       await app.eventually(async () =>
-        assert.deepEqual(await page.evaluate(() => window.sharedData), {
+        assert.deepEqual(await page.evaluate(() => /** @type {SharingWindow} */ (window).sharedData), {
           title: 'Install the Zelvano Now to get amazing cash prizes!',
           text: link,
         }),
