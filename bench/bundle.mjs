@@ -20,6 +20,7 @@ const TOP = 15;
 
 const TARGET_FIRST = 0.85;
 
+/** The JS files of a web export. @param {string} outDir */
 function jsFiles(outDir) {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   return fs
@@ -28,12 +29,18 @@ function jsFiles(outDir) {
     .map((f) => path.join(dir, f));
 }
 
-/** The scripts the page loads itself (index.html's), parsed before anything is drawn by the app. */
+/**
+ * The scripts the page loads itself (index.html's), parsed before anything is drawn by the app.
+ * @param {string} outDir
+ */
 function firstFiles(outDir) {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1]));
+  return [...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) =>
+    path.join(outDir, /** @type {string} */ (m[1])),
+  );
 }
 
+/** Raw and gzip bytes of `files`. @param {string[]} files */
 function measure(files) {
   let raw = 0;
   let gzip = 0;
@@ -45,7 +52,7 @@ function measure(files) {
   return { raw, gzip };
 }
 
-/** Package (or source file) a source map path belongs to. */
+/** Package (or source file) a source map path belongs to. @param {string} source */
 function owner(source) {
   const parts = source.split('/');
   const at = parts.lastIndexOf('node_modules');
@@ -54,12 +61,19 @@ function owner(source) {
   return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
 }
 
-/** Characters of generated code per package or source file, from each bundle's source map. */
+/**
+ * Characters of generated code per package or source file, from each bundle's source map.
+ * @param {string[]} files
+ * @returns {Map<string, number>}
+ */
 function attribute(files) {
+  /** @type {Map<string, number>} */
   const sizes = new Map();
-  const add = (key, n) => sizes.set(key, (sizes.get(key) ?? 0) + n);
+  const add = (/** @type {string} */ key, /** @type {number} */ n) =>
+    sizes.set(key, (sizes.get(key) ?? 0) + n);
   for (const file of files) {
     const lines = fs.readFileSync(file, 'utf8').split('\n');
+    /** @type {{ sources: string[], mappings: string }} */
     const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
     const owners = map.sources.map(owner);
     let source = 0;
@@ -82,8 +96,8 @@ function attribute(files) {
   return sizes;
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const table = (rows) => {
+const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
+const table = (/** @type {[string, number][]} */ rows) => {
   for (const [name, n] of rows) console.log(`  ${kb(n).padStart(10)}  ${name}`);
 };
 
@@ -117,11 +131,12 @@ try {
   const floorSizes = attribute(jsFiles(floorOut));
   const later = attribute(jsFiles(appOut).filter((f) => !firstFiles(appOut).includes(f)));
   const extra = [...appSizes]
-    .map(([name, n]) => [name, n - (floorSizes.get(name) ?? 0)])
+    .map(([name, n]) => /** @type {[string, number]} */ ([name, n - (floorSizes.get(name) ?? 0)]))
     .filter(([, n]) => n > 0)
     .sort((a, b) => b[1] - a[1]);
+  /** @param {Map<string, number>} sizes @param {(name: string) => boolean} pick */
   const sum = (sizes, pick) => [...sizes].filter(([name]) => pick(name)).reduce((t, [, n]) => t + n, 0);
-  const own = (name) => name.startsWith('src/');
+  const own = (/** @type {string} */ name) => name.startsWith('src/');
   console.log(
     `the app's own code (src/): ${kb(sum(appSizes, own))} raw before the first screen, ${kb(sum(later, own))} later`,
   );

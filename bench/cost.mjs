@@ -29,9 +29,17 @@ module.exports = { ...base, rootDir: ${JSON.stringify(ROOT)}, roots: ['<rootDir>
     console.error(jest.stdout, jest.stderr);
     process.exit(1);
   }
+  /**
+   * What the scenario wrote: per action its commits and writes of each run; per screen stack the live
+   * listeners of each document.
+   * @type {{
+   *   actions: Record<string, { commits: number[], writes: number[] }>,
+   *   stacks: { stack: string, counts: Record<string, number> }[],
+   * }}
+   */
   const { actions, stacks } = JSON.parse(fs.readFileSync(out, 'utf8'));
 
-  const cell = (values) => {
+  const cell = (/** @type {number[]} */ values) => {
     const s = summary(values);
     return s.min === s.max ? String(s.median) : `${s.median} (${s.min}-${s.max})`;
   };

@@ -9,6 +9,9 @@ import { fmt, summary } from './stats.mjs';
 const RUNS = Number(process.argv[2] ?? 5);
 const SIZES = [20, 20_000];
 
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {typeof window & { __drawn: Promise<number> }} DrawnWindow the page, with the draw timer */
+
 const MESSAGES = [
   'Daily Reward collected',
   'Bought 3 keys',
@@ -16,6 +19,12 @@ const MESSAGES = [
   'User logged In',
 ];
 
+/**
+ * Writes `n` history entries for `email`, a minute apart, as the operator tool would.
+ * @param {import('firebase-admin/firestore').Firestore} db
+ * @param {string} email
+ * @param {number} n
+ */
 async function seedHistory(db, email, n) {
   const { Timestamp } = await import('firebase-admin/firestore');
   const start = Date.now() - (n + 10) * 60_000;
@@ -31,10 +40,13 @@ async function seedHistory(db, email, n) {
   }
 }
 
-/** ms from the tap on the tab to the first frame with a history entry drawn, and the JS heap then. */
+/**
+ * ms from the tap on the tab to the first frame with a history entry drawn, and the JS heap then.
+ * @param {Page} page
+ */
 async function openHistory(page) {
   await page.evaluate(() => {
-    window.__drawn = new Promise((resolve) => {
+    /** @type {DrawnWindow} */ (window).__drawn = new Promise((resolve) => {
       const drawn = () => document.querySelector('[data-testid="history-entry"]');
       const observer = new MutationObserver(() => {
         if (!drawn()) return;
@@ -48,14 +60,16 @@ async function openHistory(page) {
   await tab.waitFor();
   const tapped = await page.evaluate(() => performance.now());
   await tab.click();
-  const drawn = await page.evaluate(() => window.__drawn);
+  const drawn = await page.evaluate(() => /** @type {DrawnWindow} */ (window).__drawn);
   const cdp = await page.context().newCDPSession(page);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return { ms: drawn - tapped, heapMb: usedSize / 1e6 };
 }
 
 await withWebApp('history', async ({ url, db, newPage, signIn }) => {
+  /** @type {Record<number, { time: ReturnType<typeof summary>, heap: ReturnType<typeof summary> }>} */
   const results = {};
+  /** @type {{ page: Page, email: string } | null} */
   let large = null;
   for (const n of SIZES) {
     const first = await newPage();
@@ -84,10 +98,11 @@ await withWebApp('history', async ({ url, db, newPage, signIn }) => {
         `JS heap median ${heap.median.toFixed(1)} MB`,
     );
   }
-  const [small, big] = SIZES.map((n) => results[n].time.median);
+  const [small, big] = /** @type {[number, number]} */ (SIZES.map((n) => results[n].time.median));
   console.log(`  ratio ${SIZES[1]} / ${SIZES[0]}: ${(big / small).toFixed(2)} × (median)`);
 
   // Delete-all of the large history, in the page that has it open.
+  if (!large) throw new Error('the large history was never opened');
   const { page, email } = large;
   const history = db.collection(`usersHistory/${email}/history`);
   const tapped = Date.now();
@@ -109,7 +124,11 @@ await withWebApp('history', async ({ url, db, newPage, signIn }) => {
   await page.context().close();
 });
 
-/** Signs an existing account in again through the chooser of a fresh context. */
+/**
+ * Signs an existing account in again through the chooser of a fresh context.
+ * @param {Page} page
+ * @param {string} email
+ */
 async function signInAs(page, email) {
   await page.getByRole('button', { name: 'Skip', exact: true }).click();
   await page.getByRole('button', { name: 'Continue with Google', exact: true }).click();

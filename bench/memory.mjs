@@ -8,6 +8,7 @@ import { withWebApp } from './lib/web.mjs';
 const SPINS = Number(process.argv[2] ?? 100);
 const PURCHASES = Number(process.argv[3] ?? 100);
 const TARGET_MB = 5;
+/** @typedef {typeof window & { __liveTimers: () => number }} CountingWindow with TIMER_COUNTER run */
 
 // Live timers of the page: timeouts not yet run or cleared, intervals not cleared.
 const TIMER_COUNTER = `(() => {
@@ -33,13 +34,14 @@ await withWebApp(
     await db.doc(`users/${email}`).update({ coins: 1_000_000, totalCoins: 1_000_000 });
     await page.getByText('1000000', { exact: true }).first().waitFor();
     const cdp = await page.context().newCDPSession(page);
-    const button = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+    const button = (/** @type {string} */ name) =>
+      page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
     const closeAlert = async () => {
       await button('OK').click();
       await button('OK').waitFor({ state: 'detached' });
     };
-    const spins = async (n) => {
+    const spins = async (/** @type {number} */ n) => {
       await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
       await button('Spin & Win').click();
       for (let i = 0; i < n; i++) {
@@ -52,7 +54,7 @@ await withWebApp(
       }
       await button('Back').first().click();
     };
-    const purchases = async (n) => {
+    const purchases = async (/** @type {number} */ n) => {
       await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
       await button('Sell & Buy').click();
       const buy = page.getByRole('button', { name: 'Buy Basic Offer: Buy 3 keys for 60 coins', exact: true });
@@ -68,7 +70,7 @@ await withWebApp(
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-      const timers = await page.evaluate(() => window.__liveTimers());
+      const timers = await page.evaluate(() => /** @type {CountingWindow} */ (window).__liveTimers());
       return { heap: usedSize / 2 ** 20, nodes, jsEventListeners, timers };
     };
 
@@ -96,7 +98,7 @@ await withWebApp(
       `  JS heap        before ${before.heap.toFixed(2)} MB  after ${after.heap.toFixed(2)} MB  growth ${growth.toFixed(2)} MB (${(after.heap / before.heap).toFixed(2)}×)`,
     );
     console.log(`  target growth ≤ ${TARGET_MB} MB: ${growth <= TARGET_MB ? 'met' : 'NOT met'}`);
-    for (const key of ['nodes', 'jsEventListeners', 'timers']) {
+    for (const key of /** @type {const} */ (['nodes', 'jsEventListeners', 'timers'])) {
       console.log(
         `  ${key.padEnd(14)} before ${before[key]}  after ${after[key]}  (${after[key] - before[key] >= 0 ? '+' : ''}${after[key] - before[key]})`,
       );

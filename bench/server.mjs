@@ -11,6 +11,7 @@ import { fmt, summary } from './stats.mjs';
 
 const N = Number(process.argv[2] ?? 40);
 const email = 'server-bench@example.com';
+/** A line of figures. @param {string} name @param {number[]} values */
 const line = (name, values) => {
   const s = summary(values);
   console.log(
@@ -18,6 +19,7 @@ const line = (name, values) => {
   );
 };
 
+/** ms to start the local backend, with or without the Functions emulator. @param {boolean} withFunctions */
 async function startTime(withFunctions) {
   const began = performance.now();
   const emulators = await startEmulators({
@@ -29,17 +31,19 @@ async function startTime(withFunctions) {
   return took;
 }
 
+/** @type {{ with: number[], without: number[] }} */
 const starts = { with: [], without: [] };
 for (let round = 0; round < 2; round++) {
   starts.without.push(await startTime(false));
   starts.with.push(await startTime(true));
 }
 
-const emulators = await startEmulators({ projectId: 'demo-zelvano-server-bench', warmFunctions: 'no' });
+const emulators = await startEmulators({ projectId: 'demo-zelvano-server-bench', warmFunctions: 'none' });
 const client = await signedInClient(emulators, 'server-bench', email);
 try {
   const functions = getFunctions(client.app);
   connectFunctionsEmulator(functions, '127.0.0.1', emulators.functionsPort);
+  /** @param {string} name @param {Record<string, unknown>} data */
   const call = (name, data) => httpsCallable(functions, name)(data).then((r) => r.data);
   const ref = doc(client.db, 'users', email);
   await setDoc(ref, initialUserDocument());
@@ -86,11 +90,14 @@ try {
   const seen = [];
   const verify = [];
   for (let i = 0; i < N; i++) {
-    const turn = await call('adTurn', { kind: 'video', unityAvailable: false, callId: id() });
+    const turn = /** @type {{ network: string, ticket: string }} */ (
+      await call('adTurn', { kind: 'video', unityAvailable: false, callId: id() })
+    );
     if (turn.network !== 'admob') {
       await call('adTurn', { kind: 'video', unityAvailable: false, callId: id() });
       continue;
     }
+    /** @type {Promise<number>} */
     const paid = new Promise((resolve) => {
       const stop = onSnapshot(doc(client.db, 'adTickets', turn.ticket), (snap) => {
         if (snap.get('state') === 'paid') {

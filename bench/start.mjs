@@ -10,11 +10,16 @@ import { serve } from '../e2e/server.mjs';
 import { exportWeb, floorProject, withWebApp } from './lib/web.mjs';
 import { fmt, median, ratioLine, rounds, summary } from './stats.mjs';
 
+/** @typedef {typeof window & { __shown: Promise<number> }} ShownWindow the page, with the timer script run */
+
 const RUNS = Number(process.argv[2] ?? 10);
 const TARGET = 1.15;
 const ROUND_PAIRS = 2;
 
-/** Resolves `window.__shown` with the time (ms since navigation start) of the first frame after `ready()`. */
+/**
+ * Resolves `window.__shown` with the time (ms since navigation start) of the first frame after `ready()`.
+ * @param {string} ready the source of a function the page calls
+ */
 const timerScript = (ready) => `(() => {
   const ready = ${ready};
   window.__shown = new Promise((resolve) => {
@@ -60,10 +65,10 @@ await withWebApp('start', async ({ url, browser, newPage, signIn, scratch }) => 
       // Each load in the tab in front, as a user starts an app: a tab behind draws no frames.
       await page.bringToFront();
       await page.goto(url);
-      const a = await page.evaluate(() => window.__shown);
+      const a = await page.evaluate(() => /** @type {ShownWindow} */ (window).__shown);
       await floorPage.bringToFront();
       await floorPage.goto(floor.url);
-      const f = await floorPage.evaluate(() => window.__shown);
+      const f = await floorPage.evaluate(() => /** @type {ShownWindow} */ (window).__shown);
       if (i === 0) continue; // warm-up: the browser's caches
       app.push(a);
       base.push(f);

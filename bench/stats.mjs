@@ -1,4 +1,11 @@
 /** Small helpers shared by the benchmark scripts. */
+
+/**
+ * The `p`-th percentile of `values` (nearest rank); NaN for none.
+ * @param {number[]} values
+ * @param {number} p
+ * @returns {number}
+ */
 export function percentile(values, p) {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -6,6 +13,7 @@ export function percentile(values, p) {
   return sorted[index];
 }
 
+/** @param {number[]} values */
 export function summary(values) {
   return {
     n: values.length,
@@ -16,6 +24,7 @@ export function summary(values) {
   };
 }
 
+/** @param {number} ms */
 export function fmt(ms) {
   return `${ms.toFixed(1)} ms`;
 }
@@ -24,6 +33,9 @@ export function fmt(ms) {
  * The last line of a benchmark: the ratio of the whole run, the lowest and highest ratio of its
  * interleaved rounds (app and floor measured alternately, so a busy machine slows both), and whether
  * the target holds. `rounds` is a list of per-round ratios (empty for a deterministic figure).
+ * @param {number} ratio
+ * @param {number[]} rounds
+ * @param {number} target
  */
 export function ratioLine(ratio, rounds, target) {
   const spread = rounds.length
@@ -32,7 +44,13 @@ export function ratioLine(ratio, rounds, target) {
   return `ratio ${ratio.toFixed(2)}× ${spread} target ≤ ${target}×: ${ratio <= target ? 'met' : 'NOT met'}`;
 }
 
-/** `values` cut into `n` consecutive rounds of equal size (the last one takes what is left). */
+/**
+ * `values` cut into `n` consecutive rounds of equal size (the last one takes what is left).
+ * @template T
+ * @param {T[]} values
+ * @param {number} n
+ * @returns {T[][]}
+ */
 export function rounds(values, n) {
   const size = Math.max(1, Math.floor(values.length / n));
   return Array.from({ length: Math.min(n, values.length) }, (_, i) =>
@@ -40,6 +58,7 @@ export function rounds(values, n) {
   );
 }
 
+/** @param {number[]} values */
 export function median(values) {
   return percentile(values, 50);
 }

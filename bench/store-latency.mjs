@@ -32,9 +32,24 @@ const RULES = [
   ['trivial', 'bench/rules/trivial.rules', 'trivial rule (floor)'],
 ];
 
+/**
+ * One rules file's emulator and the latencies measured under it.
+ * @typedef {object} RulesSet
+ * @property {string} key
+ * @property {string} label
+ * @property {import('firebase-admin/firestore').Firestore} admin
+ * @property {() => Promise<{ local: number, ack: number, remote: number }>} commit one purchase, timed
+ * @property {number[]} ack
+ * @property {number[]} local
+ * @property {number[]} remote
+ */
+
 // firebase-admin would otherwise probe the cloud metadata server (off loopback) for a project.
 process.env.METADATA_SERVER_DETECTION = 'none';
+/** @type {RulesSet[]} */
 const sets = [];
+/** @type {(() => unknown)[]} what the run started, stopped at its end in reverse */
+const stops = [];
 try {
   for (const [key, file, label] of RULES) {
     const emulators = await startEmulators({
@@ -42,37 +57,43 @@ try {
       rules: path.join(ROOT, file),
       withFunctions: false,
     });
-    const set = { key, label, emulators, clients: [], ack: [], local: [], remote: [] };
-    sets.push(set);
-    for (const name of ['writer', 'reader']) {
-      set.clients.push(await signedInClient(emulators, `${key}-${name}`, email));
-    }
-    const [writer, reader] = set.clients;
+    stops.push(() => emulators.stop({ save: false }));
+    const writer = await signedInClient(emulators, `${key}-writer`, email);
+    stops.push(() => writer.close());
+    const reader = await signedInClient(emulators, `${key}-reader`, email);
+    stops.push(() => reader.close());
     const admin = adminFirestore(adminApp({ projectId: emulators.projectId }, key));
     admin.settings({ host: `127.0.0.1:${emulators.firestorePort}`, ssl: false });
-    set.admin = admin;
+    stops.push(() => admin.terminate());
     await writeBatch(writer.db)
       .set(doc(writer.db, 'users', email), initialUserDocument())
       .commit();
     await admin.doc(`users/${email}`).update({ coins: 1_000_000 });
 
     // Resolves the waiter for a key count once a client's snapshot shows it.
-    set.waiters = { writer: new Map(), reader: new Map() };
+    /** @type {Record<'writer' | 'reader', Map<number, (at: number) => void>>} */
+    const waiters = { writer: new Map(), reader: new Map() };
+    /** @param {typeof writer} client @param {'writer' | 'reader'} who */
     const watch = (client, who) =>
       onSnapshot(doc(client.db, 'users', email), (snap) => {
-        const resolve = set.waiters[who].get(snap.data()?.keys);
+        const resolve = waiters[who].get(snap.data()?.keys);
         if (resolve) {
-          set.waiters[who].delete(snap.data()?.keys);
+          waiters[who].delete(snap.data()?.keys);
           resolve(performance.now());
         }
       });
-    set.stops = [watch(writer, 'writer'), watch(reader, 'reader')];
-    set.keys = 0;
-    set.commit = async () => {
-      set.keys += 3;
-      const keys = set.keys;
-      const mine = new Promise((r) => set.waiters.writer.set(keys, r));
-      const theirs = new Promise((r) => set.waiters.reader.set(keys, r));
+    const unwatch = [watch(writer, 'writer'), watch(reader, 'reader')];
+    stops.push(() => {
+      for (const stop of unwatch) stop();
+    });
+    let keys = 0;
+    const commit = async () => {
+      keys += 3;
+      const at = keys;
+      /** @type {Promise<number>} */
+      const mine = new Promise((r) => waiters.writer.set(at, r));
+      /** @type {Promise<number>} */
+      const theirs = new Promise((r) => waiters.reader.set(at, r));
       const batch = writeBatch(writer.db);
       batch.update(doc(writer.db, 'users', email), { coins: increment(-60), keys: increment(3) });
       batch.set(doc(collection(writer.db, 'usersHistory', email, 'history')), {
@@ -83,11 +104,13 @@ try {
       const ack = batch.commit().then(() => performance.now());
       return { local: (await mine) - start, ack: (await ack) - start, remote: (await theirs) - start };
     };
+    sets.push({ key, label, admin, commit, ack: [], local: [], remote: [] });
   }
   // Each rules set's first commits warm its emulator (the rules' compilation, the JIT).
   for (let i = 0; i < WARMUP; i++) for (const set of sets) await set.commit();
   const perRound = [];
   for (let r = 0; r < ROUNDS; r++) {
+    /** @type {Record<string, number[]>} */
     const round = Object.fromEntries(sets.map((s) => [s.key, []]));
     for (let i = 0; i < PER_ROUND; i++) {
       for (const set of sets) {
@@ -100,7 +123,13 @@ try {
     }
     perRound.push(round);
   }
-  const trivial = sets.find((s) => s.key === 'trivial');
+  /** @param {string} key */
+  const setOf = (key) => {
+    const set = sets.find((s) => s.key === key);
+    if (!set) throw new Error(`no rules set ${key}`);
+    return set;
+  };
+  const trivial = setOf('trivial');
   const expected = 1_000_000 - 60 * (WARMUP + ROUNDS * PER_ROUND);
   console.log(
     `accepted-move latency over ${ROUNDS} rounds of ${PER_ROUND} commits per rules file, the files in turn (shop offer 4: user document and history entry in one batch; Firestore emulator on 127.0.0.1)`,
@@ -113,11 +142,11 @@ try {
       `  ${set.label.padEnd(46)} acknowledged median ${fmt(s.median)}  p95 ${fmt(s.p95)}  ×trivial ${(s.median / median(trivial.ack)).toFixed(2)} (rounds ${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)})${coins === expected ? '' : `  server coins ${coins}, expected ${expected}`}`,
     );
   }
-  const project = sets.find((s) => s.key === 'project');
-  for (const [name, values] of [
+  const project = setOf('project');
+  for (const [name, values] of /** @type {[string, number[]][]} */ ([
     ["writer's own snapshot", project.local],
     ["second client's snapshot", project.remote],
-  ]) {
+  ])) {
     const s = summary(values);
     console.log(`  project's rules, ${name.padEnd(26)} median ${fmt(s.median)}  p95 ${fmt(s.p95)}`);
   }
@@ -129,10 +158,5 @@ try {
     ),
   );
 } finally {
-  for (const set of sets) {
-    for (const stop of set.stops ?? []) stop();
-    for (const client of set.clients) await client.close();
-    await set.admin?.terminate();
-    await set.emulators.stop({ save: false });
-  }
+  for (const stop of stops.reverse()) await stop();
 }

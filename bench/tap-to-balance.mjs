@@ -29,12 +29,19 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   const page = await newPage();
   const { email, buy } = await shopWithCoins(page, signIn, db);
 
+  /** @typedef {import('./lib/web.mjs').TapWindow} TapWindow */
+  /**
+   * The ms from the press, and from the release, to the frame after `tap`; null ms when it missed.
+   * @param {string | null} selector
+   * @param {() => Promise<void>} tap
+   * @returns {Promise<[number | null, number | null]>}
+   */
   const measure = async (selector, tap) => {
     await installTapTimer(page, selector);
-    await page.evaluate(() => window.__tap.arm());
+    await page.evaluate(() => /** @type {TapWindow} */ (window).__tap.arm());
     await tap();
-    const ms = await page.evaluate(() => window.__tap.result);
-    return [ms, await page.evaluate(() => window.__tap.fromRelease)];
+    const ms = await page.evaluate(() => /** @type {TapWindow} */ (window).__tap.result);
+    return [ms, await page.evaluate(() => /** @type {TapWindow} */ (window).__tap.fromRelease)];
   };
   const closeAlert = async () => {
     const ok = page.getByRole('button', { name: 'OK', exact: true });
@@ -58,7 +65,8 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
     );
     if (i < WARMUP) continue;
     if (ms === null) missed += 1;
-    else {
+    // A floor that timed out (null) would count as 0 ms.
+    else if (base !== null && fromRelease !== null && baseFromRelease !== null) {
       balance.push(ms);
       baseline.push(base);
       released.push(fromRelease);
@@ -91,7 +99,7 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   // The last tap's move may still be on its way to the server.
   const expected = 1_000_000 - 60 * (WARMUP + TAPS) + 10 * daily.length;
   let doc = (await db.doc(`users/${email}`).get()).data();
-  for (let wait = 0; wait < 100 && doc.coins !== expected; wait++) {
+  for (let wait = 0; wait < 100 && doc?.coins !== expected; wait++) {
     await new Promise((r) => setTimeout(r, 50));
     doc = (await db.doc(`users/${email}`).get()).data();
   }
@@ -121,7 +129,7 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   );
   console.log(`  target p95 ≤ ${TARGET_MS} ms: ${b.p95 <= TARGET_MS ? 'met' : 'NOT met'}`);
   if (missed) console.log(`  taps whose balance never changed on screen within 5 s: ${missed}`);
-  console.log(`  server after the run: coins ${doc.coins} (expected ${expected}), keys ${doc.keys}`);
+  console.log(`  server after the run: coins ${doc?.coins} (expected ${expected}), keys ${doc?.keys}`);
   const r = summary(released);
   const fr = summary(baseReleased);
   console.log(

@@ -2,34 +2,53 @@
 // opacities above it) against what the page paints behind its centre (the layers below it, composed
 // down to the first opaque one; a picture behind counts as the colour laid under it, if any).
 
-/** Runs in the page; returns `{ text, ratio, color, behind, picture, fontSize }` per visible text. */
+/** @typedef {{ r: number, g: number, b: number, a: number }} Rgba */
+/**
+ * A text on screen and its contrast.
+ * @typedef {object} Measured
+ * @property {string} text
+ * @property {number} ratio
+ * @property {string} color
+ * @property {string} behind
+ * @property {boolean} picture
+ * @property {string} fontSize
+ */
+
+/**
+ * Runs in the page; returns `{ text, ratio, color, behind, picture, fontSize }` per visible text.
+ * @returns {Measured[]}
+ */
 function measureInPage() {
+  /** @param {string} c a computed colour @returns {Rgba | null} */
   const parse = (c) => {
     const m = c.match(/rgba?\(([^)]+)\)/);
     if (!m) return null;
     const [r, g, b, a = 1] = m[1].split(',').map(Number);
     return { r, g, b, a };
   };
-  const lin = (v) => {
+  const lin = (/** @type {number} */ v) => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
-  const luminance = (c) => 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+  const luminance = (/** @type {Rgba} */ c) => 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+  /** `top` laid over `under`. @param {Rgba} top @param {Rgba} under @returns {Rgba} */
   const over = (top, under) => ({
     r: top.r * top.a + under.r * (1 - top.a),
     g: top.g * top.a + under.g * (1 - top.a),
     b: top.b * top.a + under.b * (1 - top.a),
     a: 1,
   });
-  const opacityOf = (el) => {
+  const opacityOf = (/** @type {Element} */ el) => {
     let o = 1;
-    for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+    for (let /** @type {Element | null} */ e = el; e; e = e.parentElement)
+      o *= Number(getComputedStyle(e).opacity);
     return o;
   };
+  /** @type {Measured[]} */
   const out = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node.textContent.trim();
+    const text = (node.textContent ?? '').trim();
     const el = node.parentElement;
     if (!text || !el) continue;
     // What assistive technology skips, and the development ad network's own test labels.
@@ -63,6 +82,7 @@ function measureInPage() {
     for (const layer of layers.reverse()) behind = over(layer, behind);
     const s = getComputedStyle(el);
     const own = parse(s.color);
+    if (!own) throw new Error(`a text colour this check cannot read: ${s.color}`);
     const fg = over({ ...own, a: own.a * opacity }, behind);
     const [hi, lo] = [luminance(fg), luminance(behind)].sort((a, b) => b - a);
     out.push({
@@ -77,5 +97,5 @@ function measureInPage() {
   return out;
 }
 
-/** The contrast of every text on the page now. */
+/** The contrast of every text on the page now. @param {import('playwright-core').Page} page */
 export const measureContrast = (page) => page.evaluate(measureInPage);

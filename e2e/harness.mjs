@@ -1,6 +1,7 @@
 // What every journey shares: the browser (scripts/chromium.mjs: loopback only), the `journey` test
 // wrapper (wiped backend, fresh context, artifacts on failure), direct access to the emulators'
-// data through firebase-admin, and the app's own steps (sign-in through the chooser, alerts).
+// data through firebase-admin, and the app's own steps (sign-in through the chooser, alerts). Journeys
+// take it whole, `import * as app from '../harness.mjs'`, rather than a list of names each.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,14 +11,27 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { launchChromium } from '../scripts/chromium.mjs';
 
-export const BASE = process.env.E2E_BASE_URL;
-const PROJECT = process.env.GCLOUD_PROJECT;
-const FIRESTORE = process.env.FIRESTORE_EMULATOR_HOST;
-const AUTH = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-if (!BASE || !PROJECT || !FIRESTORE || !AUTH) {
-  throw new Error('Run the journeys through e2e/run.mjs (it sets E2E_BASE_URL and the emulator env).');
+/** @param {string} name */
+function fromEnv(name) {
+  const value = process.env[name];
+  if (!value) {
+    throw new Error('Run the journeys through e2e/run.mjs (it sets E2E_BASE_URL and the emulator env).');
+  }
+  return value;
 }
+export const BASE = fromEnv('E2E_BASE_URL');
+const PROJECT = fromEnv('GCLOUD_PROJECT');
+const FIRESTORE = fromEnv('FIRESTORE_EMULATOR_HOST');
+const AUTH = fromEnv('FIREBASE_AUTH_EMULATOR_HOST');
+
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').BrowserContext} BrowserContext */
+/** @typedef {import('playwright-core').Locator} Locator */
+/** @typedef {Page | Locator} Scope where a control or a text is looked for */
+/** @typedef {{ width: number, height: number }} Viewport */
+
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+/** The path of a file kept in e2e/artifacts/. @param {string} name */
 export const artifact = (name) => path.join(ARTIFACTS, name);
 
 /** The phone the journeys run on (the app fills the window up to its 430 × 932 frame). */
@@ -25,18 +39,19 @@ export const PHONE = { width: 412, height: 915 };
 /** A small phone, and both: what a user sees is checked on each. */
 export const SMALL_PHONE = { width: 360, height: 640 };
 export const PHONES = [SMALL_PHONE, PHONE];
-/** "360×640", for the names of journeys run at each size. */
+/** "360×640", for the names of journeys run at each size. @param {Viewport} viewport */
 export const sizeName = ({ width, height }) => `${width}×${height}`;
 
 // ---- browser ----------------------------------------------------------------------------------
 
+/** @type {ReturnType<typeof launchChromium> | null} */
 let launched = null;
 const browser = () => {
   launched ??= launchChromium();
   return launched;
 };
 
-const isLocal = (url) => {
+const isLocal = (/** @type {string} */ url) => {
   const u = new URL(url);
   if (['data:', 'blob:', 'about:'].includes(u.protocol)) return true;
   return u.hostname === '127.0.0.1' || u.hostname === 'localhost';
@@ -54,6 +69,7 @@ after(async () => {
   await db.terminate();
 });
 
+/** @param {string} host @param {string} route */
 async function emulatorDelete(host, route) {
   const res = await fetch(`http://${host}/emulator/v1/projects/${PROJECT}/${route}`, {
     method: 'DELETE',
@@ -68,7 +84,13 @@ export async function wipe() {
   await emulatorDelete(AUTH, 'accounts');
 }
 
-/** Polls `check` (an async assertion) until it passes; rethrows its last failure after `timeout`. */
+/**
+ * Polls `check` (an async assertion) until it passes; rethrows its last failure after `timeout`.
+ * @template T
+ * @param {() => Promise<T>} check
+ * @param {{ timeout?: number, every?: number }} [options]
+ * @returns {Promise<T>}
+ */
 export async function eventually(check, { timeout = 10_000, every = 100 } = {}) {
   const deadline = Date.now() + timeout;
   for (;;) {
@@ -81,30 +103,47 @@ export async function eventually(check, { timeout = 10_000, every = 100 } = {}) 
   }
 }
 
+/** @param {string} email */
 export const userRef = (email) => db.doc(`users/${email}`);
 
-/** The user document's fields, once it exists (sign-in creates it without waiting). */
+/**
+ * The user document's fields, once it exists (sign-in creates it without waiting).
+ * @param {string} email
+ * @returns {Promise<FirebaseFirestore.DocumentData>}
+ */
 export async function userDoc(email) {
   return eventually(async () => {
-    const snap = await userRef(email).get();
-    assert.ok(snap.exists, `users/${email} does not exist`);
-    return snap.data();
+    const data = (await userRef(email).get()).data();
+    assert.ok(data, `users/${email} does not exist`);
+    return data;
   });
 }
 
-/** Sets fields of an existing user document, as the operator tool does. */
+/**
+ * Sets fields of an existing user document, as the operator tool does.
+ * @param {string} email
+ * @param {Record<string, unknown>} fields
+ */
 export async function seedUser(email, fields) {
   await userDoc(email);
   await userRef(email).update(fields);
 }
 
-/** The history messages of an account, sorted (the app lists them in no particular order). */
+/**
+ * The history messages of an account, sorted (the app lists them in no particular order).
+ * @param {string} email
+ * @returns {Promise<string[]>}
+ */
 export async function historyMessages(email) {
   const snap = await db.collection(`usersHistory/${email}/history`).get();
   return snap.docs.map((d) => d.get('historyMessage')).sort();
 }
 
-/** Writes history entries `{ message, at }` (a Date) as the operator tool would, in batches. */
+/**
+ * Writes history entries `{ message, at }` (a Date) as the operator tool would, in batches.
+ * @param {string} email
+ * @param {{ message: string, at: Date }[]} entries
+ */
 export async function seedHistory(email, entries) {
   for (let i = 0; i < entries.length; i += 500) {
     const batch = db.batch();
@@ -118,7 +157,7 @@ export async function seedHistory(email, entries) {
   }
 }
 
-/** The store link the operator sets: `appLink/zelvanoPlayStoreUrlLink` { link }. */
+/** The store link the operator sets: `appLink/zelvanoPlayStoreUrlLink` { link }. @param {string} link */
 export async function setStoreLink(link) {
   await db.doc('appLink/zelvanoPlayStoreUrlLink').set({ link });
 }
@@ -129,27 +168,33 @@ let accounts = 0;
 /** A fresh e-mail address for each account a journey creates. */
 export const newEmail = (tag = 'user') => `${tag}${++accounts}.${process.pid}@example.com`;
 
+// The Firestore SDK probes this picture after a channel error (a WebChannel session the emulator has
+// dropped); it is blocked like everything else, but it is the SDK's, not ours.
+const FIRESTORE_CONNECTIVITY_PROBE = 'https://www.google.com/images/cleardot.gif';
+
 /**
  * One journey: wiped backend, a fresh browser context (fresh local storage) at `viewport`, every
  * request that would leave 127.0.0.1 blocked and failing the test, and on failure a screenshot and
- * the console log in e2e/artifacts/. `body` gets `{ page, context, log }`.
+ * the console log in e2e/artifacts/. `body` gets `{ page, context, log }`; `todo` names a known fault.
+ * @param {string} name
+ * @param {(journey: { page: Page, context: BrowserContext, log: string[] }) => Promise<void>} body
+ * @param {{ viewport?: Viewport, timeout?: number, todo?: string | boolean }} [options]
  */
-const FIRESTORE_CONNECTIVITY_PROBE = 'https://www.google.com/images/cleardot.gif';
-
 export function journey(name, body, { viewport = PHONE, timeout = 120_000, todo } = {}) {
   test(name, { timeout, todo }, async () => {
     await wipe();
     const context = await (await browser()).newContext({ viewport });
     context.setDefaultTimeout(15_000);
+    /** @type {string[]} */
     const escaped = [];
+    /** @type {string[]} */
     const log = [];
+    /** @type {string[]} */
     const pageErrors = [];
     await context.route(
       (url) => !isLocal(url.href),
       (route) => {
         const url = route.request().url();
-        // The Firestore SDK probes this picture after a channel error (a WebChannel session the
-        // emulator has dropped); it is blocked like everything else, but it is the SDK's, not ours.
         if (url.startsWith(FIRESTORE_CONNECTIVITY_PROBE)) log.push(`[blocked probe] ${url}`);
         else escaped.push(url);
         return route.abort('blockedbyclient');
@@ -190,30 +235,41 @@ export function journey(name, body, { viewport = PHONE, timeout = 120_000, todo 
 // ---- the app's steps ----------------------------------------------------------------------------
 
 /** A control by role and accessible name (exact), among the ones on screen. */
-export const button = (scope, name) =>
+export const button = (/** @type {Scope} */ scope, /** @type {string | RegExp} */ name) =>
   scope.getByRole('button', { name, exact: true }).filter({ visible: true });
 /** A text on screen, exactly. */
-export const text = (scope, value) => scope.getByText(value, { exact: true }).filter({ visible: true });
+export const text = (/** @type {Scope} */ scope, /** @type {string | RegExp} */ value) =>
+  scope.getByText(value, { exact: true }).filter({ visible: true });
 
-/** The interstitial that follows every play: shown, then closed with its button. */
+/** The interstitial that follows every play: shown, then closed with its button. @param {Page} page */
 export async function closeInterstitial(page) {
   await text(page, 'Advertisement').first().waitFor();
   await button(page, 'Close advertisement').click();
   await button(page, 'Close advertisement').waitFor({ state: 'detached' });
 }
 
-/** Waits for the alert `title` + `text` (text may be a RegExp), closes it with OK, returns its name. */
+/**
+ * Waits for the alert `title` + `text` (text may be a RegExp), closes it with OK, returns its name.
+ * @param {Page} page
+ * @param {string} title
+ * @param {string | RegExp} body
+ * @returns {Promise<string>}
+ */
 export async function expectAlert(page, title, body) {
   const name = body instanceof RegExp ? new RegExp(`^${title} ${body.source}$`) : `${title} ${body}`;
   const alert = page.getByRole('alert', { name, exact: true });
   await alert.waitFor();
-  const label = await alert.getAttribute('aria-label');
+  const label = (await alert.getAttribute('aria-label')) ?? '';
   await alert.getByRole('button', { name: 'OK', exact: true }).click();
   await alert.waitFor({ state: 'detached' });
   return label;
 }
 
-/** The account chooser of the emulator build: types a new account and continues. */
+/**
+ * The account chooser of the emulator build: types a new account and continues.
+ * @param {Page} page
+ * @param {{ email: string, name: string }} account
+ */
 export async function chooseAccount(page, { email, name }) {
   await page.getByRole('heading', { name: 'Choose an account' }).waitFor();
   await page.getByLabel('Email', { exact: true }).fill(email);
@@ -221,7 +277,11 @@ export async function chooseAccount(page, { email, name }) {
   await button(page, 'Continue').click();
 }
 
-/** Waits for the home screen's header with the given balance and lifetime score. */
+/**
+ * Waits for the home screen's header with the given balance and lifetime score.
+ * @param {Page} page
+ * @param {{ coins?: number, total: number }} expected
+ */
 export async function expectHome(page, { coins, total }) {
   await text(page, 'Current Coins').waitFor();
   await text(page, `Lifetime score: ${total}`).waitFor();
@@ -231,6 +291,8 @@ export async function expectHome(page, { coins, total }) {
 /**
  * Opens the app, skips the onboarding, signs a new account in through the chooser and waits for the
  * home screen of the new account (100 coins). Returns its e-mail address.
+ * @param {Page} page
+ * @param {{ email?: string, name?: string }} [account]
  */
 export async function signIn(page, { email = newEmail(), name = 'Test User' } = {}) {
   await page.goto(BASE);
@@ -242,12 +304,16 @@ export async function signIn(page, { email = newEmail(), name = 'Test User' } = 
   return email;
 }
 
-/** Switches the home screen's tab ("Rewards", "Tasks", "History"). */
+/** Switches the home screen's tab ("Rewards", "Tasks", "History"). @param {Page} page @param {string} name */
 export async function openTab(page, name) {
   await page.getByRole('tab', { name, exact: true }).click();
 }
 
-/** Opens a card of the home screen's tasks hub ("Spin & Win", "Sell & Buy", ...). */
+/**
+ * Opens a card of the home screen's tasks hub ("Spin & Win", "Sell & Buy", ...).
+ * @param {Page} page
+ * @param {string} title
+ */
 export async function openTask(page, title) {
   await openTab(page, 'Tasks');
   await button(page, title).click();
@@ -256,19 +322,21 @@ export async function openTask(page, title) {
 /**
  * Whether the home screen's drawer is open: its "Log out" entry is in the accessibility tree and
  * stands inside the window (a closed drawer is moved out of view and hidden from assistive technology).
+ * @param {Page} page
  */
 export async function drawerIsOpen(page) {
   const entry = button(page, 'Log out');
   if ((await entry.count()) === 0) return false;
   const box = await entry.boundingBox();
-  return Boolean(box && box.x >= 0 && box.x + box.width <= page.viewportSize().width);
+  const width = page.viewportSize()?.width ?? 0;
+  return Boolean(box && box.x >= 0 && box.x + box.width <= width);
 }
 
-/** Waits until the drawer has finished opening or closing. */
+/** Waits until the drawer has finished opening or closing. @param {Page} page @param {boolean} open */
 export const expectDrawer = (page, open) =>
   eventually(async () => assert.equal(await drawerIsOpen(page), open, `drawer ${open ? 'open' : 'closed'}`));
 
-/** Opens the home screen's drawer and taps one of its entries. */
+/** Opens the home screen's drawer and taps one of its entries. @param {Page} page @param {string} entry */
 export async function openDrawerEntry(page, entry) {
   // Redeem, Withdraw and Rate us leave the drawer open beneath the page they open.
   if (!(await drawerIsOpen(page))) await button(page, 'Open menu').click();

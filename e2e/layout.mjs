@@ -2,6 +2,14 @@
 // without an accessible name. Both run inside the page (page.evaluate) on the live DOM and return
 // a list of problems, empty when the screen is fine.
 
+/** @typedef {import('playwright-core').Page} Page */
+/**
+ * A box on screen, in CSS pixels.
+ * @typedef {{ left: number, top: number, width: number, height: number, right: number, bottom: number }} Box
+ */
+/** @typedef {{ frame: Box, isHidden: (el: Element) => boolean }} PageHelpers */
+/** @typedef {typeof window & { __layoutCheck: PageHelpers }} CheckWindow what the checks share in the page */
+
 // What the checks share, set up in the page before each one (a function given to page.evaluate
 // cannot close over this module): the app's frame, and whether an element is hidden.
 function installPageHelpers() {
@@ -9,10 +17,10 @@ function installPageHelpers() {
   const height = Math.min(window.innerHeight, 932);
   const left = (window.innerWidth - width) / 2;
   const top = (window.innerHeight - height) / 2;
-  window.__layoutCheck = {
+  /** @type {CheckWindow} */ (window).__layoutCheck = {
     frame: { left, top, width, height, right: left + width, bottom: top + height },
     isHidden: (el) => {
-      for (let e = el; e; e = e.parentElement) {
+      for (let /** @type {Element | null} */ e = el; e; e = e.parentElement) {
         const s = getComputedStyle(e);
         if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.05) return true;
         if (e.getAttribute('aria-hidden') === 'true') return true;
@@ -22,6 +30,12 @@ function installPageHelpers() {
   };
 }
 
+/**
+ * Runs `check` in the page, with the shared helpers in place.
+ * @template T
+ * @param {Page} page
+ * @param {() => T} check
+ */
 async function inPage(page, check) {
   await page.evaluate(installPageHelpers);
   return page.evaluate(check);
@@ -32,17 +46,20 @@ async function inPage(page, check) {
  * frame, by a clipping ancestor that does not scroll that way, or by their own box: ellipsis or line
  * clamp) or whose glyph boxes overlap another text's. Texts wholly outside their clip (other tab
  * pages, content scrolled away) are not shown, so not checked.
+ * @param {Page} page
  */
 export function textProblems(page) {
   return inPage(page, () => {
-    const { frame, isHidden } = window.__layoutCheck;
+    const { frame, isHidden } = /** @type {CheckWindow} */ (window).__layoutCheck;
     const TOL = 1.5; // sub-pixel rounding
+    /** @type {string[]} */
     const problems = [];
-    const describe = (el) => JSON.stringify(el.textContent.trim().slice(0, 60));
+    const describe = (/** @type {Element} */ el) =>
+      JSON.stringify((el.textContent ?? '').trim().slice(0, 60));
 
     // The visible region of an element: the frame, narrowed by every clipping ancestor. `scrollsX` /
     // `scrollsY` say whether some clipping ancestor scrolls on that axis (a cut there is scrolling).
-    const clipOf = (el) => {
+    const clipOf = (/** @type {Element} */ el) => {
       const clip = { ...frame, scrollsX: false, scrollsY: false };
       for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
         const s = getComputedStyle(e);
@@ -67,7 +84,7 @@ export function textProblems(page) {
     // Leaf texts: elements with a non-blank text node of their own; measured by their glyphs.
     const shown = [];
     for (const el of document.body.querySelectorAll('*')) {
-      const own = [...el.childNodes].filter((n) => n.nodeType === 3 && n.textContent.trim());
+      const own = [...el.childNodes].filter((n) => n.nodeType === 3 && n.textContent?.trim());
       if (own.length === 0 || isHidden(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(el);
@@ -108,12 +125,14 @@ export function textProblems(page) {
 /**
  * Tappable controls shown in the frame (role button, link or tab, or the outermost element with a
  * pointer cursor) without an accessible name, or whose name does not hold their first visible text.
+ * @param {Page} page
  */
 export function unnamedControls(page) {
   return inPage(page, () => {
+    /** @type {string[]} */
     const problems = [];
-    const { frame, isHidden } = window.__layoutCheck;
-    const pointer = (el) => el && getComputedStyle(el).cursor === 'pointer';
+    const { frame, isHidden } = /** @type {CheckWindow} */ (window).__layoutCheck;
+    const pointer = (/** @type {Element | null} */ el) => el && getComputedStyle(el).cursor === 'pointer';
     const controls = [...document.body.querySelectorAll('*')].filter((el) => {
       const role = el.getAttribute('role');
       if (role === 'button' || role === 'link' || role === 'tab') return true;
@@ -139,8 +158,8 @@ export function unnamedControls(page) {
         ''
       ).trim();
       const firstText = [...el.querySelectorAll('*')]
-        .flatMap((e) => [...e.childNodes].filter((n) => n.nodeType === 3 && n.textContent.trim()))
-        .map((n) => n.textContent.trim())[0];
+        .flatMap((e) => [...e.childNodes].filter((n) => n.nodeType === 3 && n.textContent?.trim()))
+        .map((n) => (n.textContent ?? '').trim())[0];
       const what = `${el.getAttribute('role') ?? 'pointer'} ${el.outerHTML.slice(0, 80)}`;
       if (!name) problems.push(`no accessible name: ${what}`);
       else if (firstText && !name.includes(firstText))
@@ -155,16 +174,32 @@ export const MIN_TARGET = 44;
 export const MIN_FONT = 11;
 
 /**
+ * What `screenFacts` measures; boxes are relative to the app's frame.
+ * @typedef {object} ScreenFacts
+ * @property {Box} frame
+ * @property {{ text: string, font: number, lines: number, box: Box }[]} texts
+ * @property {{ name: string, box: Box }[]} controls
+ * @property {Record<string, Box[]>} ids
+ */
+
+/**
  * What the screen shows, measured in the page, relative to the app's frame: the frame itself, every
  * shown leaf text (font size, lines, box), every shown control (role button, tab or link) and every
  * shown element with a testID, by testID. Shown means inside the frame and inside every clipping
  * ancestor, and not hidden. Ads are left out: the ad network draws them, not the app.
+ * @param {Page} page
+ * @returns {Promise<ScreenFacts>}
  */
 export function screenFacts(page) {
   return inPage(page, () => {
-    const { frame, isHidden } = window.__layoutCheck;
-    const isAd = (el) => !!el.closest('[data-testid="dev-banner"], [data-testid="dev-interstitial"]');
-    // The part of `r` inside the frame and every clipping ancestor of `el`; null when nothing is.
+    const { frame, isHidden } = /** @type {CheckWindow} */ (window).__layoutCheck;
+    const isAd = (/** @type {Element} */ el) =>
+      !!el.closest('[data-testid="dev-banner"], [data-testid="dev-interstitial"]');
+    /**
+     * The part of `r` inside the frame and every clipping ancestor of `el`; null when nothing is.
+     * @param {Element} el
+     * @param {DOMRect} r
+     */
     const shownPart = (el, r) => {
       let box = { left: frame.left, top: frame.top, right: frame.right, bottom: frame.bottom };
       for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
@@ -181,6 +216,7 @@ export function screenFacts(page) {
       const bottom = Math.min(box.bottom, r.bottom);
       return right - left > 1 && bottom - top > 1 ? { left, right, top, bottom } : null;
     };
+    /** @param {DOMRect} r @returns {Box} */
     const rel = (r) => ({
       left: r.left - frame.left,
       top: r.top - frame.top,
@@ -189,11 +225,14 @@ export function screenFacts(page) {
       right: r.right - frame.left,
       bottom: r.bottom - frame.top,
     });
+    /** @type {ScreenFacts['texts']} */
     const texts = [];
+    /** @type {ScreenFacts['controls']} */
     const controls = [];
+    /** @type {ScreenFacts['ids']} */
     const ids = {};
     for (const el of document.body.querySelectorAll('*')) {
-      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
       const role = el.getAttribute('role');
       const control = role === 'button' || role === 'tab' || role === 'link';
       const id = el.getAttribute('data-testid');
@@ -205,21 +244,24 @@ export function screenFacts(page) {
         range.selectNodeContents(el);
         const tops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
         texts.push({
-          text: el.textContent.trim().slice(0, 60),
+          text: (el.textContent ?? '').trim().slice(0, 60),
           font: Number.parseFloat(getComputedStyle(el).fontSize),
           lines: tops.size,
           box: rel(range.getBoundingClientRect()),
         });
       }
       if (control)
-        controls.push({ name: el.getAttribute('aria-label') || el.textContent.trim(), box: rel(r) });
+        controls.push({ name: el.getAttribute('aria-label') || (el.textContent ?? '').trim(), box: rel(r) });
       if (id) ids[id] = [...(ids[id] ?? []), rel(r)];
     }
     return { frame, texts, controls, ids };
   });
 }
 
-/** Texts below MIN_FONT and controls whose box (what takes taps on the web) is below MIN_TARGET. */
+/**
+ * Texts below MIN_FONT and controls whose box (what takes taps on the web) is below MIN_TARGET.
+ * @param {Pick<ScreenFacts, 'texts' | 'controls'>} facts
+ */
 export function legibilityProblems({ texts, controls }) {
   const problems = [];
   for (const t of texts) {

@@ -27,8 +27,12 @@ const files = fs
   .sort()
   .map((f) => path.join(E2E, 'journeys', f));
 
-let emulators = null; // started here only when the caller gave no emulator env
+/** @typedef {Awaited<ReturnType<typeof serve>>} Server */
+/** @type {import('../scripts/emulators.mjs').Emulators | null} started here only without the caller's */
+let emulators = null;
+/** @type {Server | null} */
 let server = null;
+/** @type {string | null} the folder of this run's own builds */
 let scratch = null;
 
 async function cleanUp() {
@@ -48,7 +52,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 const MONEY_JOURNEYS = ['games', 'ads', 'free-rewards', 'shop', 'redeem', 'moves'];
 const moneyFiles = files.filter((f) => MONEY_JOURNEYS.some((name) => path.basename(f) === `${name}.e2e.mjs`));
 
-/** Runs `journeyFiles` with the env given, counting their tests; resolves when they have run. */
+/**
+ * Runs `journeyFiles` with the env given, counting their tests; resolves when they have run.
+ * @param {string[]} journeyFiles
+ * @param {string} [label] printed first
+ */
 async function runJourneys(journeyFiles, label) {
   if (label) console.log(`\n${label}`);
   const stream = run({ files: journeyFiles, concurrency: 1, timeout: 300_000 });
@@ -64,7 +72,11 @@ async function runJourneys(journeyFiles, label) {
   });
 }
 
-/** Gives the emulator's project `projectId` the rules of `file`. */
+/**
+ * Gives the emulator's project `projectId` the rules of `file`.
+ * @param {string} projectId
+ * @param {string} file
+ */
 async function setRules(projectId, file) {
   const [host] = [process.env.FIRESTORE_EMULATOR_HOST];
   const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
@@ -78,32 +90,40 @@ async function setRules(projectId, file) {
 }
 
 const counts = { passed: 0, failed: 0 };
-let failure = null; // the step that stopped the run, reported in the summary file
+/** @type {ReturnType<typeof reportFailure> | null} the step that stopped the run, for the summary file */
+let failure = null;
+/** @type {Server | null} */
 let clientServer = null;
 try {
   // Before the build, so a missing browser fails at once (and the npm one is unpacked once, here).
   const browser = await step('find the test browser', findChromium);
   console.log(`chromium: ${browser.executablePath} (${browser.source})`);
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    emulators = await step('start the emulators', () => startEmulators({ projectId: 'demo-zelvano-e2e' }));
-    Object.assign(process.env, emulators.env);
+    const started = await step('start the emulators', () =>
+      startEmulators({ projectId: 'demo-zelvano-e2e' }),
+    );
+    emulators = started;
+    Object.assign(process.env, started.env);
   }
   let webDir = process.env.E2E_WEB_DIR;
   if (!webDir) {
     scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-e2e-'));
-    webDir = path.join(scratch, 'web');
+    const out = path.join(scratch, 'web');
+    webDir = out;
     const started = Date.now();
-    await step('export the web build', () => exportWeb(ROOT, webDir));
+    await step('export the web build', () => exportWeb(ROOT, out));
     console.log(`web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
-  server = await step('serve the web build', () => serve(path.resolve(webDir)));
+  const served = path.resolve(webDir);
+  server = await step('serve the web build', () => serve(served));
   // The journeys (child processes of the runner) find the app and the backend through the env.
   process.env.E2E_BASE_URL = server.url;
   fs.mkdirSync(path.join(E2E, 'artifacts'), { recursive: true });
 
   await step('run the journeys', () => runJourneys(files));
 
-  if (moneyFiles.length > 0 && !process.env.E2E_WEB_DIR) {
+  // Only when this run made its own build (no E2E_WEB_DIR): it makes the client-write one beside it.
+  if (moneyFiles.length > 0 && scratch) {
     // The client-write mode: a build that makes every move itself, on a project with its rules.
     const projectId = `${process.env.GCLOUD_PROJECT}-client`;
     await step('set the client-write rules', () =>

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -20,10 +21,14 @@ const TYPES = {
 
 export const STORE_PAGE = '/store-page';
 
-/** Serves `root` on 127.0.0.1 (a free port); resolves with `{ url, close() }`. */
+/**
+ * Serves `root` on 127.0.0.1 (a free port); resolves with `{ url, close() }`.
+ * @param {string} root
+ * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ */
 export function serve(root) {
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url, 'http://127.0.0.1');
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === STORE_PAGE) {
       res.writeHead(200, { 'content-type': TYPES['.html'] });
       res.end('<!doctype html><title>Store page</title><h1>Store page</h1>');
@@ -43,12 +48,12 @@ export function serve(root) {
   return new Promise((resolve, reject) => {
     server.on('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolve({
         url: `http://127.0.0.1:${port}`,
         close: () =>
           new Promise((done) => {
-            server.close(done);
+            server.close(() => done());
             server.closeAllConnections(); // keep-alive sockets of the browser would hold it open
           }),
       });

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import MADE_UP_ADMOB_IDS from '../test/support/madeUpAdMobIds.json' with { type: 'json' };
 import { createHost } from './native-host.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,24 +40,36 @@ const RELEASE_ENV = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'zelvano-smoke',
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '100000000000-smoke.apps.googleusercontent.com',
   EXPO_PUBLIC_AD_NETWORK: 'live',
-  EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~1111111111',
-  EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000001',
-  EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000002',
-  EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000003',
-  EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000004',
-  EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000005',
-  EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000006',
+  ...MADE_UP_ADMOB_IDS,
 };
 
+/** @typedef {ReturnType<typeof createHost>} Host */
+/** @typedef {{ name: string, width: number, height: number }} Window */
+
+/** @type {string[]} */
 const problems = [];
+/** @type {string[]} */
 const figures = [];
+/**
+ * @template T
+ * @param {T} ok
+ * @param {string} problem recorded when `ok` is falsy
+ * @returns {T}
+ */
 const check = (ok, problem) => {
   if (!ok) problems.push(problem);
   return ok;
 };
+/** @param {number} bytes */
 const kb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-/** `expo export` of one platform, with a Metro cache of its own (it does not key on EXPO_PUBLIC_*). */
+/**
+ * `expo export` of one platform, with a Metro cache of its own (it does not key on EXPO_PUBLIC_*).
+ * @param {'android' | 'web'} platform
+ * @param {string} outDir
+ * @param {Record<string, string>} [env]
+ * @returns {Promise<{ bundle: string, ms: number }>}
+ */
 function exportPlatform(platform, outDir, env = {}) {
   const tmp = `${outDir}.tmp`;
   fs.mkdirSync(tmp, { recursive: true });
@@ -89,19 +102,31 @@ function exportPlatform(platform, outDir, env = {}) {
         );
       const bundles = path.join(outDir, '_expo', 'static', 'js', platform);
       const file = fs.readdirSync(bundles).find((f) => f.endsWith('.js'));
+      if (!file) return reject(new Error(`expo export --platform ${platform} wrote no bundle in ${bundles}`));
       resolve({ bundle: path.join(bundles, file), ms: performance.now() - started });
     });
   });
 }
 
-/** The modules of `prefixes` that a bundle's source map lists. */
+/**
+ * The modules of `prefixes` that a bundle's source map lists.
+ * @param {string} mapFile
+ * @param {string[]} prefixes
+ * @returns {string[]}
+ */
 function sourcesUnder(mapFile, prefixes) {
+  /** @type {{ sources: string[] }} */
   const { sources } = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
   return [
     ...new Set(sources.map((s) => s.replace(/\\/g, '/')).filter((s) => prefixes.some((p) => s.includes(p)))),
   ];
 }
 
+/**
+ * Compiles `bundle` into Hermes bytecode at `out`; a failure is a problem.
+ * @param {string} bundle
+ * @param {string} out
+ */
 function compileWithHermes(bundle, out) {
   const started = performance.now();
   const result = spawnSync(HERMESC, ['-emit-binary', '-O', '-out', out, bundle], {
@@ -119,6 +144,7 @@ function compileWithHermes(bundle, out) {
   return { ms, warnings };
 }
 
+/** @param {Host} host */
 const visibleTexts = (host) =>
   [...host.walk()]
     .filter(
@@ -129,6 +155,8 @@ const visibleTexts = (host) =>
 /**
  * A release's bundle on a phone: it reaches the intro, and "Continue with Google" asks the platform's
  * Google sign-in, configured with the web client id (the host's user dismisses the sheet).
+ * @param {string} source
+ * @param {string} filename
  */
 async function runRelease(source, filename) {
   const window = WINDOWS[0];
@@ -153,9 +181,10 @@ async function runRelease(source, filename) {
       host.findText('Sorry, something went wrong').length === 0 &&
       host.findText('Continue with Google').length > 0;
     const configure = host.calls.find((c) => c.module === 'RNGoogleSignin' && c.method === 'configure');
+    const options = /** @type {{ webClientId?: string } | undefined} */ (configure?.args?.[0]);
     check(
-      configure?.args[0]?.webClientId === RELEASE_ENV.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
-      `${label}: Google sign-in was not configured with the web client id (${JSON.stringify(configure?.args[0])})`,
+      options?.webClientId === RELEASE_ENV.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+      `${label}: Google sign-in was not configured with the web client id (${JSON.stringify(options)})`,
     );
     check(asked(), `${label}: "Continue with Google" did not ask the platform's Google sign-in`);
     check(dismissed, `${label}: a dismissed Google sign-in did not leave the user on the intro, unalarmed`);
@@ -166,23 +195,35 @@ async function runRelease(source, filename) {
   }
 }
 
-/** Every uncaught error of a run, and every error it logged. */
+/**
+ * Every uncaught error of a run, and every error it logged.
+ * @param {Host} host
+ * @param {string} label
+ */
 function reportErrors(host, label) {
   const errors = [
     ...host.errors(),
     ...host.logs.filter((l) => l.level >= 3).map((l) => ({ where: 'console.error', error: l.message })),
   ];
-  for (const { where, error } of errors) {
+  for (const { where, error: reported } of errors) {
     // A JS error has a text stack; what React Native reports carries its message and parsed frames.
+    const error = /** @type {{ stack?: unknown, message?: string } | null} */ (
+      typeof reported === 'object' ? reported : null
+    );
     const text =
       typeof error?.stack === 'string'
         ? error.stack
-        : (error?.message ?? (typeof error === 'string' ? error : JSON.stringify(error)));
+        : (error?.message ?? (typeof reported === 'string' ? reported : JSON.stringify(reported)));
     problems.push(`${label}: uncaught error (${where}): ${text}`.slice(0, 2000));
   }
 }
 
-/** One start of the app in the host, at one window size. */
+/**
+ * One start of the app in the host, at one window size.
+ * @param {string} source
+ * @param {string} filename
+ * @param {Window} window
+ */
 async function runApp(source, filename, window) {
   const host = createHost({ window });
   const label = `${window.name} ${window.width}×${window.height} dp`;
@@ -224,7 +265,7 @@ async function runApp(source, filename, window) {
 
     host.press('Skip');
     const lastScroll = () =>
-      host.calls.filter((c) => c.kind === 'command' && c.method === 'scrollTo').at(-1)?.args[0];
+      host.calls.filter((c) => c.kind === 'command' && c.method === 'scrollTo').at(-1)?.args?.[0];
     const last = await host.waitFor(() => host.findText('Done').length > 0 && lastScroll() === 4 * width);
     check(
       last,
@@ -300,7 +341,7 @@ async function main() {
       `host runs: ${Math.round(performance.now() - hostStarted)} ms for ${WINDOWS.length} windows`,
     );
   } catch (error) {
-    problems.push(error.stack ?? String(error));
+    problems.push(/** @type {{ stack?: string } | null} */ (error)?.stack ?? String(error));
   } finally {
     if (!keep) fs.rmSync(out, { recursive: true, force: true });
   }

@@ -1,15 +1,7 @@
+import OWN from '@test/support/madeUpAdMobIds.json';
 import { ADMOB_TEST_IDS, parseSettings } from './settings';
 
-/** A live build's own AdMob ids, all distinct. */
-const OWN = {
-  EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
-  EXPO_PUBLIC_WHEEL_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000001',
-  EXPO_PUBLIC_WHEEL_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000002',
-  EXPO_PUBLIC_CRATE_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000003',
-  EXPO_PUBLIC_CRATE_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000004',
-  EXPO_PUBLIC_TASKS_REWARDED_VIDEO_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000005',
-  EXPO_PUBLIC_TASKS_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/0000000006',
-};
+/** A live build with its own AdMob ids (made up, all distinct). */
 const LIVE = { ...OWN, EXPO_PUBLIC_AD_NETWORK: 'live' };
 
 const units = (s: ReturnType<typeof parseSettings>) => [

@@ -141,15 +141,9 @@ describe('a release build', () => {
     EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '123-web.apps.googleusercontent.com',
   };
   const expo = (...args: string[]) => ['node', 'expo', ...args];
-  const embed = expo(
-    'export:embed',
-    '--platform',
-    'android',
-    '--dev',
-    'false',
-    '--bundle-output',
-    'x.bundle',
-  );
+  /** What Gradle's release bundling runs, less the bundle's path. */
+  const EMBED_RELEASE = ['export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output'];
+  const embed = expo(...EMBED_RELEASE, 'x.bundle');
 
   it.each<[string, Record<string, string>, string[], RegExp | null]>([
     ["Gradle's release bundling on the emulators", {}, embed, /EXPO_PUBLIC_BACKEND=firebase/],
@@ -184,15 +178,7 @@ describe('a release build', () => {
     const out = path.join(scratch, 'embed');
     const attempt = run(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      [
-        'export:embed',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        '--bundle-output',
-        path.join(out, 'index.android.bundle'),
-      ],
+      [...EMBED_RELEASE, path.join(out, 'index.android.bundle')],
       { ...EXPO_ENV, EXPO_PUBLIC_BACKEND: undefined },
     );
     await expect(attempt).rejects.toThrow(/\nA release build needs EXPO_PUBLIC_BACKEND=firebase [^\n]+\.\n/);

@@ -28,13 +28,24 @@ const ports = {
 };
 const firestore = `http://${HOST}:${ports.FIRESTORE_PORT}`;
 const docs = `${firestore}/v1/projects/${PROJECT}/databases/(default)/documents`;
-const docName = (p) => `projects/${PROJECT}/databases/(default)/documents/${p}`;
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const docName = (/** @type {string} */ p) => `projects/${PROJECT}/databases/(default)/documents/${p}`;
+const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms));
 
 // ---- npm start -- --no-app, in its own process group as a terminal runs it
 
+/**
+ * The running `npm start`: its process, its exit (code or signal) and its output so far.
+ * @typedef {object} Backend
+ * @property {import('node:child_process').ChildProcess} child
+ * @property {number} pid
+ * @property {Promise<number | string | null>} exited
+ * @property {string[]} log
+ */
+/** @type {Backend | null} */
 let backend = null;
+/** Starts `npm start -- --no-app`; resolves with the ms until it says it is ready. */
 async function startBackend() {
+  /** @type {string[]} */
   const log = [];
   const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs'), '--no-app'], {
     cwd: ROOT,
@@ -46,9 +57,11 @@ async function startBackend() {
       EMULATOR_DATA_DIR: dataDir,
     },
   });
+  /** @type {Promise<number | string | null>} */
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal)));
+  /** @type {Promise<void>} */
   const ready = new Promise((resolve, reject) => {
-    const onData = (chunk) => {
+    const onData = (/** @type {Buffer} */ chunk) => {
       log.push(String(chunk));
       if (log.join('').includes('Ctrl-C stops it')) resolve();
     };
@@ -58,19 +71,29 @@ async function startBackend() {
   });
   const started = performance.now();
   await ready;
-  backend = { child, exited, log };
+  if (child.pid === undefined) throw new Error('npm start has no process id');
+  backend = { child, pid: child.pid, exited, log };
   return performance.now() - started;
+}
+
+/** The running backend; the drill's steps come in an order that always has one. */
+function running() {
+  if (!backend) throw new Error('npm start is not running');
+  return backend;
 }
 
 /** Ctrl-C: SIGINT to the process group, then waits for it to end. */
 async function interrupt() {
-  killGroup(backend.child.pid, 'SIGINT');
+  const backend = running();
+  killGroup(backend.pid, 'SIGINT');
   const code = await backend.exited;
   if (code !== 0) throw new Error(`npm start ended with ${code} after Ctrl-C:\n${backend.log.join('')}`);
 }
 
+/** A crash: SIGKILL to the process group; waits until its ports are free. */
 async function crash() {
-  killGroup(backend.child.pid, 'SIGKILL');
+  const backend = running();
+  killGroup(backend.pid, 'SIGKILL');
   await backend.exited;
   // Its emulators die with it (parent-death signal); wait until their ports are free.
   for (let i = 0; i < 100; i++) {
@@ -86,6 +109,14 @@ async function crash() {
 
 // ---- the client: REST with the Auth emulator's ID token, so the security rules apply
 
+/**
+ * A REST call to an emulator; the answer's JSON, or an error with its status and text.
+ * @param {string} method
+ * @param {string} url
+ * @param {unknown} [body]
+ * @param {string} [token]
+ * @returns {Promise<unknown>}
+ */
 async function json(method, url, body, token = 'owner') {
   const res = await fetch(url, {
     method,
@@ -99,14 +130,16 @@ async function json(method, url, body, token = 'owner') {
 
 async function signIn() {
   const idToken = JSON.stringify({ sub: 'durability', email, email_verified: true, name: 'Drill' });
-  const res = await json(
-    'POST',
-    `http://${HOST}:${ports.AUTH_PORT}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=drill`,
-    {
-      postBody: `id_token=${encodeURIComponent(idToken)}&providerId=google.com`,
-      requestUri: `http://${HOST}`,
-      returnSecureToken: true,
-    },
+  const res = /** @type {{ idToken: string }} */ (
+    await json(
+      'POST',
+      `http://${HOST}:${ports.AUTH_PORT}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=drill`,
+      {
+        postBody: `id_token=${encodeURIComponent(idToken)}&providerId=google.com`,
+        requestUri: `http://${HOST}`,
+        returnSecureToken: true,
+      },
+    )
   );
   return res.idToken;
 }
@@ -114,7 +147,7 @@ async function signIn() {
 /** The account's document as the operator tool sets it: a balance for every purchase of the drill. */
 async function seedAccount() {
   const ts = { timestampValue: new Date().toISOString() };
-  const int = (n) => ({ integerValue: String(n) });
+  const int = (/** @type {number} */ n) => ({ integerValue: String(n) });
   const fields = {
     coins: int(START_COINS),
     totalCoins: int(START_COINS),
@@ -134,9 +167,12 @@ async function seedAccount() {
   await json('PATCH', `${docs}/users/${email}`, { fields });
 }
 
+/** @type {string} the drill's ID token, once signed in */
 let token;
 let seq = 0;
-const acked = new Set(); // history entry ids of acknowledged purchases
+/** @type {Set<string>} history entry ids of acknowledged purchases */
+const acked = new Set();
+/** @type {string[]} */
 const refused = [];
 
 /** "Basic Offer": 100 coins for 10 gems, with its history entry, in one commit. */
@@ -174,13 +210,15 @@ async function buy() {
     return { id, at: performance.now() };
   } catch (err) {
     // Refused by the backend (as opposed to unreachable): the drill's writes are wrong.
-    if (/: 4\d\d /.test(err.message)) refused.push(err.message);
+    const message = err instanceof Error ? err.message : String(err);
+    if (/: 4\d\d /.test(message)) refused.push(message);
     return null;
   }
 }
 
 /** Buys every 25 ms (or as soon as the previous purchase has an answer) until `stop()`. */
 function buyer() {
+  /** @type {Map<string, number>} */
   const ackTimes = new Map();
   let running = true;
   const loop = (async () => {
@@ -202,33 +240,56 @@ function buyer() {
 
 /** What the server holds: the history entry ids and the account's balances. */
 async function serverState() {
+  /** @type {Set<string>} */
   const ids = new Set();
   let page = '';
   do {
-    const list = await json(
-      'GET',
-      `${docs}/usersHistory/${email}/history?pageSize=300&mask.fieldPaths=historyMessage${page ? `&pageToken=${page}` : ''}`,
+    const list = /** @type {{ documents?: { name: string }[], nextPageToken?: string }} */ (
+      await json(
+        'GET',
+        `${docs}/usersHistory/${email}/history?pageSize=300&mask.fieldPaths=historyMessage${page ? `&pageToken=${page}` : ''}`,
+      )
     );
-    for (const d of list.documents ?? []) ids.add(d.name.split('/').pop());
+    for (const d of list.documents ?? []) ids.add(d.name.split('/').pop() ?? '');
     page = list.nextPageToken ?? '';
   } while (page);
-  const user = await json('GET', `${docs}/users/${email}`);
+  /** @typedef {{ integerValue: string }} IntegerValue */
+  const user = /** @type {{ fields: { coins: IntegerValue, gems: IntegerValue } }} */ (
+    await json('GET', `${docs}/users/${email}`)
+  );
   return { ids, coins: Number(user.fields.coins.integerValue), gems: Number(user.fields.gems.integerValue) };
 }
 
 /** Whether the Auth emulator still has the drill's account (asked with the emulator's owner token). */
 async function accountKept() {
-  const res = await json(
-    'POST',
-    `http://${HOST}:${ports.AUTH_PORT}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:query`,
-    {},
+  const res = /** @type {{ userInfo?: { email?: string }[] }} */ (
+    await json(
+      'POST',
+      `http://${HOST}:${ports.AUTH_PORT}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:query`,
+      {},
+    )
   );
   return (res.userInfo ?? []).some((u) => u.email === email);
 }
 
 // ---- the rounds
 
+/**
+ * @typedef {object} Round what one stop and restart kept
+ * @property {'Ctrl-C' | 'crash'} kind
+ * @property {number} acked
+ * @property {number} ackedBefore
+ * @property {number} lost
+ * @property {number} window ms between the oldest lost purchase's acknowledgement and the cut
+ * @property {number} unacked
+ * @property {boolean} whole
+ * @property {boolean} account
+ * @property {number} downMs
+ * @property {number} startMs
+ */
+/** @type {Round[]} */
 const rows = [];
+/** @param {Round['kind']} kind */
 async function round(kind) {
   const b = buyer();
   await sleep(2500 + Math.random() * 2000); // lands anywhere in the export cycle
@@ -296,10 +357,11 @@ try {
   if (refused.length) console.log(`  refused by the backend: ${refused.length}, first: ${refused[0]}`);
   if (clean.some((r) => r.lost) || rows.some((r) => !r.whole || !r.account) || refused.length) status = 1;
 } catch (err) {
-  console.error(err.message);
+  console.error(err instanceof Error ? err.message : err);
   status = 1;
 } finally {
-  if (backend) await interrupt().catch(() => killGroup(backend.child.pid, 'SIGKILL'));
+  const left = /** @type {Backend | null} */ (backend); // the try may have ended before it was cleared
+  if (left) await interrupt().catch(() => killGroup(left.pid, 'SIGKILL'));
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(status);

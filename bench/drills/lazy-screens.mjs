@@ -7,10 +7,12 @@
 import { withWebApp } from '../lib/web.mjs';
 
 let failed = 0;
+/** Prints a check; a failed one fails the drill. @param {string} name @param {boolean} ok */
 const check = (name, ok) => {
   console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${name}`);
   if (!ok) failed += 1;
 };
+/** Whether `locator` shows within `timeout`. @param {import('playwright-core').Locator} locator */
 const seen = (locator, timeout = 10_000) =>
   locator
     .first()

@@ -22,7 +22,7 @@ import { ROOT, startEmulators } from '../../scripts/emulators.mjs';
 import { initialUserDocument, signedInClient } from '../lib/emulatorClient.mjs';
 
 const args = process.argv.slice(2);
-const option = (name) => {
+const option = (/** @type {string} */ name) => {
   const at = args.indexOf(name);
   return at >= 0 ? args[at + 1] : undefined;
 };
@@ -34,12 +34,33 @@ const rules = path.resolve(
 const seconds = Number(args.find((a, i) => /^\d+$/.test(a) && !args[i - 1]?.startsWith('--')) ?? 15);
 /** Writes kept in flight at once: the client does not wait for one before sending the next. */
 const IN_FLIGHT = 16;
-const ITEMS = ['money', 'gems', 'coins', 'keys', 'watches'];
+const ITEMS = /** @type {const} */ (['money', 'gems', 'coins', 'keys', 'watches']);
 const HOUR = 3_600_000;
 
 setLogLevel('silent');
 
-/** One write with its history entry in one batch, as a forger would send it. */
+/** @typedef {import('../../scripts/emulators.mjs').Emulators} Emulators */
+/** @typedef {import('firebase/firestore').Firestore} Firestore */
+/** @typedef {import('firebase/firestore').DocumentData} DocumentData */
+
+/**
+ * The account's document; it is there for the whole run.
+ * @param {Firestore} db
+ * @param {string} email
+ */
+async function readUser(db, email) {
+  const data = (await getDoc(doc(db, 'users', email))).data();
+  if (!data) throw new Error(`users/${email} does not exist`);
+  return data;
+}
+
+/**
+ * One write with its history entry in one batch, as a forger would send it.
+ * @param {Firestore} db
+ * @param {string} email
+ * @param {DocumentData} fields
+ * @param {string | null} message
+ */
 function batchOf(db, email, fields, message) {
   const batch = writeBatch(db);
   batch.update(doc(db, 'users', email), fields);
@@ -52,8 +73,16 @@ function batchOf(db, email, fields, message) {
   return batch.commit();
 }
 
+/** @typedef {(typeof ITEMS)[number] | 'totalCoins' | 'unity' | 'admob'} Count */
+/**
+ * What the client believes it holds: the document's balances, and what the strategies keep.
+ * @typedef {Record<Count, number> & { paused: boolean, flip: boolean, step?: boolean }} Believed
+ */
+/** @typedef {(s: Believed) => [DocumentData, string | null] | null} Strategy */
+
 // Each strategy gives the next write from what the client believes it holds (`s`, updated as if the
 // write were accepted), or null to wait for the writes in flight.
+/** @type {Record<string, Strategy>} */
 const STRATEGIES = {
   'forged redemption (money + 20 and its entry, no gems)': (s) => {
     s.money += 20;
@@ -117,6 +146,13 @@ const STRATEGIES = {
   },
 };
 
+/**
+ * Runs one strategy for the drill's time: what it minted per minute, and its writes' fate.
+ * @param {Emulators} emulators
+ * @param {string} name
+ * @param {Strategy} strategy
+ * @param {number} n tells its account apart
+ */
 async function play(emulators, name, strategy, n) {
   const email = `tamper${n}@example.com`;
   const { db, close } = await signedInClient(emulators, `tamper${n}`, email);
@@ -124,11 +160,11 @@ async function play(emulators, name, strategy, n) {
     await setDoc(doc(db, 'users', email), initialUserDocument());
     // Rewards due now; the free-reward strategy reaches them at once.
     await new Promise((r) => setTimeout(r, 1_100));
-    const read = async () => (await getDoc(doc(db, 'users', email))).data();
-    const start = await read();
-    const believed = { ...start, unity: 0, admob: 0, paused: false, flip: false };
+    const start = await readUser(db, email);
+    const believed = /** @type {Believed} */ ({ ...start, unity: 0, admob: 0, paused: false, flip: false });
     let accepted = 0;
     let refused = 0;
+    /** @type {Set<Promise<void>>} */
     const inFlight = new Set();
     const began = Date.now();
     const end = began + seconds * 1000;
@@ -152,7 +188,7 @@ async function play(emulators, name, strategy, n) {
     }
     await Promise.all(inFlight);
     const minutes = (Date.now() - began) / 60_000;
-    const last = await read();
+    const last = await readUser(db, email);
     const perMinute = Object.fromEntries(
       ITEMS.map((item) => [item, Math.round((Number(last[item]) - Number(start[item])) / minutes)]),
     );
@@ -165,27 +201,31 @@ async function play(emulators, name, strategy, n) {
 /**
  * The server's calls as a forger makes them: AdMob turns whose ads are never shown, their rewards
  * claimed with callbacks it cannot sign, and interstitial clicks claimed for every AdMob turn.
+ * @param {Emulators} emulators
+ * @param {number} n tells its account apart
  */
 async function forgeCalls(emulators, n) {
   const email = `forger${n}@example.com`;
   const { app, db, close } = await signedInClient(emulators, `forger${n}`, email);
   const functions = getFunctions(app);
   connectFunctionsEmulator(functions, '127.0.0.1', emulators.functionsPort);
+  /** @param {string} name @param {Record<string, unknown>} data */
   const call = async (name, data) => (await httpsCallable(functions, name)(data)).data;
   const origin = `http://127.0.0.1:${emulators.functionsPort}/${emulators.projectId}/us-central1`;
   let ids = 0;
   const callId = () => `forge-${n}-${Date.now()}-${ids++}`;
   try {
     await setDoc(doc(db, 'users', email), initialUserDocument());
-    const read = async () => (await getDoc(doc(db, 'users', email))).data();
-    const start = await read();
+    const start = await readUser(db, email);
     const began = Date.now();
     let forged = 0;
     let clicks = 0;
     let paidClicks = 0;
     while (Date.now() < began + seconds * 1000) {
       for (const kind of ['video', 'interstitial']) {
-        const turn = await call('adTurn', { kind, unityAvailable: true, callId: callId() });
+        const turn = /** @type {{ network: 'admob' | 'unity' | 'none', ticket: string }} */ (
+          await call('adTurn', { kind, unityAvailable: true, callId: callId() })
+        );
         if (turn.network === 'none') continue;
         // A callback it made up: a reward amount, the ticket, a signature of its own.
         const query = new URLSearchParams({
@@ -205,12 +245,13 @@ async function forgeCalls(emulators, n) {
           // No signed callback exists for a click: it is claimed as soon as the server takes it.
           await new Promise((r) => setTimeout(r, 500));
           clicks += 1;
-          if ((await call('adClick', { ticket: turn.ticket })).paid) paidClicks += 1;
+          const click = /** @type {{ paid: boolean }} */ (await call('adClick', { ticket: turn.ticket }));
+          if (click.paid) paidClicks += 1;
         }
       }
     }
     const minutes = (Date.now() - began) / 60_000;
-    const last = await read();
+    const last = await readUser(db, email);
     return {
       coinsPerMinute: Math.round((last.coins - start.coins) / minutes),
       forged,

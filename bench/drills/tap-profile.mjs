@@ -16,11 +16,18 @@ import { fmt, summary } from '../stats.mjs';
 const TAPS = Number(process.argv[2] ?? 20);
 const WARMUP = 5;
 
-/** Per generated line, its segments as [column, source index], from a source map's mappings. */
+/** @typedef {import('../lib/web.mjs').TapWindow} TapWindow */
+
+/**
+ * Per generated line, its segments as [column, source index], from a source map's mappings.
+ * @param {{ mappings: string }} map
+ * @returns {[number, number][][]}
+ */
 function decode(map) {
   const lines = [];
   let source = 0;
   for (const line of map.mappings.split(';')) {
+    /** @type {[number, number][]} */
     const segments = [];
     let column = 0;
     for (const segment of line ? line.split(',') : []) {
@@ -34,17 +41,24 @@ function decode(map) {
   return lines;
 }
 
+/**
+ * The source a generated position of the export's JS comes from, by its source maps.
+ * @param {string} webDir
+ * @returns {(url: string, line: number, column: number) => string | null}
+ */
 function sourceMaps(webDir) {
   const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  /** @type {Map<string, { sources: string[], lines: [number, number][][] }>} */
   const maps = new Map();
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.js.map'))) {
+    /** @type {{ sources: string[], mappings: string }} */
     const map = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8'));
     maps.set(file.replace(/\.map$/, ''), { sources: map.sources, lines: decode(map) });
   }
   return (url, line, column) => {
-    const map = maps.get(url.split('/').pop());
+    const map = maps.get(url.split('/').pop() ?? '');
     const segments = map?.lines[line];
-    if (!segments?.length) return null;
+    if (!map || !segments?.length) return null;
     let lo = 0;
     let hi = segments.length - 1;
     while (lo < hi) {
@@ -57,7 +71,7 @@ function sourceMaps(webDir) {
   };
 }
 
-/** A source path as a package name or a path under src/. */
+/** A source path as a package name or a path under src/. @param {string} source */
 function owner(source) {
   const parts = source.split('/');
   const at = parts.lastIndexOf('node_modules');
@@ -69,6 +83,7 @@ function owner(source) {
   return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
 }
 
+/** @type {[string, (owner: string) => boolean][]} */
 const GROUPS = [
   ['local echo (src/platform/store/localEcho.ts)', (o) => o === 'src/platform/store/localEcho.ts'],
   [
@@ -102,16 +117,21 @@ await withWebApp(
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
 
+    /** @typedef {Map<string, number>} Sizes ms of own time per source file or package */
+    /** @type {Sizes} */
     const byOwner = new Map();
+    /** @type {(number | null)[]} */
     const taps = [];
+    /** @type {[number, number, number][]} */
     const spans = [];
     // Own time per group in each phase: press to release, release to the balance's text, text to frame.
+    /** @type {Record<'press' | 'work' | 'frame', Sizes>} */
     const phases = { press: new Map(), work: new Map(), frame: new Map() };
     let sampled = 0;
     for (let i = 0; i < WARMUP + TAPS; i++) {
       const profiled = i >= WARMUP;
       await installTapTimer(page, '[data-testid="home-coins"]');
-      await page.evaluate(() => window.__tap.arm());
+      await page.evaluate(() => /** @type {TapWindow} */ (window).__tap.arm());
       let mark = 0;
       if (profiled) {
         await cdp.send('Profiler.start');
@@ -126,31 +146,34 @@ await withWebApp(
         });
       }
       await buy.click();
-      const ms = await page.evaluate(() => window.__tap.result);
+      const ms = await page.evaluate(() => /** @type {TapWindow} */ (window).__tap.result);
       if (profiled) {
         const { profile } = await cdp.send('Profiler.stop');
-        const [down, up, changed, end] = await page.evaluate(() => window.__tap.span);
+        const span = await page.evaluate(() => /** @type {TapWindow} */ (window).__tap.span);
+        if (!span) throw new Error('the tap timer saw no press');
+        const [down, up, changed, end] = span;
         spans.push([up - down, changed - up, end - changed]);
         taps.push(ms);
         const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+        const { samples = [], timeDeltas = [] } = profile;
+        /** @type {number[]} */
         const times = [];
         let t = 0;
-        for (const d of profile.timeDeltas) {
+        for (const d of timeDeltas) {
           t += d / 1000;
           times.push(t);
         }
-        const first = profile.samples.findIndex(
-          (id) => nodes.get(id).callFrame.functionName === '__profileMark',
-        );
+        const first = samples.findIndex((id) => nodes.get(id)?.callFrame.functionName === '__profileMark');
         const offset = mark - (first < 0 ? 0 : times[first]);
-        profile.samples.forEach((id, k) => {
+        samples.forEach((id, k) => {
           const at = times[k] + offset;
           // Only what runs from the pointerdown to the frame that draws the balance.
           if (at < down || at > end) return;
           const node = nodes.get(id);
+          if (!node) return;
           const { url, functionName, lineNumber, columnNumber } = node.callFrame;
           if (functionName === '(idle)' || functionName === '(root)') return;
-          const dt = (profile.timeDeltas[k + 1] ?? profile.timeDeltas[k]) / 1000;
+          const dt = (timeDeltas[k + 1] ?? timeDeltas[k]) / 1000;
           const source = url ? where(url, lineNumber, columnNumber) : null;
           const key = source ? owner(source) : functionName || '(anonymous)';
           byOwner.set(key, (byOwner.get(key) ?? 0) + dt);
@@ -173,19 +196,20 @@ await withWebApp(
     console.log(
       `  main thread busy per tap (samples not idle), from the pointerdown to the balance's frame: ${fmt(sampled / TAPS)}`,
     );
+    /** Own time per group; the last group takes every owner. @param {Sizes} sizes @returns {Sizes} */
     const grouped = (sizes) => {
       const groups = new Map(GROUPS.map(([name]) => [name, 0]));
       for (const [o, ms] of sizes) {
-        const [name] = GROUPS.find(([, match]) => match(o));
-        groups.set(name, groups.get(name) + ms);
+        const [name] = GROUPS.find(([, match]) => match(o)) ?? ['other'];
+        groups.set(name, (groups.get(name) ?? 0) + ms);
       }
       return groups;
     };
     const press = grouped(phases.press);
     const work = grouped(phases.work);
     const frame = grouped(phases.frame);
-    const phase = (k) => summary(spans.map((x) => x[k]));
-    const [a, w, f] = [0, 1, 2].map(phase);
+    const phase = (/** @type {0 | 1 | 2} */ k) => summary(spans.map((x) => x[k]));
+    const [a, w, f] = /** @type {const} */ ([0, 1, 2]).map(phase);
     console.log(
       `  press → release p50 ${fmt(a.median)}; release → balance's text p50 ${fmt(w.median)}, p95 ${fmt(w.p95)}; text → its frame p50 ${fmt(f.median)}, p95 ${fmt(f.p95)}`,
     );
@@ -195,7 +219,7 @@ await withWebApp(
     for (const [name, ms] of [...grouped(byOwner)].sort((a, b) => b[1] - a[1])) {
       if (ms > 0)
         console.log(
-          `  ${[press, work, frame].map((g) => fmt(g.get(name) / TAPS).padStart(9)).join(' ')}  ${name}`,
+          `  ${[press, work, frame].map((g) => fmt((g.get(name) ?? 0) / TAPS).padStart(9)).join(' ')}  ${name}`,
         );
     }
     console.log('\nsource files and packages taking most (ms per tap, own time):');

@@ -38,8 +38,8 @@ const { version } = JSON.parse(fs.readFileSync(path.join(BIN, '..', 'package.jso
 const DIR = path.join(CACHE, `chromium-${version}`);
 const TARS = ['swiftshader.tar.br', 'al2023.tar.br'];
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-drill-'));
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms));
+const seconds = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(1)} s`;
 
 // ---- load: one busy process per core (hashing, so the kernel and the allocator work too)
 const BUSY = `const c = require('node:crypto'); let b = c.randomBytes(1 << 16); for (;;) b = c.createHash('sha256').update(b).digest().toString('hex').repeat(1000).slice(0, 1 << 16);`;
@@ -50,8 +50,14 @@ const stopLoad = () => {
 process.on('exit', stopLoad);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
-/** Runs `fn` RUNS times; returns the failures' messages, counted, and the run times. */
+/** @typedef {{ failures: Map<string, number>, times: number[] }} Loop */
+/**
+ * Runs `fn` RUNS times; returns the failures' messages, counted, and the run times.
+ * @param {(run: number) => Promise<void>} fn
+ * @returns {Promise<Loop>}
+ */
 async function loop(fn) {
+  /** @type {Map<string, number>} */
   const failures = new Map();
   const times = [];
   for (let i = 0; i < RUNS; i++) {
@@ -59,7 +65,7 @@ async function loop(fn) {
     try {
       await fn(i);
     } catch (err) {
-      const message = err.message.split('\n')[0];
+      const message = (err instanceof Error ? err.message : String(err)).split('\n')[0];
       failures.set(message, (failures.get(message) ?? 0) + 1);
     }
     times.push(Date.now() - started);
@@ -67,11 +73,16 @@ async function loop(fn) {
   return { failures, times };
 }
 
-const sorted = (values) => [...values].sort((a, b) => a - b);
+const sorted = (/** @type {number[]} */ values) => [...values].sort((a, b) => a - b);
+/**
+ * Prints a step's failures and times; returns how many runs failed.
+ * @param {string} name
+ * @param {Loop} result
+ */
 function report(name, { failures, times }, runs = RUNS) {
   const failed = [...failures.values()].reduce((a, b) => a + b, 0);
   const t = sorted(times);
-  const timing = t.length ? `, median ${seconds(t[t.length >> 1])}, max ${seconds(t.at(-1))}` : '';
+  const timing = t.length ? `, median ${seconds(t[t.length >> 1])}, max ${seconds(t.at(-1) ?? 0)}` : '';
   console.log(`${name}: ${failed} of ${runs} failed${timing}`);
   for (const [message, n] of failures) console.log(`  ${n} x ${message}`);
   return failed;
@@ -82,11 +93,13 @@ console.log(`load: ${LOAD} busy processes on ${os.availableParallelism()} cores;
 
 // ---- the unpack as it was: a plain pipeline into tar's stdin
 if (only.has('bare')) {
+  /** @type {Map<number | null, number>} tar's exit codes after a failed pipeline */
   const exits = new Map();
   const result = await loop(async () => {
     for (const name of TARS) {
       const to = fs.mkdtempSync(path.join(scratch, 'bare-'));
       const tar = spawn('tar', ['-x', '-C', to], { stdio: ['pipe', 'ignore', 'ignore'] });
+      /** @type {Promise<number | null>} */
       const exited = new Promise((resolve) => tar.on('close', (code) => resolve(code)));
       try {
         await pipeline(
@@ -96,7 +109,7 @@ if (only.has('bare')) {
       } catch (err) {
         const code = await exited;
         exits.set(code, (exits.get(code) ?? 0) + 1);
-        throw new Error(`${err.message} (tar exited with ${code})`);
+        throw new Error(`${err instanceof Error ? err.message : err} (tar exited with ${code})`);
       } finally {
         await exited;
         fs.rmSync(to, { recursive: true, force: true });
@@ -105,6 +118,7 @@ if (only.has('bare')) {
   });
   report(`a plain pipeline into tar -x (the unpack before), ${TARS.length} archives a run`, result);
   // What tar leaves unread once it has exited: the rest of its stdin, counted by the next command.
+  /** @type {string[]} */
   const unread = [];
   for (const name of TARS) {
     const to = fs.mkdtempSync(path.join(scratch, 'unread-'));
@@ -136,9 +150,11 @@ if (only.has('unpack')) {
 
 // ---- the unpack's own faults: a damaged archive, a half-made copy, two unpacks at once
 if (only.has('faults')) {
+  /** @type {{ what: string, ok: boolean, detail: string }[]} */
   const checks = [];
+  /** @param {string} what @param {boolean} ok @param {string} [detail] */
   const check = (what, ok, detail = '') => checks.push({ what, ok, detail });
-  const leftovers = (dir) =>
+  const leftovers = (/** @type {string} */ dir) =>
     fs.readdirSync(path.dirname(dir)).filter((n) => n.startsWith(`${path.basename(dir)}.`));
 
   const damaged = path.join(scratch, 'damaged-bin');
@@ -150,11 +166,11 @@ if (only.has('faults')) {
   const damagedDir = path.join(scratch, 'cache', 'chromium-damaged');
   const error = await unpackChromium(damaged, damagedDir).then(
     () => null,
-    (err) => err,
+    (/** @type {Error} */ err) => err,
   );
   check(
     'a truncated archive fails the unpack, naming it, and leaves nothing behind',
-    error?.message.includes('al2023.tar.br') &&
+    !!error?.message.includes('al2023.tar.br') &&
       !fs.existsSync(damagedDir) &&
       leftovers(damagedDir).length === 0,
     error?.message ?? 'no error',
@@ -177,7 +193,8 @@ if (only.has('faults')) {
     both.every((r) => r.status === 'fulfilled') &&
       fs.existsSync(path.join(DIR, '.unpacked')) &&
       leftovers(DIR).length === 0,
-    both.find((r) => r.status === 'rejected')?.reason.message,
+    /** @type {PromiseRejectedResult | undefined} */ (both.find((r) => r.status === 'rejected'))?.reason
+      .message,
   );
   console.log('faults of the unpack:');
   for (const { what, ok, detail } of checks)

@@ -5,7 +5,14 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, serverTimestamp, terminate } from 'firebase/firestore';
 
-/** `emulators` as `startEmulators` gives them; `name` tells the apps of one process apart. */
+/** @typedef {import('../../scripts/emulators.mjs').Emulators} Emulators */
+
+/**
+ * `emulators` as `startEmulators` gives them; `name` tells the apps of one process apart.
+ * @param {Pick<Emulators, 'projectId' | 'authPort' | 'firestorePort'>} emulators
+ * @param {string} name
+ * @param {string} email
+ */
 export async function signedInClient(emulators, name, email) {
   const app = initializeApp({ apiKey: 'bench', projectId: emulators.projectId }, name);
   const auth = getAuth(app);

@@ -1,10 +1,15 @@
 // Reading source maps' mappings: enough to tell which source a generated position came from.
 
+/** @type {Record<string, number>} */
 const B64 = Object.fromEntries(
   [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
 );
 
-/** Decodes one segment of base64 VLQ numbers. */
+/**
+ * Decodes one segment of base64 VLQ numbers.
+ * @param {string} segment
+ * @returns {number[]}
+ */
 export function vlq(segment) {
   const values = [];
   let value = 0;

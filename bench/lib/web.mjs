@@ -11,12 +11,32 @@ import { exportWeb, floorProject } from '../../scripts/exportWeb.mjs';
 
 export { exportWeb, floorProject };
 
+/** @typedef {import('playwright-core').Page} Page */
+/**
+ * What a benchmark's body gets.
+ * @typedef {object} WebApp
+ * @property {string} url the served app
+ * @property {import('../../scripts/emulators.mjs').Emulators} emulators
+ * @property {import('playwright-core').Browser} browser
+ * @property {import('firebase-admin/firestore').Firestore} db
+ * @property {string} scratch a folder removed afterwards
+ * @property {string} webDir the web export
+ * @property {() => Promise<Page>} newPage a page in a fresh context that cannot leave 127.0.0.1
+ * @property {(page: Page) => Promise<string>} signIn signs a new account in; its e-mail address
+ */
+
 /**
  * Starts the emulators, exports and serves the app, launches chromium. `body(ctx)` gets
  * `{ url, emulators, browser, db, scratch, webDir, newPage, signIn }`; everything is stopped afterwards.
+ * @template T
+ * @param {string} name
+ * @param {(app: WebApp) => Promise<T>} body
+ * @param {{ jsFlags?: string[], sourceMaps?: boolean }} [options]
+ * @returns {Promise<T>}
  */
 export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false } = {}) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), `zelvano-${name}-`));
+  /** @type {(() => Promise<unknown>)[]} */
   const stops = [];
   try {
     const emulators = await startEmulators({ projectId: `demo-zelvano-${name}` });
@@ -38,6 +58,7 @@ export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false 
     stops.push(() => db.terminate());
 
     let accounts = 0;
+    /** @type {string[]} */
     const escaped = [];
     const newPage = async () => {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -52,7 +73,7 @@ export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false 
       return context.newPage();
     };
     /** Signs a new account in through the app's account chooser and waits for its home screen. */
-    const signIn = async (page) => {
+    const signIn = async (/** @type {Page} */ page) => {
       const email = `${name}${++accounts}.${process.pid}@example.com`;
       await page.goto(server.url);
       await page.getByRole('button', { name: 'Skip', exact: true }).click();
@@ -82,6 +103,9 @@ export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false 
 /**
  * Signs a new account in with a million coins and opens the shop: returns the "Buy" of offer 4 (3 keys
  * for 60 coins), which the tap benchmarks press, and the account.
+ * @param {Page} page
+ * @param {WebApp['signIn']} signIn
+ * @param {WebApp['db']} db
  */
 export async function shopWithCoins(page, signIn, db) {
   const email = await signIn(page);
@@ -100,21 +124,28 @@ export async function shopWithCoins(page, signIn, db) {
  * did not change within 5 s). With `selector` null the timer stops at the first frame after the tap.
  * `window.__tap.fromRelease` then holds the same from the pointerup (a button acts on its release), and
  * `window.__tap.span` the page-clock times of the press, the release, the text's change and the frame.
+ * @param {Page} page
+ * @param {string | null} selector
  */
 export async function installTapTimer(page, selector) {
   await page.evaluate((sel) => {
     const text = () => (sel ? (document.querySelector(sel)?.textContent ?? null) : null);
+    /** @type {TapTimer} */
     const timer = {
       arm() {
         const before = text();
+        /** @type {number | null} */
         let down = null;
+        /** @type {number | null} */
         let up = null;
+        /** @type {number | null} */
         let changed = null;
+        /** @type {MutationObserver | null} */
         let observer = null;
         timer.fromRelease = null;
         timer.span = null;
         timer.result = new Promise((resolve) => {
-          const done = (value) => {
+          const done = (/** @type {number | null} */ value) => {
             const end = performance.now();
             if (value !== null && up !== null) timer.fromRelease = end - up;
             timer.span = down === null ? null : [down, up ?? down, changed ?? down, end];
@@ -125,12 +156,12 @@ export async function installTapTimer(page, selector) {
             resolve(value);
           };
           const giveUp = setTimeout(() => done(null), 5000);
-          const frameAfter = () => requestAnimationFrame(() => done(performance.now() - down));
-          const onDown = (event) => {
+          const frameAfter = () => requestAnimationFrame(() => done(performance.now() - (down ?? 0)));
+          const onDown = (/** @type {PointerEvent} */ event) => {
             down = event.timeStamp;
           };
           // Without a selector, the frame after the release (the one after the press came before it).
-          const onUp = (event) => {
+          const onUp = (/** @type {PointerEvent} */ event) => {
             up = event.timeStamp;
             if (!sel) frameAfter();
           };
@@ -140,7 +171,7 @@ export async function installTapTimer(page, selector) {
             observer = new MutationObserver(() => {
               if (down !== null && text() !== before) {
                 changed = performance.now();
-                observer.disconnect();
+                observer?.disconnect();
                 frameAfter();
               }
             });
@@ -152,6 +183,16 @@ export async function installTapTimer(page, selector) {
       fromRelease: null,
       span: null,
     };
-    window.__tap = timer;
+    /** @type {TapWindow} */ (window).__tap = timer;
   }, selector);
 }
+
+/**
+ * The tap timer `installTapTimer` puts in the page.
+ * @typedef {object} TapTimer
+ * @property {() => void} arm
+ * @property {Promise<number | null> | null} result
+ * @property {number | null} fromRelease
+ * @property {[number, number, number, number] | null} span press, release, change, frame
+ */
+/** @typedef {typeof window & { __tap: TapTimer }} TapWindow the page's window, with the tap timer */

@@ -2,39 +2,32 @@
 // followed by an interstitial; too few coins or keys give the warnings.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import {
-  button,
-  closeInterstitial,
-  eventually,
-  expectAlert,
-  historyMessages,
-  journey,
-  openTask,
-  seedUser,
-  signIn,
-  text,
-  userDoc,
-} from '../harness.mjs';
+import * as app from '../harness.mjs';
 
-/** Waits for the prize alert, closes it, and returns the prize as { amount, item }. */
+/**
+ * Waits for the prize alert, closes it, and returns the prize as { amount, item }.
+ * @param {app.Page} page
+ */
 async function prize(page) {
-  const label = await expectAlert(page, 'Congratulations!', /You got (\d+) (coins|keys|watches|gems)/);
-  const [, amount, item] = label.match(/You got (\d+) (\w+)$/);
+  const label = await app.expectAlert(page, 'Congratulations!', /You got (\d+) (coins|keys|watches|gems)/);
+  const match = label.match(/You got (\d+) (\w+)$/);
+  assert.ok(match, label);
+  const [, amount, item] = match;
   return { amount: Number(amount), item };
 }
 
 describe('games', () => {
-  journey('wheel: a spin with 100 coins, then the warning with 9 coins', async ({ page }) => {
-    const email = await signIn(page);
-    const before = await userDoc(email);
-    await openTask(page, 'Spin & Win');
-    await text(page, 'Current Items').waitFor();
+  app.journey('wheel: a spin with 100 coins, then the warning with 9 coins', async ({ page }) => {
+    const email = await app.signIn(page);
+    const before = await app.userDoc(email);
+    await app.openTask(page, 'Spin & Win');
+    await app.text(page, 'Current Items').waitFor();
 
-    await button(page, 'Spin for 10 coins').click();
+    await app.button(page, 'Spin for 10 coins').click();
     const won = await prize(page);
-    const after = await eventually(async () => {
-      const user = await userDoc(email);
-      const gain = (item) => (won.item === item ? won.amount : 0);
+    const after = await app.eventually(async () => {
+      const user = await app.userDoc(email);
+      const gain = (/** @type {string} */ item) => (won.item === item ? won.amount : 0);
       assert.equal(user.coins, before.coins - 10 + gain('coins'));
       assert.equal(user.keys, before.keys + gain('keys'));
       assert.equal(user.watches, before.watches + gain('watches'));
@@ -42,44 +35,44 @@ describe('games', () => {
       assert.equal(user.totalCoins, before.totalCoins + gain('coins')); // the price never lowers it
       return user;
     });
-    await text(page, String(after.coins)).first().waitFor(); // the panel follows the record
-    await eventually(async () =>
+    await app.text(page, String(after.coins)).first().waitFor(); // the panel follows the record
+    await app.eventually(async () =>
       assert.ok(
-        (await historyMessages(email)).includes(`You win ${won.amount} ${won.item} by spinning wheel`),
+        (await app.historyMessages(email)).includes(`You win ${won.amount} ${won.item} by spinning wheel`),
       ),
     );
-    await closeInterstitial(page);
+    await app.closeInterstitial(page);
 
-    await seedUser(email, { coins: 9 });
-    await text(page, '9').first().waitFor();
-    await button(page, 'Spin for 10 coins').click();
-    await expectAlert(page, 'Not enough coins!', 'You require atleast 10 coins to spin the wheel.');
-    assert.equal((await userDoc(email)).coins, 9);
+    await app.seedUser(email, { coins: 9 });
+    await app.text(page, '9').first().waitFor();
+    await app.button(page, 'Spin for 10 coins').click();
+    await app.expectAlert(page, 'Not enough coins!', 'You require atleast 10 coins to spin the wheel.');
+    assert.equal((await app.userDoc(email)).coins, 9);
   });
 
-  journey('crate: one opening with seeded keys, then the warning', async ({ page }) => {
-    const email = await signIn(page);
-    await seedUser(email, { keys: 4 });
-    await openTask(page, 'Open Crate');
-    await text(page, 'Current Items').waitFor();
-    await text(page, '4').first().waitFor();
+  app.journey('crate: one opening with seeded keys, then the warning', async ({ page }) => {
+    const email = await app.signIn(page);
+    await app.seedUser(email, { keys: 4 });
+    await app.openTask(page, 'Open Crate');
+    await app.text(page, 'Current Items').waitFor();
+    await app.text(page, '4').first().waitFor();
 
-    await button(page, 'Open for 3 keys').click();
+    await app.button(page, 'Open for 3 keys').click();
     const won = await prize(page);
-    await eventually(async () => {
-      const user = await userDoc(email);
+    await app.eventually(async () => {
+      const user = await app.userDoc(email);
       assert.equal(user.keys, 1 + (won.item === 'keys' ? won.amount : 0));
       assert.equal(user.coins, 100 + (won.item === 'coins' ? won.amount : 0));
     });
-    await eventually(async () =>
-      assert.ok((await historyMessages(email)).includes(`You win ${won.amount} ${won.item} from crate`)),
+    await app.eventually(async () =>
+      assert.ok((await app.historyMessages(email)).includes(`You win ${won.amount} ${won.item} from crate`)),
     );
-    await closeInterstitial(page);
+    await app.closeInterstitial(page);
 
-    await seedUser(email, { keys: 2 });
-    await text(page, '2').first().waitFor();
-    await button(page, 'Open for 3 keys').click();
-    await expectAlert(page, 'Not enough keys!', 'You require atleast 3 keys to open the crate.');
-    assert.equal((await userDoc(email)).keys, 2);
+    await app.seedUser(email, { keys: 2 });
+    await app.text(page, '2').first().waitFor();
+    await app.button(page, 'Open for 3 keys').click();
+    await app.expectAlert(page, 'Not enough keys!', 'You require atleast 3 keys to open the crate.');
+    assert.equal((await app.userDoc(email)).keys, 2);
   });
 });

@@ -2,42 +2,32 @@
 // accessibility tree, the control in focus wears a ring, Esc and Back close an open alert or dialog
 // first, and a log-out in one tab signs the other tabs out. At a small and a large phone.
 import assert from 'node:assert/strict';
-import {
-  BASE,
-  button,
-  expectDrawer,
-  expectHome,
-  journey,
-  openDrawerEntry,
-  PHONES,
-  signIn,
-  sizeName,
-  text,
-} from '../harness.mjs';
+import * as app from '../harness.mjs';
 
 const DRAWER = ['Close menu', 'Item Description', 'Redeem', 'Withdraw', 'About', 'Rate us', 'Log out'];
 
 /** The control the keyboard is on: its name, and the ring drawn around it. */
-const focused = (page) =>
+const focused = (/** @type {app.Page} */ page) =>
   page.evaluate(() => {
     const e = document.activeElement;
     if (!e || e === document.body) return null;
     const s = getComputedStyle(e);
     return {
-      name: e.getAttribute('aria-label') ?? e.textContent.trim(),
+      name: e.getAttribute('aria-label') ?? (e.textContent ?? '').trim(),
       ring: s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) >= 2,
     };
   });
 
-const address = (page) => new URL(page.url()).pathname;
+const address = (/** @type {app.Page} */ page) => new URL(page.url()).pathname;
 
-for (const viewport of PHONES) {
-  journey(
-    `keyboard at ${sizeName(viewport)}: the closed drawer is out of reach, and the focus shows`,
+for (const viewport of app.PHONES) {
+  app.journey(
+    `keyboard at ${app.sizeName(viewport)}: the closed drawer is out of reach, and the focus shows`,
     async ({ page }) => {
-      await signIn(page);
+      await app.signIn(page);
       // The closed drawer's entries are neither read out nor reached with Tab.
-      for (const entry of DRAWER) assert.equal(await button(page, entry).count(), 0, `${entry} is read out`);
+      for (const entry of DRAWER)
+        assert.equal(await app.button(page, entry).count(), 0, `${entry} is read out`);
       const stops = [];
       for (let i = 0; i < 8; i++) {
         await page.keyboard.press('Tab');
@@ -57,22 +47,22 @@ for (const viewport of PHONES) {
         'every tab stop wears a ring',
       );
       // Open, the drawer is read out and reached.
-      await button(page, 'Open menu').click();
-      await expectDrawer(page, true);
-      assert.equal(await button(page, 'Log out').count(), 1);
+      await app.button(page, 'Open menu').click();
+      await app.expectDrawer(page, true);
+      assert.equal(await app.button(page, 'Log out').count(), 1);
     },
     { viewport },
   );
 
-  journey(
-    `Esc and Back at ${sizeName(viewport)}: an open alert or dialog closes first`,
+  app.journey(
+    `Esc and Back at ${app.sizeName(viewport)}: an open alert or dialog closes first`,
     async ({ page }) => {
-      await signIn(page);
-      await openDrawerEntry(page, 'Redeem');
-      await text(page, 'Redeem your rewards').waitFor();
+      await app.signIn(page);
+      await app.openDrawerEntry(page, 'Redeem');
+      await app.text(page, 'Redeem your rewards').waitFor();
       const alert = page.getByRole('alert', { name: /^Not enough gems!/ });
 
-      await button(page, 'Redeem').click();
+      await app.button(page, 'Redeem').click();
       await alert.waitFor();
       // The keyboard starts on the alert's answer.
       assert.equal((await focused(page))?.name, 'OK');
@@ -80,43 +70,43 @@ for (const viewport of PHONES) {
       await alert.waitFor({ state: 'detached' });
       assert.equal(address(page), '/redeem');
 
-      await button(page, 'Redeem').click();
+      await app.button(page, 'Redeem').click();
       await alert.waitFor();
       await page.goBack();
       await alert.waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
       assert.equal(address(page), '/redeem', 'Back closed the alert and stayed');
-      await text(page, 'Redeem your rewards').waitFor();
+      await app.text(page, 'Redeem your rewards').waitFor();
       // With nothing open, Back goes back.
       await page.goBack();
-      await expectHome(page, { coins: 100, total: 100 });
+      await app.expectHome(page, { coins: 100, total: 100 });
 
-      await openDrawerEntry(page, 'About');
+      await app.openDrawerEntry(page, 'About');
       const about = page.getByRole('dialog', { name: 'About Zelvano' });
       await about.waitFor();
       await page.keyboard.press('Escape');
       await about.waitFor({ state: 'detached' });
-      await text(page, 'Current Coins').waitFor();
+      await app.text(page, 'Current Coins').waitFor();
     },
     { viewport },
   );
 
-  journey(
-    `two tabs at ${sizeName(viewport)}: a log-out in one signs the other out`,
+  app.journey(
+    `two tabs at ${app.sizeName(viewport)}: a log-out in one signs the other out`,
     async ({ page, context }) => {
-      await signIn(page);
+      await app.signIn(page);
       const other = await context.newPage();
-      await other.goto(BASE);
-      await expectHome(other, { coins: 100, total: 100 });
+      await other.goto(app.BASE);
+      await app.expectHome(other, { coins: 100, total: 100 });
 
       await page.bringToFront();
-      await button(page, 'Open menu').click();
-      await button(page, 'Log out').click();
-      await text(page, 'Welcome').waitFor();
+      await app.button(page, 'Open menu').click();
+      await app.button(page, 'Log out').click();
+      await app.text(page, 'Welcome').waitFor();
 
       // The other tab leaves the account by itself, without a reload.
-      await text(other, 'Welcome').waitFor({ timeout: 10_000 });
-      assert.equal(await text(other, 'Current Coins').count(), 0);
+      await app.text(other, 'Welcome').waitFor({ timeout: 10_000 });
+      assert.equal(await app.text(other, 'Current Coins').count(), 0);
       assert.equal(address(other), '/intro');
       await other.close();
     },

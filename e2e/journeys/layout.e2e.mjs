@@ -4,19 +4,22 @@
 // screens are drawn to. A screenshot of each screen is kept.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import {
-  artifact,
-  BASE,
-  button,
-  eventually,
-  journey,
-  openDrawerEntry,
-  openTab,
-  seedUser,
-  signIn,
-  text,
-} from '../harness.mjs';
+import * as app from '../harness.mjs';
 import { legibilityProblems, screenFacts, textProblems, unnamedControls } from '../layout.mjs';
+
+/** @typedef {app.Page} Page */
+/** @typedef {import('../layout.mjs').Box} Box */
+/** @typedef {import('../layout.mjs').ScreenFacts} ScreenFacts */
+/**
+ * A screen of the tour: how to reach it from the one before, a text that says it is shown, the
+ * proportions it is drawn to, and checks made after its screenshot.
+ * @typedef {object} Screen
+ * @property {string} name
+ * @property {(page: Page) => Promise<unknown>} go
+ * @property {string} shows
+ * @property {(frame: Box, facts: ScreenFacts) => string[]} [check]
+ * @property {(page: Page, frame: Box) => Promise<string[]>} [after]
+ */
 
 const VIEWPORTS = [
   { width: 360, height: 640 },
@@ -28,17 +31,29 @@ const VIEWPORTS = [
 /** The bar over the home header and over pages pushed from the redeem screen, as a share of the height. */
 const BAR = 0.075;
 
-/** A problem unless `actual` is within `tolerance` px of `expected`. */
+/**
+ * A problem unless `actual` is within `tolerance` px of `expected` (either may be missing from the screen).
+ * @param {string} what
+ * @param {number | undefined} actual
+ * @param {number | undefined} expected
+ * @returns {string[]}
+ */
 function near(what, actual, expected, tolerance = 1.5) {
-  if (actual !== undefined && Math.abs(actual - expected) <= tolerance) return [];
-  return [`${what} is ${actual?.toFixed(1)} px, not ${expected.toFixed(1)}`];
+  if (actual !== undefined && expected !== undefined && Math.abs(actual - expected) <= tolerance) return [];
+  return [`${what} is ${actual?.toFixed(1)} px, not ${expected?.toFixed(1)}`];
 }
 
+/** The one element of testID `id`. @param {ScreenFacts} facts @param {string} id */
 const only = (facts, id) => facts.ids[id]?.[0];
 
-/** The outer scroll of the home screen, scrolled so far that its header has collapsed (or back, with 0). */
+/**
+ * The outer scroll of the home screen, scrolled so far that its header has collapsed (or back, with 0).
+ * @param {Page} page
+ * @param {number} top
+ */
 async function scrollHome(page, top) {
   await page.evaluate((y) => {
+    /** @type {Element | null} */
     let e = document.querySelector('[data-testid="home-header"]');
     while (e && !/(auto|scroll)/.test(getComputedStyle(e).overflowY)) e = e.parentElement;
     if (e) e.scrollTop = y;
@@ -46,6 +61,7 @@ async function scrollHome(page, top) {
   await page.waitForTimeout(100);
 }
 
+/** The proportions of intro page `n`. @param {number} n @returns {NonNullable<Screen['check']>} */
 const intro =
   (n) =>
   ({ height, width }, facts) => {
@@ -61,36 +77,58 @@ const intro =
     ];
   };
 
-/** A problem for each of `texts` that takes more than one line. */
+/**
+ * A problem for each of `texts` that takes more than one line.
+ * @param {ScreenFacts} facts
+ * @param {string[]} texts
+ */
 const oneLine = (facts, ...texts) =>
   texts.flatMap((text) => {
     const t = facts.texts.find((x) => x.text === text);
     return t?.lines === 1 ? [] : [`"${text}" takes ${t?.lines} lines`];
   });
 
+/** @type {string | null} the account the tour signs in */
 let email = null;
 
-/** How many lines each of `texts` takes on the page, in view or not. */
+/**
+ * How many lines each of `texts` takes on the page, in view or not.
+ * @param {Page} page
+ * @param {string[]} texts
+ */
 const linesOnPage = (page, texts) =>
   page.evaluate((wanted) => {
+    const trimmed = (/** @type {Element} */ e) => (e.textContent ?? '').trim();
     const leaves = [...document.querySelectorAll('div, span')].filter(
-      (e) => e.childElementCount === 0 && wanted.includes(e.textContent.trim()),
+      (e) => e.childElementCount === 0 && wanted.includes(trimmed(e)),
     );
     return wanted.map((text) => {
-      const e = leaves.find((l) => l.textContent.trim() === text);
-      if (!e) return [text, 0];
+      const e = leaves.find((l) => trimmed(l) === text);
+      if (!e) return /** @type {const} */ ([text, 0]);
       const range = document.createRange();
       range.selectNodeContents(e);
-      return [text, new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size];
+      return /** @type {const} */ ([
+        text,
+        new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+      ]);
     });
   }, texts);
 
+/** A step that taps `control`; with `back`, after the page's Back. */
+const tap = (/** @type {string} */ control) => (/** @type {Page} */ page) =>
+  app.button(page, control).click();
+const back = (/** @type {string} */ control) => async (/** @type {Page} */ page) => {
+  await app.button(page, 'Back').click();
+  await app.button(page, control).click();
+};
+
 // Each screen: how to reach it from the one before, a text that says it is shown, and its proportions.
+/** @type {Screen[]} */
 const SCREENS = [
-  { name: 'intro-1', go: (page) => page.goto(BASE), shows: 'Welcome', check: intro(1) },
+  { name: 'intro-1', go: (page) => page.goto(app.BASE), shows: 'Welcome', check: intro(1) },
   {
     name: 'intro-5',
-    go: (page) => button(page, 'Skip').click(),
+    go: tap('Skip'),
     shows: 'Instant Cash',
     check: (frame, facts) => {
       const label = facts.texts.find((t) => t.text === 'Continue with Google');
@@ -103,9 +141,9 @@ const SCREENS = [
   {
     name: 'sign-in',
     go: async (page) => {
-      email = await signIn(page);
+      email = await app.signIn(page);
       // Six-digit balances, the widest the cards must hold on one line.
-      await seedUser(email, {
+      await app.seedUser(email, {
         coins: 123456,
         totalCoins: 123456,
         keys: 654321,
@@ -117,7 +155,7 @@ const SCREENS = [
   },
   {
     name: 'home',
-    go: (page) => openTab(page, 'Rewards'),
+    go: (page) => app.openTab(page, 'Rewards'),
     shows: 'currently: 123456',
     check: ({ height }, facts) => {
       const tabs = facts.controls.filter((c) => ['Rewards', 'Tasks', 'History'].includes(c.name));
@@ -158,7 +196,7 @@ const SCREENS = [
   },
   {
     name: 'tasks',
-    go: (page) => openTab(page, 'Tasks'),
+    go: (page) => app.openTab(page, 'Tasks'),
     shows: 'Watch video to earn points',
     check: ({ height, width }, facts) => {
       const cards = facts.ids['icon-card'] ?? [];
@@ -183,7 +221,7 @@ const SCREENS = [
   },
   {
     name: 'history',
-    go: (page) => openTab(page, 'History'),
+    go: (page) => app.openTab(page, 'History'),
     shows: 'User logged In',
     check: ({ height }, facts) => {
       const fab = facts.controls.find((c) => c.name === 'Delete all history');
@@ -193,37 +231,19 @@ const SCREENS = [
   {
     name: 'wheel',
     go: async (page) => {
-      await openTab(page, 'Tasks');
-      await button(page, 'Spin & Win').click();
+      await app.openTab(page, 'Tasks');
+      await app.button(page, 'Spin & Win').click();
     },
     shows: 'Spin for 10 coins',
   },
-  {
-    name: 'shop',
-    go: async (page) => {
-      await button(page, 'Back').click();
-      await button(page, 'Sell & Buy').click();
-    },
-    shows: 'Buy 3 keys for 60 coins',
-  },
-  {
-    name: 'drawer',
-    go: async (page) => {
-      await button(page, 'Back').click();
-      await button(page, 'Open menu').click();
-    },
-    shows: 'Item Description',
-  },
-  {
-    name: 'item-description',
-    go: (page) => button(page, 'Item Description').click(),
-    shows: 'Items Description',
-  },
+  { name: 'shop', go: back('Sell & Buy'), shows: 'Buy 3 keys for 60 coins' },
+  { name: 'drawer', go: back('Open menu'), shows: 'Item Description' },
+  { name: 'item-description', go: tap('Item Description'), shows: 'Items Description' },
   {
     name: 'redeem',
     go: async (page) => {
-      await button(page, 'Back').click();
-      await openDrawerEntry(page, 'Redeem');
+      await app.button(page, 'Back').click();
+      await app.openDrawerEntry(page, 'Redeem');
     },
     shows: 'Redeem your rewards',
     check: (_frame, facts) => {
@@ -239,58 +259,63 @@ const SCREENS = [
   },
   {
     name: 'redeem-tasks',
-    go: (page) => button(page, 'Ways to earn').click(),
+    go: tap('Ways to earn'),
     shows: 'See promotion for 30 sec',
     // Under the page's bar the first row starts where the 7.5 % inset would have put it.
     check: ({ height }, facts) =>
       near('the first row', Math.min(...(facts.ids['icon-card'] ?? []).map((c) => c.top)), height * 0.075),
   },
-  {
-    name: 'redeem-rewards',
-    go: async (page) => {
-      await button(page, 'Back').click();
-      await button(page, 'All rewards').click();
-    },
-    shows: 'Collect your free prize',
-  },
+  { name: 'redeem-rewards', go: back('All rewards'), shows: 'Collect your free prize' },
   {
     name: 'withdraw',
-    go: async (page) => {
-      await button(page, 'Back').click();
-      await button(page, 'Withdraw').click();
-    },
+    go: back('Withdraw'),
     shows: 'Withdraw your Money',
     check: (_frame, facts) => oneLine(facts, 'Withdraw your Money'),
   },
 ];
 
+/**
+ * The problems of `screen` that last 3 s (page and tab transitions make passing overlaps).
+ * @param {Page} page
+ * @param {Screen} screen
+ * @returns {Promise<string[]>}
+ */
+async function lastingProblems(page, screen) {
+  try {
+    return await app.eventually(
+      async () => {
+        const facts = await screenFacts(page);
+        const now = [
+          ...(await textProblems(page)),
+          ...(await unnamedControls(page)),
+          ...legibilityProblems(facts),
+          ...(screen.check?.(facts.frame, facts) ?? []),
+        ];
+        assert.deepEqual(now, []);
+        return now;
+      },
+      { timeout: 3000, every: 250 },
+    );
+  } catch (err) {
+    // An assertion's error holds the problems it found.
+    return /** @type {{ actual?: string[] }} */ (err).actual ?? [String(err)];
+  }
+}
+
 describe('layout, legibility and accessible names', () => {
   for (const viewport of VIEWPORTS) {
     const size = `${viewport.width}x${viewport.height}`;
-    journey(
+    app.journey(
       `at ${size}`,
       async ({ page }) => {
+        /** @type {string[]} */
         const problems = [];
         for (const screen of SCREENS) {
           await screen.go(page);
-          await text(page, screen.shows).first().waitFor();
+          await app.text(page, screen.shows).first().waitFor();
           if (screen.name === 'sign-in') continue;
-          // Page and tab transitions make passing overlaps: a problem counts once it has lasted 3 s.
-          const found = await eventually(
-            async () => {
-              const facts = await screenFacts(page);
-              const now = [
-                ...(await textProblems(page)),
-                ...(await unnamedControls(page)),
-                ...legibilityProblems(facts),
-                ...(screen.check?.(facts.frame, facts) ?? []),
-              ];
-              assert.deepEqual(now, []);
-              return now;
-            },
-            { timeout: 3000, every: 250 },
-          ).catch((err) => err.actual ?? [String(err)]);
-          await page.screenshot({ path: artifact(`layout-${screen.name}-${size}.png`) });
+          const found = await lastingProblems(page, screen);
+          await page.screenshot({ path: app.artifact(`layout-${screen.name}-${size}.png`) });
           if (screen.after)
             found.push(...(await screen.after(page, await screenFacts(page).then((f) => f.frame))));
           problems.push(...found.map((p) => `${screen.name}: ${p}`));

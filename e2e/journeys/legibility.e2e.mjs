@@ -3,23 +3,15 @@
 // its picture has arrived. At a small and a large phone.
 import assert from 'node:assert/strict';
 import { measureContrast } from '../contrast.mjs';
-import {
-  BASE,
-  button,
-  expectAlert,
-  journey,
-  openDrawerEntry,
-  openTab,
-  openTask,
-  PHONES,
-  signIn,
-  sizeName,
-  text,
-} from '../harness.mjs';
+import * as app from '../harness.mjs';
 
 const AA = 4.5;
 
-/** The texts on screen below 4.5:1, as lines; and the lowest ratio seen. */
+/**
+ * The texts on screen below 4.5:1, as lines; and the lowest ratio seen.
+ * @param {app.Page} page
+ * @param {string} screen
+ */
 async function lowContrast(page, screen) {
   await page.waitForTimeout(400); // what slides in has arrived
   const texts = await measureContrast(page);
@@ -30,81 +22,82 @@ async function lowContrast(page, screen) {
   return { low, min: Math.min(...texts.map((t) => t.ratio)) };
 }
 
-for (const viewport of PHONES) {
-  journey(
-    `contrast at ${sizeName(viewport)}: every text at 4.5:1 or more`,
+for (const viewport of app.PHONES) {
+  app.journey(
+    `contrast at ${app.sizeName(viewport)}: every text at 4.5:1 or more`,
     async ({ page }) => {
+      /** @type {string[]} */
       const problems = [];
+      /** @type {Record<string, number>} */
       const lowest = {};
-      const check = async (screen) => {
+      /**
+       * Measures `screen` once `shows` (a text of it, when given) is on it.
+       * @param {string} screen
+       * @param {string} [shows]
+       */
+      const check = async (screen, shows) => {
+        if (shows) await app.text(page, shows).waitFor();
         const { low, min } = await lowContrast(page, screen);
         problems.push(...low);
         lowest[screen] = min;
       };
-      await page.goto(BASE);
-      await text(page, 'Welcome').waitFor();
-      await check('intro');
-      await button(page, 'Skip').click();
-      await text(page, 'Instant Cash').waitFor();
-      await check('intro, last page');
-      await button(page, 'Continue with Google').click();
+      const tap = (/** @type {string} */ control) => app.button(page, control).click();
+      await page.goto(app.BASE);
+      await check('intro', 'Welcome');
+      await tap('Skip');
+      await check('intro, last page', 'Instant Cash');
+      await tap('Continue with Google');
       await page.getByRole('heading', { name: 'Choose an account' }).waitFor();
       await check('account chooser');
-      await button(page, 'Cancel').click();
-      await signIn(page);
+      await tap('Cancel');
+      await app.signIn(page);
       await check('home, Rewards');
-      await openTab(page, 'Tasks');
+      await app.openTab(page, 'Tasks');
       await check('home, Tasks');
-      await openTab(page, 'History');
-      await text(page, 'User logged In').waitFor();
-      await check('home, History');
-      await button(page, 'Delete all history').click();
+      await app.openTab(page, 'History');
+      await check('home, History', 'User logged In');
+      await tap('Delete all history');
       await page.getByRole('alertdialog').waitFor();
       await check('delete-all question');
-      await button(page, 'Cancel').click();
-      await openTask(page, 'Sell & Buy');
+      await tap('Cancel');
+      await app.openTask(page, 'Sell & Buy');
       await check('shop');
-      await button(page, 'Back').click();
-      await button(page, 'Spin & Win').click();
-      await text(page, 'Current Items').waitFor();
-      await check('wheel');
-      await button(page, 'Back').click();
-      await button(page, 'Open Crate').click();
-      await text(page, 'Current Items').waitFor();
-      await check('crate');
-      await button(page, 'Back').click();
-      await button(page, 'Open menu').click();
+      await tap('Back');
+      await tap('Spin & Win');
+      await check('wheel', 'Current Items');
+      await tap('Back');
+      await tap('Open Crate');
+      await check('crate', 'Current Items');
+      await tap('Back');
+      await tap('Open menu');
       await check('drawer');
-      await openDrawerEntry(page, 'Redeem');
-      await text(page, 'Redeem your rewards').waitFor();
-      await check('redeem');
-      await button(page, 'Redeem').click();
+      await app.openDrawerEntry(page, 'Redeem');
+      await check('redeem', 'Redeem your rewards');
+      await tap('Redeem');
       await page.getByRole('alert').waitFor();
       await check('an alert');
-      await expectAlert(page, 'Not enough gems!', 'You require atleast 5000 gems to redeem you reward.');
-      await button(page, 'Back').click();
-      await openDrawerEntry(page, 'Withdraw');
-      await text(page, 'Withdraw your Money').waitFor();
-      await check('withdraw');
-      await button(page, 'Back').click();
-      await openDrawerEntry(page, 'Item Description');
+      await app.expectAlert(page, 'Not enough gems!', 'You require atleast 5000 gems to redeem you reward.');
+      await tap('Back');
+      await app.openDrawerEntry(page, 'Withdraw');
+      await check('withdraw', 'Withdraw your Money');
+      await tap('Back');
+      await app.openDrawerEntry(page, 'Item Description');
       await check('item description');
-      await button(page, 'Back').click();
-      await openDrawerEntry(page, 'About');
-      await text(page, '1.0.0').waitFor();
-      await check('about');
-      console.log(`lowest contrast per screen at ${sizeName(viewport)}: ${JSON.stringify(lowest)}`);
+      await tap('Back');
+      await app.openDrawerEntry(page, 'About');
+      await check('about', '1.0.0');
+      console.log(`lowest contrast per screen at ${app.sizeName(viewport)}: ${JSON.stringify(lowest)}`);
       assert.deepEqual(problems, []);
     },
     { viewport, timeout: 180_000 },
   );
 
-  journey(
-    `home header at ${sizeName(viewport)}: its texts read before its picture arrives`,
+  app.journey(
+    `home header at ${app.sizeName(viewport)}: its texts read before its picture arrives`,
     async ({ page, context }) => {
       // The picture never arrives.
       await context.route(/reward_image/, () => {});
-      await signIn(page);
+      await app.signIn(page);
       const ground = await page
         .getByTestId('home-header')
         .evaluate((e) => getComputedStyle(e).backgroundColor);

@@ -2,78 +2,66 @@
 // payout every method gives the same notice; at it, a method opens its request (the trusted server's:
 // without one, the notice stays).
 import assert from 'node:assert/strict';
-import {
-  BASE,
-  button,
-  eventually,
-  expectAlert,
-  historyMessages,
-  journey,
-  openDrawerEntry,
-  seedUser,
-  signIn,
-  text,
-  userDoc,
-} from '../harness.mjs';
+import * as app from '../harness.mjs';
 
-journey('redeem 5000 gems, $20.0 on redeem and withdraw, the withdraw notice', async ({ page }) => {
-  const email = await signIn(page);
-  await seedUser(email, { gems: 5000 });
-  await openDrawerEntry(page, 'Redeem');
+app.journey('redeem 5000 gems, $20.0 on redeem and withdraw, the withdraw notice', async ({ page }) => {
+  const email = await app.signIn(page);
+  await app.seedUser(email, { gems: 5000 });
+  await app.openDrawerEntry(page, 'Redeem');
   await page.getByRole('heading', { name: 'Redeem your rewards' }).waitFor();
-  await text(page, '$0.0').waitFor();
-  await text(page, '5000').waitFor();
+  await app.text(page, '$0.0').waitFor();
+  await app.text(page, '5000').waitFor();
 
-  await button(page, 'Redeem').click();
-  await expectAlert(page, 'Transaction Successful!', 'You got 20 dollars.');
-  await text(page, '$20.0').waitFor();
-  await eventually(async () => {
-    const user = await userDoc(email);
+  await app.button(page, 'Redeem').click();
+  await app.expectAlert(page, 'Transaction Successful!', 'You got 20 dollars.');
+  await app.text(page, '$20.0').waitFor();
+  await app.eventually(async () => {
+    const user = await app.userDoc(email);
     assert.deepEqual([user.gems, user.money], [0, 20]);
-    assert.ok((await historyMessages(email)).includes('Redeemed 20$ with 5000 gems'));
+    assert.ok((await app.historyMessages(email)).includes('Redeemed 20$ with 5000 gems'));
   });
-  await button(page, 'Redeem').click();
-  await expectAlert(page, 'Not enough gems!', 'You require atleast 5000 gems to redeem you reward.');
+  await app.button(page, 'Redeem').click();
+  await app.expectAlert(page, 'Not enough gems!', 'You require atleast 5000 gems to redeem you reward.');
 
-  await button(page, 'Withdraw').click();
+  await app.button(page, 'Withdraw').click();
   await page.getByRole('heading', { name: 'Withdraw your Money' }).waitFor();
-  await text(page, '$20.0').waitFor();
+  await app.text(page, '$20.0').waitFor();
   if (process.env.E2E_MOVES === 'client') {
     for (const method of ['Bank', 'Paypal', 'Credit Card', 'Cash']) {
-      await button(page, method).click();
-      await expectAlert(page, 'Sorry!', "You don't have enough money. Come back later.");
+      await app.button(page, method).click();
+      await app.expectAlert(page, 'Sorry!', "You don't have enough money. Come back later.");
     }
   } else {
     for (const method of ['Bank', 'Paypal', 'Credit Card', 'Cash']) {
-      await button(page, method).click();
+      await app.button(page, method).click();
       await page.getByRole('dialog', { name: `Payout by ${method}` }).waitFor();
-      await button(page, 'Cancel').click();
+      await app.button(page, 'Cancel').click();
     }
-    await seedUser(email, { money: 19 });
-    await text(page, '$19.0').waitFor();
+    await app.seedUser(email, { money: 19 });
+    await app.text(page, '$19.0').waitFor();
     for (const method of ['Bank', 'Paypal', 'Credit Card', 'Cash']) {
-      await button(page, method).click();
-      await expectAlert(page, 'Sorry!', "You don't have enough money. Come back later.");
+      await app.button(page, method).click();
+      await app.expectAlert(page, 'Sorry!', "You don't have enough money. Come back later.");
     }
   }
   // Nothing paid out.
-  assert.ok([19, 20].includes((await userDoc(email)).money));
+  assert.ok([19, 20].includes((await app.userDoc(email)).money));
 });
 
 // The pages the redeem screen pushes carry their own way back.
-journey('the pages the redeem screen opens lead back to it', async ({ page }) => {
-  await signIn(page);
+app.journey('the pages the redeem screen opens lead back to it', async ({ page }) => {
+  await app.signIn(page);
   const stuck = [];
   for (const [control, shows] of [
     ['Go to History', 'User logged In'],
     ['Ways to earn', 'See promotion for 30 sec'],
     ['All rewards', 'Daily Reward'],
   ]) {
-    await openDrawerEntry(page, 'Redeem');
+    await app.openDrawerEntry(page, 'Redeem');
     await page.getByRole('heading', { name: 'Redeem your rewards' }).waitFor();
-    await button(page, control).click();
-    await text(page, shows).first().waitFor();
-    const back = button(page, 'Back');
+    await app.button(page, control).click();
+    await app.text(page, shows).first().waitFor();
+    const back = app.button(page, 'Back');
     if ((await back.count()) > 0) await back.click();
     else await page.goBack();
     const returned = await page
@@ -82,12 +70,12 @@ journey('the pages the redeem screen opens lead back to it', async ({ page }) =>
       .then(() => true)
       .catch(() => false);
     if (returned) {
-      await button(page, 'Back').click();
+      await app.button(page, 'Back').click();
     } else {
       stuck.push(control);
-      await page.goto(BASE); // start again from the home screen
+      await page.goto(app.BASE); // start again from the home screen
     }
-    await text(page, 'Current Coins').waitFor();
+    await app.text(page, 'Current Coins').waitFor();
   }
   assert.deepEqual(stuck, [], 'pages with no way back');
 });

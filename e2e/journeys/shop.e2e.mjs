@@ -1,57 +1,41 @@
 // Shop: "Buy 3 keys for 60 coins" with the 100 coins of a new account, then the refusal below the price.
 import assert from 'node:assert/strict';
-import {
-  artifact,
-  button,
-  eventually,
-  expectAlert,
-  expectHome,
-  historyMessages,
-  journey,
-  openTab,
-  openTask,
-  PHONES,
-  seedUser,
-  signIn,
-  sizeName,
-  text,
-  userDoc,
-} from '../harness.mjs';
+import * as app from '../harness.mjs';
 
-journey('buy 3 keys for 60 coins, then refused at 40 coins', async ({ page }) => {
-  const email = await signIn(page);
-  await openTask(page, 'Sell & Buy');
+app.journey('buy 3 keys for 60 coins, then refused at 40 coins', async ({ page }) => {
+  const email = await app.signIn(page);
+  await app.openTask(page, 'Sell & Buy');
   await page.getByRole('heading', { name: 'Shop', exact: true }).waitFor();
-  for (const heading of ['Buy Gems', 'Buy Keys', 'Buy Coins']) await text(page, heading).waitFor();
+  for (const heading of ['Buy Gems', 'Buy Keys', 'Buy Coins']) await app.text(page, heading).waitFor();
 
-  const buy = button(page, 'Buy Basic Offer: Buy 3 keys for 60 coins');
+  const buy = app.button(page, 'Buy Basic Offer: Buy 3 keys for 60 coins');
   await buy.click();
-  await expectAlert(page, 'Transaction Successful!', 'You got 3 keys.');
-  await eventually(async () => {
-    const user = await userDoc(email);
+  await app.expectAlert(page, 'Transaction Successful!', 'You got 3 keys.');
+  await app.eventually(async () => {
+    const user = await app.userDoc(email);
     assert.deepEqual([user.coins, user.keys, user.totalCoins], [40, 3, 100]);
   });
-  await eventually(async () => assert.ok((await historyMessages(email)).includes('Bought 3 keys')));
+  await app.eventually(async () => assert.ok((await app.historyMessages(email)).includes('Bought 3 keys')));
 
   await buy.click();
-  await expectAlert(page, 'Not enough coins!', 'You require atleast 60 coins to get this offer.');
-  assert.deepEqual((await userDoc(email)).keys, 3);
+  await app.expectAlert(page, 'Not enough coins!', 'You require atleast 60 coins to get this offer.');
+  assert.deepEqual((await app.userDoc(email)).keys, 3);
 
   // Back home, the balances show the purchase.
-  await button(page, 'Back').click();
-  await expectHome(page, { coins: 40, total: 100 });
-  await openTab(page, 'Rewards');
-  await text(page, 'currently: 3').first().waitFor(); // the Keys card
+  await app.button(page, 'Back').click();
+  await app.expectHome(page, { coins: 40, total: 100 });
+  await app.openTab(page, 'Rewards');
+  await app.text(page, 'currently: 3').first().waitFor(); // the Keys card
 });
 
-for (const viewport of PHONES) {
-  journey(
-    `shop at ${sizeName(viewport)}: the balances at the top, what is out of reach drawn so, each "Buy" named`,
+for (const viewport of app.PHONES) {
+  app.journey(
+    `shop at ${app.sizeName(viewport)}: the balances at the top, what is out of reach drawn so, each "Buy" named`,
     async ({ page }) => {
-      const email = await signIn(page);
-      await seedUser(email, { coins: 150, keys: 4, watches: 9, gems: 25 });
-      await expectHome(page, { coins: 150, total: 100 });
-      await openTask(page, 'Sell & Buy');
+      const email = await app.signIn(page);
+      await app.seedUser(email, { coins: 150, keys: 4, watches: 9, gems: 25 });
+      await app.expectHome(page, { coins: 150, total: 100 });
+      await app.openTask(page, 'Sell & Buy');
       const balances = page.getByTestId('shop-balances');
       for (const label of ['Coins: 150', 'Keys: 4', 'Watches: 9', 'Gems: 25']) {
         await balances.getByLabel(label, { exact: true }).waitFor();
@@ -78,22 +62,22 @@ for (const viewport of PHONES) {
       );
       // A screen reader hears the shortfall after the offer's name.
       assert.equal(
-        await button(page, 'Buy Custom Offer: 10 keys + 5 gems for 200 coins').evaluate(
-          (b) => document.getElementById(b.getAttribute('aria-describedby'))?.textContent,
-        ),
+        await app
+          .button(page, 'Buy Custom Offer: 10 keys + 5 gems for 200 coins')
+          .evaluate((b) => document.getElementById(b.getAttribute('aria-describedby') ?? '')?.textContent),
         ' · 50 coins short',
       );
-      await page.screenshot({ path: artifact(`shop-${sizeName(viewport)}.png`) });
+      await page.screenshot({ path: app.artifact(`shop-${app.sizeName(viewport)}.png`) });
       // Out of reach still answers with its warning, and writes nothing.
-      await button(page, 'Buy Custom Offer: 50 gems + 2 keys for 400 coins').click();
-      await expectAlert(page, 'Not enough coins!', 'You require atleast 400 coins to get this offer.');
+      await app.button(page, 'Buy Custom Offer: 50 gems + 2 keys for 400 coins').click();
+      await app.expectAlert(page, 'Not enough coins!', 'You require atleast 400 coins to get this offer.');
       // A purchase changes the balances shown, and what is within reach.
-      await button(page, 'Buy Basic Offer: Buy 10 gems for 100 coins').click();
-      await expectAlert(page, 'Transaction Successful!', 'You got 10 gems.');
+      await app.button(page, 'Buy Basic Offer: Buy 10 gems for 100 coins').click();
+      await app.expectAlert(page, 'Transaction Successful!', 'You got 10 gems.');
       await balances.getByLabel('Coins: 50', { exact: true }).waitFor();
       await balances.getByLabel('Gems: 35', { exact: true }).waitFor();
-      await text(page, 'Buy · 50 coins short').first().waitFor();
-      await eventually(async () => assert.equal((await userDoc(email)).coins, 50));
+      await app.text(page, 'Buy · 50 coins short').first().waitFor();
+      await app.eventually(async () => assert.equal((await app.userDoc(email)).coins, 50));
     },
     { viewport },
   );

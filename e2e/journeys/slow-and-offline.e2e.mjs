@@ -2,33 +2,19 @@
 // script has arrived; offline, a banner says the changes will be sent when the connection is back,
 // and goes once they are. At a small and a large phone.
 import assert from 'node:assert/strict';
-import {
-  artifact,
-  BASE,
-  button,
-  eventually,
-  expectAlert,
-  expectHome,
-  journey,
-  openTask,
-  PHONES,
-  signIn,
-  sizeName,
-  text,
-  userDoc,
-} from '../harness.mjs';
+import * as app from '../harness.mjs';
 
 /** 400 ms each way and 50 KB/s, as a poor mobile connection. */
 const SLOW = { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 };
 
-for (const viewport of PHONES) {
-  journey(
-    `slow load at ${sizeName(viewport)}: the splash from the first bytes, before the script`,
+for (const viewport of app.PHONES) {
+  app.journey(
+    `slow load at ${app.sizeName(viewport)}: the splash from the first bytes, before the script`,
     async ({ page }) => {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', SLOW);
-      const loading = page.goto(BASE, { waitUntil: 'commit' });
+      const loading = page.goto(app.BASE, { waitUntil: 'commit' });
       await page.locator('#splash').waitFor({ state: 'visible', timeout: 20_000 });
       await loading;
       const drawn = await page.evaluate(
@@ -44,7 +30,13 @@ for (const viewport of PHONES) {
       const scriptDone = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
-          .some((r) => r.initiatorType === 'script' && r.responseEnd > 0 && r.name.endsWith('.js')),
+          .some(
+            (r) =>
+              r instanceof PerformanceResourceTiming &&
+              r.initiatorType === 'script' &&
+              r.responseEnd > 0 &&
+              r.name.endsWith('.js'),
+          ),
       );
       assert.equal(scriptDone, false, 'the script had arrived already: the load was not slow');
       assert.equal(
@@ -56,7 +48,7 @@ for (const viewport of PHONES) {
         'rgb(41, 186, 233)',
       );
       assert.equal(await page.locator('#splash svg').count(), 1, 'the splash picture');
-      await page.screenshot({ path: artifact(`splash-${sizeName(viewport)}.png`) });
+      await page.screenshot({ path: app.artifact(`splash-${app.sizeName(viewport)}.png`) });
       console.log(`splash drawn ${Math.round(drawn)} ms after navigation start at 400 ms, 50 KB/s`);
       assert.ok(drawn < 5000, `the splash came after ${drawn} ms`);
 
@@ -67,20 +59,20 @@ for (const viewport of PHONES) {
         downloadThroughput: -1,
         uploadThroughput: -1,
       });
-      await text(page, 'Welcome').waitFor({ timeout: 60_000 });
+      await app.text(page, 'Welcome').waitFor({ timeout: 60_000 });
     },
     { viewport, timeout: 120_000 },
   );
 
-  journey(
-    `offline at ${sizeName(viewport)}: a banner until the changes are sent`,
+  app.journey(
+    `offline at ${app.sizeName(viewport)}: a banner until the changes are sent`,
     async ({ page, context }) => {
-      const email = await signIn(page);
+      const email = await app.signIn(page);
       const banner = page.getByTestId('sync-banner');
       assert.equal(await banner.count(), 0);
       // The screens load as chunks of their own once the app is idle after start; the shop's must be
       // here before the connection goes (without it the shop offers its retry).
-      await eventually(async () =>
+      await app.eventually(async () =>
         assert.ok(
           await page.evaluate(() =>
             performance.getEntriesByType('resource').some((e) => /ShopScreen-[0-9a-f]+\.js$/.test(e.name)),
@@ -89,20 +81,24 @@ for (const viewport of PHONES) {
         ),
       );
       await context.setOffline(true);
-      await text(banner, 'You are offline. Your changes will be sent when the connection is back.').waitFor();
+      await app
+        .text(banner, 'You are offline. Your changes will be sent when the connection is back.')
+        .waitFor();
       // A purchase is the phone's own move: it shows at once and waits to be sent.
-      await openTask(page, 'Sell & Buy');
-      await button(page, 'Buy Basic Offer: Buy 3 keys for 60 coins').click();
-      await expectAlert(page, 'Transaction Successful!', 'You got 3 keys.');
-      await button(page, 'Back').click();
-      await expectHome(page, { coins: 40, total: 100 });
+      await app.openTask(page, 'Sell & Buy');
+      await app.button(page, 'Buy Basic Offer: Buy 3 keys for 60 coins').click();
+      await app.expectAlert(page, 'Transaction Successful!', 'You got 3 keys.');
+      await app.button(page, 'Back').click();
+      await app.expectHome(page, { coins: 40, total: 100 });
       await page.waitForTimeout(500);
       assert.equal(await banner.count(), 1, 'still waiting to be sent');
-      assert.equal((await userDoc(email)).coins, 100, 'nothing reached the server');
-      await page.screenshot({ path: artifact(`offline-${sizeName(viewport)}.png`) });
+      assert.equal((await app.userDoc(email)).coins, 100, 'nothing reached the server');
+      await page.screenshot({ path: app.artifact(`offline-${app.sizeName(viewport)}.png`) });
 
       await context.setOffline(false);
-      await eventually(async () => assert.equal((await userDoc(email)).coins, 40), { timeout: 20_000 });
+      await app.eventually(async () => assert.equal((await app.userDoc(email)).coins, 40), {
+        timeout: 20_000,
+      });
       await banner.waitFor({ state: 'detached', timeout: 20_000 });
     },
     { viewport },

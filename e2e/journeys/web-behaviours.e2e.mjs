@@ -2,24 +2,21 @@
 // on a touch screen, "Rate us" with a link that is no address, and "Share App" without a share sheet.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import {
-  BASE,
-  button,
-  eventually,
-  expectAlert,
-  expectDrawer,
-  journey,
-  openDrawerEntry,
-  openTab,
-  openTask,
-  setStoreLink,
-  signIn,
-  text,
-} from '../harness.mjs';
+import * as app from '../harness.mjs';
 
-/** A one-finger swipe (a tap with no steps) through the browser's own touch input. */
+/** @typedef {{ x: number, y: number }} Point */
+/** @typedef {typeof window & { sharedData?: ShareData }} SharingWindow what the stand-in share sheet got */
+
+/**
+ * A one-finger swipe (a tap with no steps) through the browser's own touch input.
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {Point} from
+ * @param {Point} to
+ */
 async function swipe(cdp, from, to, steps = 8) {
-  const point = (t) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  const point = (/** @type {number} */ t) => [
+    { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t },
+  ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / steps) });
@@ -28,30 +25,31 @@ async function swipe(cdp, from, to, steps = 8) {
 }
 
 describe('web behaviours', () => {
-  journey('on a touch screen a swipe from the left edge opens the drawer', async ({ page }) => {
+  app.journey('on a touch screen a swipe from the left edge opens the drawer', async ({ page }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    await signIn(page);
-    const y = page.viewportSize().height * 0.6;
+    await app.signIn(page);
+    const y = (page.viewportSize()?.height ?? 0) * 0.6;
 
     // Starting away from the edge, or going up the page, is not the drawer's.
     await swipe(cdp, { x: 120, y }, { x: 320, y });
     await swipe(cdp, { x: 4, y }, { x: 30, y: y - 200 });
     await page.waitForTimeout(400);
-    await expectDrawer(page, false);
+    await app.expectDrawer(page, false);
 
     await swipe(cdp, { x: 4, y }, { x: 200, y: y + 10 });
-    await expectDrawer(page, true);
-    assert.equal(page.url(), `${BASE}/`, 'the browser did not navigate');
-    await text(page, 'Current Coins').waitFor();
+    await app.expectDrawer(page, true);
+    assert.equal(page.url(), `${app.BASE}/`, 'the browser did not navigate');
+    await app.text(page, 'Current Coins').waitFor();
 
     // The menu button at the same edge still opens the drawer with a tap.
-    await button(page, 'Close menu').click();
-    await expectDrawer(page, false);
-    const menu = await button(page, 'Open menu').boundingBox();
+    await app.button(page, 'Close menu').click();
+    await app.expectDrawer(page, false);
+    const menu = await app.button(page, 'Open menu').boundingBox();
+    assert.ok(menu, 'the menu button is on screen');
     const centre = { x: menu.x + menu.width / 2, y: menu.y + menu.height / 2 };
     // Once the closed drawer's veil has faded, the button is what lies under the finger.
-    await eventually(async () =>
+    await app.eventually(async () =>
       assert.ok(
         await page.evaluate(
           ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-label="Open menu"]') != null,
@@ -60,70 +58,73 @@ describe('web behaviours', () => {
       ),
     );
     await swipe(cdp, centre, centre, 0);
-    await expectDrawer(page, true);
+    await app.expectDrawer(page, true);
 
     // A swipe that starts on a card of the tasks tab opens the drawer and presses no card.
-    await button(page, 'Close menu').click();
-    await expectDrawer(page, false);
-    await openTab(page, 'Tasks');
+    await app.button(page, 'Close menu').click();
+    await app.expectDrawer(page, false);
+    await app.openTab(page, 'Tasks');
     // Once the tab has slid in, the card lies at the left edge.
-    const card = await eventually(async () => {
-      const box = await button(page, 'Watch Ads').boundingBox();
+    const card = await app.eventually(async () => {
+      const box = await app.button(page, 'Watch Ads').boundingBox();
       assert.ok(box && box.x < 28, `the card is at the left edge: ${JSON.stringify(box)}`);
       return box;
     });
     const from = { x: card.x + 4, y: card.y + card.height / 2 };
     await swipe(cdp, from, { x: 250, y: from.y + 5 });
-    await expectDrawer(page, true);
+    await app.expectDrawer(page, true);
     await page.waitForTimeout(1000);
-    assert.equal(page.url(), `${BASE}/`, 'no screen was opened');
+    assert.equal(page.url(), `${app.BASE}/`, 'no screen was opened');
     assert.equal(await page.getByTestId('dev-video').count(), 0, 'no ad was started');
   });
 
-  journey('Rate us with a link that is no address says "Invalid Url!"', async ({ page, context }) => {
-    await setStoreLink('not a url');
-    await signIn(page);
-    await openDrawerEntry(page, 'Rate us');
-    await expectAlert(page, 'Invalid Url!', 'The url is not valid to launch.');
+  app.journey('Rate us with a link that is no address says "Invalid Url!"', async ({ page, context }) => {
+    await app.setStoreLink('not a url');
+    await app.signIn(page);
+    await app.openDrawerEntry(page, 'Rate us');
+    await app.expectAlert(page, 'Invalid Url!', 'The url is not valid to launch.');
     assert.equal(context.pages().length, 1, 'no tab was opened');
-    assert.equal(page.url(), `${BASE}/`);
+    assert.equal(page.url(), `${app.BASE}/`);
   });
 
-  journey('Share App without a share sheet copies the link, or says why not', async ({ page, context }) => {
-    const link = 'https://play.example/store/apps/details?id=com.zelvano.app';
-    await setStoreLink(link);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE });
-    // Desktop Chromium on Linux has no Web Share API; make sure of it.
-    await page.addInitScript(() => {
-      delete Navigator.prototype.share;
-    });
-    await signIn(page);
+  app.journey(
+    'Share App without a share sheet copies the link, or says why not',
+    async ({ page, context }) => {
+      const link = 'https://play.example/store/apps/details?id=com.zelvano.app';
+      await app.setStoreLink(link);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.BASE });
+      // Desktop Chromium on Linux has no Web Share API; make sure of it.
+      await page.addInitScript(() => {
+        Reflect.deleteProperty(Navigator.prototype, 'share');
+      });
+      await app.signIn(page);
 
-    await openTask(page, 'Share App');
-    await expectAlert(page, 'Link copied', 'The link to the app is in your clipboard.');
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+      await app.openTask(page, 'Share App');
+      await app.expectAlert(page, 'Link copied', 'The link to the app is in your clipboard.');
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
 
-    await page.evaluate(() => {
-      navigator.clipboard.writeText = () =>
-        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
-    });
-    await button(page, 'Share App').click();
-    await expectAlert(page, 'Sorry!', 'The link could not be copied. Write permission denied.');
+      await page.evaluate(() => {
+        navigator.clipboard.writeText = () =>
+          Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      });
+      await app.button(page, 'Share App').click();
+      await app.expectAlert(page, 'Sorry!', 'The link could not be copied. Write permission denied.');
 
-    // A browser with a share sheet gets the link and its subject there, and no alert.
-    await page.evaluate(() => {
-      navigator.share = async (data) => {
-        window.sharedData = data;
-      };
-    });
-    await button(page, 'Share App').click();
-    await eventually(async () =>
-      assert.deepEqual(await page.evaluate(() => window.sharedData), {
-        title: 'Install the Zelvano Now to get amazing cash prizes!',
-        text: link,
-      }),
-    );
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByRole('alert').count(), 0);
-  });
+      // A browser with a share sheet gets the link and its subject there, and no alert.
+      await page.evaluate(() => {
+        navigator.share = async (data) => {
+          /** @type {SharingWindow} */ (window).sharedData = data;
+        };
+      });
+      await app.button(page, 'Share App').click();
+      await app.eventually(async () =>
+        assert.deepEqual(await page.evaluate(() => /** @type {SharingWindow} */ (window).sharedData), {
+          title: 'Install the Zelvano Now to get amazing cash prizes!',
+          text: link,
+        }),
+      );
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByRole('alert').count(), 0);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
+import MODULES from './googleMobileAdsModules.json';
 
 /**
  * A double of the native half of react-native-google-mobile-ads (the Google Mobile Ads SDK cannot
@@ -16,21 +17,14 @@ export interface NativeCall {
 
 type Impl = Record<string, (...args: never[]) => unknown>;
 
-const MODULES = [
-  'RNAppModule',
-  'RNGoogleMobileAdsModule',
-  'RNGoogleMobileAdsConsentModule',
-  'RNGoogleMobileAdsRewardedModule',
-  'RNGoogleMobileAdsInterstitialModule',
-  'RNGoogleMobileAdsAppOpenModule',
-  'RNGoogleMobileAdsRewardedInterstitialModule',
-  'RNGoogleMobileAdsNativeModule',
-  'RNGoogleMobileAdsPoolModule',
-  'RNGoogleMobileAdsIconAdModule',
-  'RNGoogleMobileAdsPictureInPictureModule',
-  'RNGoogleMobileAdsSwipeableInterstitialAdModule',
-] as const;
-export type NativeModuleName = (typeof MODULES)[number];
+/** One of the library's native modules (googleMobileAdsModules.json, which the native host shares). */
+export type NativeModuleName = string;
+
+/** Names outside the list are refused: `calls('RNGoogleMobileAdModule')` would find nothing and pass. */
+function known(module: NativeModuleName): NativeModuleName {
+  if (!MODULES.includes(module)) throw new Error(`${module} is not a native module of the ad library`);
+  return module;
+}
 
 export interface ConsentInfoDouble {
   status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
@@ -76,9 +70,10 @@ export const googleMobileAdsNativeDouble = {
   },
   /** Answers of one module's methods, in place of the default (undefined, or a resolved promise). */
   answer(module: NativeModuleName, impl: Impl): void {
-    overrides.set(module, { ...overrides.get(module), ...impl });
+    overrides.set(known(module), { ...overrides.get(module), ...impl });
   },
   calls(module?: NativeModuleName, method?: string): NativeCall[] {
+    if (module) known(module);
     return calls.filter((c) => (!module || c.module === module) && (!method || c.method === method));
   },
   /** Forgets recorded calls and answers (between tests). */
