@@ -4,13 +4,20 @@
 import { installTapTimer, shopWithCoins, withWebApp } from '../lib/web.mjs';
 
 const TAPS = Number(process.argv[2] ?? 20);
+const WARMUP = 3;
+
+/**
+ * @typedef {{ frames: number[], events: [string, number, number][] }} TapLog
+ * @typedef {import('../lib/web.mjs').TapWindow & { __log: TapLog }} LogWindow
+ */
 
 await withWebApp('tapline', async ({ newPage, signIn, db }) => {
   const page = await newPage();
   const { buy } = await shopWithCoins(page, signIn, db);
   await page.evaluate(() => {
+    /** @type {TapLog} */
     const log = { frames: [], events: [] };
-    window.__log = log;
+    /** @type {LogWindow} */ (window).__log = log;
     const loop = () => {
       log.frames.push(performance.now());
       requestAnimationFrame(loop);
@@ -20,29 +27,34 @@ await withWebApp('tapline', async ({ newPage, signIn, db }) => {
       document.addEventListener(type, (e) => log.events.push([type, e.timeStamp, performance.now()]), true);
     }
   });
-  for (let i = 0; i < TAPS + 3; i++) {
+  for (let i = 0; i < TAPS + WARMUP; i++) {
     await installTapTimer(page, '[data-testid="home-coins"]');
     await page.evaluate(() => {
-      window.__log.frames.length = 0;
-      window.__log.events.length = 0;
-      window.__tap.arm();
+      const w = /** @type {LogWindow} */ (window);
+      w.__log.frames.length = 0;
+      w.__log.events.length = 0;
+      w.__tap.arm();
     });
     await buy.click();
-    await page.evaluate(() => window.__tap.result);
-    const out = await page.evaluate(() => ({ span: window.__tap.span, log: window.__log }));
+    await page.evaluate(() => /** @type {LogWindow} */ (window).__tap.result);
+    const out = await page.evaluate(() => {
+      const w = /** @type {LogWindow} */ (window);
+      return { span: w.__tap.span, log: w.__log };
+    });
     const ok = page.getByRole('button', { name: 'OK', exact: true });
     await ok.click();
     await ok.waitFor({ state: 'detached' });
     await page.waitForFunction(
       () => !document.querySelectorAll('[role="button"][aria-disabled="true"]').length,
     );
-    if (i < 3) continue;
+    if (i < WARMUP || !out.span) continue;
     const [down, up, changed, end] = out.span;
     const click = out.log.events.find((e) => e[0] === 'click');
     const framesBetween = out.log.frames.filter((f) => f > up && f < changed).length;
     const firstFrame = out.log.frames.find((f) => f > up);
+    const ms = (/** @type {number | undefined} */ t) => (t === undefined ? '-' : t.toFixed(1));
     console.log(
-      `up+${(up - down).toFixed(1)}  click ${click ? (click[2] - up).toFixed(1) : '-'}  dom ${(changed - up).toFixed(1)}  frame ${(end - up).toFixed(1)}  firstFrameAfterUp ${firstFrame ? (firstFrame - up).toFixed(1) : '-'}  framesBeforeDom ${framesBetween}`,
+      `release +${ms(up - down)}  click +${ms(click && click[2] - up)}  text +${ms(changed - up)}  its frame +${ms(end - up)}  first frame after the release +${ms(firstFrame && firstFrame - up)}  frames before the text ${framesBetween}`,
     );
   }
 });
