@@ -78,6 +78,11 @@ async function emulatorDelete(host, route) {
   if (!res.ok) throw new Error(`wipe ${route}: ${res.status} ${await res.text()}`);
 }
 
+/** Deletes every account, as a restart of the backend does: the sessions they had are gone. */
+export async function forgetAccounts() {
+  await emulatorDelete(AUTH, 'accounts');
+}
+
 /** Deletes every document and every account. */
 export async function wipe() {
   await emulatorDelete(FIRESTORE, 'databases/(default)/documents');

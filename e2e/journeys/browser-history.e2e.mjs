@@ -35,6 +35,22 @@ async function expectAt(page, path) {
 const back = (/** @type {Page} */ page) => page.goBack({ waitUntil: 'commit' });
 const forward = (/** @type {Page} */ page) => page.goForward({ waitUntil: 'commit' });
 
+/** The intro on its sign-in page (its last, in view), with the first-visit flag cleared. */
+async function expectIntroAtSignIn(/** @type {import('playwright-core').Page} */ page) {
+  await page.waitForURL(`${app.BASE}/intro`);
+  await app.button(page, 'Continue with Google').waitFor();
+  await app.eventually(async () => {
+    const box = await app.text(page, 'Instant Cash').boundingBox();
+    assert.ok(
+      box && box.x >= 0 && box.x + box.width <= (page.viewportSize()?.width ?? 0),
+      'the last page in view',
+    );
+  });
+  await app.eventually(async () =>
+    assert.equal(await page.evaluate(() => localStorage.getItem('alreadyVisited')), 'false'),
+  );
+}
+
 describe('browser history', () => {
   app.journey('Back and Forward from every pushed screen, the address showing each', async ({ page }) => {
     await app.signIn(page);
@@ -120,19 +136,15 @@ describe('browser history', () => {
       // the intro at its sign-in, since the user has seen its pages, and the flag cleared.
       await page.evaluate(() => localStorage.setItem('alreadyVisited', 'true'));
       await page.goto(`${app.BASE}/wheel`);
-      await page.waitForURL(`${app.BASE}/intro`);
-      await app.button(page, 'Continue with Google').waitFor();
-      await app.eventually(async () => {
-        const box = await app.text(page, 'Instant Cash').boundingBox();
-        assert.ok(
-          box && box.x >= 0 && box.x + box.width <= (page.viewportSize()?.width ?? 0),
-          'the last page in view',
-        );
-      });
+      await expectIntroAtSignIn(page);
       await page.screenshot({ path: app.artifact('intro-at-sign-in.png') });
-      await app.eventually(async () =>
-        assert.equal(await page.evaluate(() => localStorage.getItem('alreadyVisited')), 'false'),
-      );
+
+      // A session the page kept, gone on the backend: the home screen may show at once, then the
+      // server's check of the session opens the intro at its sign-in.
+      await app.signIn(page);
+      await app.forgetAccounts();
+      await page.goto(`${app.BASE}/shop`);
+      await expectIntroAtSignIn(page);
 
       await app.signIn(page);
       await app.button(page, 'Open menu').click();
