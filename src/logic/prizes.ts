@@ -100,9 +100,15 @@ export function drawPrize(random: RandomSource, codes: readonly string[] = prize
 }
 
 export interface PlayPrice {
-  item: 'coins' | 'keys';
+  item: keyof typeof PRICE_BALANCE;
   amount: number;
 }
+
+/** The balance a play's price is taken from, for each item a game may ask. */
+const PRICE_BALANCE = { coins: 'currentCoins', keys: 'currentKeys' } as const satisfies Record<
+  string,
+  keyof RewardBalances
+>;
 
 /**
  * The balances of the record seen at the press, with the play's price already taken from the paid
@@ -112,13 +118,15 @@ export function balancesAfterPrice(
   record: { coins: number; keys: number; watches: number; gems: number; totalCoins: number },
   price: PlayPrice,
 ): RewardBalances {
-  return {
-    currentCoins: record.coins - (price.item === 'coins' ? price.amount : 0),
-    currentKeys: record.keys - (price.item === 'keys' ? price.amount : 0),
+  const balances: RewardBalances = {
+    currentCoins: record.coins,
+    currentKeys: record.keys,
     currentWatches: record.watches,
     currentGems: record.gems,
     totalCoins: record.totalCoins,
   };
+  balances[PRICE_BALANCE[price.item]] -= price.amount;
+  return balances;
 }
 
 /**
