@@ -39,7 +39,10 @@ export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false 
   /** @type {(() => Promise<unknown>)[]} */
   const stops = [];
   try {
-    const emulators = await startEmulators({ projectId: `demo-zelvano-${name}` });
+    // A build whose phone makes every move runs against the rules of that mode.
+    const rules =
+      process.env.EXPO_PUBLIC_MOVES === 'client' ? path.join(ROOT, 'firestore.client.rules') : undefined;
+    const emulators = await startEmulators({ projectId: `demo-zelvano-${name}`, rules });
     stops.push(() => emulators.stop({ save: false }));
     Object.assign(process.env, emulators.env);
     const webDir = path.join(scratch, 'web');

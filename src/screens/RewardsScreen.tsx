@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   FREE_REWARDS,
@@ -37,7 +38,13 @@ export interface BuildAlignTextProps {
 }
 
 /** A bold heading on the left edge, inset from the left and the top. */
-function BuildAlignText({ height, width, size, text, color }: BuildAlignTextProps) {
+const BuildAlignText = memo(function BuildAlignText({
+  height,
+  width,
+  size,
+  text,
+  color,
+}: BuildAlignTextProps) {
   return (
     <View style={{ paddingLeft: width * 0.06, paddingTop: height * 0.03, justifyContent: 'center' }}>
       <Text
@@ -48,7 +55,7 @@ function BuildAlignText({ height, width, size, text, color }: BuildAlignTextProp
       </Text>
     </View>
   );
-}
+});
 
 const TITLES = ['Daily Reward', 'Weekly Reward', 'Coins', 'Watches', 'Keys', 'Diamonds'] as const;
 const SUBTITLES = ['Collect your free prize', 'Collect your grand prize'] as const;
@@ -75,7 +82,16 @@ function statusOf(state: FreeRewardState) {
 }
 
 /** The switches of the reminders: off until the user turns one on. */
-function ReminderSwitches({ height, width, size }: { height: number; width: number; size: number }) {
+// Memoised, like the headings: a collected reward redraws the cards and balances it changes only.
+const ReminderSwitches = memo(function ReminderSwitches({
+  height,
+  width,
+  size,
+}: {
+  height: number;
+  width: number;
+  size: number;
+}) {
   const reminders = useReminders();
   if (!reminders.supported) return null;
   return (
@@ -99,7 +115,7 @@ function ReminderSwitches({ height, width, size }: { height: number; width: numb
       ) : null}
     </View>
   );
-}
+});
 
 /** Free coins once a day and once a week, above the user's four balances. */
 export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScreenProps) {
@@ -126,18 +142,7 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
     { i: 1, state: weekly, onTap: collectWeekly },
   ] as const;
   const small = { height: height / 1.3, width: width / 1.3, size: size / 1.3 };
-  const balance = (i: 2 | 3 | 4 | 5, value: number) => (
-    <View>
-      <ClickableIconContainer
-        {...small}
-        image={IMAGES[i]}
-        title={TITLES[i]}
-        subtitle={`currently: ${value}`}
-        plainSubtitle
-      />
-      <GainFlash value={value} fontSize={fontSize(small.size * textSize.label)} style={styles.gain} />
-    </View>
-  );
+  const balance = (i: 2 | 3 | 4 | 5, value: number) => <BalanceTile i={i} value={value} {...small} />;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: height * 0.04 }}>
@@ -174,6 +179,36 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
     </ScrollView>
   );
 }
+
+/** One of the four balances under "Collections", redrawn only when its value changes. */
+const BalanceTile = memo(function BalanceTile({
+  i,
+  value,
+  height,
+  width,
+  size,
+}: {
+  i: 2 | 3 | 4 | 5;
+  value: number;
+  height: number;
+  width: number;
+  size: number;
+}) {
+  return (
+    <View>
+      <ClickableIconContainer
+        height={height}
+        width={width}
+        size={size}
+        image={IMAGES[i]}
+        title={TITLES[i]}
+        subtitle={`currently: ${value}`}
+        plainSubtitle
+      />
+      <GainFlash value={value} fontSize={fontSize(size * textSize.label)} style={styles.gain} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paleFill },
