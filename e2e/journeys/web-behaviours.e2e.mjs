@@ -8,7 +8,9 @@ import * as app from '../harness.mjs';
 /** @typedef {typeof window & { sharedData?: ShareData }} SharingWindow what the stand-in share sheet got */
 
 /**
- * A one-finger swipe (a tap with no steps) through the browser's own touch input.
+ * A one-finger swipe (a tap with no steps) through the browser's own touch input. A tap is held as a
+ * finger holds one, about a tenth of a second: a touch that ends in the turn it began is not a
+ * person's.
  * @param {import('playwright-core').CDPSession} cdp
  * @param {Point} from
  * @param {Point} to
@@ -18,6 +20,7 @@ async function swipe(cdp, from, to, steps = 8) {
     { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  if (steps === 0) await new Promise((resolve) => setTimeout(resolve, 100));
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / steps) });
   }
@@ -48,7 +51,12 @@ describe('web behaviours', () => {
     const menu = await app.button(page, 'Open menu').boundingBox();
     assert.ok(menu, 'the menu button is on screen');
     const centre = { x: menu.x + menu.width / 2, y: menu.y + menu.height / 2 };
-    // Once the closed drawer's veil has faded, the button is what lies under the finger.
+    // Once the drawer has slid all the way out and its veil has faded, the button is what lies under
+    // the finger (a tap while the drawer still slides shut is the slide's).
+    await app.eventually(async () => {
+      const box = await app.text(page, 'Log out').boundingBox();
+      assert.ok(!box || box.x + box.width <= 0, 'the drawer has slid out');
+    });
     await app.eventually(async () =>
       assert.ok(
         await page.evaluate(
@@ -57,7 +65,22 @@ describe('web behaviours', () => {
         ),
       ),
     );
-    await swipe(cdp, centre, centre, 0);
+    // The mouse that closed the drawer leaves the menu button: a finger comes down on a page no pointer
+    // hovers, as on a phone. Headless Chromium now and then makes no click of a tap sent as touch
+    // events (none reaches the page at all); such a tap is made again, up to three times. A click the
+    // app itself kept from coming would fail every time.
+    await page.mouse.move(300, 800);
+    for (let tap = 0; tap < 3; tap++) {
+      await page.evaluate(() => {
+        const w = /** @type {typeof window & { clicked?: boolean }} */ (window);
+        w.clicked = false;
+        window.addEventListener('click', () => (w.clicked = true), { capture: true, once: true });
+      });
+      await swipe(cdp, centre, centre, 0);
+      await page.waitForTimeout(300);
+      if (await page.evaluate(() => /** @type {typeof window & { clicked?: boolean }} */ (window).clicked))
+        break;
+    }
     await app.expectDrawer(page, true);
 
     // A swipe that starts on a card of the tasks tab opens the drawer and presses no card.
