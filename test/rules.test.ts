@@ -119,6 +119,7 @@ const USER = `users/${OWN}`;
 const HISTORY = `usersHistory/${OWN}/history`;
 const ENTRY = `${HISTORY}/h1h1h1h1h1h1h1h1h1h1`;
 const RATE = `historyRates/${OWN}`;
+const MOVE_STAMP = `moveEntries/${OWN}`;
 const TICKET = 'adTickets/t1t1t1t1t1t1t1t1t1t1';
 const CALL = `serverCalls/${OWN}/calls/c1`;
 const CALLBACK = 'adCallbacks/admob-1';
@@ -147,7 +148,8 @@ const seedAll = (absent?: string) =>
     [ENTRY]: { historyMessage: 'User logged In', timestamp: ago(HOUR) },
     [HISTORY_PARENT]: { note: 'parent' },
     [LINK]: { link: '' },
-    [RATE]: { at: ago(HOUR) },
+    [RATE]: { at: ago(HOUR), entry: 'h0h0h0h0h0h0h0h0h0h0' },
+    [MOVE_STAMP]: { entry: 'h0h0h0h0h0h0h0h0h0h0' },
     [TICKET]: { email: OWN, kind: 'video', network: 'admob', issuedAt: Date.now(), state: 'open' },
     [CALL]: { name: 'play', answer: {} },
     [CALLBACK]: { ticket: 't1' },
@@ -206,8 +208,14 @@ const TARGETS: Record<string, Target> = {
   'historyRates/{own}': {
     path: RATE,
     list: (db) => getDocs(collection(db, 'historyRates')),
-    create: { at: serverTimestamp() },
-    update: { at: serverTimestamp() },
+    create: { at: serverTimestamp(), entry: 'h2h2h2h2h2h2h2h2h2h2' },
+    update: { at: serverTimestamp(), entry: 'h2h2h2h2h2h2h2h2h2h2' },
+  },
+  'moveEntries/{own}': {
+    path: MOVE_STAMP,
+    list: (db) => getDocs(collection(db, 'moveEntries')),
+    create: { entry: 'h2h2h2h2h2h2h2h2h2h2' },
+    update: { entry: 'h2h2h2h2h2h2h2h2h2h2' },
   },
   'adTickets/{own ticket}': {
     path: TICKET,
@@ -271,6 +279,7 @@ function attempt(db: Firestore, target: Target, op: Op): Promise<unknown> {
         // An entry goes with the move it logs.
         const batch = writeBatch(db);
         batch.update(doc(db, USER), { coins: increment(-100), gems: increment(10) });
+        batch.set(doc(db, MOVE_STAMP), { entry: ref.id });
         batch.set(ref, target.create);
         return batch.commit();
       }
@@ -304,6 +313,11 @@ const ACCESS: [string, Op, Role[]][] = [
   ['historyRates/{own}', 'create', ['own']],
   ['historyRates/{own}', 'update', ['own']],
   ['historyRates/{own}', 'delete', []],
+  ['moveEntries/{own}', 'get', []],
+  ['moveEntries/{own}', 'list', []],
+  ['moveEntries/{own}', 'create', ['own']],
+  ['moveEntries/{own}', 'update', ['own']],
+  ['moveEntries/{own}', 'delete', []],
   ['adTickets/{own ticket}', 'get', ['own']],
   ['adTickets/{own ticket}', 'list', []],
   ['adTickets/{own ticket}', 'create', []],
@@ -474,6 +488,7 @@ const withEntry =
   (db) => {
     const batch = writeBatch(db);
     batch.update(doc(db, USER), fields);
+    batch.set(doc(db, MOVE_STAMP), { entry: 'forgedforgedforged123' });
     batch.set(doc(db, `${HISTORY}/forgedforgedforged123`), entry({ historyMessage }));
     return batch.commit();
   };
@@ -485,10 +500,59 @@ const plainEntry =
   (id: string, historyMessage = 'User logged In'): Write =>
   (db) => {
     const batch = writeBatch(db);
-    batch.set(doc(db, RATE), { at: serverTimestamp() });
+    batch.set(doc(db, RATE), { at: serverTimestamp(), entry: id });
     batch.set(doc(db, `${HISTORY}/${id}`), entry({ historyMessage }));
     return batch.commit();
   };
+
+/**
+ * A batch of `stamps` and `entries` (ids with their messages), with a purchase of 10 gems when
+ * `purchase`: the history's own forgeries, each refused whole.
+ */
+const stampedBatch =
+  ({ rate, move }: { rate?: string; move?: string }, entries: [string, string][], purchase: boolean): Write =>
+  (db) => {
+    const batch = writeBatch(db);
+    if (purchase) batch.update(doc(db, USER), { coins: increment(-100), gems: increment(10) });
+    if (rate) batch.set(doc(db, RATE), { at: serverTimestamp(), entry: rate });
+    if (move) batch.set(doc(db, MOVE_STAMP), { entry: move });
+    for (const [id, historyMessage] of entries)
+      batch.set(doc(db, `${HISTORY}/${id}`), entry({ historyMessage }));
+    return batch.commit();
+  };
+const [E1, E2] = ['e1e1e1e1e1e1e1e1e1e1', 'e2e2e2e2e2e2e2e2e2e2'];
+const BOUGHT = 'Bought 10 gems';
+// Batches that log more than their one entry, or an entry their stamp does not name.
+const FORGED_HISTORY: [string, Write][] = [
+  [
+    'two log-in entries under one rate stamp',
+    stampedBatch(
+      { rate: E1 },
+      [
+        [E1, LOGGED_IN],
+        [E2, LOGGED_IN],
+      ],
+      false,
+    ),
+  ],
+  ['a log-in entry its rate stamp does not name', stampedBatch({ rate: E2 }, [[E1, LOGGED_IN]], false)],
+  ['a log-in entry named by the move stamp only', stampedBatch({ move: E1 }, [[E1, LOGGED_IN]], false)],
+  [
+    'one purchase logged twice',
+    stampedBatch(
+      { move: E1 },
+      [
+        [E1, BOUGHT],
+        [E2, BOUGHT],
+      ],
+      true,
+    ),
+  ],
+  ['a purchase entry its move stamp does not name', stampedBatch({ move: E2 }, [[E1, BOUGHT]], true)],
+  ['a purchase entry without a move stamp', stampedBatch({}, [[E1, BOUGHT]], true)],
+  ['a purchase entry named by the rate stamp only', stampedBatch({ rate: E1 }, [[E1, BOUGHT]], true)],
+  ['a move stamp and its entry without the move', stampedBatch({ move: E1 }, [[E1, BOUGHT]], false)],
+];
 const MAX = 2 ** 53 - 1;
 type AttackCase = [string, State, Write];
 
@@ -830,6 +894,23 @@ describe.each(['server', 'client'] as const)('%s mode', (mode) => {
       await new Promise((r) => setTimeout(r, 300));
       await assertSucceeds(plainEntry('third0third0third0ab')(firestoreOf('own')));
       expect(await entries()).toEqual(['User logged In', 'User logged In']);
+    });
+  });
+
+  describe('one entry per stamp: a batch logs one entry, never copies', () => {
+    it.each(FORGED_HISTORY)('refused: %s', async (_name, write) => {
+      const state = userDoc();
+      await seed({ [USER]: state });
+      await assertFails(write(firestoreOf('own')));
+      expect(await stored(USER)).toEqual(state);
+      expect(await entries()).toEqual([]);
+    });
+
+    it('accepted: a purchase with its one named entry, and a log-in entry with its rate stamp', async () => {
+      await seed({ [USER]: userDoc() });
+      await assertSucceeds(stampedBatch({ move: E1 }, [[E1, BOUGHT]], true)(firestoreOf('own')));
+      await assertSucceeds(stampedBatch({ rate: E2 }, [[E2, LOGGED_IN]], false)(firestoreOf('own')));
+      expect((await entries()).sort()).toEqual([BOUGHT, LOGGED_IN]);
     });
   });
 

@@ -240,8 +240,10 @@ ${HEADER[mode]}
 //
 // Each account reaches only its own documents, keyed by its verified e-mail. A history entry must be
 // the entry of the move its batch makes, or one of the plain entries (sign-in, log-out, delete-all),
-// which stamp the account's rate document and cannot come faster than one per ${PLAIN_ENTRY_GAP_MS} ms. The store
-// link is read-only for the app; operators set it with admin tooling, which bypasses these rules.
+// which stamp the account's rate document and cannot come faster than one per ${PLAIN_ENTRY_GAP_MS} ms. Either way
+// the batch names its one entry's id in a stamp (the rate document, or the move stamp), so a batch
+// logs one entry, never copies of it. The store link is read-only for the app; operators set it with
+// admin tooling, which bypasses these rules.
 service cloud.firestore {
   match /databases/{database}/documents {
 
@@ -261,6 +263,16 @@ service cloud.firestore {
 
     function ratePath(email) {
       return /databases/$(database)/documents/historyRates/$(email);
+    }
+
+    function moveStampPath(email) {
+      return /databases/$(database)/documents/moveEntries/$(email);
+    }
+
+    // A stamp's fields: \`entry\` the id of the one entry its batch logs, and those of \`also\`.
+    function stamp(d, also) {
+      return d.keys().hasOnly(also.concat(['entry'])) && d.keys().hasAll(also.concat(['entry']))
+        && d.entry is string && d.entry.matches('[A-Za-z0-9]{20}');
     }
 
     function userKeys() {
@@ -342,16 +354,23 @@ ${mode === 'client' ? clientMoves() : ''}
         && request.resource.data.timestamp == request.time
         && (request.resource.data.historyMessage in plainEntries()
           ? getAfter(ratePath(email)).data.at == request.time
-          : request.resource.data.historyMessage
-            in movesOf(get(userPath(email)).data, getAfter(userPath(email)).data));
+            && getAfter(ratePath(email)).data.entry == entry
+          : getAfter(moveStampPath(email)).data.entry == entry
+            && request.resource.data.historyMessage
+              in movesOf(get(userPath(email)).data, getAfter(userPath(email)).data));
     }
 
     // The stamp of an account's last plain entry, written in the entry's batch.
     match /historyRates/{email} {
       allow create, update: if isOwner(email)
-        && request.resource.data.keys().hasOnly(['at'])
+        && stamp(request.resource.data, ['at'])
         && request.resource.data.at == request.time
         && (resource == null || request.time > resource.data.at + duration.value(${PLAIN_ENTRY_GAP_MS}, 'ms'));
+    }
+
+    // The id of the entry of the account's last move, written in the move's batch.
+    match /moveEntries/{email} {
+      allow create, update: if isOwner(email) && stamp(request.resource.data, []);
     }
 
     // An ad's ticket, issued by the server: its account may watch it until it is paid.

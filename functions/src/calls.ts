@@ -3,10 +3,11 @@
  * request checked against its shape, and an answer kept under the app's id for the call, so a retry
  * is answered the same and changes nothing twice.
  */
-import { getFirestore, type Transaction } from 'firebase-admin/firestore';
+import { getFirestore } from 'firebase-admin/firestore';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { callPath } from '../../src/logic/documents';
 import {
+  CALL_DEADLINE_MS,
   CALL_ID,
   type CallAnswer,
   type CallName,
@@ -14,8 +15,13 @@ import {
   type CallRequest,
 } from '../../src/logic/serverCalls';
 
+import { busyWhenLocked, optimistic, type Tx } from './optimistic';
+
 /** Kept answers are not needed once no retry can come; a TTL policy on `expiresAt` removes them. */
 const KEEP_ANSWER_MS = 7 * 24 * 3_600_000;
+
+/** The answer to a call that arrived after the app stopped waiting for it: nothing was made. */
+export const TOO_LATE = 'The call came after its deadline: nothing was made.';
 
 /** The e-mail address of the verified account that made the call. */
 export function accountOf(request: CallableRequest<unknown>): string {
@@ -49,30 +55,65 @@ export const requestData = (request: CallableRequest<unknown>): Record<string, u
 };
 
 /**
- * Runs `decide` in a transaction once per call id of the account: its answer is kept with the
- * transaction's writes, and a retry of the same id gets the kept answer without running it again.
+ * When the app sent the call (`sentAt`, the server's clock as the app reckons it), if it says. A time
+ * that is no number is refused; one ahead of this clock counts as now.
+ */
+function sentAtOf(request: CallableRequest<unknown>): number | null {
+  const sentAt = (request.data as Record<string, unknown>).sentAt;
+  if (sentAt === undefined) return null;
+  if (typeof sentAt !== 'number' || !Number.isFinite(sentAt)) {
+    throw new HttpsError('invalid-argument', 'Bad sentAt');
+  }
+  return sentAt;
+}
+
+type Kept<N extends CallName> = { late: true } | { late?: false; answer: CallOutcome<N> };
+
+/**
+ * Decides a call once per call id of the account: its answer is kept with the move's writes, and a
+ * retry of the same id gets the kept answer without deciding again. A call first seen after the app's
+ * deadline (`CALL_DEADLINE_MS` after `sentAt`) is not made: that is kept too, so a copy still on its
+ * way is not made either, and the app may say that nothing was taken.
  */
 export async function once<N extends CallName>(
   name: N,
   email: string,
   id: string,
-  decide: (tx: Transaction, now: Date) => Promise<NoInfer<CallOutcome<N>>>,
+  decide: (tx: Tx, now: Date) => Promise<NoInfer<CallOutcome<N>>>,
+  sentAt: number | null = null,
 ): Promise<CallAnswer<N>> {
   const db = getFirestore();
   const ref = db.doc(callPath(email, id));
-  const answer = await db.runTransaction(async (tx) => {
-    const kept = await tx.get(ref);
-    if (kept.exists) {
-      if (kept.get('name') !== name)
+  const kept = await optimistic<Kept<N>>(db, async (tx) => {
+    const snap = await tx.get(ref);
+    if (snap.exists) {
+      if (snap.get('name') !== name)
         throw new HttpsError('already-exists', 'The call id was used for another call');
-      return kept.get('answer') as CallOutcome<N>;
+      return snap.get('late') === true ? { late: true } : { answer: snap.get('answer') as CallOutcome<N> };
     }
     const now = new Date();
-    const decided = await decide(tx, now);
-    tx.create(ref, { name, answer: decided, expiresAt: new Date(now.getTime() + KEEP_ANSWER_MS) });
-    return decided;
+    const expiresAt = new Date(now.getTime() + KEEP_ANSWER_MS);
+    if (sentAt !== null && now.getTime() - sentAt > CALL_DEADLINE_MS) {
+      tx.create(ref, { name, late: true, expiresAt });
+      return { late: true };
+    }
+    const answer = await decide(tx, now);
+    tx.create(ref, { name, answer, expiresAt });
+    return { answer };
   });
-  return { ...answer, serverTime: Date.now() } as CallAnswer<N>;
+  if (kept.late) throw new HttpsError('deadline-exceeded', TOO_LATE, { made: false });
+  return { ...kept.answer, serverTime: Date.now() } as CallAnswer<N>;
+}
+
+/** `once` for a request carrying the app's call id (and, from newer apps, when it was sent). */
+export function onceFor<N extends CallName>(
+  name: N,
+  email: string,
+  request: CallableRequest<unknown>,
+  decide: (tx: Tx, now: Date) => Promise<NoInfer<CallOutcome<N>>>,
+): Promise<CallAnswer<N>> {
+  const data = requestData(request);
+  return once(name, email, callId(data.callId), decide, sentAtOf(request));
 }
 
 /** A callable of the app's vocabulary. */
@@ -80,7 +121,12 @@ export function callable<N extends CallName>(
   handler: (request: CallableRequest<unknown>) => Promise<CallAnswer<N>>,
 ) {
   // Any origin may call: the caller's ID token, not its origin, says whom a call acts for.
-  return onCall<CallRequest<N>, Promise<CallAnswer<N>>>({ cors: true }, (request) =>
-    handler(request as CallableRequest<unknown>),
-  );
+  return onCall<CallRequest<N>, Promise<CallAnswer<N>>>({ cors: true }, async (request) => {
+    try {
+      return await handler(request as CallableRequest<unknown>);
+    } catch (error) {
+      // A lock that could not be had is a busy account, which the app retries: not an internal error.
+      throw busyWhenLocked(error);
+    }
+  });
 }

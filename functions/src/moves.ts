@@ -4,7 +4,6 @@
  */
 
 import { randomBytes } from 'node:crypto';
-import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { adCopiesOf, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT } from '../../src/logic/adRotation';
@@ -14,7 +13,8 @@ import { decidePlay, GAMES, playMove } from '../../src/logic/games';
 import { drawPrize, prizeCodes } from '../../src/logic/prizes';
 import type { AdTicket } from '../../src/logic/serverCalls';
 import { INITIAL_COUNTS } from '../../src/logic/userSchema';
-import { accountOf, callable, callId, once, oneOf, requestData } from './calls';
+import { accountOf, callable, onceFor, oneOf, requestData } from './calls';
+import { optimistic, type Tx } from './optimistic';
 import { readUser, writeMove, writeRepairs } from './store';
 
 /** Uniform unsigned 32-bit integers from the operating system's CSPRNG. */
@@ -25,7 +25,7 @@ export const play = callable<'play'>(async (request) => {
   const data = requestData(request);
   const game = GAMES[oneOf(data.game, ['wheel', 'crate'] as const, 'game')];
   const db = getFirestore();
-  return once('play', email, callId(data.callId), async (tx, now) => {
+  return onceFor('play', email, request, async (tx, now) => {
     const user = await readUser(db, tx, email, now);
     const decision = decidePlay(game, user.record);
     if (!decision.ok) {
@@ -44,7 +44,7 @@ export const collectReward = callable<'collectReward'>(async (request) => {
   const data = requestData(request);
   const reward = oneOf(data.reward, ['daily', 'weekly'] as const, 'reward');
   const db = getFirestore();
-  return once('collectReward', email, callId(data.callId), async (tx, now) => {
+  return onceFor('collectReward', email, request, async (tx, now) => {
     const user = await readUser(db, tx, email, now);
     const { field } = FREE_REWARDS[reward];
     const decision = collectFreeReward(
@@ -68,6 +68,24 @@ export const collectReward = callable<'collectReward'>(async (request) => {
 
 /** How long a ticket's ad may take to pay: a callback later than this pays nothing. */
 export const TICKET_LIFETIME_MS = 3_600_000;
+/** A ticket is kept this long after it can no longer pay, for the operator; then a TTL policy removes it. */
+const TICKET_KEPT_MS = 24 * 3_600_000;
+/**
+ * Open tickets an account may hold per network within their lifetime: an ad not yet paid, failed or
+ * closed. A client that asks for turns and shows no ads meets it at once and gets no more tickets.
+ */
+export const OPEN_TICKETS_MAX = 10;
+
+/** The account's open tickets of `network` that can still pay. */
+async function openTickets(email: string, network: string, now: Date): Promise<number> {
+  const query = getFirestore()
+    .collection(AD_TICKETS)
+    .where('email', '==', email)
+    .where('network', '==', network)
+    .where('state', '==', 'open')
+    .where('issuedAt', '>', now.getTime() - TICKET_LIFETIME_MS);
+  return (await query.count().get()).data().count;
+}
 
 export const adTurn = callable<'adTurn'>(async (request) => {
   const email = accountOf(request);
@@ -75,7 +93,7 @@ export const adTurn = callable<'adTurn'>(async (request) => {
   const kind = oneOf(data.kind, ['video', 'interstitial'] as const, 'kind');
   const unityAvailable = data.unityAvailable !== false;
   const db = getFirestore();
-  return once('adTurn', email, callId(data.callId), async (tx, now) => {
+  return onceFor('adTurn', email, request, async (tx, now) => {
     const user = await readUser(db, tx, email, now);
     const copies = adCopiesOf(user.record);
     const decision = decideAdTurn(copies, now, kind, unityAvailable);
@@ -83,6 +101,12 @@ export const adTurn = callable<'adTurn'>(async (request) => {
       if (decision.move) writeMove(db, tx, email, user, decision.move);
       else writeRepairs(db, tx, email, user);
       return { network: 'none', alert: decision.alert ?? NO_AD_ALERT };
+    }
+    // Every ticket is issued with a write of the user document, so a ticket issued meanwhile makes
+    // this move's batch stale and the count is taken again.
+    if ((await openTickets(email, decision.network, now)) >= OPEN_TICKETS_MAX) {
+      writeRepairs(db, tx, email, user);
+      return { network: 'none', alert: NO_AD_ALERT };
     }
     // The turn is counted now: an ad closed by killing the app cannot be shown again for free.
     writeMove(db, tx, email, user, adStartMove(copies, kind, decision.network));
@@ -97,8 +121,13 @@ export const adTurn = callable<'adTurn'>(async (request) => {
       state: 'open',
       // The counters before and after the turn, so a failed ad can give its turn back.
       turn: { before, after: countersAfterStart(before, kind, decision.network) },
+      account: user.created,
     };
-    tx.create(ticket, { ...issued, issuedAtTime: Timestamp.fromDate(now) });
+    tx.create(ticket, {
+      ...issued,
+      issuedAtTime: Timestamp.fromDate(now),
+      expiresAt: Timestamp.fromMillis(now.getTime() + TICKET_LIFETIME_MS + TICKET_KEPT_MS),
+    });
     return { network: decision.network, ticket: ticket.id };
   });
 });
@@ -109,7 +138,15 @@ const COUNTERS = {
 } as const;
 
 type Counters = Record<string, number>;
-type TicketDocument = AdTicket & { turn: { before: Counters; after: Counters } };
+type TicketDocument = AdTicket & {
+  turn: { before: Counters; after: Counters };
+  /** The creation time of the user document it was issued to (older tickets have none). */
+  account?: number;
+};
+
+/** A ticket pays only into the document it was issued to, not into a later one of the address. */
+const sameAccount = (ticket: TicketDocument, user: { created: number }) =>
+  ticket.account === undefined || ticket.account === user.created;
 
 /** The two counters of `kind` after a turn of `network`, as the rotation's start move leaves them. */
 function countersAfterStart(
@@ -122,7 +159,7 @@ function countersAfterStart(
   return { [unity]: before[unity]! >= 4 ? 0 : before[unity]!, [admob]: before[admob]! + 1 };
 }
 
-async function ownTicket(tx: FirebaseFirestore.Transaction, email: string, id: unknown) {
+async function ownTicket(tx: Tx, email: string, id: unknown) {
   if (typeof id !== 'string' || !/^[A-Za-z0-9]{20}$/.test(id)) {
     throw new HttpsError('invalid-argument', 'Bad ticket');
   }
@@ -142,11 +179,12 @@ export const adFailed = callable<'adFailed'>(async (request) => {
   const email = accountOf(request);
   const data = requestData(request);
   const db = getFirestore();
-  const released = await db.runTransaction(async (tx) => {
+  const released = await optimistic(db, async (tx) => {
     const { ref, ticket } = await ownTicket(tx, email, data.ticket);
     if (ticket.state !== 'open') return false;
     const now = new Date();
     const user = await readUser(db, tx, email, now);
+    if (!sameAccount(ticket, user)) return false;
     const untouched = Object.entries(ticket.turn.after).every(
       ([field, value]) => user.record[field as (typeof COUNTERS)['video'][number]] === value,
     );
@@ -168,7 +206,7 @@ export const adClick = callable<'adClick'>(async (request) => {
   const email = accountOf(request);
   const data = requestData(request);
   const db = getFirestore();
-  return db.runTransaction(async (tx) => {
+  return optimistic(db, async (tx) => {
     const { ref, ticket } = await ownTicket(tx, email, data.ticket);
     const now = new Date();
     const age = now.getTime() - ticket.issuedAt;
@@ -182,6 +220,7 @@ export const adClick = callable<'adClick'>(async (request) => {
       return { paid: false, serverTime: Date.now() } as const;
     }
     const user = await readUser(db, tx, email, now);
+    if (!sameAccount(ticket, user)) return { paid: false, serverTime: Date.now() } as const;
     const reward = adRewardMove(user.record, 'interstitial', 'admob');
     if (reward.kind === 'failed') return { paid: false, serverTime: Date.now() } as const;
     writeMove(db, tx, email, user, reward.move);
@@ -191,27 +230,29 @@ export const adClick = callable<'adClick'>(async (request) => {
 });
 
 /**
- * A signed-in account's document: created when missing, and written anew over one left by an earlier
- * account of the same address (created before this sign-in account was), never over its own.
+ * A signed-in account's document, created only when the address has none. The document of an address
+ * that signs in again with a new sign-in account is kept as it is: writing the initial values over it
+ * would hand out the starting balances, the free rewards and the ad limits anew at every such sign-in.
+ * An account deleted on request has no document, so its address starts anew at its next sign-in.
  */
 export const createAccount = callable<'createAccount'>(async (request) => {
   const email = accountOf(request);
-  const db = getFirestore();
-  const authUser = await getAuth().getUser(request.auth!.uid);
-  const accountCreated = Date.parse(authUser.metadata.creationTime);
-  const ref = db.doc(userPath(email));
-  const created = await db.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
-    if (snap.exists && !(snap.createTime && snap.createTime.toMillis() < accountCreated)) return false;
-    const now = Timestamp.now();
-    tx.set(ref, {
+  const now = Timestamp.now();
+  const created = await getFirestore()
+    .doc(userPath(email))
+    .create({
       ...INITIAL_COUNTS,
       timestampWeekly: now,
       timestampDaily: now,
       timestampInterstitialAds: now,
       timestampVideoAds: now,
-    });
-    return true;
-  });
+    })
+    .then(
+      () => true,
+      (error: { code?: number }) => {
+        if (error.code === 6) return false; // ALREADY_EXISTS: the address has its document
+        throw error;
+      },
+    );
   return { created, serverTime: Date.now() };
 });

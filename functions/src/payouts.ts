@@ -6,7 +6,7 @@
  * returns the amount. Payment details live in the request alone and are never logged.
  */
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore, Timestamp, type Transaction } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { addMoney } from '../../src/logic/moves';
 import {
@@ -27,16 +27,16 @@ import {
   requestRefusal,
 } from '../../src/logic/payouts';
 import { decideRedemption } from '../../src/logic/redemption';
-import { accountOf, callable, callId, once, oneOf, requestData } from './calls';
+import { accountOf, callable, onceFor, oneOf, requestData } from './calls';
+import { optimistic } from './optimistic';
 import { readUser, writeMove } from './store';
 
 const HOUR_MS = 3_600_000;
 
 export const redeem = callable<'redeem'>(async (request) => {
   const email = accountOf(request);
-  const data = requestData(request);
   const db = getFirestore();
-  return once('redeem', email, callId(data.callId), async (tx, now) => {
+  return onceFor('redeem', email, request, async (tx, now) => {
     const user = await readUser(db, tx, email, now);
     const decision = decideRedemption(user.record);
     if (decision.kind === 'refused') return { kind: 'refused', alert: decision.alert };
@@ -80,7 +80,7 @@ export const requestPayout = callable<'requestPayout'>(async (request) => {
   }
   const created = Date.parse((await getAuth().getUser(request.auth!.uid)).metadata.creationTime);
   const db = getFirestore();
-  return once('requestPayout', email, callId(data.callId), async (tx, now) => {
+  return onceFor('requestPayout', email, request, async (tx, now) => {
     const rules = payoutRulesOf((await tx.get(db.doc(PAYOUT_RULES_PATH))).data());
     const hold = db.doc(payoutHoldPath(email));
     const pending = (await tx.get(hold)).exists;
@@ -139,11 +139,15 @@ export async function settlePayout(
     throw new HttpsError('invalid-argument', 'A refusal needs a reason of at most 200 characters');
   }
   const db = getFirestore();
-  return db.runTransaction(async (tx: Transaction) => {
+  return optimistic(db, async (tx) => {
     const ref = db.doc(`${ledgerPath(email)}/${id}`);
     const record = (await tx.get(ref)).data() as PayoutRecord | undefined;
     if (record?.kind !== 'payout') throw new HttpsError('not-found', 'No such payout');
     if (record.status !== 'pending') return false;
+    // The hold is what makes a request pending: an account deleted meanwhile has none, and its
+    // amount goes back into no later document of the address.
+    const hold = db.doc(payoutHoldPath(email));
+    if ((await tx.get(hold)).get('id') !== id) return false;
     const now = new Date();
     const user = await readUser(db, tx, email, now);
     const back = outcome !== 'paid';
@@ -161,7 +165,7 @@ export async function settlePayout(
       settledAt: Timestamp.fromDate(now),
       ...(outcome === 'refused' ? { reason } : {}),
     });
-    tx.delete(db.doc(payoutHoldPath(email)));
+    tx.delete(hold);
     return true;
   });
 }

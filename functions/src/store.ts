@@ -4,7 +4,7 @@
  * move's history entry, stamped with the commit's time.
  */
 
-import { FieldValue, type Firestore, Timestamp, type Transaction } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { historyPath, userPath } from '../../src/logic/documents';
 import { applyFieldUpdates, type FieldUpdate, fieldUpdates } from '../../src/logic/moveFields';
@@ -13,6 +13,7 @@ import type { Balances } from '../../src/logic/serverCalls';
 import { Timestamp as LogicTimestamp } from '../../src/logic/timestamp';
 import { type FieldMap, repaired, repairsOf, type StoredValue, UserData } from '../../src/logic/UserData';
 import { BALANCE_FIELDS } from '../../src/logic/userSchema';
+import type { Tx } from './optimistic';
 
 function fromAdmin(value: unknown): StoredValue | undefined {
   if (value instanceof Timestamp) return new LogicTimestamp(value.seconds, value.nanoseconds);
@@ -27,15 +28,15 @@ export interface UserDocument {
   readonly map: FieldMap;
   /** The writes that mend it (empty when sound). */
   readonly repairs: Record<string, unknown>;
+  /**
+   * When the document was created (ms): an address whose account was deleted and that signs in again
+   * has a new document, and what was issued to the old one (tickets) names the old time.
+   */
+  readonly created: number;
 }
 
 /** Reads users/{email} in `tx`; an account without a document is refused. */
-export async function readUser(
-  db: Firestore,
-  tx: Transaction,
-  email: string,
-  now: Date,
-): Promise<UserDocument> {
+export async function readUser(db: Firestore, tx: Tx, email: string, now: Date): Promise<UserDocument> {
   const snap = await tx.get(db.doc(userPath(email)));
   if (!snap.exists) throw new HttpsError('failed-precondition', 'The account has no user document');
   const raw: Record<string, StoredValue | undefined> = {};
@@ -45,7 +46,7 @@ export async function readUser(
     repairs[field] = value.kind === 'zero' ? 0 : FieldValue.serverTimestamp();
   }
   const map = repaired(raw, now);
-  return { record: UserData.fromMap(map, now), map, repairs };
+  return { record: UserData.fromMap(map, now), map, repairs, created: snap.createTime?.toMillis() ?? 0 };
 }
 
 function toAdmin(update: FieldUpdate): unknown {
@@ -61,13 +62,7 @@ const balancesOf = (map: FieldMap): Balances =>
  * Writes `move` over the document read in `tx`: its repairs, its field updates and its history entry.
  * Gives the balances after it.
  */
-export function writeMove(
-  db: Firestore,
-  tx: Transaction,
-  email: string,
-  user: UserDocument,
-  move: Move,
-): Balances {
+export function writeMove(db: Firestore, tx: Tx, email: string, user: UserDocument, move: Move): Balances {
   const updates = fieldUpdates(move);
   const fields: Record<string, unknown> = { ...user.repairs };
   for (const [field, update] of updates) fields[field] = toAdmin(update);
@@ -82,6 +77,6 @@ export function writeMove(
 }
 
 /** Writes only the repairs of a document read in `tx`, when it needs any. */
-export function writeRepairs(db: Firestore, tx: Transaction, email: string, user: UserDocument): void {
+export function writeRepairs(db: Firestore, tx: Tx, email: string, user: UserDocument): void {
   if (Object.keys(user.repairs).length > 0) tx.update(db.doc(userPath(email)), user.repairs);
 }

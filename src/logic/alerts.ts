@@ -16,11 +16,18 @@ export const success = (title: string, text: string): Alert => ({ type: 'success
 export const warning = (title: string, text: string): Alert => ({ type: 'warning', title, text });
 export const info = (title: string, text: string): Alert => ({ type: 'info', title, text });
 
-/** A call to the server that could not be made or was not answered in time: nothing was taken. */
+/** A call to the server that it certainly did not make (it said so, or the call never left). */
 export const NO_CONNECTION: Alert = {
   type: 'error',
   title: 'No connection',
   text: 'Nothing was taken. Check your connection and try again.',
+};
+
+/** A call whose outcome could not be had, asked again as long as the app waits: it may have been made. */
+export const NO_ANSWER: Alert = {
+  type: 'error',
+  title: 'No connection',
+  text: 'The server did not answer in time. If it made the move, your balances and history show it.',
 };
 
 /**

@@ -4,6 +4,8 @@ export const userPath = (email: string) => `users/${email}`;
 export const historyPath = (email: string) => `usersHistory/${email}/history`;
 /** The stamp of the last plain history entry (sign-in, log-out, delete-all), which bounds their rate. */
 export const historyRatePath = (email: string) => `historyRates/${email}`;
+/** The id of the entry the account's last move logged: a batch names its one entry here. */
+export const moveEntryPath = (email: string) => `moveEntries/${email}`;
 /** One-use tickets the server issues for an ad; readable by their account. */
 export const AD_TICKETS = 'adTickets';
 export const adTicketPath = (ticket: string) => `${AD_TICKETS}/${ticket}`;

@@ -89,3 +89,10 @@ export interface AdTicket {
 
 /** Ids the app chooses for its calls: letters, digits, "-" and "_". */
 export const CALL_ID = /^[A-Za-z0-9_-]{10,64}$/;
+
+/**
+ * How long after sending a call (its `sentAt`, on the server's clock as the app reckons it) the app
+ * waits for it to be made: the server makes no call it first sees later than this, so once the app
+ * asks again after it, the server's answer says for certain whether the call was made.
+ */
+export const CALL_DEADLINE_MS = 20_000;

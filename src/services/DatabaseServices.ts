@@ -1,4 +1,4 @@
-import { historyPath, historyRatePath, userPath } from '@/logic/documents';
+import { historyPath, historyRatePath, moveEntryPath, userPath } from '@/logic/documents';
 import { PLAIN_ENTRIES } from '@/logic/moves';
 import type { RepairValue } from '@/logic/UserData';
 import { INITIAL_COUNTS } from '@/logic/userSchema';
@@ -88,13 +88,17 @@ export class DatabaseServices {
       throw new TypeError('timestamp must be a date');
     }
     const collection = historyPath(email);
+    const entry = batch.newId(collection);
+    // In the same batch as the entry, naming it: the rules take one entry per stamp, and bound how
+    // fast the plain entries come by their stamp's time.
     if (PLAIN_ENTRIES.includes(historyMessage)) {
-      // In the same batch as the entry: the rules check the stamp to bound how fast they come.
-      batch.write({ kind: 'set', path: historyRatePath(email), data: { at: serverTime } });
+      batch.write({ kind: 'set', path: historyRatePath(email), data: { at: serverTime, entry } });
+    } else {
+      batch.write({ kind: 'set', path: moveEntryPath(email), data: { entry } });
     }
     return batch.write({
       kind: 'set',
-      path: `${collection}/${batch.newId(collection)}`,
+      path: `${collection}/${entry}`,
       data: { historyMessage, timestamp: serverTime },
     });
   }

@@ -1,15 +1,15 @@
 import { AD_KINDS, type AdKind, NO_AD_ALERT, UNITY_PLACEMENTS } from '@/logic/adRotation';
-import { type Alert, NO_CONNECTION } from '@/logic/alerts';
+import type { Alert } from '@/logic/alerts';
 import { ads } from '@/platform/ads';
 import type { AdTargeting, InterstitialAd, RewardedEventName } from '@/platform/ads/port';
 import { rewardedVideo } from '@/platform/ads/rewarded';
 import { log } from '@/platform/log';
-import { ServerUnreachable } from '@/platform/moveServer/port';
 import { unityAds } from '@/platform/unity';
 import { moveCommit, type ServedTurn } from '@/services/moveCommit';
 import { watchUserRecord } from '@/services/UserRecordFeed';
 import { settings } from '@/settings';
 import { showAlert } from '@/ui/alert';
+import { callFailureAlert } from './callFailure';
 import { newCallId } from './callIds';
 import { shownUserRecord } from './userRecord';
 
@@ -272,7 +272,7 @@ export function tapAdCard(kind: AdKind, email: string | null | undefined, target
           handle(flow, { name: 'failed' });
         }
       },
-      (error: unknown) => finish(flow, error instanceof ServerUnreachable ? NO_CONNECTION : NO_AD_ALERT),
+      (error: unknown) => finish(flow, callFailureAlert(error, NO_AD_ALERT)),
     );
 }
 

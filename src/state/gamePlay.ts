@@ -1,15 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
-import { NO_CONNECTION, refusedAlert, SORRY_ERROR } from '@/logic/alerts';
+import { refusedAlert, SORRY_ERROR } from '@/logic/alerts';
 import { decidePlay, type Game, INTERSTITIAL_DELAY } from '@/logic/games';
 import type { UserData } from '@/logic/UserData';
 import { ads } from '@/platform/ads';
 import type { AdTargeting } from '@/platform/ads/port';
 import { currentBackend } from '@/platform/backend';
 import { log } from '@/platform/log';
-import { ServerUnreachable } from '@/platform/moveServer/port';
 import { moveCommit, type PlayResult } from '@/services/moveCommit';
 import { settings } from '@/settings';
 import { replaceAlert, showAlert } from '@/ui/alert';
+import { callFailureAlert } from './callFailure';
 import { newCallId } from './callIds';
 import { holdPlay } from './playHold';
 
@@ -89,7 +89,7 @@ export function useGamePlay(options: GamePlayOptions): {
       setBusy(false);
       if (answer instanceof Error) {
         hold.settle(null);
-        showAlert(answer instanceof ServerUnreachable ? NO_CONNECTION : SORRY_ERROR);
+        showAlert(callFailureAlert(answer, SORRY_ERROR));
         return;
       }
       if (answer.kind === 'refused' || refused) {

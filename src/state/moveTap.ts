@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { type Alert, NO_CONNECTION, refusedAlert } from '@/logic/alerts';
+import { type Alert, refusedAlert } from '@/logic/alerts';
 import type { UserData } from '@/logic/UserData';
-import { ServerUnreachable } from '@/platform/moveServer/port';
 import type { RewardResult } from '@/services/moveCommit';
 import { replaceAlert, showAlert } from '@/ui/alert';
+import { callFailureAlert } from './callFailure';
 import { newCallId } from './callIds';
 
 export interface MoveTap<K extends string> {
@@ -74,7 +74,7 @@ export function useMoveTap<K extends string>(
       },
       (error: unknown) => {
         settle(key);
-        showAlert(error instanceof ServerUnreachable ? NO_CONNECTION : failure);
+        showAlert(callFailureAlert(error, failure));
       },
     );
   };

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { type Alert, NO_CONNECTION, SORRY_ERROR } from '@/logic/alerts';
+import { type Alert, SORRY_ERROR } from '@/logic/alerts';
 import {
   DEFAULT_PAYOUT_RULES,
   type LedgerRecord,
@@ -12,8 +12,8 @@ import {
 } from '@/logic/payouts';
 import { Timestamp } from '@/logic/timestamp';
 import { currentBackend } from '@/platform/backend';
-import { ServerUnreachable } from '@/platform/moveServer/port';
 import type { FieldMap } from '@/platform/store/port';
+import { callFailureAlert } from './callFailure';
 import { newCallId } from './callIds';
 
 /** Payouts are the server's: without one (the client-write mode) every tile keeps its notice. */
@@ -77,7 +77,7 @@ export function useLedger(email: string | null | undefined): readonly LedgerReco
   return records;
 }
 
-const failed = (error: unknown): Alert => (error instanceof ServerUnreachable ? NO_CONNECTION : SORRY_ERROR);
+const failed = (error: unknown): Alert => callFailureAlert(error, SORRY_ERROR);
 
 /** Asks the server for a payout; resolves with the alert to show and whether it was made. */
 export async function requestPayout(

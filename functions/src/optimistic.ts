@@ -1,0 +1,109 @@
+/**
+ * A move's reads and writes as one atomic batch guarded by preconditions, in place of a locking
+ * transaction. Locking transactions on one document (two phones of an account, a burst of calls) wait
+ * on each other's locks until a lock times out; here nothing is locked: every document that was read
+ * and is written carries a precondition (its update time, or that it does not exist yet), so a batch
+ * whose reads went stale fails as a whole and the move is decided again from fresh reads.
+ */
+import type {
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  Firestore,
+  Precondition,
+  Timestamp,
+  UpdateData,
+} from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+
+/** What a move needs of a unit of work; a Firestore transaction offers the same. */
+export interface Tx {
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  create(ref: DocumentReference, data: DocumentData): unknown;
+  update(ref: DocumentReference, data: UpdateData<DocumentData>): unknown;
+  delete(ref: DocumentReference): unknown;
+}
+
+type Write =
+  | { kind: 'create'; ref: DocumentReference; data: DocumentData }
+  | { kind: 'update'; ref: DocumentReference; data: Record<string, unknown> }
+  | { kind: 'delete'; ref: DocumentReference };
+
+class Attempt implements Tx {
+  /** The update time of each document read, or null when it did not exist. */
+  private readonly seen = new Map<string, Timestamp | null>();
+  private readonly writes = new Map<string, Write>();
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const snap = await ref.get();
+    if (!this.seen.has(ref.path)) this.seen.set(ref.path, snap.exists ? snap.updateTime! : null);
+    return snap;
+  }
+
+  create(ref: DocumentReference, data: DocumentData): void {
+    this.writes.set(ref.path, { kind: 'create', ref, data });
+  }
+
+  update(ref: DocumentReference, data: UpdateData<DocumentData>): void {
+    // Two updates of one document in one move are one write, so one precondition guards them.
+    const before = this.writes.get(ref.path);
+    const merged = before?.kind === 'update' ? { ...before.data, ...data } : { ...data };
+    this.writes.set(ref.path, { kind: 'update', ref, data: merged });
+  }
+
+  delete(ref: DocumentReference): void {
+    this.writes.set(ref.path, { kind: 'delete', ref });
+  }
+
+  async commit(db: Firestore): Promise<void> {
+    if (this.writes.size === 0) return;
+    const batch = db.batch();
+    for (const write of this.writes.values()) {
+      const read = this.seen.get(write.ref.path);
+      const guard: Precondition = read ? { lastUpdateTime: read } : { exists: true };
+      if (write.kind === 'create') batch.create(write.ref, write.data);
+      else if (write.kind === 'update') batch.update(write.ref, write.data, guard);
+      else batch.delete(write.ref, guard);
+    }
+    await batch.commit();
+  }
+}
+
+/** The store's answers that mean a batch's reads went stale, or a lock could not be had. */
+const STALE = new Set([6, 9, 10]); // ALREADY_EXISTS, FAILED_PRECONDITION, ABORTED
+const codeOf = (error: unknown) => (error as { code?: unknown }).code;
+
+/** How many times a move is decided again before the caller is told to try again. */
+const ATTEMPTS = 40;
+
+/** A busy account: nothing was made; the same call may be sent again. */
+export const BUSY = () =>
+  new HttpsError('aborted', 'The account is busy with other calls: nothing was made. Try again.', {
+    retry: true,
+  });
+
+/**
+ * Runs `decide` against fresh reads and commits its writes at once, guarded by what it read; decides
+ * again while its reads went stale. Fails with `BUSY` (nothing written) when they stay stale.
+ */
+export async function optimistic<T>(db: Firestore, decide: (tx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    const tx = new Attempt();
+    const result = await decide(tx);
+    try {
+      await tx.commit(db);
+      return result;
+    } catch (error) {
+      if (!STALE.has(codeOf(error) as number)) throw error;
+      if (attempt + 1 >= ATTEMPTS) throw BUSY();
+      // Spread the deciders out: each conflict widens the window a little.
+      const wait = Math.min(200, 2 ** Math.min(attempt, 7)) * Math.random();
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+/** A store error from a locking transaction (a lock timeout, contention) as the same busy answer. */
+export function busyWhenLocked(error: unknown): unknown {
+  return codeOf(error) === 10 ? BUSY() : error;
+}
