@@ -424,10 +424,20 @@ describe('createAccount', () => {
     expect(await user(email)).toMatchObject({ coins: 3 });
   });
 
-  it('writes the initial document over one left by an earlier account of the address', async () => {
-    const { email, call } = await account({ coins: 3, gems: 9000 }, { documentFirst: true });
-    expect(await call('createAccount', {})).toMatchObject({ created: true });
-    expect(await user(email)).toMatchObject({ coins: 100, totalCoins: 100, gems: 10, keys: 0, money: 0 });
+  it('keeps the document of an address that signs in again with a new sign-in account', async () => {
+    const { email, call } = await account(
+      {
+        coins: 3,
+        gems: 9000,
+        interstitialAdsCount: 25,
+        timestampInterstitialAds: new Date(Date.now() + HOUR),
+      },
+      { documentFirst: true },
+    );
+    for (let i = 0; i < 3; i++) expect(await call('createAccount', {})).toMatchObject({ created: false });
+    const kept = await user(email);
+    expect(kept).toMatchObject({ coins: 3, gems: 9000, interstitialAdsCount: 25 });
+    expect(kept!.timestampInterstitialAds).toBeGreaterThan(Date.now());
   });
 });
 

@@ -22,6 +22,7 @@ const CALL_TIMEOUT_MS = 10_000;
 const GIVE_UP_MS = 45_000;
 
 setLogLevel('silent');
+process.env.METADATA_SERVER_DETECTION = 'none';
 
 /** @param {number[]} sorted @param {number} q */
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
