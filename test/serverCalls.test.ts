@@ -131,7 +131,7 @@ describe("a call that arrives after the app's deadline", () => {
   ])('refuses a sent time that is %s', async (_n, sentAt) => {
     const { call } = await account();
     await expect(
-      call('play', { game: 'wheel', callId: id(), sentAt: sentAt as number }),
+      call('play', { game: 'wheel', callId: id(), sentAt: sentAt as unknown as number }),
     ).rejects.toMatchObject({
       code: 'functions/invalid-argument',
     });

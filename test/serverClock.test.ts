@@ -29,7 +29,11 @@ const CLOSE = 10_000;
     try {
       // A sign-in entry, as the app writes it: with its rate stamp, both stamped by the server.
       await client.backend.store.commit([
-        { kind: 'set', path: historyRatePath(email), data: { at: serverTime } },
+        {
+          kind: 'set',
+          path: historyRatePath(email),
+          data: { at: serverTime, entry: 'clockclockclockclock' },
+        },
         {
           kind: 'set',
           path: `${historyPath(email)}/clockclockclockclock`,

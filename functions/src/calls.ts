@@ -101,7 +101,9 @@ export async function once<N extends CallName>(
     tx.create(ref, { name, answer, expiresAt });
     return { answer };
   });
-  if (kept.late) throw new HttpsError('deadline-exceeded', TOO_LATE, { made: false });
+  if (kept.late) {
+    throw new HttpsError('deadline-exceeded', TOO_LATE, { made: false, serverTime: Date.now() });
+  }
   return { ...kept.answer, serverTime: Date.now() } as CallAnswer<N>;
 }
 

@@ -4,10 +4,19 @@
  * Each time the server tells its time, the difference to the phone's clock is kept.
  */
 let offsetMs = 0;
+let known = false;
 
 /** The server said it was `serverMs` at the phone's `localMs` (now, unless given). */
 export function learnServerTime(serverMs: number, localMs: number = Date.now()): void {
-  if (Number.isFinite(serverMs) && Number.isFinite(localMs)) offsetMs = serverMs - localMs;
+  if (Number.isFinite(serverMs) && Number.isFinite(localMs)) {
+    offsetMs = serverMs - localMs;
+    known = true;
+  }
+}
+
+/** Whether the server has told its time yet (before that, `serverNow` is the phone's own clock). */
+export function serverTimeKnown(): boolean {
+  return known;
 }
 
 /** Now, on the server's clock. */

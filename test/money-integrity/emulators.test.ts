@@ -9,6 +9,7 @@ import {
   confirmedSnapshot,
   type DrillClient,
   drillClient,
+  serverHistory,
   serverPatch,
   serverView,
 } from '@test/support/emulatorClient';
@@ -153,7 +154,7 @@ describeEmulators("`npm start`'s backend stopped with Ctrl-C and started again",
   });
   afterAll(() => backend?.dispose());
 
-  it('keeps the purchase it acknowledged, and a spin pressed while it is down takes nothing', async () => {
+  it('keeps the purchase it acknowledged, and a spin pressed while it is down shows what the server made of it', async () => {
     const { FIRESTORE_PORT, AUTH_PORT, FUNCTIONS_PORT } = backend.ports;
     const url = `http://127.0.0.1:${FIRESTORE_PORT}`;
     const projectId = 'demo-zelvano';
@@ -179,26 +180,38 @@ describeEmulators("`npm start`'s backend stopped with Ctrl-C and started again",
     await new MoveServices().commit(buy.move);
     expect(await backend.stop('SIGINT')).toBe(0);
     const stoppedAt = Date.now();
-    // A spin while the server is away: no connection, and nothing taken.
+    // A spin while the server is away: asked again under its call id until the server answers, which
+    // it does once it is back: the play made (back within the call's deadline), or refused as late.
     fireEvent.press(spin);
-    await screen.findByText('No connection', undefined, { timeout: 20_000 });
-    const answeredAfter = Date.now() - stoppedAt;
-    expect(screen.getByText('Nothing was taken. Check your connection and try again.')).toBeTruthy();
     await backend.start();
     const restartedAt = Date.now();
+    const shown = await screen.findByText(/^(Congratulations!|No connection)$/, undefined, {
+      timeout: 60_000,
+    });
+    const answeredAfter = Date.now() - stoppedAt;
+    const made = shown.props.children === 'Congratulations!';
+    const history = await serverHistory(url, projectId, email);
+    const server = await serverView(url, projectId, userPath(email), historyPath(email));
+    console.log(
+      `backend restart: a spin pressed while down answered ${made ? 'with its prize' : '"No connection"'} ` +
+        `${answeredAfter} ms after the stop, ${Date.now() - restartedAt} ms after the restart; final coins ` +
+        `${server.fields.coins}, ${server.entries} history entries`,
+    );
+    if (made) {
+      // 100 coins - 60 for the keys, kept across the stop; then the spin's price and its prize.
+      const win = history.find((m) => m.endsWith('by spinning wheel'))!;
+      const [, amount, item] = /^You win (\d+) (\w+) by spinning wheel$/.exec(win)!;
+      expect(server.fields.coins).toBe(30 + (item === 'coins' ? Number(amount) : 0));
+      expect(server.entries).toBe(2);
+    } else {
+      // Said only when the server refused the late call: it took nothing.
+      expect(screen.getByText('Nothing was taken. Check your connection and try again.')).toBeTruthy();
+      expect(server.fields).toMatchObject({ coins: 40, totalCoins: 100 });
+      expect(server.entries).toBe(1);
+    }
     // A change made on the server (as the operator tool would) reaches the listener: it is live again.
     await serverPatch(url, projectId, userPath(email), { keys: 7 });
     await confirmedSnapshot(client.backend.store, userPath(email), (d) => d.keys === 7, 60_000);
-    const recovered = Date.now() - restartedAt;
-    const server = await serverView(url, projectId, userPath(email), historyPath(email));
-    console.log(
-      `backend restart: a spin pressed while down answered "No connection" after ${answeredAfter} ms; ` +
-        `the server's next change on screen ${recovered} ms after the restart; final coins ${server.fields.coins}, ` +
-        `${server.entries} history entries`,
-    );
-    // 100 coins - 60 for the keys, kept across the stop; the spin took nothing.
-    expect(server.fields).toMatchObject({ coins: 40, totalCoins: 100, keys: 7 });
-    expect(server.entries).toBe(1);
   });
 });
 

@@ -8,7 +8,7 @@ import {
 import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
 import type { MoveServer } from '@/platform/moveServer/port';
 import { askUntilKnown, type Failure } from '@/platform/moveServer/retrying';
-import { serverNow } from '@/platform/serverClock';
+import { learnServerTime, serverNow, serverTimeKnown } from '@/platform/serverClock';
 import type { Settings } from '@/settings';
 
 /**
@@ -21,19 +21,36 @@ const ATTEMPT_TIMEOUT_MS = 10_000;
 /** What a failed attempt says about the call. */
 function failureOf(error: unknown): Failure {
   const { code, details } = error as FunctionsError;
-  if (code === 'functions/deadline-exceeded' && (details as { made?: unknown } | undefined)?.made === false) {
-    return 'not-made';
-  }
+  const told = details as { made?: unknown; serverTime?: unknown } | undefined;
+  if (typeof told?.serverTime === 'number') learnServerTime(told.serverTime);
+  if (code === 'functions/deadline-exceeded' && told?.made === false) return 'not-made';
   if (code === 'functions/aborted') return 'busy';
-  // A dropped connection comes back as "internal" with no details from the server.
+  // A dropped connection comes back as "internal" with no details from the server; a sign-in token
+  // that could not be refreshed, as the sign-in's own network error.
   if (
     code === 'functions/deadline-exceeded' ||
     code === 'functions/unavailable' ||
-    code === 'functions/internal'
+    code === 'functions/internal' ||
+    code === 'auth/network-request-failed'
   ) {
     return 'unknown';
   }
   return 'refused';
+}
+
+/**
+ * `call`, or a deadline error once `ms` have passed: the SDK's own timeout starts only once it has a
+ * sign-in token, which may itself wait on the network.
+ */
+function within<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(Object.assign(new Error('deadline-exceeded'), { code: 'functions/deadline-exceeded' })),
+      ms,
+    );
+  });
+  return Promise.race([call, late]).finally(() => clearTimeout(timer));
 }
 
 /** The trusted server as Cloud Functions callables of the app's project. */
@@ -44,14 +61,20 @@ export function createFunctionsMoveServer(app: FirebaseApp, settings: Settings):
   }
   return {
     call<N extends CallName>(name: N, request: CallRequest<N>): Promise<CallAnswer<N>> {
-      const callable = httpsCallable<CallRequest<N> & { sentAt: number }, CallAnswer<N>>(functions, name, {
+      const callable = httpsCallable<CallRequest<N> & { sentAt?: number }, CallAnswer<N>>(functions, name, {
         timeout: ATTEMPT_TIMEOUT_MS,
       });
-      // Every attempt is the same request: the same call id, sent at the first attempt's time.
-      const sent = { ...request, sentAt: serverNow().getTime() };
-      return askUntilKnown(async () => (await callable(sent)).data, failureOf, {
-        keptAnswer: 'callId' in request,
-      });
+      // Every attempt is the same request: the same call id, sent at the first attempt's time. The
+      // time is the server's clock as the app knows it; a phone whose clock is off and that has not
+      // heard the server's yet sends none, rather than have its calls refused as late.
+      const sent = serverTimeKnown() ? { ...request, sentAt: serverNow().getTime() } : request;
+      return askUntilKnown(
+        async () => (await within(callable(sent), ATTEMPT_TIMEOUT_MS + 2_000)).data,
+        failureOf,
+        {
+          keptAnswer: 'callId' in request,
+        },
+      );
     },
   };
 }
