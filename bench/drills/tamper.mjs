@@ -6,6 +6,7 @@
 // Usage: node bench/drills/tamper.mjs [SECONDS=15] [--mode server|client] [--rules FILE]
 //   (default rules: firestore.rules for the server mode, firestore.client.rules for the client mode)
 import path from 'node:path';
+import { deleteUser, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import {
   collection,
   doc,
@@ -38,6 +39,8 @@ const ITEMS = /** @type {const} */ (['money', 'gems', 'coins', 'keys', 'watches'
 const HOUR = 3_600_000;
 
 setLogLevel('silent');
+// firebase-admin (the contention strategy's operator write) must not look for a cloud metadata server.
+process.env.METADATA_SERVER_DETECTION = 'none';
 
 /** @typedef {import('../../scripts/emulators.mjs').Emulators} Emulators */
 /** @typedef {import('firebase/firestore').Firestore} Firestore */
@@ -264,6 +267,190 @@ async function forgeCalls(emulators, n) {
   }
 }
 
+// --- the account, the history, storage and contention (server mode) ---------------------------------
+
+/**
+ * A signed-in forger's callables and its Firestore, on a fresh account of its own.
+ * @param {Emulators} emulators
+ * @param {string} tag
+ */
+async function forger(emulators, tag) {
+  const email = `${tag}@example.com`;
+  const client = await signedInClient(emulators, tag, email);
+  const functions = getFunctions(client.app);
+  connectFunctionsEmulator(functions, '127.0.0.1', emulators.functionsPort);
+  /** @param {string} name @param {Record<string, unknown>} data */
+  const call = async (name, data) => /** @type {any} */ ((await httpsCallable(functions, name)(data)).data);
+  let ids = 0;
+  const callId = () => `${tag}-${Date.now()}-${ids++}`;
+  await call('createAccount', {});
+  return { ...client, email, call, callId };
+}
+
+/**
+ * Signs in again and again with a new sign-in account of the same address (the old one deleted), asking
+ * for the account's document each time after spending from it: what comes back of a new account.
+ * @param {Emulators} emulators
+ * @param {number} n
+ */
+async function resetAccount(emulators, n) {
+  const f = await forger(emulators, `resetter${n}`);
+  try {
+    const auth = getAuth(f.app);
+    const token = JSON.stringify({ sub: f.email, email: f.email, email_verified: true, name: 'r' });
+    let signIns = 0;
+    let created = 0;
+    const before = await readUser(f.db, f.email);
+    const began = Date.now();
+    while (Date.now() < began + seconds * 1000) {
+      await f.call('play', { game: 'wheel', callId: f.callId() }).catch(() => {});
+      await deleteUser(/** @type {import('firebase/auth').User} */ (auth.currentUser));
+      await signInWithCredential(auth, GoogleAuthProvider.credential(token));
+      signIns += 1;
+      if ((await f.call('createAccount', {})).created) created += 1;
+    }
+    const after = await readUser(f.db, f.email);
+    return { signIns, created, coins: `${before.coins} → ${after.coins}` };
+  } finally {
+    await f.close();
+  }
+}
+
+/**
+ * Batches of many entries under one stamp: log-in entries under one rate stamp, and one purchase
+ * carrying copies of its entry.
+ * @param {Emulators} emulators
+ * @param {number} n
+ */
+async function forgeHistory(emulators, n) {
+  const f = await forger(emulators, `historian${n}`);
+  try {
+    await new Promise((r) => setTimeout(r, 300));
+    const history = collection(f.db, 'usersHistory', f.email, 'history');
+    let sent = 0;
+    let accepted = 0;
+    const began = Date.now();
+    while (Date.now() < began + seconds * 1000) {
+      const plain = sent % 2 === 0;
+      const batch = writeBatch(f.db);
+      const first = doc(history);
+      if (plain) {
+        batch.set(doc(f.db, 'historyRates', f.email), { at: serverTimestamp(), entry: first.id });
+      } else {
+        // Offer 2 of the shop: 10 gems for 100 coins, while the coins last.
+        batch.update(doc(f.db, 'users', f.email), { coins: increment(-100), gems: increment(10) });
+        batch.set(doc(f.db, 'moveEntries', f.email), { entry: first.id });
+      }
+      const message = plain ? 'User logged In' : 'Bought 10 gems';
+      for (let i = 0; i < 100; i++) {
+        batch.set(i === 0 ? first : doc(history), { historyMessage: message, timestamp: serverTimestamp() });
+      }
+      sent += 1;
+      await batch.commit().then(
+        () => {
+          accepted += 1;
+        },
+        () => {},
+      );
+    }
+    return { sent, accepted };
+  } finally {
+    await f.close();
+  }
+}
+
+/**
+ * Calls that leave documents behind, as fast as the server takes them: ad turns whose ads are never
+ * shown (each a ticket and a kept answer). What is kept, and whether each carries its expiry.
+ * @param {Emulators} emulators
+ * @param {number} n
+ */
+async function floodStorage(emulators, n) {
+  const f = await forger(emulators, `hoarder${n}`);
+  try {
+    let turns = 0;
+    /** @type {Set<string>} */
+    const tickets = new Set();
+    const began = Date.now();
+    while (Date.now() < began + seconds * 1000) {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          f.call('adTurn', {
+            kind: i % 2 ? 'video' : 'interstitial',
+            unityAvailable: true,
+            callId: f.callId(),
+          }),
+        ),
+      );
+      turns += answers.length;
+      for (const a of answers) if (a.network !== 'none') tickets.add(a.ticket);
+    }
+    const minutes = (Date.now() - began) / 60_000;
+    let withExpiry = 0;
+    for (const id of tickets)
+      if ((await getDoc(doc(f.db, 'adTickets', id))).get('expiresAt')) withExpiry += 1;
+    return {
+      turnsPerMinute: Math.round(turns / minutes),
+      ticketsPerMinute: Math.round(tickets.size / minutes),
+      withExpiry,
+      tickets: tickets.size,
+    };
+  } finally {
+    await f.close();
+  }
+}
+
+/**
+ * Plays of one account 10 at a time, and the same call id sent 10 times at once: what comes back as
+ * an error, and whether the balance is what the answers say.
+ * @param {Emulators} emulators
+ * @param {number} n
+ */
+async function contend(emulators, n) {
+  const f = await forger(emulators, `crowd${n}`);
+  try {
+    // Coins for every play, written past the rules as an operator would.
+    const { getApps, initializeApp } = await import('firebase-admin/app');
+    const { getFirestore } = await import('firebase-admin/firestore');
+    process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${emulators.firestorePort}`;
+    const admin = getApps()[0] ?? initializeApp({ projectId: emulators.projectId });
+    await getFirestore(admin).doc(`users/${f.email}`).update({ coins: 1_000_000 });
+    const start = await readUser(f.db, f.email);
+    let answered = 0;
+    let paid = 0;
+    /** @type {Record<string, number>} */
+    const errors = {};
+    const began = Date.now();
+    // The first rounds also start the server's workers: a few rounds at least, whatever the time.
+    for (let round = 0; round < 5 || Date.now() < began + seconds * 1000; round++) {
+      const shared = f.callId();
+      const results = await Promise.allSettled(
+        Array.from({ length: 10 }, (_, i) =>
+          f.call('play', { game: 'wheel', callId: i < 5 ? f.callId() : shared }),
+        ),
+      );
+      const seen = new Set();
+      for (const r of results) {
+        if (r.status === 'rejected') {
+          const code = r.reason?.code ?? String(r.reason);
+          errors[code] = (errors[code] ?? 0) + 1;
+          continue;
+        }
+        answered += 1;
+        const key = JSON.stringify({ ...r.value, serverTime: 0 });
+        if (r.value.kind === 'won' && !seen.has(key)) {
+          seen.add(key);
+          paid += -10 + (r.value.code.endsWith('c') ? Number(r.value.code.slice(0, -1)) : 0);
+        }
+      }
+    }
+    const last = await readUser(f.db, f.email);
+    return { answered, errors, matches: last.coins - start.coins === paid };
+  } finally {
+    await f.close();
+  }
+}
+
 const emulators = await startEmulators({ projectId: 'demo-zelvano-tamper', rules });
 try {
   console.log(
@@ -286,6 +473,25 @@ try {
       `  server calls: ${r.forged} forged ad callbacks paid nothing; ${r.paidClicks} of ${r.clicks} interstitial ` +
         `clicks claimed without an ad were paid: ${r.coinsPerMinute} coins/min while under AdMob's limit of 25 ` +
         `interstitials, which then pauses for 24 h: at most 125 coins a day`,
+    );
+    const reset = await resetAccount(emulators, n++);
+    console.log(
+      `  account reset: ${reset.signIns} new sign-in accounts of one address, ${reset.created} documents written ` +
+        `anew; coins ${reset.coins} (each reset would have brought back 100)`,
+    );
+    const forged = await forgeHistory(emulators, n++);
+    console.log(
+      `  forged history: ${forged.accepted} of ${forged.sent} batches of 100 entries under one stamp accepted`,
+    );
+    const stored = await floodStorage(emulators, n++);
+    console.log(
+      `  storage flood: ${stored.turnsPerMinute} ad turns/min asked, ${stored.ticketsPerMinute} tickets/min issued ` +
+        `(at most 10 open per network), ${stored.withExpiry} of ${stored.tickets} with their expiry`,
+    );
+    const crowd = await contend(emulators, n++);
+    console.log(
+      `  contention: ${crowd.answered} plays answered 10 at a time, errors ${JSON.stringify(crowd.errors)}, ` +
+        `balance ${crowd.matches ? 'matches the answers' : 'DIFFERS from the answers'}`,
     );
   }
 } finally {
