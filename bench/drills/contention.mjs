@@ -92,7 +92,11 @@ async function phones(emulators, n) {
   return { email, all };
 }
 
-/** @param {import('../../scripts/emulators.mjs').Emulators} emulators @param {number} n */
+/**
+ * @param {import('../../scripts/emulators.mjs').Emulators} emulators
+ * @param {number} n
+ * @param {(email: string, fields: Record<string, unknown>) => Promise<void>} admin
+ */
 async function playDrill(emulators, n, admin) {
   const { email, all } = await phones(emulators, n);
   await admin(email, richDocument());
@@ -143,7 +147,10 @@ async function playDrill(emulators, n, admin) {
   };
 }
 
-/** @param {import('../../scripts/emulators.mjs').Emulators} emulators */
+/**
+ * @param {import('../../scripts/emulators.mjs').Emulators} emulators
+ * @param {(email: string, fields: Record<string, unknown>) => Promise<void>} admin
+ */
 async function burstDrill(emulators, admin) {
   const { email, all } = await phones(emulators, 1);
   await admin(email, { ...richDocument(), unityVideoAdsCount: 0 });

@@ -21,7 +21,7 @@ import { busyWhenLocked, optimistic, type Tx } from './optimistic';
 const KEEP_ANSWER_MS = 7 * 24 * 3_600_000;
 
 /** The answer to a call that arrived after the app stopped waiting for it: nothing was made. */
-export const TOO_LATE = 'The call came after its deadline: nothing was made.';
+const TOO_LATE = 'The call came after its deadline: nothing was made.';
 
 /** The e-mail address of the verified account that made the call. */
 export function accountOf(request: CallableRequest<unknown>): string {
@@ -33,7 +33,7 @@ export function accountOf(request: CallableRequest<unknown>): string {
   return token.email;
 }
 
-export function callId(value: unknown): string {
+function callId(value: unknown): string {
   if (typeof value !== 'string' || !CALL_ID.test(value))
     throw new HttpsError('invalid-argument', 'Bad call id');
   return value;
@@ -75,7 +75,7 @@ type Kept<N extends CallName> = { late: true } | { late?: false; answer: CallOut
  * deadline (`CALL_DEADLINE_MS` after `sentAt`) is not made: that is kept too, so a copy still on its
  * way is not made either, and the app may say that nothing was taken.
  */
-export async function once<N extends CallName>(
+async function once<N extends CallName>(
   name: N,
   email: string,
   id: string,

@@ -74,7 +74,7 @@ const TICKET_KEPT_MS = 24 * 3_600_000;
  * Open tickets an account may hold per network within their lifetime: an ad not yet paid, failed or
  * closed. A client that asks for turns and shows no ads meets it at once and gets no more tickets.
  */
-export const OPEN_TICKETS_MAX = 10;
+const OPEN_TICKETS_MAX = 10;
 
 /** The account's open tickets of `network` that can still pay. */
 async function openTickets(email: string, network: string, now: Date): Promise<number> {

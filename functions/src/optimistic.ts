@@ -77,7 +77,7 @@ const codeOf = (error: unknown) => (error as { code?: unknown }).code;
 const ATTEMPTS = 40;
 
 /** A busy account: nothing was made; the same call may be sent again. */
-export const BUSY = () =>
+const BUSY = () =>
   new HttpsError('aborted', 'The account is busy with other calls: nothing was made. Try again.', {
     retry: true,
   });
