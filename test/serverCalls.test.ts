@@ -180,7 +180,23 @@ describe('an account deleted and signed in again', () => {
     expect(await user(email)).toMatchObject({ coins: 100, gems: 10 });
     await new Promise((r) => setTimeout(r, 600));
     expect(await call('adClick', { ticket: turn.ticket })).toMatchObject({ paid: false });
-    expect(await user(email)).toMatchObject({ coins: 100, interstitialAdsCount: 0 });
+    // The AdMob interstitial count goes on from the old account's turn.
+    expect(await user(email)).toMatchObject({ coins: 100, interstitialAdsCount: 1 });
+  });
+
+  it("keeps AdMob's interstitial pause: the limit is not renewed by a new account", async () => {
+    const { email, call } = await account({ unityInterstitialAdsCount: 4, interstitialAdsCount: 25 });
+    expect(await call('adTurn', { kind: 'interstitial', unityAvailable: true, callId: id() })).toMatchObject({
+      network: 'none',
+    });
+    await remove(`users/${email}`);
+    expect(await call('createAccount', {})).toMatchObject({ created: true });
+    const fresh = (await user(email))!;
+    expect(fresh).toMatchObject({ coins: 100, interstitialAdsCount: 0 });
+    expect(fresh.timestampInterstitialAds).toBeGreaterThan(Date.now() + 23 * HOUR);
+    await remove(`users/${email}`);
+    expect(await call('createAccount', {})).toMatchObject({ created: true });
+    expect((await user(email))!.timestampInterstitialAds).toBeGreaterThan(Date.now() + 23 * HOUR);
   });
 
   it('a payout whose hold went with the account is not paid back into the new one', async () => {

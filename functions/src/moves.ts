@@ -7,15 +7,17 @@ import { randomBytes } from 'node:crypto';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { adCopiesOf, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT } from '../../src/logic/adRotation';
-import { AD_TICKETS, adTicketPath, userPath } from '../../src/logic/documents';
+import { AD_TICKETS, adLimitPath, adTicketPath, userPath } from '../../src/logic/documents';
 import { collectFreeReward, FREE_REWARDS } from '../../src/logic/freeRewards';
 import { decidePlay, GAMES, playMove } from '../../src/logic/games';
+import { applyFieldUpdates, fieldUpdates } from '../../src/logic/moveFields';
+import type { Move } from '../../src/logic/moves';
 import { drawPrize, prizeCodes } from '../../src/logic/prizes';
 import type { AdTicket } from '../../src/logic/serverCalls';
 import { INITIAL_COUNTS } from '../../src/logic/userSchema';
 import { accountOf, callable, onceFor, oneOf, requestData } from './calls';
 import { optimistic, type Tx } from './optimistic';
-import { readUser, writeMove, writeRepairs } from './store';
+import { readUser, type UserDocument, writeMove, writeRepairs } from './store';
 
 /** Uniform unsigned 32-bit integers from the operating system's CSPRNG. */
 const secureRandom = () => randomBytes(4).readUInt32BE(0);
@@ -98,8 +100,10 @@ export const adTurn = callable<'adTurn'>(async (request) => {
     const copies = adCopiesOf(user.record);
     const decision = decideAdTurn(copies, now, kind, unityAvailable);
     if (decision.network === 'none') {
-      if (decision.move) writeMove(db, tx, email, user, decision.move);
-      else writeRepairs(db, tx, email, user);
+      if (decision.move) {
+        writeMove(db, tx, email, user, decision.move);
+        if (kind === 'interstitial') keepInterstitialLimit(tx, email, user, decision.move, now);
+      } else writeRepairs(db, tx, email, user);
       return { network: 'none', alert: decision.alert ?? NO_AD_ALERT };
     }
     // Every ticket is issued with a write of the user document, so a ticket issued meanwhile makes
@@ -109,7 +113,11 @@ export const adTurn = callable<'adTurn'>(async (request) => {
       return { network: 'none', alert: NO_AD_ALERT };
     }
     // The turn is counted now: an ad closed by killing the app cannot be shown again for free.
-    writeMove(db, tx, email, user, adStartMove(copies, kind, decision.network));
+    const start = adStartMove(copies, kind, decision.network);
+    writeMove(db, tx, email, user, start);
+    if (kind === 'interstitial' && decision.network === 'admob') {
+      keepInterstitialLimit(tx, email, user, start, now);
+    }
     const ticket = db.collection(AD_TICKETS).doc();
     const [unity, admob] = COUNTERS[kind];
     const before = { [unity]: user.record[unity], [admob]: user.record[admob] };
@@ -131,6 +139,21 @@ export const adTurn = callable<'adTurn'>(async (request) => {
     return { network: decision.network, ticket: ticket.id };
   });
 });
+
+/** How long an address's interstitial limit is kept past its pause, or past its last AdMob turn. */
+const LIMIT_KEPT_MS = 30 * 24 * 3_600_000;
+
+/** Keeps the AdMob interstitial count and pause as `move` leaves them, apart from the user document. */
+function keepInterstitialLimit(tx: Tx, email: string, user: UserDocument, move: Move, now: Date) {
+  const after = applyFieldUpdates(user.map, fieldUpdates(move));
+  const count = after.interstitialAdsCount as number;
+  const pause = (after.timestampInterstitialAds as { toMillis(): number }).toMillis();
+  tx.set(getFirestore().doc(adLimitPath(email)), {
+    count,
+    pausedUntil: Timestamp.fromMillis(pause),
+    expiresAt: Timestamp.fromMillis(Math.max(pause, now.getTime()) + LIMIT_KEPT_MS),
+  });
+}
 
 const COUNTERS = {
   video: ['unityVideoAdsCount', 'videoAdsCount'],
@@ -237,14 +260,19 @@ export const adClick = callable<'adClick'>(async (request) => {
  */
 export const createAccount = callable<'createAccount'>(async (request) => {
   const email = accountOf(request);
+  const db = getFirestore();
   const now = Timestamp.now();
-  const created = await getFirestore()
+  // The AdMob interstitial limit goes on where the address's last account left it, pause and all.
+  const limit = (await db.doc(adLimitPath(email)).get()).data();
+  const pausedUntil = limit?.pausedUntil instanceof Timestamp ? limit.pausedUntil : now;
+  const created = await db
     .doc(userPath(email))
     .create({
       ...INITIAL_COUNTS,
+      interstitialAdsCount: Number.isSafeInteger(limit?.count) ? limit!.count : 0,
       timestampWeekly: now,
       timestampDaily: now,
-      timestampInterstitialAds: now,
+      timestampInterstitialAds: pausedUntil.toMillis() > now.toMillis() ? pausedUntil : now,
       timestampVideoAds: now,
     })
     .then(

@@ -20,12 +20,14 @@ import { HttpsError } from 'firebase-functions/v2/https';
 export interface Tx {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
   create(ref: DocumentReference, data: DocumentData): unknown;
+  set(ref: DocumentReference, data: DocumentData): unknown;
   update(ref: DocumentReference, data: UpdateData<DocumentData>): unknown;
   delete(ref: DocumentReference): unknown;
 }
 
 type Write =
   | { kind: 'create'; ref: DocumentReference; data: DocumentData }
+  | { kind: 'set'; ref: DocumentReference; data: DocumentData }
   | { kind: 'update'; ref: DocumentReference; data: Record<string, unknown> }
   | { kind: 'delete'; ref: DocumentReference };
 
@@ -42,6 +44,11 @@ class Attempt implements Tx {
 
   create(ref: DocumentReference, data: DocumentData): void {
     this.writes.set(ref.path, { kind: 'create', ref, data });
+  }
+
+  /** A whole document that no decision read: written as it stands, whatever was there. */
+  set(ref: DocumentReference, data: DocumentData): void {
+    this.writes.set(ref.path, { kind: 'set', ref, data });
   }
 
   update(ref: DocumentReference, data: UpdateData<DocumentData>): void {
@@ -62,6 +69,7 @@ class Attempt implements Tx {
       const read = this.seen.get(write.ref.path);
       const guard: Precondition = read ? { lastUpdateTime: read } : { exists: true };
       if (write.kind === 'create') batch.create(write.ref, write.data);
+      else if (write.kind === 'set') batch.set(write.ref, write.data);
       else if (write.kind === 'update') batch.update(write.ref, write.data, guard);
       else batch.delete(write.ref, guard);
     }

@@ -9,6 +9,11 @@ export const moveEntryPath = (email: string) => `moveEntries/${email}`;
 /** One-use tickets the server issues for an ad; readable by their account. */
 export const AD_TICKETS = 'adTickets';
 export const adTicketPath = (ticket: string) => `${AD_TICKETS}/${ticket}`;
+/**
+ * An address's AdMob interstitial limit (its count and pause), kept by the server apart from the user
+ * document: an account deleted and made anew starts with the limit where the old one left it.
+ */
+export const adLimitPath = (email: string) => `adLimits/${email}`;
 /** The server's answers to calls, by the id the app chose, so a retried call is answered the same. */
 export const callPath = (email: string, callId: string) => `serverCalls/${email}/calls/${callId}`;
 /** Reward callbacks already taken, by network and transaction id: a repeat pays nothing. */
