@@ -73,7 +73,10 @@ try {
     // A purchase as the app commits it: the balances and its entry, one batch.
     const batch = writeBatch(client.db);
     batch.update(ref, { coins: increment(-60), keys: increment(3) });
-    batch.set(doc(client.db, `usersHistory/${email}/history/${randomBytes(10).toString('hex')}`), {
+    const entry = randomBytes(10).toString('hex');
+    // The move names its one entry in the move stamp, as the rules ask.
+    batch.set(doc(client.db, `moveEntries/${email}`), { entry });
+    batch.set(doc(client.db, `usersHistory/${email}/history/${entry}`), {
       historyMessage: 'Bought 3 keys',
       timestamp: serverTimestamp(),
     });

@@ -96,10 +96,13 @@ try {
       const theirs = new Promise((r) => waiters.reader.set(at, r));
       const batch = writeBatch(writer.db);
       batch.update(doc(writer.db, 'users', email), { coins: increment(-60), keys: increment(3) });
-      batch.set(doc(collection(writer.db, 'usersHistory', email, 'history')), {
-        historyMessage: 'Bought 3 keys',
-        timestamp: serverTimestamp(),
-      });
+      const entry = doc(collection(writer.db, 'usersHistory', email, 'history'));
+      // The app names its move's one entry in the move stamp, as the project's rules ask (the
+      // prototypes in bench/rules/ predate the stamp and have no rule for it).
+      if (key === 'project' || key === 'client' || key === 'trivial') {
+        batch.set(doc(writer.db, 'moveEntries', email), { entry: entry.id });
+      }
+      batch.set(entry, { historyMessage: 'Bought 3 keys', timestamp: serverTimestamp() });
       const start = performance.now();
       const ack = batch.commit().then(() => performance.now());
       return { local: (await mine) - start, ack: (await ack) - start, remote: (await theirs) - start };

@@ -194,6 +194,8 @@ async function buy() {
               ],
             },
           },
+          // The move names its one entry in the move stamp, as the rules ask.
+          { update: { name: docName(`moveEntries/${email}`), fields: { entry: { stringValue: id } } } },
           {
             update: {
               name: docName(`usersHistory/${email}/history/${id}`),
