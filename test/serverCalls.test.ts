@@ -24,7 +24,7 @@ let accounts = 0;
 const id = () => randomBytes(12).toString('hex');
 type Caller = <N extends CallName>(
   name: N,
-  data: CallRequest<N> & { sentAt?: number },
+  data: CallRequest<N> & { sentAt?: number; pastDeadline?: boolean },
 ) => Promise<CallAnswer<N>>;
 const opened: (() => Promise<void>)[] = [];
 afterAll(async () => {
@@ -123,6 +123,19 @@ describe("a call that arrives after the app's deadline", () => {
     expect(await call('play', { game: 'wheel', callId: id(), sentAt: Date.now() })).toMatchObject({
       kind: 'won',
     });
+  });
+
+  it('is not made when a copy says the deadline passed; a call made before that keeps its answer', async () => {
+    const { email, call } = await account();
+    const callId = id();
+    await expect(call('play', { game: 'wheel', callId, pastDeadline: true })).rejects.toMatchObject({
+      details: { made: false },
+    });
+    await expect(call('play', { game: 'wheel', callId })).rejects.toMatchObject({ details: { made: false } });
+    expect(await user(email)).toMatchObject({ coins: 10_000 });
+    const earlier = id();
+    const { serverTime: _, ...made } = await call('play', { game: 'wheel', callId: earlier });
+    expect(await call('play', { game: 'wheel', callId: earlier, pastDeadline: true })).toMatchObject(made);
   });
 
   it.each([

@@ -55,32 +55,38 @@ export const requestData = (request: CallableRequest<unknown>): Record<string, u
 };
 
 /**
- * When the app sent the call (`sentAt`, the server's clock as the app reckons it), if it says. A time
- * that is no number is refused; one ahead of this clock counts as now.
+ * Whether the call is past the app's deadline: the app says so itself (`pastDeadline`, on the copies
+ * it sends once it stopped waiting for the first), or by when it sent it (`sentAt`, the server's clock
+ * as the app reckons it), `CALL_DEADLINE_MS` ago or more. A time ahead of this clock counts as now.
  */
-function sentAtOf(request: CallableRequest<unknown>): number | null {
-  const sentAt = (request.data as Record<string, unknown>).sentAt;
-  if (sentAt === undefined) return null;
-  if (typeof sentAt !== 'number' || !Number.isFinite(sentAt)) {
+function pastDeadline(request: CallableRequest<unknown>, now: Date): boolean {
+  const data = request.data as Record<string, unknown>;
+  if (data.pastDeadline !== undefined && typeof data.pastDeadline !== 'boolean') {
+    throw new HttpsError('invalid-argument', 'Bad pastDeadline');
+  }
+  if (data.sentAt !== undefined && (typeof data.sentAt !== 'number' || !Number.isFinite(data.sentAt))) {
     throw new HttpsError('invalid-argument', 'Bad sentAt');
   }
-  return sentAt;
+  return (
+    data.pastDeadline === true ||
+    (typeof data.sentAt === 'number' && now.getTime() - data.sentAt > CALL_DEADLINE_MS)
+  );
 }
 
 type Kept<N extends CallName> = { late: true } | { late?: false; answer: CallOutcome<N> };
 
 /**
  * Decides a call once per call id of the account: its answer is kept with the move's writes, and a
- * retry of the same id gets the kept answer without deciding again. A call first seen after the app's
- * deadline (`CALL_DEADLINE_MS` after `sentAt`) is not made: that is kept too, so a copy still on its
- * way is not made either, and the app may say that nothing was taken.
+ * retry of the same id gets the kept answer without deciding again. A call first seen past the app's
+ * deadline (`late`) is not made: that is kept too, so a copy still on its way is not made either, and
+ * the app may say that nothing was taken.
  */
 async function once<N extends CallName>(
   name: N,
   email: string,
   id: string,
   decide: (tx: Tx, now: Date) => Promise<NoInfer<CallOutcome<N>>>,
-  sentAt: number | null = null,
+  late: (now: Date) => boolean = () => false,
 ): Promise<CallAnswer<N>> {
   const db = getFirestore();
   const ref = db.doc(callPath(email, id));
@@ -93,7 +99,7 @@ async function once<N extends CallName>(
     }
     const now = new Date();
     const expiresAt = new Date(now.getTime() + KEEP_ANSWER_MS);
-    if (sentAt !== null && now.getTime() - sentAt > CALL_DEADLINE_MS) {
+    if (late(now)) {
       tx.create(ref, { name, late: true, expiresAt });
       return { late: true };
     }
@@ -107,7 +113,7 @@ async function once<N extends CallName>(
   return { ...kept.answer, serverTime: Date.now() } as CallAnswer<N>;
 }
 
-/** `once` for a request carrying the app's call id (and, from newer apps, when it was sent). */
+/** `once` for a request carrying the app's call id (and, from newer apps, its deadline). */
 export function onceFor<N extends CallName>(
   name: N,
   email: string,
@@ -115,7 +121,8 @@ export function onceFor<N extends CallName>(
   decide: (tx: Tx, now: Date) => Promise<NoInfer<CallOutcome<N>>>,
 ): Promise<CallAnswer<N>> {
   const data = requestData(request);
-  return once(name, email, callId(data.callId), decide, sentAtOf(request));
+  pastDeadline(request, new Date());
+  return once(name, email, callId(data.callId), decide, (now) => pastDeadline(request, now));
 }
 
 /** A callable of the app's vocabulary. */

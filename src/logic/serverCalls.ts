@@ -91,8 +91,9 @@ export interface AdTicket {
 export const CALL_ID = /^[A-Za-z0-9_-]{10,64}$/;
 
 /**
- * How long after sending a call (its `sentAt`, on the server's clock as the app reckons it) the app
- * waits for it to be made: the server makes no call it first sees later than this, so once the app
- * asks again after it, the server's answer says for certain whether the call was made.
+ * How long the app waits for a call to be made. The server makes no call it first sees past this
+ * deadline: one that says so (`pastDeadline`, on the copies the app sends once the deadline has passed)
+ * or whose `sentAt` (the server's clock as the app reckons it) is this long ago. So once the app asks
+ * again past the deadline, the server's answer says for certain whether the call was made.
  */
 export const CALL_DEADLINE_MS = 20_000;

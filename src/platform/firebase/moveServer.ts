@@ -61,19 +61,27 @@ export function createFunctionsMoveServer(app: FirebaseApp, settings: Settings):
   }
   return {
     call<N extends CallName>(name: N, request: CallRequest<N>): Promise<CallAnswer<N>> {
-      const callable = httpsCallable<CallRequest<N> & { sentAt?: number }, CallAnswer<N>>(functions, name, {
+      const callable = httpsCallable<
+        CallRequest<N> & { sentAt?: number; pastDeadline?: boolean },
+        CallAnswer<N>
+      >(functions, name, {
         timeout: ATTEMPT_TIMEOUT_MS,
       });
       // Every attempt is the same request: the same call id, sent at the first attempt's time. The
       // time is the server's clock as the app knows it; a phone whose clock is off and that has not
       // heard the server's yet sends none, rather than have its calls refused as late.
       const sent = serverTimeKnown() ? { ...request, sentAt: serverNow().getTime() } : request;
+      const keptAnswer = 'callId' in request;
       return askUntilKnown(
-        async () => (await within(callable(sent), ATTEMPT_TIMEOUT_MS + 2_000)).data,
-        failureOf,
-        {
-          keptAnswer: 'callId' in request,
+        async (pastDeadline) => {
+          // Copies sent past the deadline say so, and the server makes none it has not made yet.
+          const data = keptAnswer && pastDeadline ? { ...sent, pastDeadline } : sent;
+          const answer = (await within(callable(data), ATTEMPT_TIMEOUT_MS + 2_000)).data;
+          learnServerTime(answer.serverTime);
+          return answer;
         },
+        failureOf,
+        { keptAnswer },
       );
     },
   };

@@ -7,8 +7,10 @@ import { askUntilKnown, type Failure } from './retrying';
 async function run(script: (Failure | 'ok')[], { keptAnswer = true, attemptMs = 10_000 } = {}) {
   let clock = 0;
   let attempts = 0;
+  const late: boolean[] = [];
   const outcome = await askUntilKnown(
-    async () => {
+    async (pastDeadline) => {
+      late.push(pastDeadline);
       const step = script[Math.min(attempts++, script.length - 1)]!;
       clock += attemptMs;
       if (step === 'ok') return 'answer';
@@ -27,7 +29,7 @@ async function run(script: (Failure | 'ok')[], { keptAnswer = true, attemptMs = 
     (answer) => answer,
     (error: Error) => error.constructor.name,
   );
-  return { outcome, attempts };
+  return { outcome, attempts, late };
 }
 
 describe('a call asked again until its outcome is known', () => {
@@ -61,6 +63,10 @@ describe('a call asked again until its outcome is known', () => {
     ],
     ['without a kept answer, busy is asked again', ['busy', 'ok'], { keptAnswer: false }, 'answer', 2],
   ])('%s', async (_name, script, options, outcome, attempts) => {
-    expect(await run(script, options)).toEqual({ outcome, attempts });
+    expect(await run(script, options)).toMatchObject({ outcome, attempts });
+  });
+
+  it("tells the attempts sent from the call's deadline on that it has passed", async () => {
+    expect((await run(['unknown'])).late).toEqual([false, false, true, true]);
   });
 });

@@ -27,8 +27,12 @@ export interface AskOptions {
 /** Past the server's deadline, with room for one more attempt after it. */
 const GIVE_UP_AFTER_MS = CALL_DEADLINE_MS + 15_000;
 
+/**
+ * Sends the call by `attempt` until its outcome is known. `pastDeadline` tells an attempt that the
+ * call's deadline has passed: the server then makes it only if no copy was made already.
+ */
 export async function askUntilKnown<T>(
-  attempt: () => Promise<T>,
+  attempt: (pastDeadline: boolean) => Promise<T>,
   failureOf: (error: unknown) => Failure,
   {
     keptAnswer,
@@ -43,7 +47,7 @@ export async function askUntilKnown<T>(
   let unanswered = false;
   for (let tries = 1; ; tries++) {
     try {
-      return await attempt();
+      return await attempt(now() - began >= CALL_DEADLINE_MS);
     } catch (error) {
       const failure = failureOf(error);
       if (failure === 'refused') throw error;
