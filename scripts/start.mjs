@@ -127,7 +127,13 @@ const buildLog = fs.openSync(path.join(backend.logDir, 'functions-build.log'), '
 watchers = ['functions', 'functions-emulator'].map((project) =>
   spawnGroup(
     process.execPath,
-    [path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', project, '--watch', '--preserveWatchOutput'],
+    [
+      path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'),
+      '-p',
+      project,
+      '--watch',
+      '--preserveWatchOutput',
+    ],
     { cwd: ROOT, stdio: ['ignore', buildLog, 'inherit'] },
   ),
 );

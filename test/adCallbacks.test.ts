@@ -93,10 +93,17 @@ const callback = (query: string) => fetch(`${fn('admobReward')}?${query}`);
 describe("only the app's own rewarded unit pays, its signed amount up to the bound", () => {
   it.each<[string, string, string, number, number, Record<string, unknown>]>([
     ['the signed amount of our unit', OUR_UNIT, '7', 200, 7, { state: 'paid', amount: 7 }],
-    ['an amount above the bound (10 by default): the bound', OUR_UNIT, '1000', 200, 10, {
-      state: 'paid',
-      amount: 10,
-    }],
+    [
+      'an amount above the bound (10 by default): the bound',
+      OUR_UNIT,
+      '1000',
+      200,
+      10,
+      {
+        state: 'paid',
+        amount: 10,
+      },
+    ],
     ["someone else's unit, however much it reports", '1111111111', '1000', 403, 0, { state: 'open' }],
     ['our unit set to pay 0', OUR_UNIT, '0', 403, 0, { state: 'open' }],
   ])('%s', async (_name, adUnit, amount, status, coins, ticketAfter) => {
@@ -116,12 +123,19 @@ describe("only the app's own rewarded unit pays, its signed amount up to the bou
     expect(res.status).toBe(status);
     expect(await coinsOf(email)).toBe(coins);
     expect(await ticketOf(ticket)).toMatchObject(ticketAfter);
-    expect(await serverHistory(FIRESTORE, PROJECT, email)).toEqual(coins ? ['Video Ad reward collected'] : []);
+    expect(await serverHistory(FIRESTORE, PROJECT, email)).toEqual(
+      coins ? ['Video Ad reward collected'] : [],
+    );
   });
 
   it("an interstitial's ticket is not paid by a rewarded callback: its click pays it", async () => {
     const { email, ticket } = await admobTicket('interstitial');
-    const query = callbackQuery({ ad_unit: OUR_UNIT, custom_data: ticket, reward_amount: '10', transaction_id: id() });
+    const query = callbackQuery({
+      ad_unit: OUR_UNIT,
+      custom_data: ticket,
+      reward_amount: '10',
+      transaction_id: id(),
+    });
     expect((await callback(query)).status).toBe(403);
     expect(await coinsOf(email)).toBe(0);
   });
@@ -167,11 +181,12 @@ describe('the development functions never deploy', () => {
     const names = JSON.parse(
       execFileSync(
         process.execPath,
-        ['-e', 'console.log(JSON.stringify(Object.keys(require(`./${require("./package.json").main}`))))'],
+        ['-e', 'console.log(JSON.stringify(Object.keys(require("./" + require("./package.json").main))))'],
         {
           cwd: path.join(ROOT, 'functions'),
           encoding: 'utf8',
-          env: { PATH: process.env.PATH, GCLOUD_PROJECT: PROJECT, FUNCTIONS_EMULATOR: 'true' },
+          // Even with the emulators' flag set by mistake.
+          env: { ...process.env, FUNCTIONS_EMULATOR: 'true' },
         },
       ),
     ) as string[];
@@ -191,8 +206,9 @@ describe('the development functions never deploy', () => {
       files.push(...(await readdirRecursive({ path: dir, ignore: [...ignore] })).map((f) => f.name));
     }
     // What the entry needs ships (an "src" pattern once matched lib/functions/src and dropped it).
-    const main = (JSON.parse(readFileSync(path.join(ROOT, 'functions', 'package.json'), 'utf8')) as { main: string })
-      .main;
+    const main = (
+      JSON.parse(readFileSync(path.join(ROOT, 'functions', 'package.json'), 'utf8')) as { main: string }
+    ).main;
     expect(files).toContain(path.join(ROOT, 'functions', main));
     expect(files.filter((f) => f.endsWith('.ts'))).toEqual([]);
     const withDevCode = files.filter((f) =>

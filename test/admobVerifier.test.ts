@@ -3,7 +3,6 @@
  * refuses: a callback is signed here as Google signs it (over the decoded query), with keys of the test.
  */
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
-import { admobPay, adUnitIds } from '../functions/src/adSettings';
 import {
   CallbackError,
   MIN_REFETCH_GAP_MS,
@@ -12,6 +11,7 @@ import {
   VerifierKeys,
   verifyCallback,
 } from '../functions/src/admobVerifier';
+import { admobPay, adUnitIds } from '../functions/src/adSettings';
 import { adPaidAlert } from '../src/logic/adRotation';
 
 const pair = () => generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
@@ -49,42 +49,94 @@ const QUERY = 'ad_network=5450213213286189855&ad_unit=1234567890&custom_data=T1&
 
 describe('what the reference verifier accepts is accepted', () => {
   it.each<[string, string, string, Record<string, string[]>]>([
-    ['a plain callback', listOf([entry('3335741209')]), signed(QUERY, QUERY, '3335741209'), {
-      ad_network: ['5450213213286189855'],
-      ad_unit: ['1234567890'],
-      custom_data: ['T1'],
-      reward_amount: ['10'],
-    }],
+    [
+      'a plain callback',
+      listOf([entry('3335741209')]),
+      signed(QUERY, QUERY, '3335741209'),
+      {
+        ad_network: ['5450213213286189855'],
+        ad_unit: ['1234567890'],
+        custom_data: ['T1'],
+        reward_amount: ['10'],
+      },
+    ],
     // JSON.parse would read this id as 9007199254740992, and String() of that names another key.
-    ['a key id above 2^53', listOf([entry('9007199254740993')]), signed('a=1', 'a=1', '9007199254740993'), {
-      a: ['1'],
-    }],
-    ["the reference's own test id, a negative long", listOf([entry('-2147483648')]),
-      signed('a=1', 'a=1', '-2147483648'), { a: ['1'] }],
-    ['a key id with a leading zero', listOf([entry('3335741209')]), signed('a=1', 'a=1', '03335741209'), {
-      a: ['1'],
-    }],
-    ['a key id with a plus sign', listOf([entry('3335741209')]), signed('a=1', 'a=1', '%2B3335741209'), {
-      a: ['1'],
-    }],
-    ['a key id the list gives as a string', listOf([entry('"3335741209"')]), signed('a=1', 'a=1', '3335741209'),
-      { a: ['1'] }],
-    ['a key list whose entries carry only keyId and base64',
-      listOf([`{"keyId": 42, "base64": "${base64Of(google.publicKey)}"}`]), signed('a=1', 'a=1', '42'), {
+    [
+      'a key id above 2^53',
+      listOf([entry('9007199254740993')]),
+      signed('a=1', 'a=1', '9007199254740993'),
+      {
         a: ['1'],
-      }],
+      },
+    ],
+    [
+      "the reference's own test id, a negative long",
+      listOf([entry('-2147483648')]),
+      signed('a=1', 'a=1', '-2147483648'),
+      { a: ['1'] },
+    ],
+    [
+      'a key id with a leading zero',
+      listOf([entry('3335741209')]),
+      signed('a=1', 'a=1', '03335741209'),
+      {
+        a: ['1'],
+      },
+    ],
+    [
+      'a key id with a plus sign',
+      listOf([entry('3335741209')]),
+      signed('a=1', 'a=1', '%2B3335741209'),
+      {
+        a: ['1'],
+      },
+    ],
+    [
+      'a key id the list gives as a string',
+      listOf([entry('"3335741209"')]),
+      signed('a=1', 'a=1', '3335741209'),
+      { a: ['1'] },
+    ],
+    [
+      'a key list whose entries carry only keyId and base64',
+      listOf([`{"keyId": 42, "base64": "${base64Of(google.publicKey)}"}`]),
+      signed('a=1', 'a=1', '42'),
+      {
+        a: ['1'],
+      },
+    ],
     ['a signature over the empty query', listOf([entry('42')]), signed('', '', '42'), {}],
-    ['escapes signed in their decoded form ("+" stays "+")', listOf([entry('42')]),
-      signed('user_id=ann%40example.com&reward_item=a+b%20c', 'user_id=ann@example.com&reward_item=a+b c', '42'),
-      { user_id: ['ann@example.com'], reward_item: ['a+b c'] }],
-    ['a malformed UTF-8 escape, signed as U+FFFD', listOf([entry('42')]),
-      signed('custom_data=%FF', 'custom_data=\uFFFD', '42'), { custom_data: ['\uFFFD'] }],
-    ['a parameter given twice (read as both values)', listOf([entry('42')]),
-      signed('reward_item=a&reward_item=b', 'reward_item=a&reward_item=b', '42'), { reward_item: ['a', 'b'] }],
-    ['an empty pair inside the query', listOf([entry('42')]), signed('a=1&&b=2', 'a=1&&b=2', '42'), {
-      a: ['1'],
-      b: ['2'],
-    }],
+    [
+      'escapes signed in their decoded form ("+" stays "+")',
+      listOf([entry('42')]),
+      signed(
+        'user_id=ann%40example.com&reward_item=a+b%20c',
+        'user_id=ann@example.com&reward_item=a+b c',
+        '42',
+      ),
+      { user_id: ['ann@example.com'], reward_item: ['a+b c'] },
+    ],
+    [
+      'a malformed UTF-8 escape, signed as U+FFFD',
+      listOf([entry('42')]),
+      signed('custom_data=%FF', 'custom_data=\uFFFD', '42'),
+      { custom_data: ['\uFFFD'] },
+    ],
+    [
+      'a parameter given twice (read as both values)',
+      listOf([entry('42')]),
+      signed('reward_item=a&reward_item=b', 'reward_item=a&reward_item=b', '42'),
+      { reward_item: ['a', 'b'] },
+    ],
+    [
+      'an empty pair inside the query',
+      listOf([entry('42')]),
+      signed('a=1&&b=2', 'a=1&&b=2', '42'),
+      {
+        a: ['1'],
+        b: ['2'],
+      },
+    ],
   ])('%s', async (_name, json, query, params) => {
     const { keys } = keysServing(json);
     const callback = await verifyCallback(query, keys);
@@ -105,17 +157,30 @@ describe('what it refuses is refused', () => {
   const other = pair();
   it.each<[string, string, string]>([
     ['no signature', listOf([entry('42')]), 'a=1&key_id=42'],
-    ['a signature that is the first parameter', listOf([entry('42')]), `signature=${signatureOf('')}&key_id=42`],
+    [
+      'a signature that is the first parameter',
+      listOf([entry('42')]),
+      `signature=${signatureOf('')}&key_id=42`,
+    ],
     ['a parameter after key_id', listOf([entry('42')]), `${signed('a=1', 'a=1', '42')}&b=2`],
-    ['a parameter between signature and key_id', listOf([entry('42')]),
-      `a=1&signature=${signatureOf('a=1')}&b=2&key_id=42`],
-    ['"signature=" inside a name before the signature', listOf([entry('42')]),
-      signed('xsignature=1', 'xsignature=1', '42')],
+    [
+      'a parameter between signature and key_id',
+      listOf([entry('42')]),
+      `a=1&signature=${signatureOf('a=1')}&b=2&key_id=42`,
+    ],
+    [
+      '"signature=" inside a name before the signature',
+      listOf([entry('42')]),
+      signed('xsignature=1', 'xsignature=1', '42'),
+    ],
     ['a tampered value', listOf([entry('42')]), signed('a=2', 'a=1', '42')],
     ["another key's signature", listOf([entry('42')]), signed('a=1', 'a=1', '42', other.privateKey)],
     ['an unknown key id', listOf([entry('42')]), signed('a=1', 'a=1', '43')],
-    ['the neighbour of a key id above 2^53', listOf([entry('9007199254740993')]),
-      signed('a=1', 'a=1', '9007199254740992')],
+    [
+      'the neighbour of a key id above 2^53',
+      listOf([entry('9007199254740993')]),
+      signed('a=1', 'a=1', '9007199254740992'),
+    ],
     ['a key id beyond a long', listOf([entry('42')]), signed('a=1', 'a=1', '9223372036854775808')],
     ['a key id that is no number', listOf([entry('42')]), signed('a=1', 'a=1', '4x2')],
     ['a fractional key id', listOf([entry('42')]), signed('a=1', 'a=1', '42.0')],
@@ -125,11 +190,17 @@ describe('what it refuses is refused', () => {
     ['a cut-short escape', listOf([entry('42')]), signed('a=%2', 'a=%2', '42')],
     ['a space in the query', listOf([entry('42')]), signed('a=1 2', 'a=1 2', '42')],
     ['a bracket in the query', listOf([entry('42')]), signed('a=[1]', 'a=[1]', '42')],
-    ['a key list entry without base64', listOf([`{"keyId": 42, "pem": ${JSON.stringify(pemOf(google.publicKey))}}`]),
-      signed('a=1', 'a=1', '42')],
+    [
+      'a key list entry without base64',
+      listOf([`{"keyId": 42, "pem": ${JSON.stringify(pemOf(google.publicKey))}}`]),
+      signed('a=1', 'a=1', '42'),
+    ],
     // A genuine "&signature=" inside a value: the reference reads the signed text as ending there.
-    ['"%26signature=" inside a value', listOf([entry('42')]),
-      signed('custom_data=T%26signature%3Dx', 'custom_data=T&signature=x', '42')],
+    [
+      '"%26signature=" inside a value',
+      listOf([entry('42')]),
+      signed('custom_data=T%26signature%3Dx', 'custom_data=T&signature=x', '42'),
+    ],
   ])('%s', async (_name, json, query) => {
     const { keys } = keysServing(json);
     await expect(verifyCallback(query, keys)).rejects.toThrow(CallbackError);

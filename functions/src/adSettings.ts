@@ -53,7 +53,8 @@ export function admobPay(
 ): AdMobPay {
   if (adUnit === undefined || !units.has(adUnit)) return { refused: 'another ad unit' };
   if (!Number.isSafeInteger(max) || max < 1) return { refused: 'no bound' };
-  const reported = rewardAmount !== undefined && /^[0-9]{1,15}$/.test(rewardAmount) ? Number(rewardAmount) : 0;
+  const reported =
+    rewardAmount !== undefined && /^[0-9]{1,15}$/.test(rewardAmount) ? Number(rewardAmount) : 0;
   if (reported < 1) return { refused: 'no amount' };
   return { pay: Math.min(reported, max), reported };
 }

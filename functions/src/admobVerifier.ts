@@ -39,7 +39,7 @@ export interface VerifiedCallback {
 type Fetch = (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
 /** A 64-bit signed integer in decimal (an optional sign, ASCII digits), canonical; null otherwise. */
-export function parseLong(text: string): string | null {
+function parseLong(text: string): string | null {
   if (!/^[+-]?[0-9]+$/.test(text)) return null;
   const value = BigInt(text);
   return value < LONG_MIN || value > LONG_MAX ? null : value.toString();
@@ -103,7 +103,8 @@ export class VerifierKeys {
     const tried = this.unknownTried.get(keyId);
     if (tried !== undefined && now - tried < UNKNOWN_KEY_RETRY_MS) return false;
     if (tried === undefined && this.unknownTried.size >= MAX_UNKNOWN_IDS) {
-      for (const [id, at] of this.unknownTried) if (now - at >= UNKNOWN_KEY_RETRY_MS) this.unknownTried.delete(id);
+      for (const [id, at] of this.unknownTried)
+        if (now - at >= UNKNOWN_KEY_RETRY_MS) this.unknownTried.delete(id);
       if (this.unknownTried.size >= MAX_UNKNOWN_IDS) return false;
     }
     this.unknownTried.set(keyId, now);

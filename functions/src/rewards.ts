@@ -11,8 +11,14 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { type AdNetwork, adRewardAmount, adRewardMove } from '../../src/logic/adRotation';
 import { AUTO_ID, adTicketPath, callbackPath } from '../../src/logic/documents';
 import type { AdTicket } from '../../src/logic/serverCalls';
-import { admobMaxVideoReward, admobPay, admobRewardedAdUnits, adUnitIds, unityCallbackSecret } from './adSettings';
 import { CallbackError, VerifierKeys, verifyCallback } from './admobVerifier';
+import {
+  admobMaxVideoReward,
+  admobPay,
+  admobRewardedAdUnits,
+  adUnitIds,
+  unityCallbackSecret,
+} from './adSettings';
 import { TICKET_LIFETIME_MS } from './moves';
 import { readUser, writeMove } from './store';
 import { unityHmac } from './unityHmac';

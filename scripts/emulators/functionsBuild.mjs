@@ -73,7 +73,8 @@ export function ensureLocalSecret() {
   }
   const copy = path.join(EMULATOR_FUNCTIONS_DIR, '.secret.local');
   const secret = fs.readFileSync(file);
-  if (!fs.existsSync(copy) || !fs.readFileSync(copy).equals(secret)) fs.writeFileSync(copy, secret, { mode: 0o600 });
+  if (!fs.existsSync(copy) || !fs.readFileSync(copy).equals(secret))
+    fs.writeFileSync(copy, secret, { mode: 0o600 });
 }
 
 /**
