@@ -42,19 +42,35 @@ export const functionsBuildIsCurrent = () =>
   fs.existsSync(STAMP) && fs.statSync(STAMP).mtimeMs > newestSource();
 
 /**
+ * Removes the compiled files under `lib` (its tree mirrors the repository's, as `rootDir` is the
+ * root) whose source is gone, so a source moved or removed leaves nothing behind to run or deploy;
+ * the build is not removed whole, as a running emulator loads from it.
+ * @param {string} lib
+ */
+function pruneOutputs(lib) {
+  const walk = (/** @type {string} */ dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      const compiled = /^(.*)\.js(\.map)?$/.exec(path.relative(lib, file));
+      if (compiled && !fs.existsSync(path.join(ROOT, `${compiled[1]}.ts`))) fs.rmSync(file);
+    }
+  };
+  walk(lib);
+}
+
+/**
  * Compiles the functions (and the logic they share with the app) into functions/lib, and the
- * emulators' own codebase into functions-emulator/lib, each from scratch, unless the builds there
- * are current.
+ * emulators' own codebase into functions-emulator/lib, unless the builds there are current.
  */
 export function buildFunctions() {
   if (functionsBuildIsCurrent()) return;
   for (const dir of [FUNCTIONS_DIR, EMULATOR_FUNCTIONS_DIR]) {
-    // From scratch: the output of a source since moved or removed must not stay (and deploy).
-    fs.rmSync(path.join(dir, 'lib'), { recursive: true, force: true });
     const result = spawnSync(process.execPath, [TSC, '-p', dir], { cwd: ROOT, encoding: 'utf8' });
     if (result.status !== 0) {
       throw new Error(`the functions do not compile:\n${result.stdout}${result.stderr}`);
     }
+    pruneOutputs(path.join(dir, 'lib'));
   }
   fs.writeFileSync(STAMP, '');
 }
