@@ -4,7 +4,8 @@
  * content is the decoded query before the first "signature=" that follows an "&"; after it come the
  * URL-safe base64 DER signature and, last, "key_id=" with a 64-bit signed integer. The public keys
  * are Google's published verifier keys (each entry's `keyId` and `base64`), kept for at most 24
- * hours and fetched again for a key id they do not hold, at most once per few minutes per id.
+ * hours and fetched again for a key id they do not hold: at most once per 5 minutes for one id, and
+ * once per 10 s whatever the ids, so junk ids cannot make the server hammer Google's key file.
  *
  * One signature stands for one set of parameters: they are read from the very text that was
  * verified, and a parameter whose name or value decodes to hold "&" or "=" is refused, since the
@@ -32,8 +33,6 @@ export interface VerifiedCallback {
   readonly params: ReadonlyMap<string, readonly string[]>;
   /** The one value of `name`; undefined when absent. A parameter given twice is refused. */
   one(name: string): string | undefined;
-  /** The signature's key id, as its canonical decimal text. */
-  readonly keyId: string;
 }
 
 type Fetch = (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
@@ -195,7 +194,6 @@ export async function verifyCallback(rawQuery: string, keys: VerifierKeys): Prom
 
   return {
     params,
-    keyId,
     one(name) {
       const values = params.get(name);
       if (values && values.length > 1) throw new CallbackError(`Parameter ${name} given twice`);
