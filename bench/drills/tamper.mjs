@@ -307,18 +307,19 @@ async function signedCallbacks(emulators, n) {
     /** @param {string} name @param {Record<string, unknown>} data */
     const call = async (name, data) => (await httpsCallable(functions, name)(data)).data;
     let ids = 0;
-    // The next AdMob video ticket: Unity's turns in between are taken and left unwatched.
+    // The next AdMob video ticket: Unity's turns in between are taken and left unwatched. None once
+    // AdMob pauses, or once the server issues no more (too many open tickets, say).
     const nextTicket = async () => {
       for (;;) {
-        const turn = /** @type {{ network: string, ticket: string }} */ (
+        const turn = /** @type {{ network: string, ticket: string } | null} */ (
           await call('adTurn', {
             kind: 'video',
             unityAvailable: true,
             callId: `${tag}-${n}-${ids++}-${Date.now()}`,
-          })
+          }).catch(() => null)
         );
+        if (!turn || turn.network === 'none') return null;
         if (turn.network === 'admob') return turn.ticket;
-        if (turn.network === 'none') return null;
       }
     };
     try {
