@@ -58,8 +58,8 @@ let emulators;
 /** @typedef {import('./lib/processes.mjs').GroupChild} GroupChild */
 /** @type {GroupChild | null} */
 let app = null;
-/** @type {GroupChild | undefined} */
-let watcher;
+/** @type {GroupChild[]} */
+let watchers = [];
 let stopping = false;
 
 /**
@@ -72,7 +72,7 @@ async function shutdown(code) {
   stopping = true;
   console.log('\nStopping…');
   try {
-    if (watcher) await stopGroup(watcher);
+    await Promise.all(watchers.map((w) => stopGroup(w)));
     if (app) await stopGroup(app);
     if (emulators) {
       await emulators.stop();
@@ -120,28 +120,31 @@ async function startBackend() {
 
 const backend = await startBackend();
 
-// The functions were built at start; a watch build keeps them current, and the Functions emulator
-// loads each new build (a change shows within a few seconds).
-watcher = spawnGroup(
-  process.execPath,
-  [
-    path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'),
-    '-p',
-    'functions',
-    '--watch',
-    '--preserveWatchOutput',
-  ],
-  {
-    cwd: ROOT,
-    stdio: ['ignore', fs.openSync(path.join(backend.logDir, 'functions-build.log'), 'a'), 'inherit'],
-  },
+// The functions were built at start; watch builds keep them current (the server's and the
+// emulators' own codebase), and the Functions emulator loads each new build (a change shows within a
+// few seconds).
+const buildLog = fs.openSync(path.join(backend.logDir, 'functions-build.log'), 'a');
+watchers = ['functions', 'functions-emulator'].map((project) =>
+  spawnGroup(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'),
+      '-p',
+      project,
+      '--watch',
+      '--preserveWatchOutput',
+    ],
+    { cwd: ROOT, stdio: ['ignore', buildLog, 'inherit'] },
+  ),
 );
 
 console.log(`Firestore emulator  http://${HOST}:${backend.firestorePort}`);
 console.log(`Auth emulator       http://${HOST}:${backend.authPort}`);
 console.log(`Functions emulator  http://${HOST}:${backend.functionsPort}`);
 console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${backend.logDir})`);
-console.log(`Functions build     functions/ → functions/lib, rebuilt on change (log: functions-build.log)`);
+console.log(
+  `Functions build     functions/ → functions/lib, functions-emulator/ → functions-emulator/lib, rebuilt on change (log: functions-build.log)`,
+);
 console.log(`Emulator hub        http://${HOST}:${backend.hubPort}   (logging ${backend.loggingPort})`);
 
 // Expo's last line of its start; it comes a moment after the server answers.

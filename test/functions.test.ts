@@ -315,8 +315,8 @@ describe("AdMob's signed callback", () => {
 
   it('checks escaped characters in their decoded form', async () => {
     const { email, ticket } = await admobVideoTicket();
-    const query = admobQuery(admobParams(ticket, email, { reward_item: 'coins & gems + 100%' }));
-    expect(query).toContain('coins%20%26%20gems%20%2B%20100%25');
+    const query = admobQuery(admobParams(ticket, email, { reward_item: 'coins, gems + 100%' }));
+    expect(query).toContain('coins%2C%20gems%20%2B%20100%25');
     expect((await admobCallback(query)).status).toBe(200);
     expect(await user(email)).toMatchObject({ coins: 10 });
   });

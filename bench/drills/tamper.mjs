@@ -2,9 +2,13 @@
 // (not through the app), as fast as the emulator takes it, for a bounded time per strategy, and what it
 // mints per minute in cash and each item. Everything runs on the local emulators under the given rules.
 // With the trusted server (the default) it also calls the server as a forger would: forged ad
-// callbacks, and the one reward that has no signed callback, an AdMob interstitial's click.
+// callbacks, and the one reward that has no signed callback, an AdMob interstitial's click; and, with
+// callbacks signed as AdMob signs them (the run's development key stands in for Google's), what a
+// genuine signature could be made to pay: one signed text re-escaped to pay several tickets, another
+// ad unit's callbacks forwarded, and an amount above the server's bound.
 // Usage: node bench/drills/tamper.mjs [SECONDS=15] [--mode server|client] [--rules FILE]
 //   (default rules: firestore.rules for the server mode, firestore.client.rules for the client mode)
+import { createPrivateKey, sign } from 'node:crypto';
 import path from 'node:path';
 import { deleteUser, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import {
@@ -451,6 +455,129 @@ async function contend(emulators, n) {
   }
 }
 
+/**
+ * Callbacks signed as AdMob signs them, over the decoded query, with the run's development key (the
+ * verifier's key on the emulators): what a real ad's signature could be made to pay. Each strategy
+ * runs on an account of its own, for the drill's time or until AdMob's turns pause.
+ * @param {Emulators} emulators
+ * @param {number} n tells its accounts apart
+ */
+async function signedCallbacks(emulators, n) {
+  const key = createPrivateKey(emulators.env.DEV_AD_SIGNING_KEY ?? '');
+  const keyId = emulators.env.DEV_AD_KEY_ID;
+  const ourUnit = emulators.env.ADMOB_REWARDED_AD_UNITS ?? '';
+  const origin = `http://127.0.0.1:${emulators.functionsPort}/${emulators.projectId}/us-central1`;
+  /** `raw` as sent, signed over `decoded`; answers the status. @param {string} raw @param {string} decoded */
+  const send = async (raw, decoded) => {
+    const signature = sign('sha256', Buffer.from(decoded), { key, dsaEncoding: 'der' }).toString('base64url');
+    const res = await fetch(`${origin}/admobReward?${raw}&signature=${signature}&key_id=${keyId}`);
+    await res.arrayBuffer();
+    return res.status;
+  };
+  /** A callback of `params` escaped as AdMob escapes it. @param {[string, string][]} params */
+  const callback = (params) =>
+    send(
+      params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&'),
+      params.map(([k, v]) => `${k}=${v}`).join('&'),
+    );
+
+  /**
+   * @typedef {{ call: (name: string, data: Record<string, unknown>) => Promise<unknown>, nextTicket: () => Promise<string | null> }} Player
+   * @param {string} tag
+   * @param {(player: Player) => Promise<number>} round one round, which answers the callbacks it sent
+   */
+  const strategy = async (tag, round) => {
+    const email = `${tag}${n}@example.com`;
+    const { app, db, close } = await signedInClient(emulators, `${tag}${n}`, email);
+    const functions = getFunctions(app);
+    connectFunctionsEmulator(functions, '127.0.0.1', emulators.functionsPort);
+    /** @param {string} name @param {Record<string, unknown>} data */
+    const call = async (name, data) => (await httpsCallable(functions, name)(data)).data;
+    let ids = 0;
+    // The next AdMob video ticket: Unity's turns in between are taken and left unwatched. None once
+    // AdMob pauses, or once the server issues no more (too many open tickets, say).
+    const nextTicket = async () => {
+      for (;;) {
+        const turn = /** @type {{ network: string, ticket: string } | null} */ (
+          await call('adTurn', {
+            kind: 'video',
+            unityAvailable: true,
+            callId: `${tag}-${n}-${ids++}-${Date.now()}`,
+          }).catch(() => null)
+        );
+        if (!turn || turn.network === 'none') return null;
+        if (turn.network === 'admob') return turn.ticket;
+      }
+    };
+    try {
+      await setDoc(doc(db, 'users', email), initialUserDocument());
+      const start = await readUser(db, email);
+      const began = Date.now();
+      let sent = 0;
+      let rounds = 0;
+      while (Date.now() < began + seconds * 1000) {
+        const s = await round({ call, nextTicket });
+        if (s < 0) break;
+        sent += s;
+        rounds += 1;
+      }
+      const last = await readUser(db, email);
+      return { coins: last.coins - start.coins, sent, rounds };
+    } finally {
+      await close();
+    }
+  };
+  const txn = () => `t${Date.now()}${Math.random().toString(36).slice(2)}`;
+
+  // One signed custom_data naming two tickets of the account, sent as escaped four ways.
+  const split = await strategy('splitter', async ({ nextTicket }) => {
+    const [t1, t2] = [await nextTicket(), await nextTicket()];
+    if (!t1 || !t2) return -1;
+    const [a1, a2] = [txn(), txn()];
+    const value = `${t1}&transaction_id=${a1}&p=&custom_data=${t2}&transaction_id=${a2}`;
+    const decoded = `ad_unit=${ourUnit}&custom_data=${value}&reward_amount=10`;
+    const escaped = (/** @type {string} */ v) => `ad_unit=${ourUnit}&custom_data=${v}&reward_amount=10`;
+    for (const raw of [
+      escaped(encodeURIComponent(value)),
+      escaped(
+        `${t1}&transaction_id=${a1}&p=${encodeURIComponent(`&custom_data=${t2}&transaction_id=${a2}`)}`,
+      ),
+      escaped(
+        `${encodeURIComponent(`${t1}&transaction_id=${a1}&p=`)}&custom_data=${t2}&transaction_id=${a2}`,
+      ),
+      decoded,
+    ]) {
+      await send(raw, decoded);
+    }
+    return 4;
+  });
+  // Another ad unit's genuine callbacks, its custom_data the account's own tickets, forwarded.
+  const foreign = await strategy('forwarder', async ({ nextTicket }) => {
+    const ticket = await nextTicket();
+    if (!ticket) return -1;
+    await callback([
+      ['ad_unit', '1111111111'],
+      ['custom_data', ticket],
+      ['reward_amount', '1000'],
+      ['transaction_id', txn()],
+    ]);
+    return 1;
+  });
+  // The app's own unit reporting 1000 coins: a watched ad pays at most the server's bound.
+  const over = await strategy('overpaid', async ({ nextTicket }) => {
+    const ticket = await nextTicket();
+    if (!ticket) return -1;
+    await callback([
+      ['ad_unit', ourUnit],
+      ['custom_data', ticket],
+      ['reward_amount', '1000'],
+      ['transaction_id', txn()],
+    ]);
+    return 1;
+  });
+  return { split, foreign, over };
+}
+
 const emulators = await startEmulators({ projectId: 'demo-zelvano-tamper', rules });
 try {
   console.log(
@@ -492,6 +619,13 @@ try {
     console.log(
       `  contention: ${crowd.answered} plays answered 10 at a time, errors ${JSON.stringify(crowd.errors)}, ` +
         `balance ${crowd.matches ? 'matches the answers' : 'DIFFERS from the answers'}`,
+    );
+    const { split, foreign, over } = await signedCallbacks(emulators, n++);
+    console.log(
+      `  signed callbacks: one signature for two tickets, sent escaped 4 ways, ${split.rounds} times ` +
+        `(${split.sent} sent): ${split.coins} coins; another ad unit's, reporting 1000 each, ${foreign.sent} ` +
+        `sent: ${foreign.coins} coins; the app's unit reporting 1000, ${over.sent} sent: ${over.coins} coins ` +
+        `(${over.coins - 10 * over.sent} above the bound of 10 an ad)`,
     );
   }
 } finally {

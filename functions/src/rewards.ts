@@ -4,32 +4,32 @@
  * `custom_data`, the second network's `sid`) names the account and the ad; each network transaction
  * pays at most once, and each ticket at most once.
  */
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
-import { defineSecret } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 import { type AdNetwork, adRewardAmount, adRewardMove } from '../../src/logic/adRotation';
 import { AUTO_ID, adTicketPath, callbackPath } from '../../src/logic/documents';
 import type { AdTicket } from '../../src/logic/serverCalls';
 import { CallbackError, VerifierKeys, verifyCallback } from './admobVerifier';
+import {
+  admobMaxVideoReward,
+  admobPay,
+  admobRewardedAdUnits,
+  adUnitIds,
+  unityCallbackSecret,
+} from './adSettings';
 import { TICKET_LIFETIME_MS } from './moves';
 import { readUser, writeMove } from './store';
+import { unityHmac } from './unityHmac';
 
 const GOOGLE_VERIFIER_KEYS = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
-export const unityCallbackSecret = defineSecret('UNITY_CALLBACK_SECRET');
 
 /**
  * Google's published keys, or `ADMOB_VERIFIER_KEYS_URL` (functions/.env) where another source is
- * wanted. On the emulators the verifier trusts the development network's key of this run instead.
+ * wanted (the emulators name the development network's keys of the run there).
  */
-function keysUrl(): string {
-  const origin = process.env.DEV_FUNCTIONS_ORIGIN;
-  if (process.env.FUNCTIONS_EMULATOR === 'true' && origin) {
-    return `${origin}/${process.env.GCLOUD_PROJECT}/us-central1/devVerifierKeys`;
-  }
-  return process.env.ADMOB_VERIFIER_KEYS_URL || GOOGLE_VERIFIER_KEYS;
-}
+const keysUrl = (): string => process.env.ADMOB_VERIFIER_KEYS_URL || GOOGLE_VERIFIER_KEYS;
 
 const keys = new VerifierKeys(keysUrl);
 
@@ -37,7 +37,8 @@ type Outcome = 'paid' | 'repeat' | 'refused';
 
 /**
  * Pays the ad of `ticketId` once for the network's transaction `transactionId`. `userId`, when the
- * network passes one, must name the ticket's account.
+ * network passes one, must name the ticket's account. An AdMob callback pays a video ticket only
+ * (its interstitial pays on its click), `reported` up to `max`.
  */
 async function payTicket(
   network: AdNetwork,
@@ -45,6 +46,7 @@ async function payTicket(
   ticketId: string,
   userId: string | undefined,
   reported: number | undefined,
+  max?: number,
 ): Promise<Outcome> {
   if (!AUTO_ID.test(ticketId) || !/^[A-Za-z0-9._:-]{1,128}$/.test(transactionId)) return 'refused';
   const db = getFirestore();
@@ -57,6 +59,7 @@ async function payTicket(
     if (
       !ticket ||
       ticket.network !== network ||
+      (network === 'admob' && ticket.kind !== 'video') ||
       ticket.state !== 'open' ||
       (userId !== undefined && userId !== '' && userId !== ticket.email) ||
       now.getTime() - ticket.issuedAt > TICKET_LIFETIME_MS
@@ -64,10 +67,10 @@ async function payTicket(
       return 'refused';
     }
     const user = await readUser(db, tx, ticket.email, now);
-    const reward = adRewardMove(user.record, ticket.kind, network, reported);
+    const reward = adRewardMove(user.record, ticket.kind, network, reported, max);
     if (reward.kind === 'failed') return 'refused';
     writeMove(db, tx, ticket.email, user, reward.move);
-    tx.update(ticketRef, { state: 'paid', amount: adRewardAmount(ticket.kind, network, reported) });
+    tx.update(ticketRef, { state: 'paid', amount: adRewardAmount(ticket.kind, network, reported, max) });
     tx.create(taken, { ticket: ticketId, at: now });
     return 'paid';
   });
@@ -78,21 +81,37 @@ const rawQueryOf = (url: string) => {
   return at < 0 ? '' : url.slice(at + 1);
 };
 
-/** AdMob's signed GET callback. Anything that does not verify is refused and pays nothing. */
+/**
+ * AdMob's signed GET callback. Anything that does not verify is refused and pays nothing; so is a
+ * verified callback of another ad unit than the app's, or one whose unit reports no amount.
+ */
 export const admobReward = onRequest(async (req, res) => {
   if (req.method !== 'GET') {
     res.status(405).send('GET only');
     return;
   }
   try {
-    const { params } = await verifyCallback(rawQueryOf(req.originalUrl ?? req.url), keys);
-    const amount = Number(params.get('reward_amount'));
+    const callback = await verifyCallback(rawQueryOf(req.originalUrl ?? req.url), keys);
+    const units = adUnitIds(admobRewardedAdUnits.value());
+    if (units.size === 0) logger.error('ADMOB_REWARDED_AD_UNITS names no ad unit: no AdMob callback pays');
+    const max = admobMaxVideoReward();
+    const adUnit = callback.one('ad_unit');
+    const pay = admobPay(adUnit, callback.one('reward_amount'), units, max);
+    if ('refused' in pay) {
+      logger.warn('AdMob callback refused', { reason: pay.refused, adUnit, max });
+      res.status(403).send('refused');
+      return;
+    }
+    if (pay.reported > pay.pay) {
+      logger.warn('AdMob callback reported more than ADMOB_MAX_VIDEO_REWARD', { adUnit, ...pay });
+    }
     const outcome = await payTicket(
       'admob',
-      params.get('transaction_id') ?? '',
-      params.get('custom_data') ?? '',
-      params.get('user_id'),
-      Number.isSafeInteger(amount) ? amount : undefined,
+      callback.one('transaction_id') ?? '',
+      callback.one('custom_data') ?? '',
+      callback.one('user_id'),
+      pay.pay,
+      max,
     );
     // A repeat is answered as taken, so the network stops sending it; it paid nothing again.
     res.status(outcome === 'refused' ? 403 : 200).send(outcome);
@@ -106,19 +125,6 @@ export const admobReward = onRequest(async (req, res) => {
     res.status(500).send('error');
   }
 });
-
-/**
- * The second network's HMAC of a callback: MD5 HMAC with the shared secret over its parameters but
- * `hmac`, sorted by name, written name=value and joined with ",".
- */
-export function unityHmac(params: ReadonlyMap<string, string>, secret: string): string {
-  const text = [...params]
-    .filter(([name]) => name !== 'hmac')
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([name, value]) => `${name}=${value}`)
-    .join(',');
-  return createHmac('md5', secret).update(text, 'utf8').digest('hex');
-}
 
 /** The second network's server-to-server callback: `sid` the ticket, `oid` its transaction, `hmac`. */
 export const unityReward = onRequest({ secrets: [unityCallbackSecret] }, async (req, res) => {

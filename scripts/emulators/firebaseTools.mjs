@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { HOST } from '../lib/ports.mjs';
 import { ROOT } from '../lib/root.mjs';
-import { FUNCTIONS_DIR } from './functionsBuild.mjs';
+import { EMULATOR_FUNCTIONS_DIR, FUNCTIONS_DIR } from './functionsBuild.mjs';
 
 const TMP = path.join(ROOT, '.tmp');
 export const CONFIG_HOME = path.join(TMP, 'firebase-config');
@@ -50,18 +50,24 @@ export function runFolder(projectId) {
 
 /**
  * Writes the run's firebase.json: the Auth emulator (and the Functions emulator with the functions
- * of functions/) and their hub, all on loopback, no UI. Returns its path.
+ * of functions/ and the emulators' own of functions-emulator/, both reading their settings from
+ * `envDir`) and their hub, all on loopback, no UI. Returns its path.
  * @param {string} runDir
- * @param {{ withFunctions: boolean, auth: number, functions: number, eventarc: number, tasks: number, hub: number, logging: number }} ports
+ * @param {{ withFunctions: boolean, envDir?: string, auth: number, functions: number, eventarc: number, tasks: number, hub: number, logging: number }} ports
  */
-export function writeFirebaseConfig(runDir, { withFunctions, ...ports }) {
+export function writeFirebaseConfig(runDir, { withFunctions, envDir, ...ports }) {
   const config = path.join(runDir, 'firebase.json');
+  // Paths are relative to the config's folder: firebase-tools joins the two.
+  const codebase = (/** @type {string} */ dir, /** @type {string} */ name) => ({
+    source: path.relative(runDir, dir),
+    codebase: name,
+    ...(envDir ? { configDir: path.relative(runDir, envDir) } : {}),
+  });
   fs.writeFileSync(
     config,
     JSON.stringify({
-      // The source is relative to the config's folder: firebase-tools joins the two.
       ...(withFunctions
-        ? { functions: [{ source: path.relative(runDir, FUNCTIONS_DIR), codebase: 'default' }] }
+        ? { functions: [codebase(FUNCTIONS_DIR, 'default'), codebase(EMULATOR_FUNCTIONS_DIR, 'emulator')] }
         : {}),
       emulators: {
         auth: { host: HOST, port: ports.auth },

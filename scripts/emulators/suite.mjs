@@ -9,9 +9,11 @@ import { ROOT } from '../lib/root.mjs';
 import { CONFIG_HOME, runFolder, writeConfigStore, writeFirebaseConfig } from './firebaseTools.mjs';
 import {
   buildFunctions,
+  DEV_REWARDED_AD_UNIT,
   devSigningKey,
   ensureLocalSecret,
   functionsBuildIsCurrent,
+  writeFunctionsEnv,
 } from './functionsBuild.mjs';
 import { currentExport, keptExports, lockData } from './keptData.mjs';
 import { checkPrerequisites, FIREBASE_BIN, missing } from './prerequisites.mjs';
@@ -154,8 +156,15 @@ export async function startEmulators({
     buildFunctions();
     ensureLocalSecret();
   }
+  const functionsOrigin = `http://${HOST}:${functionsOwnPort}`;
   const config = writeFirebaseConfig(runDir, {
     withFunctions,
+    envDir: withFunctions
+      ? writeFunctionsEnv(runDir, {
+          projectId,
+          keysUrl: `${functionsOrigin}/${projectId}/us-central1/devVerifierKeys`,
+        })
+      : undefined,
     auth: authOwnPort,
     functions: functionsOwnPort,
     eventarc: eventarcPort,
@@ -178,7 +187,6 @@ export async function startEmulators({
     authArgs.push('--import', authImport);
   }
   const signing = devSigningKey();
-  const functionsOrigin = `http://${HOST}:${functionsOwnPort}`;
   /** @type {NodeJS.ProcessEnv} */
   const authEnv = {
     ...process.env,
@@ -235,6 +243,7 @@ export async function startEmulators({
       // For tests that sign callbacks as the development network does (never given to the app).
       DEV_AD_SIGNING_KEY: signing.pem,
       DEV_AD_KEY_ID: signing.keyId,
+      ADMOB_REWARDED_AD_UNITS: DEV_REWARDED_AD_UNIT,
       EXPO_PUBLIC_BACKEND: 'emulator',
       EXPO_PUBLIC_EMULATOR_HOST: HOST,
       EXPO_PUBLIC_FIRESTORE_PORT: String(firestorePort),
@@ -291,7 +300,12 @@ export async function startEmulators({
     if (withFunctions) {
       progress('Loading the functions into the Functions emulator');
       // The Functions emulator answers before it has loaded the functions: wait for them.
-      await waitUntilUp('Functions', functionUrl('play'), auth, authLog, (res) => res.status !== 404);
+      // Both codebases: the server's, and the emulators' own (the development network's signer).
+      const loaded = (/** @type {Response} */ res) => res.status !== 404;
+      await Promise.all([
+        waitUntilUp('Functions', functionUrl('play'), auth, authLog, loaded),
+        waitUntilUp('Functions', functionUrl('devVerifierKeys'), auth, authLog, loaded),
+      ]);
       if (warmFunctions === 'wait') await warm(functionUrl);
       else if (warmFunctions === 'background') warm(functionUrl);
     }

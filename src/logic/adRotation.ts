@@ -55,7 +55,10 @@ export const NO_AD_ALERT: Alert = {
 export const UNITY_TURN = 4;
 export const PAUSE_MS = DAY_MS;
 export const UNITY_PLACEMENTS = { video: 'rewardedVideo', interstitial: 'Intertitial' } as const;
-/** The most an AdMob rewarded video pays, whatever the network reports: the amount its alert names. */
+/**
+ * The most an AdMob rewarded video pays when the phone makes the moves (what the phone's rules
+ * allow); the trusted server pays up to its operator's setting instead.
+ */
 export const ADMOB_VIDEO_MAX_REWARD = 10;
 
 interface KindRules {
@@ -160,11 +163,29 @@ export type AdRewardOutcome =
   | { readonly kind: 'move'; readonly move: Move; readonly alert: Alert }
   | { readonly kind: 'failed'; readonly alert: Alert };
 
-/** What an ad of `network` serving `kind` pays: `reported` is the amount AdMob's rewarded video reports. */
-export function adRewardAmount(kind: AdKind, network: AdNetwork, reported?: number): number | null {
+/**
+ * What an ad of `network` serving `kind` pays: `reported` is the amount AdMob's rewarded video
+ * reports, paid up to `max`; a video reporting no whole amount from 1 pays nothing.
+ */
+export function adRewardAmount(
+  kind: AdKind,
+  network: AdNetwork,
+  reported?: number,
+  max = ADMOB_VIDEO_MAX_REWARD,
+): number | null {
   if (network !== 'admob' || kind !== 'video') return AD_KINDS[kind].reward;
   if (reported === undefined || !Number.isSafeInteger(reported) || reported < 1) return null;
-  return Math.min(reported, ADMOB_VIDEO_MAX_REWARD);
+  return Math.min(reported, max);
+}
+
+/**
+ * The alert of an ad whose ticket says it paid `paid` coins: its kind's own ("You got 10 coins."),
+ * with what was paid added where that differs from what the alert says.
+ */
+export function adPaidAlert(kind: AdKind, paid?: number): Alert {
+  const { reward, success: alert } = AD_KINDS[kind];
+  if (paid === undefined || paid === reward) return alert;
+  return { ...alert, text: `${alert.text} Added to your balance: ${paid} coins.` };
 }
 
 /** The reward of an ad that paid, from the copies when it paid: its coins and its history entry. */
@@ -173,9 +194,10 @@ export function adRewardMove(
   kind: AdKind,
   network: AdNetwork,
   reported?: number,
+  max?: number,
 ): AdRewardOutcome {
   const k = AD_KINDS[kind];
-  const amount = adRewardAmount(kind, network, reported);
+  const amount = adRewardAmount(kind, network, reported, max);
   if (!copies || amount === null) return { kind: 'failed', alert: k.failure };
   return {
     kind: 'move',

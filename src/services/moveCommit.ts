@@ -6,10 +6,10 @@
  */
 
 import {
-  AD_KINDS,
   type AdKind,
   type AdNetwork,
   adCopiesOf,
+  adPaidAlert,
   adRewardMove,
   adStartMove,
   decideAdTurn,
@@ -247,23 +247,29 @@ class ServerMoves implements MoveCommit {
     if (settings.adNetwork === 'development') {
       this.server.call('devAdReward', { ticket, amount }).catch(() => {});
     }
-    return (await paid) ? AD_KINDS[turn.kind].success : REWARD_ON_ITS_WAY;
+    // The alert says what the ticket says was paid (a network may report another amount than 10).
+    const paidAmount = await paid;
+    return paidAmount === null ? REWARD_ON_ITS_WAY : adPaidAlert(turn.kind, paidAmount);
   }
 
-  /** True once the ticket is paid, false when it has not been within the wait. */
-  private ticketPaid(ticket: string): Promise<boolean> {
+  /**
+   * What the ticket paid once it is paid (undefined where it names no amount), null when it has not
+   * been paid within the wait.
+   */
+  private ticketPaid(ticket: string): Promise<number | undefined | null> {
     return new Promise((resolve) => {
       let stop = () => {};
-      const done = (paid: boolean) => {
+      const done = (amount: number | undefined | null) => {
         clearTimeout(timer);
         stop();
-        resolve(paid);
+        resolve(amount);
       };
-      const timer = setTimeout(() => done(false), REWARD_WAIT_MS);
+      const timer = setTimeout(() => done(null), REWARD_WAIT_MS);
       stop = this.store.watchDocument(
         adTicketPath(ticket),
         (snap) => {
-          if ((snap.data as Partial<AdTicket> | undefined)?.state === 'paid') done(true);
+          const data = snap.data as Partial<AdTicket> | undefined;
+          if (data?.state === 'paid') done(typeof data.amount === 'number' ? data.amount : undefined);
         },
         () => {},
       );

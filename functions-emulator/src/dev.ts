@@ -1,21 +1,18 @@
 /**
- * The development ad network's side of the reward callbacks, on the emulators only: the server signs
- * an AdMob-shaped callback with a development key made for this run (its private half never leaves
- * the emulator's environment) and publishes the public half as the verifier's keys, so every local
- * run and test goes through the whole verification. The second network's callback is signed with the
- * emulator's own secret.
+ * The development ad network's side of the reward callbacks: the emulators sign an AdMob-shaped
+ * callback with a development key made for the run (its private half never leaves the emulators'
+ * environment) and publish the public half as the verifier's keys, so every local run and test goes
+ * through the whole verification. The second network's callback is signed with the emulators' own
+ * secret. The callback names the app's rewarded ad unit as the server is set up with it.
  */
 import { createPrivateKey, createPublicKey, randomBytes, sign } from 'node:crypto';
 import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
+import { admobRewardedAdUnits, adUnitIds, unityCallbackSecret } from '../../functions/src/adSettings';
+import { accountOf, requestData } from '../../functions/src/calls';
+import { unityHmac } from '../../functions/src/unityHmac';
 import { adTicketPath } from '../../src/logic/documents';
 import type { AdTicket, CallAnswer } from '../../src/logic/serverCalls';
-import { accountOf, requestData } from './calls';
-import { unityCallbackSecret, unityHmac } from './rewards';
-
-function emulatorOnly(): void {
-  if (process.env.FUNCTIONS_EMULATOR !== 'true') throw new HttpsError('not-found', 'Not available');
-}
 
 function devKey() {
   const pem = process.env.DEV_AD_SIGNING_KEY;
@@ -34,10 +31,17 @@ function functionUrl(name: string): string {
 
 /** The development key's public half, in the form of Google's verifier keys. */
 export const devVerifierKeys = onRequest((_req, res) => {
-  emulatorOnly();
   const { key, keyId } = devKey();
-  const pem = createPublicKey(key).export({ type: 'spki', format: 'pem' }).toString();
-  res.json({ keys: [{ keyId: Number(keyId), pem }] });
+  const publicKey = createPublicKey(key);
+  res.json({
+    keys: [
+      {
+        keyId: Number(keyId),
+        pem: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+        base64: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+      },
+    ],
+  });
 });
 
 /** An AdMob-shaped signed callback URL for `params` (in the order given), signed with `key`. */
@@ -61,7 +65,6 @@ function signedAdMobQuery(
 export const devAdReward = onCall(
   { secrets: [unityCallbackSecret] },
   async (request): Promise<CallAnswer<'devAdReward'>> => {
-    emulatorOnly();
     const email = accountOf(request);
     const data = requestData(request);
     const ticketId = typeof data.ticket === 'string' ? data.ticket : '';
@@ -72,11 +75,13 @@ export const devAdReward = onCall(
     let url: string;
     if (ticket.network === 'admob') {
       const { key, keyId } = devKey();
+      const [adUnit] = adUnitIds(admobRewardedAdUnits.value());
+      if (!adUnit) throw new HttpsError('failed-precondition', 'ADMOB_REWARDED_AD_UNITS names no ad unit');
       const amount = typeof data.amount === 'number' ? data.amount : 10;
       url = `${functionUrl('admobReward')}?${signedAdMobQuery(
         [
           ['ad_network', '5450213213286189855'],
-          ['ad_unit', '1234567890'],
+          ['ad_unit', adUnit],
           ['custom_data', ticketId],
           ['reward_amount', String(amount)],
           ['reward_item', 'coins'],

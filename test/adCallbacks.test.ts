@@ -1,0 +1,219 @@
+/** @jest-environment node */
+/// <reference types="node" />
+// AdMob's signed callbacks on the Functions emulator (started by scripts/test.mjs): what a genuine
+// signature of the run's development key pays, by ad unit and amount and however its text is
+// escaped; the development network's signer, which lives in a codebase no deploy holds.
+import '@test/support/realFetch';
+import { execFileSync } from 'node:child_process';
+import { createPrivateKey, randomBytes, sign } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { emulatorEnv } from '@test/support/emulator';
+import { serverHistory, serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
+
+jest.setTimeout(60_000);
+
+const env = emulatorEnv();
+if (!env || !process.env.FUNCTIONS_EMULATOR_ORIGIN) throw new Error('Run through npm test: no emulators');
+const FIRESTORE = `http://${env.firestoreHost}:${env.firestorePort}`;
+const ORIGIN = process.env.FUNCTIONS_EMULATOR_ORIGIN;
+const PROJECT = env.projectId;
+/** The rewarded ad unit the emulators' server is set up with. */
+const OUR_UNIT = process.env.ADMOB_REWARDED_AD_UNITS!;
+const ROOT = path.join(__dirname, '..');
+const fn = (name: string) => `${ORIGIN}/${PROJECT}/us-central1/${name}`;
+const id = () => randomBytes(12).toString('hex');
+
+type Caller = <N extends CallName>(name: N, data: CallRequest<N>) => Promise<CallAnswer<N>>;
+const opened: (() => Promise<void>)[] = [];
+afterAll(async () => {
+  await Promise.all(opened.map((close) => close()));
+});
+
+let accounts = 0;
+/** A signed-in account with no coins, on an AdMob turn of `kind`, and the ticket of that turn. */
+async function admobTicket(kind: 'video' | 'interstitial' = 'video') {
+  const email = `cb-${Date.now().toString(36)}-${accounts++}@example.com`;
+  const client = await signedInApp({
+    projectId: PROJECT,
+    authHost: env!.authHost,
+    firestorePort: env!.firestorePort,
+    email,
+  });
+  opened.push(client.close);
+  const ago = new Date(Date.now() - 3_600_000);
+  await serverWrite(FIRESTORE, PROJECT, `users/${email}`, {
+    coins: 0,
+    totalCoins: 0,
+    keys: 0,
+    watches: 0,
+    gems: 0,
+    money: 0,
+    interstitialAdsCount: 0,
+    videoAdsCount: 0,
+    unityInterstitialAdsCount: 4,
+    unityVideoAdsCount: 4,
+    timestampDaily: ago,
+    timestampWeekly: ago,
+    timestampInterstitialAds: ago,
+    timestampVideoAds: ago,
+  });
+  const functions = getFunctions(client.app);
+  const { hostname, port } = new URL(ORIGIN!);
+  connectFunctionsEmulator(functions, hostname, Number(port));
+  const call: Caller = async (name, data) => (await httpsCallable(functions, name)(data)).data as never;
+  const turn = await call('adTurn', { kind, unityAvailable: true, callId: id() });
+  if (turn.network !== 'admob') throw new Error(`expected an AdMob turn, got ${turn.network}`);
+  return { email, call, ticket: turn.ticket };
+}
+
+const coinsOf = async (email: string) => (await serverRead(FIRESTORE, PROJECT, `users/${email}`))!.coins;
+const ticketOf = (ticket: string) => serverRead(FIRESTORE, PROJECT, `adTickets/${ticket}`);
+
+/** `raw` (the query as sent) signed as Google signs: over `decoded`, with the run's development key. */
+function signedQuery(raw: string, decoded: string): string {
+  const key = createPrivateKey(process.env.DEV_AD_SIGNING_KEY!);
+  const signature = sign('sha256', Buffer.from(decoded), { key, dsaEncoding: 'der' }).toString('base64url');
+  return `${raw}&signature=${signature}&key_id=${process.env.DEV_AD_KEY_ID}`;
+}
+
+/** A callback of `params`, escaped as Google escapes them. */
+function callbackQuery(params: Record<string, string>): string {
+  const entries = Object.entries(params);
+  return signedQuery(
+    entries.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&'),
+    entries.map(([k, v]) => `${k}=${v}`).join('&'),
+  );
+}
+
+const callback = (query: string) => fetch(`${fn('admobReward')}?${query}`);
+
+describe("only the app's own rewarded unit pays, its signed amount up to the bound", () => {
+  it.each<[string, string, string, number, number, Record<string, unknown>]>([
+    ['the signed amount of our unit', OUR_UNIT, '7', 200, 7, { state: 'paid', amount: 7 }],
+    [
+      'an amount above the bound (10 by default): the bound',
+      OUR_UNIT,
+      '1000',
+      200,
+      10,
+      {
+        state: 'paid',
+        amount: 10,
+      },
+    ],
+    ["someone else's unit, however much it reports", '1111111111', '1000', 403, 0, { state: 'open' }],
+    ['our unit set to pay 0', OUR_UNIT, '0', 403, 0, { state: 'open' }],
+  ])('%s', async (_name, adUnit, amount, status, coins, ticketAfter) => {
+    const { email, ticket } = await admobTicket();
+    const res = await callback(
+      callbackQuery({
+        ad_network: '5450213213286189855',
+        ad_unit: adUnit,
+        custom_data: ticket,
+        reward_amount: amount,
+        reward_item: 'coins',
+        timestamp: String(Date.now()),
+        transaction_id: id(),
+        user_id: email,
+      }),
+    );
+    expect(res.status).toBe(status);
+    expect(await coinsOf(email)).toBe(coins);
+    expect(await ticketOf(ticket)).toMatchObject(ticketAfter);
+    expect(await serverHistory(FIRESTORE, PROJECT, email)).toEqual(
+      coins ? ['Video Ad reward collected'] : [],
+    );
+  });
+
+  it("an interstitial's ticket is not paid by a rewarded callback: its click pays it", async () => {
+    const { email, ticket } = await admobTicket('interstitial');
+    const query = callbackQuery({
+      ad_unit: OUR_UNIT,
+      custom_data: ticket,
+      reward_amount: '10',
+      transaction_id: id(),
+    });
+    expect((await callback(query)).status).toBe(403);
+    expect(await coinsOf(email)).toBe(0);
+  });
+
+  it("the development network's signer sends our unit and the amount its video reports", async () => {
+    const { email, call, ticket } = await admobTicket();
+    expect(await call('devAdReward', { ticket, amount: 25 })).toMatchObject({ status: 200 });
+    expect(await ticketOf(ticket)).toMatchObject({ state: 'paid', amount: 10 });
+    expect(await coinsOf(email)).toBe(10);
+  });
+});
+
+describe('one signature pays one ticket at most, however its text is escaped', () => {
+  it('a signed custom_data that names a second ticket pays neither', async () => {
+    const first = await admobTicket();
+    const second = await admobTicket();
+    const [a1, a2] = [id(), id()];
+    const value = `${first.ticket}&transaction_id=${a1}&p=&custom_data=${second.ticket}&transaction_id=${a2}`;
+    const decoded = `ad_unit=${OUR_UNIT}&custom_data=${value}&reward_amount=10`;
+    const escapings = [
+      `ad_unit=${OUR_UNIT}&custom_data=${encodeURIComponent(value)}&reward_amount=10`,
+      `ad_unit=${OUR_UNIT}&custom_data=${first.ticket}&transaction_id=${a1}&p=${encodeURIComponent(
+        `&custom_data=${second.ticket}&transaction_id=${a2}`,
+      )}&reward_amount=10`,
+      `ad_unit=${OUR_UNIT}&custom_data=${encodeURIComponent(`${first.ticket}&transaction_id=${a1}&p=`)}&custom_data=${
+        second.ticket
+      }&transaction_id=${a2}&reward_amount=10`,
+      decoded,
+    ];
+    for (const raw of escapings) {
+      expect((await callback(signedQuery(raw, decoded))).status).toBe(400);
+    }
+    expect([await coinsOf(first.email), await coinsOf(second.email)]).toEqual([0, 0]);
+  });
+});
+
+describe('the development functions never deploy', () => {
+  const firebaseJson = JSON.parse(readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')) as {
+    functions: { source: string; ignore?: string[] }[];
+  };
+
+  it("the deployed entry exports the server's functions and no development one", () => {
+    const names = JSON.parse(
+      execFileSync(
+        process.execPath,
+        ['-e', 'console.log(JSON.stringify(Object.keys(require("./" + require("./package.json").main))))'],
+        {
+          cwd: path.join(ROOT, 'functions'),
+          encoding: 'utf8',
+          // Even with the emulators' flag set by mistake.
+          env: { ...process.env, FUNCTIONS_EMULATOR: 'true' },
+        },
+      ),
+    ) as string[];
+    expect(names).toContain('admobReward');
+    expect(names.filter((name) => /^dev/i.test(name))).toEqual([]);
+  });
+
+  it("the deploy's file set (firebase.json's sources, less what it ignores) holds no development code", async () => {
+    // The file set as the Firebase CLI's deploy collects it.
+    const { readdirRecursive } = require('firebase-tools/lib/fsAsync') as {
+      readdirRecursive(o: { path: string; ignore: string[] }): Promise<{ name: string }[]>;
+    };
+    expect(firebaseJson.functions.map((f) => f.source)).toEqual(['functions']);
+    const files: string[] = [];
+    for (const { source, ignore = [] } of firebaseJson.functions) {
+      const dir = path.join(ROOT, source);
+      files.push(...(await readdirRecursive({ path: dir, ignore: [...ignore] })).map((f) => f.name));
+    }
+    // What the entry needs ships (an "src" pattern once matched lib/functions/src and dropped it).
+    const main = (
+      JSON.parse(readFileSync(path.join(ROOT, 'functions', 'package.json'), 'utf8')) as { main: string }
+    ).main;
+    expect(files).toContain(path.join(ROOT, 'functions', main));
+    expect(files.filter((f) => f.endsWith('.ts'))).toEqual([]);
+    const withDevCode = files.filter((f) =>
+      /devAdReward|devVerifierKeys|DEV_AD_SIGNING_KEY/.test(readFileSync(f, 'utf8')),
+    );
+    expect(withDevCode).toEqual([]);
+  });
+});
