@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { HOST, ROOT, spawnGroup, startEmulators, stopGroup } from './emulators.mjs';
+import { whenParentDies } from './lib/processes.mjs';
 
 const PROJECT_ID = 'demo-zelvano';
 // Exports while running are this far apart at most; a crash loses at most about this much.
@@ -84,6 +85,14 @@ async function shutdown(code) {
   }
   process.exit(code);
 }
+
+// A killed npm (or whatever started this) sends nothing: stop as on Ctrl-C rather than run on
+// unowned, holding the ports and the data folder. Its terminal may be gone: output errors are ignored.
+whenParentDies(() => {
+  process.stdout.on('error', () => {});
+  process.stderr.on('error', () => {});
+  if (!stopping) shutdown(0);
+});
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
