@@ -152,6 +152,10 @@ console.log(`Functions emulator  http://${HOST}:${backend.functionsPort}`);
 console.log(`Project             ${PROJECT_ID}   (data: ${DATA_DIR}, logs: ${backend.logDir})`);
 console.log(`Functions build     functions/ → functions/lib, rebuilt on change (log: functions-build.log)`);
 console.log(`Emulator hub        http://${HOST}:${backend.hubPort}   (logging ${backend.loggingPort})`);
+// The operator tools find this backend by the same setting, from any terminal.
+console.log(
+  `Operator tools      FIRESTORE_PORT=${backend.firestorePort} npm run db -- list users   (npm run payouts -- list the same way)`,
+);
 
 // Expo's last line of its start; it comes a moment after the server answers.
 const EXPO_STARTED = 'Logs for your project will appear below';
