@@ -90,13 +90,48 @@ export async function wipe() {
 }
 
 /**
+ * How long a journey waits for what it expects: a limit for a slow machine, not a pace. Journeys wait
+ * for conditions and events, so on a quiet machine they go on as soon as those are met; on one whose
+ * cores are all busy (a load average of 20 per core), a step the app takes in a second can take this.
+ */
+export const LIMIT_MS = 45_000;
+
+/**
+ * Waits for the page's next two frames: what the last change drew is on screen.
+ * @param {Page} page
+ */
+export const nextFrames = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/**
+ * Polls `read` until it returns the same value twice in a row, a frame apart or more (what moves or
+ * slides has stopped), and returns that value.
+ * @template T
+ * @param {Page} page
+ * @param {() => Promise<T>} read
+ * @returns {Promise<T>}
+ */
+export async function settled(page, read) {
+  let last = JSON.stringify(await read());
+  return eventually(async () => {
+    await nextFrames(page);
+    const value = await read();
+    const now = JSON.stringify(value);
+    const same = now === last;
+    last = now;
+    assert.ok(same, 'still moving');
+    return value;
+  });
+}
+
+/**
  * Polls `check` (an async assertion) until it passes; rethrows its last failure after `timeout`.
  * @template T
  * @param {() => Promise<T>} check
  * @param {{ timeout?: number, every?: number }} [options]
  * @returns {Promise<T>}
  */
-export async function eventually(check, { timeout = 10_000, every = 100 } = {}) {
+export async function eventually(check, { timeout = LIMIT_MS, every = 100 } = {}) {
   const deadline = Date.now() + timeout;
   for (;;) {
     try {
@@ -185,11 +220,11 @@ const FIRESTORE_CONNECTIVITY_PROBE = 'https://www.google.com/images/cleardot.gif
  * @param {(journey: { page: Page, context: BrowserContext, log: string[] }) => Promise<void>} body
  * @param {{ viewport?: Viewport, timeout?: number, todo?: string | boolean }} [options]
  */
-export function journey(name, body, { viewport = PHONE, timeout = 120_000, todo } = {}) {
+export function journey(name, body, { viewport = PHONE, timeout = 300_000, todo } = {}) {
   test(name, { timeout, todo }, async () => {
     await wipe();
     const context = await (await browser()).newContext({ viewport });
-    context.setDefaultTimeout(15_000);
+    context.setDefaultTimeout(LIMIT_MS);
     /** @type {string[]} */
     const escaped = [];
     /** @type {string[]} */
@@ -251,6 +286,23 @@ export async function closeInterstitial(page) {
   await text(page, 'Advertisement').first().waitFor();
   await button(page, 'Close advertisement').click();
   await button(page, 'Close advertisement').waitFor({ state: 'detached' });
+}
+
+/**
+ * A play's prize alert, whose interstitial comes 0.5 s after it, over it: on a slow machine before the
+ * alert could be closed. Waits for the alert, closes the interstitial over it, then the alert with OK;
+ * returns the alert's name.
+ * @param {Page} page
+ * @param {string | RegExp} name
+ */
+export async function closePrizeAndInterstitial(page, name) {
+  const alert = page.getByRole('alert', { name, exact: true });
+  await alert.waitFor();
+  const label = (await alert.getAttribute('aria-label')) ?? '';
+  await closeInterstitial(page);
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+  return label;
 }
 
 /**

@@ -59,7 +59,9 @@ const moneyFiles = files.filter((f) => MONEY_JOURNEYS.some((name) => path.basena
  */
 async function runJourneys(journeyFiles, label) {
   if (label) console.log(`\n${label}`);
-  const stream = run({ files: journeyFiles, concurrency: 1, timeout: 300_000 });
+  // A file's journeys may take many minutes on a machine whose cores are all busy: the limit is for a
+  // journey that hangs, each journey's own limit for one that is slow.
+  const stream = run({ files: journeyFiles, concurrency: 1, timeout: 3_600_000 });
   stream.on('test:pass', (d) => {
     if (d.details?.type !== 'suite' && !d.skip && !d.todo) counts.passed++;
   });

@@ -13,8 +13,8 @@ const AA = 4.5;
  * @param {string} screen
  */
 async function lowContrast(page, screen) {
-  await page.waitForTimeout(400); // what slides in has arrived
-  const texts = await measureContrast(page);
+  // What slides in has arrived: the texts and their colours are the same a frame apart.
+  const texts = await app.settled(page, () => measureContrast(page));
   assert.ok(texts.length > 0, `${screen}: no text measured`);
   const low = texts
     .filter((t) => t.ratio < AA)
@@ -89,7 +89,7 @@ for (const viewport of app.PHONES) {
       console.log(`lowest contrast per screen at ${app.sizeName(viewport)}: ${JSON.stringify(lowest)}`);
       assert.deepEqual(problems, []);
     },
-    { viewport, timeout: 180_000 },
+    { viewport, timeout: 900_000 },
   );
 
   app.journey(
