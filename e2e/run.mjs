@@ -122,7 +122,7 @@ try {
   process.env.E2E_BASE_URL = server.url;
   fs.mkdirSync(path.join(E2E, 'artifacts'), { recursive: true });
 
-  await step('run the journeys', () => runJourneys(files));
+  await step('run the journeys', () => runJourneys(files), { quiet: true });
 
   // Only when this run made its own build (no E2E_WEB_DIR): it makes the client-write one beside it.
   if (moneyFiles.length > 0 && scratch) {
@@ -145,8 +145,10 @@ try {
       GCLOUD_PROJECT: projectId,
       E2E_MOVES: 'client',
     });
-    await step('run the money journeys on the client-write build', () =>
-      runJourneys(moneyFiles, 'the money journeys again, with the phone making every move:'),
+    await step(
+      'run the money journeys on the client-write build',
+      () => runJourneys(moneyFiles, 'the money journeys again, with the phone making every move:'),
+      { quiet: true },
     );
   }
   if (counts.failed > 0) {
