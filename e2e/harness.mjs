@@ -208,6 +208,9 @@ let accounts = 0;
 /** A fresh e-mail address for each account a journey creates. */
 export const newEmail = (tag = 'user') => `${tag}${++accounts}.${process.pid}@example.com`;
 
+/** E2E_CPU_THROTTLE=N runs every journey's page N times slower (Chromium's CPU throttling), as on a slow phone. */
+const CPU_THROTTLE = Number(process.env.E2E_CPU_THROTTLE) || 1;
+
 // The Firestore SDK probes this picture after a channel error (a WebChannel session the emulator has
 // dropped); it is blocked like everything else, but it is the SDK's, not ours.
 const FIRESTORE_CONNECTIVITY_PROBE = 'https://www.google.com/images/cleardot.gif';
@@ -252,6 +255,10 @@ export function journey(name, body, { viewport = PHONE, timeout = 300_000, todo 
       });
     });
     const page = await context.newPage();
+    if (CPU_THROTTLE > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    }
     try {
       await body({ page, context, log });
       assert.deepEqual(escaped, [], 'requests left 127.0.0.1');

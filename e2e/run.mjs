@@ -3,7 +3,7 @@
 // which is wiped before each test). Run by `npm test`, or standalone: `node e2e/run.mjs [name-filter]`,
 // which then starts (and stops) throwaway emulators itself.
 // Settings: CHROMIUM_PATH (else `chromium` on PATH, else the npm one: scripts/chromium.mjs), E2E_WEB_DIR
-// (reuse an exported build, skips export).
+// (reuse an exported build, skips export), E2E_CPU_THROTTLE (every page N times slower, as a slow phone).
 //
 // Every journey runs with the trusted server making the moves (the default build); the money journeys
 // run again on a build in which the phone makes them, in a project of their own under the rules of
