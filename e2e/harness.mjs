@@ -104,22 +104,25 @@ export const nextFrames = (page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 /**
- * Polls `read` until it returns the same value twice in a row, a frame apart or more (what moves or
- * slides has stopped), and returns that value.
+ * Polls `read` until it returns the same value twice in a row, two frames apart or more (what moves
+ * or slides has stopped), and returns that value. A `read` that throws (not there yet) is read again.
  * @template T
  * @param {Page} page
  * @param {() => Promise<T>} read
  * @returns {Promise<T>}
  */
 export async function settled(page, read) {
-  let last = JSON.stringify(await read());
+  /** @type {string | undefined} */
+  let last;
   return eventually(async () => {
-    await nextFrames(page);
     const value = await read();
     const now = JSON.stringify(value);
     const same = now === last;
     last = now;
-    assert.ok(same, 'still moving');
+    if (!same) {
+      await nextFrames(page);
+      assert.fail('still moving');
+    }
     return value;
   });
 }

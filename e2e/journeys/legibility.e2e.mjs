@@ -13,9 +13,12 @@ const AA = 4.5;
  * @param {string} screen
  */
 async function lowContrast(page, screen) {
-  // What slides in has arrived: the texts and their colours are the same a frame apart.
-  const texts = await app.settled(page, () => measureContrast(page));
-  assert.ok(texts.length > 0, `${screen}: no text measured`);
+  // What slides in has arrived: there are texts, and they and their colours stay the same.
+  const texts = await app.settled(page, async () => {
+    const measured = await measureContrast(page);
+    assert.ok(measured.length > 0, `${screen}: no text measured`);
+    return measured;
+  });
   const low = texts
     .filter((t) => t.ratio < AA)
     .map((t) => `${screen}: "${t.text}" ${t.ratio}:1 (${t.color} on ${t.behind})`);
