@@ -90,13 +90,51 @@ export async function wipe() {
 }
 
 /**
+ * How long a journey waits for what it expects: a limit for a slow machine, not a pace. Journeys wait
+ * for conditions and events, so on a quiet machine they go on as soon as those are met; on one whose
+ * cores are all busy (a load average of 20 per core), a step the app takes in a second can take this.
+ */
+export const LIMIT_MS = 45_000;
+
+/**
+ * Waits for the page's next two frames: what the last change drew is on screen.
+ * @param {Page} page
+ */
+export const nextFrames = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/**
+ * Polls `read` until it returns the same value twice in a row, two frames apart or more (what moves
+ * or slides has stopped), and returns that value. A `read` that throws (not there yet) is read again.
+ * @template T
+ * @param {Page} page
+ * @param {() => Promise<T>} read
+ * @returns {Promise<T>}
+ */
+export async function settled(page, read) {
+  /** @type {string | undefined} */
+  let last;
+  return eventually(async () => {
+    const value = await read();
+    const now = JSON.stringify(value);
+    const same = now === last;
+    last = now;
+    if (!same) {
+      await nextFrames(page);
+      assert.fail('still moving');
+    }
+    return value;
+  });
+}
+
+/**
  * Polls `check` (an async assertion) until it passes; rethrows its last failure after `timeout`.
  * @template T
  * @param {() => Promise<T>} check
  * @param {{ timeout?: number, every?: number }} [options]
  * @returns {Promise<T>}
  */
-export async function eventually(check, { timeout = 10_000, every = 100 } = {}) {
+export async function eventually(check, { timeout = LIMIT_MS, every = 100 } = {}) {
   const deadline = Date.now() + timeout;
   for (;;) {
     try {
@@ -173,6 +211,9 @@ let accounts = 0;
 /** A fresh e-mail address for each account a journey creates. */
 export const newEmail = (tag = 'user') => `${tag}${++accounts}.${process.pid}@example.com`;
 
+/** E2E_CPU_THROTTLE=N runs every journey's page N times slower (Chromium's CPU throttling), as on a slow phone. */
+const CPU_THROTTLE = Number(process.env.E2E_CPU_THROTTLE) || 1;
+
 // The Firestore SDK probes this picture after a channel error (a WebChannel session the emulator has
 // dropped); it is blocked like everything else, but it is the SDK's, not ours.
 const FIRESTORE_CONNECTIVITY_PROBE = 'https://www.google.com/images/cleardot.gif';
@@ -185,11 +226,11 @@ const FIRESTORE_CONNECTIVITY_PROBE = 'https://www.google.com/images/cleardot.gif
  * @param {(journey: { page: Page, context: BrowserContext, log: string[] }) => Promise<void>} body
  * @param {{ viewport?: Viewport, timeout?: number, todo?: string | boolean }} [options]
  */
-export function journey(name, body, { viewport = PHONE, timeout = 120_000, todo } = {}) {
+export function journey(name, body, { viewport = PHONE, timeout = 300_000, todo } = {}) {
   test(name, { timeout, todo }, async () => {
     await wipe();
     const context = await (await browser()).newContext({ viewport });
-    context.setDefaultTimeout(15_000);
+    context.setDefaultTimeout(LIMIT_MS);
     /** @type {string[]} */
     const escaped = [];
     /** @type {string[]} */
@@ -217,6 +258,10 @@ export function journey(name, body, { viewport = PHONE, timeout = 120_000, todo 
       });
     });
     const page = await context.newPage();
+    if (CPU_THROTTLE > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    }
     try {
       await body({ page, context, log });
       assert.deepEqual(escaped, [], 'requests left 127.0.0.1');
@@ -251,6 +296,23 @@ export async function closeInterstitial(page) {
   await text(page, 'Advertisement').first().waitFor();
   await button(page, 'Close advertisement').click();
   await button(page, 'Close advertisement').waitFor({ state: 'detached' });
+}
+
+/**
+ * A play's prize alert, whose interstitial comes 0.5 s after it, over it: on a slow machine before the
+ * alert could be closed. Waits for the alert, closes the interstitial over it, then the alert with OK;
+ * returns the alert's name.
+ * @param {Page} page
+ * @param {string | RegExp} name
+ */
+export async function closePrizeAndInterstitial(page, name) {
+  const alert = page.getByRole('alert', { name, exact: true });
+  await alert.waitFor();
+  const label = (await alert.getAttribute('aria-label')) ?? '';
+  await closeInterstitial(page);
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+  return label;
 }
 
 /**

@@ -3,7 +3,7 @@
 // which is wiped before each test). Run by `npm test`, or standalone: `node e2e/run.mjs [name-filter]`,
 // which then starts (and stops) throwaway emulators itself.
 // Settings: CHROMIUM_PATH (else `chromium` on PATH, else the npm one: scripts/chromium.mjs), E2E_WEB_DIR
-// (reuse an exported build, skips export).
+// (reuse an exported build, skips export), E2E_CPU_THROTTLE (every page N times slower, as a slow phone).
 //
 // Every journey runs with the trusted server making the moves (the default build); the money journeys
 // run again on a build in which the phone makes them, in a project of their own under the rules of
@@ -59,7 +59,9 @@ const moneyFiles = files.filter((f) => MONEY_JOURNEYS.some((name) => path.basena
  */
 async function runJourneys(journeyFiles, label) {
   if (label) console.log(`\n${label}`);
-  const stream = run({ files: journeyFiles, concurrency: 1, timeout: 300_000 });
+  // A file's journeys may take many minutes on a machine whose cores are all busy: the limit is for a
+  // journey that hangs, each journey's own limit for one that is slow.
+  const stream = run({ files: journeyFiles, concurrency: 1, timeout: 3_600_000 });
   stream.on('test:pass', (d) => {
     if (d.details?.type !== 'suite' && !d.skip && !d.todo) counts.passed++;
   });
@@ -120,7 +122,7 @@ try {
   process.env.E2E_BASE_URL = server.url;
   fs.mkdirSync(path.join(E2E, 'artifacts'), { recursive: true });
 
-  await step('run the journeys', () => runJourneys(files));
+  await step('run the journeys', () => runJourneys(files), { quiet: true });
 
   // Only when this run made its own build (no E2E_WEB_DIR): it makes the client-write one beside it.
   if (moneyFiles.length > 0 && scratch) {
@@ -143,8 +145,10 @@ try {
       GCLOUD_PROJECT: projectId,
       E2E_MOVES: 'client',
     });
-    await step('run the money journeys on the client-write build', () =>
-      runJourneys(moneyFiles, 'the money journeys again, with the phone making every move:'),
+    await step(
+      'run the money journeys on the client-write build',
+      () => runJourneys(moneyFiles, 'the money journeys again, with the phone making every move:'),
+      { quiet: true },
     );
   }
   if (counts.failed > 0) {

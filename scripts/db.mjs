@@ -4,7 +4,7 @@ import path from 'node:path';
 import { deleteApp } from 'firebase-admin/app';
 import { DocumentReference, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { buildFunctions, ROOT } from './emulators.mjs';
-import { adminApp, failures } from './lib/adminTool.mjs';
+import { adminApp, failures, TARGET_USAGE } from './lib/adminTool.mjs';
 
 /** @typedef {Record<string, unknown>} Fields field=value pairs as Firestore values */
 
@@ -23,9 +23,7 @@ users/EMAIL documents keep their layout: only their fourteen fields, balances an
 numbers from 0 to 2^53-1, the four timestamps as ts: values; set writes all fourteen (--force to write
 fewer). A change that would break the account is refused.
 
-target:  the emulator when FIRESTORE_EMULATOR_HOST is set or --emulator is given
-         (default 127.0.0.1:8080, project demo-zelvano or GCLOUD_PROJECT);
-         otherwise a real project: GOOGLE_APPLICATION_CREDENTIALS and --project ID
+${TARGET_USAGE}
 
 example: npm run db -- set appLink/zelvanoPlayStoreUrlLink link=https://play.example/app`;
 
@@ -159,11 +157,11 @@ function toJson(value) {
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  /** @type {{ positional: string[], emulator?: string, project?: string, force?: boolean }} */
+  /** @type {{ positional: string[], emulator?: string | boolean, project?: string, force?: boolean }} */
   const opts = { positional: [] };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === '--emulator') opts.emulator = '127.0.0.1:8080';
+    if (a === '--emulator') opts.emulator = true;
     else if (a.startsWith('--emulator=')) opts.emulator = a.slice('--emulator='.length);
     else if (a === '--project') opts.project = argv[++i];
     else if (a === '--force') opts.force = true;

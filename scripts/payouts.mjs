@@ -5,7 +5,7 @@ import path from 'node:path';
 import { deleteApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { buildFunctions, ROOT } from './emulators.mjs';
-import { adminApp, failures } from './lib/adminTool.mjs';
+import { adminApp, failures, TARGET_USAGE } from './lib/adminTool.mjs';
 
 const USAGE = `usage: npm run payouts -- COMMAND [--emulator[=HOST:PORT]] [--project ID]
 
@@ -13,9 +13,7 @@ const USAGE = `usage: npm run payouts -- COMMAND [--emulator[=HOST:PORT]] [--pro
   paid EMAIL ID                 mark a pending request paid (after paying it by its method)
   refuse EMAIL ID REASON...     refuse a pending request; its amount goes back to the account's money
 
-target:  the emulator when FIRESTORE_EMULATOR_HOST is set or --emulator is given
-         (default 127.0.0.1:8080, project demo-zelvano or GCLOUD_PROJECT);
-         otherwise a real project: GOOGLE_APPLICATION_CREDENTIALS and --project ID
+${TARGET_USAGE}
 
 Before paying, look at how the money was earned: the account's ledger (ledger/EMAIL/records) and
 history (npm run db -- list usersHistory/EMAIL/history).`;
@@ -32,12 +30,12 @@ const refuse = tool.refuse;
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  /** @type {{ emulator: string | null, project: string | null }} */
+  /** @type {{ emulator: string | boolean | null, project: string | null }} */
   const opts = { emulator: null, project: null };
   const rest = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === '--emulator') opts.emulator = '127.0.0.1:8080';
+    if (a === '--emulator') opts.emulator = true;
     else if (a.startsWith('--emulator=')) opts.emulator = a.slice('--emulator='.length);
     else if (a === '--project') opts.project = argv[++i];
     else if (a.startsWith('--')) fail(`unknown option ${a}`);

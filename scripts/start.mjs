@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { HOST, ROOT, spawnGroup, startEmulators, stopGroup } from './emulators.mjs';
+import { whenParentDies } from './lib/processes.mjs';
 
 const PROJECT_ID = 'demo-zelvano';
 // Exports while running are this far apart at most; a crash loses at most about this much.
@@ -85,6 +86,14 @@ async function shutdown(code) {
   process.exit(code);
 }
 
+// A killed npm (or whatever started this) sends nothing: stop as on Ctrl-C rather than run on
+// unowned, holding the ports and the data folder. Its terminal may be gone: output errors are ignored.
+whenParentDies(() => {
+  process.stdout.on('error', () => {});
+  process.stderr.on('error', () => {});
+  if (!stopping) shutdown(0);
+});
+
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     // A second Ctrl-C while saving gives up on the save; the exit handler kills the children.
@@ -146,6 +155,10 @@ console.log(
   `Functions build     functions/ → functions/lib, functions-emulator/ → functions-emulator/lib, rebuilt on change (log: functions-build.log)`,
 );
 console.log(`Emulator hub        http://${HOST}:${backend.hubPort}   (logging ${backend.loggingPort})`);
+// The operator tools find this backend by the same setting, from any terminal.
+console.log(
+  `Operator tools      FIRESTORE_PORT=${backend.firestorePort} npm run db -- list users   (npm run payouts -- list the same way)`,
+);
 
 // Expo's last line of its start; it comes a moment after the server answers.
 const EXPO_STARTED = 'Logs for your project will appear below';

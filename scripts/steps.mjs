@@ -2,6 +2,9 @@
 // export the web build, ...). A step that fails is reported in one line naming the step and why, so
 // a run that stops before a suite says where, and no harness failure passes for a failed test.
 
+/** How often a step that is still running says so. */
+const PROGRESS_EVERY_MS = 30_000;
+
 /** A failed step: `step` is its name, `reason` the first line of what went wrong, `details` the rest. */
 export class StepFailed extends Error {
   /**
@@ -28,13 +31,24 @@ export class StepFailed extends Error {
  * @template T
  * @param {string} name
  * @param {() => T | Promise<T>} fn
+ * @param {{ quiet?: boolean }} [options] quiet: the step prints its own progress (a test run)
  * @returns {Promise<T>}
  */
-export async function step(name, fn) {
+export async function step(name, fn, { quiet = false } = {}) {
+  // A long step says it is still at work, so a silent terminal never means a hung run.
+  const started = Date.now();
+  const heartbeat = quiet
+    ? undefined
+    : setInterval(() => {
+        console.log(`… ${name}: ${Math.round((Date.now() - started) / 1000)} s so far`);
+      }, PROGRESS_EVERY_MS);
+  heartbeat?.unref();
   try {
     return await fn();
   } catch (err) {
     throw err instanceof StepFailed ? err : new StepFailed(name, err);
+  } finally {
+    clearInterval(heartbeat);
   }
 }
 

@@ -14,16 +14,23 @@ const PROJECT = `${env?.projectId ?? 'demo'}-db-tool`;
 const USER = 'users/op@example.com';
 
 function db(...args: string[]): Promise<{ code: number; out: string; err: string }> {
+  return dbWith({ FIRESTORE_EMULATOR_HOST: `${env!.firestoreHost}:${env!.firestorePort}` }, ...args);
+}
+
+/** The tool with `target` as the only settings of where it works (none of the caller's). */
+function dbWith(
+  target: Record<string, string>,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
+  const inherited = { ...process.env };
+  for (const name of ['FIRESTORE_EMULATOR_HOST', 'FIRESTORE_PORT', 'GOOGLE_APPLICATION_CREDENTIALS'])
+    delete inherited[name];
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       [TOOL, ...args],
       {
-        env: {
-          ...process.env,
-          FIRESTORE_EMULATOR_HOST: `${env!.firestoreHost}:${env!.firestorePort}`,
-          GCLOUD_PROJECT: PROJECT,
-        },
+        env: { ...inherited, GCLOUD_PROJECT: PROJECT, ...target },
       },
       (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
     );
@@ -93,3 +100,30 @@ describeEmulator('npm run db on a user document', () => {
 });
 
 if (!env) it.skip('the operator tool on the emulator (run through npm test)', () => {});
+
+// npm start's emulator is found by npm start's own setting, FIRESTORE_PORT: with two checkouts on one
+// machine, each tool reaches its own.
+describeEmulator('npm run db finds the emulator of npm start', () => {
+  const port = () => String(env!.firestorePort);
+  beforeAll(async () => {
+    expect((await db('set', USER, ...WHOLE)).code).toBe(0);
+  });
+
+  it.each([
+    ['with no target given (as the README writes it)', {}, []],
+    ['with --emulator', {}, ['--emulator']],
+  ])('on FIRESTORE_PORT %s', async (_name, extra, flags) => {
+    const result = await dbWith({ FIRESTORE_PORT: port(), ...extra }, 'get', USER, ...flags);
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.out).data.coins).toBe(100);
+  });
+
+  it('refuses a port that is not one, and a real project without its credentials', async () => {
+    const bad = await dbWith({ FIRESTORE_PORT: '80a' }, 'get', USER);
+    expect(bad.code).not.toBe(0);
+    expect(bad.err).toMatch(/FIRESTORE_PORT=80a is not a port number/);
+    const real = await dbWith({}, 'get', USER, '--project', 'zelvano-prod');
+    expect(real.code).not.toBe(0);
+    expect(real.err).toMatch(/GOOGLE_APPLICATION_CREDENTIALS/);
+  });
+});

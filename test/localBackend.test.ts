@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // `npm start -- --no-app` as a developer runs it, on free ports with a data folder of its own:
 // what its emulators acknowledged must still be there after it is stopped with Ctrl-C, or killed,
-// and started again.
+// and started again; and however it is stopped, nothing it started keeps running.
 import '@test/support/realFetch';
 import { LocalBackend } from '@test/support/localBackend';
 
@@ -118,6 +118,7 @@ test('a crash loses only what was acknowledged in the last seconds before it', a
   await new Promise((r) => setTimeout(r, 6000));
   const killedAt = Date.now();
   await backend.stop('SIGKILL'); // npm start itself; its emulators die with it
+  expect(await backend.gone()).toEqual([]);
   await backend.start();
   await w.stop();
   const kept = await stored();
@@ -126,4 +127,27 @@ test('a crash loses only what was acknowledged in the last seconds before it', a
   expect([...before.docs].filter((id) => !kept.docs.has(id))).toEqual([]);
   expect(missing(w.docs, kept.docs, killedAt - 4000)).toEqual([]);
   expect(missing(w.accounts, kept.accounts, killedAt - 4000)).toEqual([]);
+});
+
+// Each stop leaves no process behind (the Functions emulator's workers, children of firebase-tools,
+// included), and the start that follows it works: the data folder's lock sees its owner dead.
+describe.each([
+  ['Ctrl-C', (b: LocalBackend) => b.stop('SIGINT').then(() => {})],
+  ['a SIGKILL of npm', (b: LocalBackend) => b.kill('started')],
+  ['a SIGKILL of scripts/start.mjs', (b: LocalBackend) => b.kill(/scripts\/start\.mjs/)],
+  ['a SIGKILL of its whole process group', (b: LocalBackend) => b.stop('SIGKILL').then(() => {})],
+])('npm start stopped by %s', (_name, stopIt) => {
+  test('leaves nothing of it running, and starts again', async () => {
+    await backend.stop('SIGINT');
+    expect(await backend.gone()).toEqual([]);
+    await backend.start({ viaNpm: true });
+    // The workers the Functions emulator starts in the background are there to be left behind.
+    const deadline = Date.now() + 60_000;
+    while (!backend.processes().some((p) => p.includes('functionsEmulatorRuntime')) && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 200));
+    expect(backend.processes().some((p) => p.includes('functionsEmulatorRuntime'))).toBe(true);
+    await stopIt(backend);
+    expect(await backend.gone()).toEqual([]);
+    await backend.start();
+  });
 });

@@ -402,6 +402,13 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     stop();
   });
 
+  it("reads the server's document, and null for none; a refused read fails", async () => {
+    expect(await h.store.readFromServer(userDoc)).toBeNull();
+    await h.store.commit([{ kind: 'set', path: userDoc, data: fullUser(3) }]);
+    expect((await h.store.readFromServer(userDoc))?.coins).toBe(3);
+    await expect(h.store.readFromServer(h.deniedPath)).rejects.toThrow();
+  });
+
   it('gives fresh, distinct ids', () => {
     const a = h.store.newId(history);
     const b = h.store.newId(history);

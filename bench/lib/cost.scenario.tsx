@@ -62,6 +62,7 @@ function countingBackend(): MemoryBackend {
     newId: (path) => b.store.newId(path),
     commit: (ops) => b.store.commit(ops),
     createIfMissing: (path, data) => b.store.createIfMissing(path, data),
+    readFromServer: (path) => b.store.readFromServer(path),
   };
   installBackend({ ...b, store });
   b.auth.signInAs({ email: EMAIL, displayName: 'Cost' });

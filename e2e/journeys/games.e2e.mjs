@@ -5,11 +5,15 @@ import { describe } from 'node:test';
 import * as app from '../harness.mjs';
 
 /**
- * Waits for the prize alert, closes it, and returns the prize as { amount, item }.
+ * Waits for the prize alert, closes it and the interstitial that follows, and returns the prize as
+ * { amount, item }.
  * @param {app.Page} page
  */
 async function prize(page) {
-  const label = await app.expectAlert(page, 'Congratulations!', /You got (\d+) (coins|keys|watches|gems)/);
+  const label = await app.closePrizeAndInterstitial(
+    page,
+    /^Congratulations! You got (\d+) (coins|keys|watches|gems)$/,
+  );
   const match = label.match(/You got (\d+) (\w+)$/);
   assert.ok(match, label);
   const [, amount, item] = match;
@@ -41,7 +45,6 @@ describe('games', () => {
         (await app.historyMessages(email)).includes(`You win ${won.amount} ${won.item} by spinning wheel`),
       ),
     );
-    await app.closeInterstitial(page);
 
     await app.seedUser(email, { coins: 9 });
     await app.text(page, '9').first().waitFor();
@@ -67,7 +70,6 @@ describe('games', () => {
     await app.eventually(async () =>
       assert.ok((await app.historyMessages(email)).includes(`You win ${won.amount} ${won.item} from crate`)),
     );
-    await app.closeInterstitial(page);
 
     await app.seedUser(email, { keys: 2 });
     await app.text(page, '2').first().waitFor();

@@ -106,17 +106,30 @@ for (const viewport of app.PHONES) {
       const box = await list.boundingBox();
       assert.ok(box, 'the list is on screen');
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const entries = page.getByTestId('history-entry');
+      // A wheel turn at a time, each once the list has come to rest (scrolled, and any page it asked
+      // for drawn), until the oldest entry is listed.
       await app.eventually(
         async () => {
           await page.mouse.wheel(0, 2000);
-          await app.text(page, 'Bought 1 keys').waitFor({ timeout: 300 });
+          const [listed] = await app.settled(page, async () => [
+            await entries.count(),
+            (await entries.last().boundingBox())?.y,
+          ]);
+          assert.ok(
+            (await app.text(page, 'Bought 1 keys').count()) > 0,
+            `${listed} entries listed, not the oldest`,
+          );
         },
-        { timeout: 20_000 },
+        { timeout: 2 * app.LIMIT_MS },
       );
       await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(400);
-      const last = await app.text(page, 'Bought 1 keys').boundingBox();
-      const bin = await app.button(page, 'Delete all history').boundingBox();
+      const [last, bin] = await app.settled(page, () =>
+        Promise.all([
+          app.text(page, 'Bought 1 keys').boundingBox(),
+          app.button(page, 'Delete all history').boundingBox(),
+        ]),
+      );
       assert.ok(last && bin, 'the last entry and the bin are on screen');
       assert.ok(
         last.y + last.height < bin.y,

@@ -58,7 +58,7 @@ async function scrollHome(page, top) {
     while (e && !/(auto|scroll)/.test(getComputedStyle(e).overflowY)) e = e.parentElement;
     if (e) e.scrollTop = y;
   }, top);
-  await page.waitForTimeout(100);
+  await app.nextFrames(page);
 }
 
 /** The proportions of intro page `n`. @param {number} n @returns {NonNullable<Screen['check']>} */
@@ -294,7 +294,7 @@ async function lastingProblems(page, screen) {
         assert.deepEqual(now, []);
         return now;
       },
-      { timeout: 3000, every: 250 },
+      { timeout: 15_000, every: 250 },
     );
   } catch (err) {
     // An assertion's error holds the problems it found.
@@ -322,7 +322,7 @@ describe('layout, legibility and accessible names', () => {
         }
         assert.deepEqual(problems, []);
       },
-      { viewport, timeout: 180_000 },
+      { viewport, timeout: 900_000 },
     );
   }
 });

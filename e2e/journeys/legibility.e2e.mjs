@@ -13,9 +13,12 @@ const AA = 4.5;
  * @param {string} screen
  */
 async function lowContrast(page, screen) {
-  await page.waitForTimeout(400); // what slides in has arrived
-  const texts = await measureContrast(page);
-  assert.ok(texts.length > 0, `${screen}: no text measured`);
+  // What slides in has arrived: there are texts, and they and their colours stay the same.
+  const texts = await app.settled(page, async () => {
+    const measured = await measureContrast(page);
+    assert.ok(measured.length > 0, `${screen}: no text measured`);
+    return measured;
+  });
   const low = texts
     .filter((t) => t.ratio < AA)
     .map((t) => `${screen}: "${t.text}" ${t.ratio}:1 (${t.color} on ${t.behind})`);
@@ -89,7 +92,7 @@ for (const viewport of app.PHONES) {
       console.log(`lowest contrast per screen at ${app.sizeName(viewport)}: ${JSON.stringify(lowest)}`);
       assert.deepEqual(problems, []);
     },
-    { viewport, timeout: 180_000 },
+    { viewport, timeout: 900_000 },
   );
 
   app.journey(

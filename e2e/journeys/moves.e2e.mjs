@@ -41,8 +41,10 @@ describe('moves on their way', () => {
       assert.ok(match, label);
       const [, won] = match;
       assert.equal(await segmentUnderPointer(page), won, `spin ${spin + 1}`);
-      await alert.getByRole('button', { name: 'OK', exact: true }).click();
+      // The interstitial comes over the alert, on a slow machine before it could be closed.
       await app.closeInterstitial(page);
+      await alert.getByRole('button', { name: 'OK', exact: true }).click();
+      await alert.waitFor({ state: 'detached' });
     }
   });
 
@@ -90,10 +92,14 @@ describe('moves on their way', () => {
       assert.match((await alert.getAttribute('aria-label')) ?? '', /^Transaction Successful!/);
       await app.seedUser(email, { coins: 0 });
       await context.unroute(pattern);
+      // The connection comes back: the SDK sends at once rather than at the end of its back-off,
+      // which its failed attempts have stretched towards a minute.
+      await context.setOffline(true);
+      await context.setOffline(false);
       // The one alert on screen now says it was refused, under the shop's own title.
       await page
         .getByRole('alert', { name: 'Sorry An error occured. Nothing was changed.', exact: true })
-        .waitFor();
+        .waitFor({ timeout: 2 * app.LIMIT_MS });
       assert.equal(await page.getByRole('alert').count(), 1);
       assert.equal((await app.userDoc(email)).keys, 0);
     },

@@ -10,7 +10,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isRunning } from '../lib/processes.mjs';
+import { isStillRunning, startTimeOf } from '../lib/processes.mjs';
 import { request } from './rest.mjs';
 
 const POINTER = 'current';
@@ -28,16 +28,22 @@ export function lockData(dataDir) {
   const lock = path.join(dataDir, LOCK);
   for (;;) {
     try {
-      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      // The pid and its start time: a dead owner's pid, reused by another process, is not the owner.
+      fs.writeFileSync(lock, `${process.pid} ${startTimeOf(process.pid) ?? ''}`.trim(), { flag: 'wx' });
       return () => fs.rmSync(lock, { force: true });
     } catch (err) {
       if (/** @type {NodeJS.ErrnoException} */ (err).code !== 'EEXIST') throw err;
     }
     let pid = 0;
+    /** @type {string | null} */
+    let startTime = null;
     try {
-      pid = Number(fs.readFileSync(lock, 'utf8'));
+      const [owner = '', started] = fs.readFileSync(lock, 'utf8').trim().split(' ');
+      pid = Number(owner);
+      startTime = started ?? null;
     } catch {}
-    if (pid && isRunning(pid)) throw new Error(`${dataDir} is in use by process ${pid} (another npm start?)`);
+    if (pid && isStillRunning(pid, startTime))
+      throw new Error(`${dataDir} is in use by process ${pid} (another npm start?)`);
     fs.rmSync(lock, { force: true }); // left by a process that no longer runs
   }
 }

@@ -90,11 +90,9 @@ it('lists the newest first under its day, follows new entries live, and shows a 
     historyMessage: 'Bought 3 keys',
     timestamp: Timestamp.fromDate(yesterday),
   });
-  backend.store.seed(`${HISTORY}/z`, { historyMessage: 'User logged In', timestamp: Timestamp.now() });
-  backend.store.seed(`${HISTORY}/m`, {
-    historyMessage: 5,
-    timestamp: Timestamp.fromMillis(Date.now() - 1000),
-  });
+  // Each entry minutes from the next: two seeded in one millisecond would list in the order of their ids.
+  backend.store.seed(`${HISTORY}/z`, { historyMessage: 'User logged In', timestamp: minutesAgo(2) });
+  backend.store.seed(`${HISTORY}/m`, { historyMessage: 5, timestamp: minutesAgo(3) });
   renderScreen(HistoryScreen, props);
   await settle();
   expect(listed()).toEqual(['# Today', 'User logged In', 'Unknown event', '# Yesterday', 'Bought 3 keys']);

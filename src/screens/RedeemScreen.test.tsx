@@ -17,7 +17,8 @@ const settle = () => act(async () => {});
 let backend: MemoryBackend;
 
 async function openRedeem(gems: number, money: number) {
-  backend.store.seed(USER, userDocument({ coins: 100, totalCoins: 100, gems, money }));
+  // In act: a screen rendered before (waiting for the record) redraws for it.
+  act(() => backend.store.seed(USER, userDocument({ coins: 100, totalCoins: 100, gems, money })));
   const rendered = renderScreen(RedeemScreen);
   await settle();
   return rendered;

@@ -11,10 +11,13 @@ const settle = () => act(async () => {});
 
 let backend: MemoryBackend;
 
+/** In act: a shop already on screen redraws for the new record. */
 function seedUser(balances: Partial<Record<'coins' | 'totalCoins' | 'keys' | 'watches' | 'gems', number>>) {
-  backend.store.seed(
-    USER,
-    userDocument({ coins: 0, totalCoins: 900, keys: 1, watches: 2, gems: 3, money: 0, ...balances }),
+  act(() =>
+    backend.store.seed(
+      USER,
+      userDocument({ coins: 0, totalCoins: 900, keys: 1, watches: 2, gems: 3, money: 0, ...balances }),
+    ),
   );
 }
 

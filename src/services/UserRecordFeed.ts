@@ -20,9 +20,12 @@ const FIRST_RECORD_WAIT_MS = 6_000;
  * listener is replaced by a new one until a record arrives. A field of the wrong kind only waits for
  * the next snapshot, as the listener itself is sound.
  *
- * A document still reported missing on the next try is asked of the server: an account whose document
- * the server confirms missing (its creation was lost with a closed app) gets its initial document,
- * written so that it can never overwrite one.
+ * A document reported missing is asked of the server at once, by a read that bypasses the listener's
+ * view. When the server has it, the server's answer wins: its record is shown, and the listener is kept,
+ * not replaced, since a listener told the document is absent after its creation hears of it with its
+ * next change, however often it is attached anew (its resume point is kept with the cache, across
+ * reloads too). When the server confirms it missing on the next try as well (its creation was lost with
+ * a closed app), the account gets its initial document, written so that it can never overwrite one.
  */
 class Feed {
   /** The latest record, or null while none has arrived or after an error. */
@@ -32,6 +35,11 @@ class Feed {
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private stopListener: (() => void) | null = null;
   private creating = false;
+  /** A server read under way, and whether the record shown is the server's, the listener disagreeing. */
+  private asking = false;
+  private fromServer = false;
+  /** Snapshots with fields heard so far: a server read that one has overtaken is dropped. */
+  private heard = 0;
   /** The repair under way, by the fields it mends, so one document state is mended once. */
   private mending: string | null = null;
   /** What the record cache is to keep, once the current task is over (undefined: forget it). */
@@ -99,6 +107,40 @@ class Feed {
     this.listen();
   }
 
+  /** Asks the server whether the document the listener reports missing exists, and shows it if so. */
+  private askServer(attempt: number): void {
+    if (this.asking || new DatabaseServices().account !== this.email) return;
+    this.asking = true;
+    const heard = this.heard;
+    currentBackend()
+      .store.readFromServer(userPath(this.email))
+      .then(
+        (data) => {
+          if (heard !== this.heard || !this.stopListener) return;
+          if (data === null) {
+            this.fromServer = false;
+            this.set(null);
+            if (attempt > 0) this.createIfMissing();
+            return;
+          }
+          let record: UserData;
+          try {
+            record = UserData.fromMap(data);
+          } catch {
+            return; // a field of the wrong kind: the listener's own report of it gets it mended
+          }
+          this.fromServer = true;
+          this.remember(data);
+          this.set(record);
+        },
+        // Offline: the listener's next report asks again.
+        () => {},
+      )
+      .finally(() => {
+        this.asking = false;
+      });
+  }
+
   private createIfMissing(): void {
     if (this.creating) return;
     const database = new DatabaseServices();
@@ -153,18 +195,29 @@ class Feed {
       attach: (onNext, onError) => stream.listen(onNext, onError),
       firstValueWithin: FIRST_RECORD_WAIT_MS,
       onNext: (next) => {
+        this.heard += 1;
+        this.fromServer = false;
         this.remember(next.toMap());
         this.mend(next.mend);
         this.set(next);
       },
       onError: (error, attempt) => {
+        const missing = error instanceof UserDataFormatError && error.missingDocument;
+        if (error instanceof UserDataFormatError && !missing) this.heard += 1;
+        // The server's record stands against a listener that still reports the document missing;
+        // the server is asked again, and its next change reaches the listener kept.
+        if (missing && this.fromServer) {
+          this.askServer(attempt);
+          return 'keep listening';
+        }
+        this.fromServer = false;
         this.set(null);
         if (error instanceof UserDataFormatError) this.remember(undefined);
         if (error instanceof UserDataFormatError && error.map) this.mend(repairsOf(error.map));
         // A snapshot arrived, so the listener is sound: wait for the document to be mended.
         if (error instanceof UserDataFormatError && !error.missingDocument) return 'keep listening';
-        // The first report may be the creation still on its way, or a stale listener.
-        if (error instanceof UserDataFormatError && attempt > 0) this.createIfMissing();
+        // The creation may still be on its way, or the listener be stale: the server tells which.
+        if (missing) this.askServer(attempt);
         return 'listen again';
       },
     });

@@ -66,6 +66,35 @@ describe('useUserRecord', () => {
     expect(screen.getByText('coins 100')).toBeTruthy();
   });
 
+  // A listener attached around the document's creation may be told it is missing and then hear
+  // nothing until the next change, however often it is attached anew (its resume point is kept).
+  it("shows the server's record while every listener reports the document missing, then follows the listener", async () => {
+    backend.auth.signInAs({ email: 'ann@example.com' });
+    backend.store.seed('users/ann@example.com', doc());
+    const watch = backend.store.watchDocument.bind(backend.store);
+    backend.store.watchDocument = (path, onNext, onError): Unsubscribe => {
+      let first = true;
+      return watch(
+        path,
+        (snap) => {
+          const stale = first;
+          first = false;
+          onNext(stale ? { id: snap.id, exists: false, data: undefined, hasPendingWrites: false } : snap);
+        },
+        onError,
+      );
+    };
+    render(<Coins />);
+    await act(async () => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('coins 100')).toBeTruthy();
+    // The record stays; nothing is written over the document.
+    await act(async () => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText('coins 100')).toBeTruthy();
+    expect(backend.store.stats.commits).toBe(0);
+    await act(async () => backend.store.seed('users/ann@example.com', { ...doc(), coins: 150 }));
+    expect(screen.getByText('coins 150')).toBeTruthy();
+  });
+
   it('creates no document for an account that is not the one signed in', async () => {
     backend.auth.signInAs({ email: 'bob@example.com' });
     render(<Coins />);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, type StyleProp, StyleSheet, type TextStyle } from 'react-native';
+import { Animated, Easing, Platform, type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 import { colors } from './colors';
 
 const SHOWN_MS = 1400;
@@ -7,7 +7,8 @@ const SHOWN_MS = 1400;
 /**
  * Shows a gain of `value` for a moment: when it grows, "+10" rises and fades where this is placed
  * (over the balance it changes). Nothing shows for the first value, or when it falls. Decorative: the
- * balance itself is what assistive technology reads.
+ * balance itself is what assistive technology reads. The animation changes no state as it runs or
+ * ends, so a flash costs one render.
  */
 export function GainFlash({
   value,
@@ -36,11 +37,13 @@ export function GainFlash({
       toValue: 1,
       duration: SHOWN_MS,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: false,
+      // Opacity and a shift: on a phone the UI thread runs it, with no frame of JS (the web has no
+      // native driver).
+      useNativeDriver: Platform.OS !== 'web',
     });
-    run.start(({ finished }) => {
-      if (finished) setGain(null);
-    });
+    // Once faded out it stays, invisible and hidden from assistive technology, until the next gain:
+    // no render at its end.
+    run.start();
     return () => run.stop();
   }, [gain, shown]);
 

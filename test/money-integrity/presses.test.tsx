@@ -58,7 +58,8 @@ describe.each([
     firstHandler = onPress;
     queuePrize('5g', PRESSES);
     for (let i = 0; i < PRESSES; i++) {
-      press();
+      // In act: a press straight into the handler redraws the screen as a tap does.
+      act(() => press());
       await act(async () => {
         jest.advanceTimersByTime(SPREAD_MS / PRESSES);
       });

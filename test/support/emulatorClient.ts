@@ -38,6 +38,7 @@ function counting(store: DocumentStore, counts: CommitCounts, life: { dead: bool
     newId: (path) => store.newId(path),
     createIfMissing: (path, data) =>
       life.dead ? never.then(() => false) : store.createIfMissing(path, data),
+    readFromServer: (path) => (life.dead ? never.then(() => null) : store.readFromServer(path)),
     commit(ops: readonly WriteOp[]) {
       // A phone that is gone sends nothing any more.
       if (life.dead) return never;

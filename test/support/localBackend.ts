@@ -41,11 +41,17 @@ export class LocalBackend {
     });
   }
 
-  /** Starts it (importing what the last stop kept) and waits until it says it is up. */
-  async start(): Promise<void> {
+  /**
+   * Starts it (importing what the last stop kept) and waits until it says it is up: `node
+   * scripts/start.mjs`, or through npm as a developer types it (`npm start -- --no-app`).
+   */
+  async start({ viaNpm = false }: { viaNpm?: boolean } = {}): Promise<void> {
     const env: NodeJS.ProcessEnv = { ...process.env, EMULATOR_DATA_DIR: this.dataDir };
     for (const [k, v] of Object.entries(this.ports)) env[k] = String(v);
-    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs'), '--no-app'], {
+    const [cmd, args] = viaNpm
+      ? ['npm', ['start', '--silent', '--', '--no-app']]
+      : [process.execPath, [path.join(ROOT, 'scripts', 'start.mjs'), '--no-app']];
+    const child = spawn(cmd, args, {
       cwd: ROOT,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -65,6 +71,60 @@ export class LocalBackend {
       exited.then((code) => reject(new Error(`npm start exited (${code}):\n${log.join('')}`)));
     });
     this.running = { child, exited };
+  }
+
+  /** The process started last (npm, or scripts/start.mjs itself): the leader of its group. */
+  get pid(): number | undefined {
+    return this.running?.child.pid;
+  }
+
+  /**
+   * The processes still running that were started for this backend, as `pid command`: everything
+   * it starts inherits EMULATOR_DATA_DIR, the emulators' workers included.
+   */
+  processes(): string[] {
+    const mark = `EMULATOR_DATA_DIR=${this.dataDir}\0`;
+    const found: string[] = [];
+    for (const name of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        if (!fs.readFileSync(`/proc/${name}/environ`, 'latin1').includes(mark)) continue;
+        const cmd = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').join(' ').trim();
+        // A process that has exited but not been reaped yet runs nothing.
+        const state = fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]?.[0];
+        if (cmd && state !== 'Z') found.push(`${name} ${cmd}`);
+      } catch {}
+    }
+    return found;
+  }
+
+  /** Waits until no process of this backend runs, `timeoutMs` at most; resolves with those left. */
+  async gone(timeoutMs = 60_000): Promise<string[]> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const left = this.processes();
+      if (left.length === 0 || Date.now() > deadline) return left;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+
+  /**
+   * Kills one process of it with SIGKILL, as a developer or the OOM killer might: the one it started
+   * (npm, or start.mjs), or the first whose command line matches `command`. Resolves once the one it
+   * started has exited when that is the one killed.
+   */
+  async kill(command: 'started' | RegExp): Promise<void> {
+    const r = this.running;
+    if (!r) throw new Error('not running');
+    let pid = r.child.pid!;
+    if (command !== 'started') {
+      const target = this.processes().find((p) => command.test(p.split(' ').slice(1).join(' ')));
+      if (!target) throw new Error(`no process matches ${command}: ${this.processes().join('; ')}`);
+      pid = Number(target.split(' ')[0]);
+    }
+    this.running = null;
+    process.kill(pid, 'SIGKILL');
+    if (pid === r.child.pid) await r.exited;
   }
 
   /** Stops it as a terminal would: SIGINT is Ctrl-C, SIGKILL a crash. Resolves with its exit code. */

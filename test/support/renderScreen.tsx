@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { type ComponentType, createRef } from 'react';
 import { Text } from 'react-native';
 import { AlertHost, closeAllAlerts, openAlerts } from '@/ui/alert';
@@ -44,7 +44,8 @@ export function renderScreen<P extends object>(
   props: P = {} as P,
   real: Partial<Record<RouteName, ComponentType<object>>> = {},
 ): RenderedScreen {
-  closeAllAlerts();
+  // Alerts a test left open go; a host still mounted from an earlier render redraws for it.
+  act(() => closeAllAlerts());
   const navigation = createRef<NavigationContainerRef<RootRoutes>>();
   const Test = () => <Screen {...props} />;
   const result = render(

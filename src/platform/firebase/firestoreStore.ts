@@ -181,6 +181,16 @@ export class FirestoreStore implements DocumentStore {
     });
   }
 
+  // Not getDocFromServer: that waits on a listener of the document, which shares the very target whose
+  // view may be stale. A transaction's read is a plain read of the server's current document.
+  readFromServer(path: string): Promise<FieldMap | null> {
+    const ref = doc(this.db, path);
+    return runTransaction(this.db, async (tx) => {
+      const data = (await tx.get(ref)).data();
+      return data ? fromData(data) : null;
+    });
+  }
+
   newId(collectionPath: string): string {
     return doc(collection(this.db, collectionPath)).id;
   }

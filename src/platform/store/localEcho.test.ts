@@ -22,6 +22,7 @@ function laggingStore(memory: MemoryStore) {
     newId: (path) => memory.newId(path),
     commit: (ops) => memory.commit(ops),
     createIfMissing: (path, data) => memory.createIfMissing(path, data),
+    readFromServer: (path) => memory.readFromServer(path),
   };
   return {
     store,

@@ -117,6 +117,10 @@ export class LocalEchoStore implements DocumentStore {
     return this.inner.createIfMissing(path, data);
   }
 
+  readFromServer(path: string): Promise<FieldMap | null> {
+    return this.inner.readFromServer(path);
+  }
+
   commit(ops: readonly WriteOp[]): Promise<void> {
     const id = ++this.commits;
     // Marked as shown ahead before the inner store hears of the batch, so that its answer is seen

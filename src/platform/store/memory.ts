@@ -247,6 +247,13 @@ export class MemoryStore implements DocumentStore {
     return true;
   }
 
+  async readFromServer(path: string): Promise<FieldMap | null> {
+    checkDocPath(path);
+    const denied = this.readGuard?.(path, this.docs.get(path));
+    if (denied) throw denied;
+    return this.snapshot(path).data ?? null;
+  }
+
   // --- internals ------------------------------------------------------------------------------
 
   private deliverDocument(l: DocListener): void {

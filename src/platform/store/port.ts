@@ -94,6 +94,11 @@ export interface DocumentStore {
    * can never overwrite one. True when it wrote; fails while the server cannot be asked.
    */
   createIfMissing(path: string, data: WriteMap): Promise<boolean>;
+  /**
+   * The document at `path` as the server has it now (null: none), never from this client's cache nor
+   * through its listeners, whose view of a document may lag; fails while the server cannot be asked.
+   */
+  readFromServer(path: string): Promise<FieldMap | null>;
 }
 
 /** Firestore's limit of writes in one batch. */

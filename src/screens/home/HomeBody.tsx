@@ -270,6 +270,9 @@ const styles = StyleSheet.create({
  * The three tab pages. Memoised on the sizes: a new record redraws the header above, while each page
  * follows the record through its own subscription.
  */
+/** The home screen's tab pages: Rewards, Tasks, History. */
+const HOME_TABS = 3;
+
 const HomeTabs = memo(function HomeTabs({
   height,
   width,
@@ -291,8 +294,11 @@ const HomeTabs = memo(function HomeTabs({
         // A page is built when first shown, so start-up draws and subscribes for the first one only.
         lazy: true,
         tabBarStyle: [styles.tabBar, { height: strip }],
-        // A minimum, not a height: the item is a flex child of a column sized by its content.
-        tabBarItemStyle: { minHeight: strip, paddingVertical: 0 },
+        // A minimum, not a height: the item is a flex child of a column sized by its content. Its width
+        // is a third of the screen's, not of the bar's measured width: while a pushed screen hides the
+        // home screen (on the web, display: none) the bar measures 0 wide, and tabs sized from that can
+        // be drawn on top of each other, off to the left, after Back.
+        tabBarItemStyle: { width: width / HOME_TABS, minHeight: strip, paddingVertical: 0 },
         tabBarLabelStyle: { fontSize: size * textSize.bodyLarge, fontWeight: '700', textTransform: 'none' },
         tabBarActiveTintColor: colors.darkTeal,
         tabBarInactiveTintColor: colors.secondaryText,
