@@ -1,7 +1,7 @@
 // Bundle size: gzip and raw size of the web export's JS, Zelvano against the floor app of bench/floor/
 // (the same web dependencies imported, empty screens): all of it (target ≤ 1.15 × the floor, gzip),
 // and what the page parses before its first screen, the scripts index.html names (the screens and
-// hosts split off with import() come later; target raw ≤ 0.85 × the floor's, whose one bundle is all
+// hosts split off with import() come later; target raw ≤ 0.8 × the floor's, whose one bundle is all
 // parsed first). Builds are deterministic, so one export each gives the figures. The source maps attribute the bytes to
 // packages and source files: the biggest differences to the floor always, the biggest modules when over
 // the target (or always with BENCH_ALL=1).
@@ -18,7 +18,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TARGET = 1.15;
 const TOP = 15;
 
-const TARGET_FIRST = 0.85;
+const TARGET_FIRST = 0.8;
 
 /** The JS files of a web export. @param {string} outDir */
 function jsFiles(outDir) {

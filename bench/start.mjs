@@ -2,7 +2,7 @@
 // after it is in the page), in headless chromium on the exported web build with the emulators, against
 // the floor app's first screen (bench/floor/: the same dependencies, empty screens; its first frame
 // with its tab bar) served the same way, the two loaded in turn; the Functions emulator runs, as in
-// every local run. Target ≤ 1.15 ×; the ratio's spread is over rounds of two load pairs.
+// every local run. Target ≤ 1.1 ×; the ratio's spread is over rounds of two load pairs.
 // Usage: node bench/start.mjs [RUNS=10]
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import { fmt, median, ratioLine, rounds, summary } from './stats.mjs';
 /** @typedef {typeof window & { __shown: Promise<number> }} ShownWindow the page, with the timer script run */
 
 const RUNS = Number(process.argv[2] ?? 10);
-const TARGET = 1.15;
+const TARGET = 1.1;
 const ROUND_PAIRS = 2;
 
 /**
