@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { exportWeb, floorProject } from '../scripts/exportWeb.mjs';
 import { vlq } from './lib/sourceMap.mjs';
+import { sharedBackend } from './lib/web.mjs';
 import { ratioLine } from './stats.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,13 +104,20 @@ const table = (/** @type {[string, number][]} */ rows) => {
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-bundle-'));
 try {
-  const appOut = path.join(scratch, 'app');
+  let appOut = path.join(scratch, 'app');
   const floorDir = path.join(scratch, 'floor');
-  const floorOut = path.join(scratch, 'floor-out');
-  floorProject(floorDir);
-  // One after the other: two Metro builds at once only compete for the same cores.
-  await exportWeb(ROOT, appOut, { sourceMaps: true });
-  await exportWeb(floorDir, floorOut, { sourceMaps: true });
+  let floorOut = path.join(scratch, 'floor-out');
+  const shared = sharedBackend();
+  if (shared) {
+    // A smoke run's exports (built against its emulators: their ports differ by a few digits).
+    appOut = shared.webDir;
+    floorOut = shared.floorWebDir;
+  } else {
+    floorProject(floorDir);
+    // One after the other: two Metro builds at once only compete for the same cores.
+    await exportWeb(ROOT, appOut, { sourceMaps: true });
+    await exportWeb(floorDir, floorOut, { sourceMaps: true });
+  }
 
   const app = measure(jsFiles(appOut));
   const floor = measure(jsFiles(floorOut));
