@@ -63,7 +63,13 @@ module.exports = { ...base, rootDir: ${JSON.stringify(ROOT)}, roots: ['<rootDir>
   /** @type {Record<string, Cost>} */
   const client = {};
   for (const [name, c] of Object.entries(actions)) {
-    client[name] = { commits: med(c.commits), writes: med(c.writes), reads: med(c.reads), invocations: 0, deletes: 0 };
+    client[name] = {
+      commits: med(c.commits),
+      writes: med(c.writes),
+      reads: med(c.reads),
+      invocations: 0,
+      deletes: 0,
+    };
   }
   /** @type {Record<string, Cost>} */
   const server = {};
@@ -95,7 +101,9 @@ module.exports = { ...base, rootDir: ${JSON.stringify(ROOT)}, roots: ['<rootDir>
       `  ${name.padEnd(14)} ${col(c.commits)} ${col(c.writes)} ${col(c.reads)} ${col(c.invocations)} | ${right}`,
     );
   }
-  console.log('  (server mode: its reads count the app\'s listener updates; calls count an ad network\'s callback)');
+  console.log(
+    "  (server mode: its reads count the app's listener updates; calls count an ad network's callback)",
+  );
 
   /** A day of USERS users doing DAY_MIX: its operations. @param {Record<string, Cost>} costs */
   const day = (costs) => {
@@ -120,7 +128,11 @@ module.exports = { ...base, rootDir: ${JSON.stringify(ROOT)}, roots: ['<rootDir>
           d.deletes * PRICE.delete) +
       over(30 * d.invocations, FREE_INVOCATIONS_PER_MONTH) * PRICE.invocation;
     const list =
-      30 * (d.reads * PRICE.read + d.writes * PRICE.write + d.deletes * PRICE.delete + d.invocations * PRICE.invocation);
+      30 *
+      (d.reads * PRICE.read +
+        d.writes * PRICE.write +
+        d.deletes * PRICE.delete +
+        d.invocations * PRICE.invocation);
     return { withFree, list };
   };
   const actionsPerDay = USERS * Object.values(DAY_MIX).reduce((a, b) => a + b, 0);
@@ -149,7 +161,9 @@ module.exports = { ...base, rootDir: ${JSON.stringify(ROOT)}, roots: ['<rootDir>
     console.log(`  ${stack.padEnd(30)} ${list}`);
   }
   // Per action at list price, so the free quota does not hide the difference.
-  console.log(`server mode / client mode, cost per action at list price (${SMOKE ? 'smoke run' : `${RUNS} runs`}):`);
+  console.log(
+    `server mode / client mode, cost per action at list price (${SMOKE ? 'smoke run' : `${RUNS} runs`}):`,
+  );
   console.log(ratioLine(figures[1].list / figures[0].list, [], TARGET));
 } finally {
   fs.rmSync(scratch, { recursive: true, force: true });

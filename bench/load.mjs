@@ -13,8 +13,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { doc, increment, serverTimestamp, writeBatch } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { startEmulators } from '../scripts/emulators.mjs';
 import { relay } from '../scripts/emulators/relay.mjs';
+import { startEmulators } from '../scripts/emulators.mjs';
 import { signedInClient } from './lib/emulatorClient.mjs';
 import { percentile, ratioLine, rounds } from './stats.mjs';
 
@@ -149,7 +149,14 @@ try {
     emulators.functionsPort,
   ];
   const PATHS = /** @type {const} */ ([
-    ['straight', { firestorePort: emulators.firestorePort, authPort: emulators.authPort, functionsPort: emulators.functionsPort }],
+    [
+      'straight',
+      {
+        firestorePort: emulators.firestorePort,
+        authPort: emulators.authPort,
+        functionsPort: emulators.functionsPort,
+      },
+    ],
     ['relay', { firestorePort: relays[0].port, authPort: relays[1].port, functionsPort: relays[2].port }],
   ]);
 
@@ -262,7 +269,9 @@ try {
         );
       }
       const errorList = Object.entries(errors);
-      console.log(`    errors: ${errorList.length ? errorList.map(([k, v]) => `${k} ×${v}`).join(', ') : 'none'}`);
+      console.log(
+        `    errors: ${errorList.length ? errorList.map(([k, v]) => `${k} ×${v}`).join(', ') : 'none'}`,
+      );
       const { cores, peakMb, peakWorkers } = processes;
       const part = (/** @type {string} */ kind) =>
         `${kind} ${(cores[kind] ?? 0).toFixed(2)} cores, ${(peakMb[kind] ?? 0).toFixed(0)} MB`;

@@ -26,7 +26,8 @@ const DAY_MS = 86_400_000;
 /** @typedef {import('playwright-core').Page} Page */
 /**
  * The page's timer from a press to the frame after a request to a URL containing `part` ended.
- * @typedef {{ arm: (part: string) => void, result: Promise<number | null> | null }} CallTimer
+ * `parts`: the ms from the press until the request left, and its round trip.
+ * @typedef {{ arm: (part: string) => void, result: Promise<number | null> | null, parts: [number, number] | null }} CallTimer
  * @typedef {typeof window & { __call: CallTimer }} CallWindow
  */
 
@@ -44,10 +45,16 @@ async function installCallTimer(page, floor) {
       arm(part) {
         /** @type {number | null} */
         let down = null;
+        timer.parts = null;
         timer.result = new Promise((resolve) => {
           const observer = new PerformanceObserver((list) => {
-            const entry = list.getEntries().find((e) => e.name.includes(part) && down !== null && e.startTime >= down);
-            if (entry) requestAnimationFrame(() => done(performance.now() - /** @type {number} */ (down)));
+            const entry = /** @type {PerformanceResourceTiming | undefined} */ (
+              list.getEntries().find((e) => e.name.includes(part) && down !== null && e.startTime >= down)
+            );
+            if (!entry || down === null) return;
+            timer.parts = [entry.startTime - down, entry.responseEnd - entry.startTime];
+            const from = down;
+            requestAnimationFrame(() => done(performance.now() - from));
           });
           const done = (/** @type {number | null} */ value) => {
             observer.disconnect();
@@ -74,6 +81,7 @@ async function installCallTimer(page, floor) {
         });
       },
       result: null,
+      parts: null,
     };
     /** @type {CallWindow} */ (window).__call = timer;
   }, floor);
@@ -104,12 +112,20 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
     await ok.click();
     await ok.waitFor({ state: 'detached' });
   };
+  /** @type {Record<'floor' | 'daily' | 'play', [number, number][]>} when each request left, its round trip */
+  const parts = { floor: [], daily: [], play: [] };
+  const partsOf = async (/** @type {keyof typeof parts} */ key) => {
+    const p = await page.evaluate(() => /** @type {CallWindow} */ (window).__call.parts);
+    if (p) parts[key].push(p);
+  };
   /** ms from a press to the frame after the floor's call came back. */
   const floorTap = async () => {
     await installCallTimer(page, { url: playUrl, token: await idToken(page) });
     await page.evaluate(() => /** @type {CallWindow} */ (window).__call.arm('/play'));
     await page.getByText('Current Coins', { exact: true }).click();
-    return page.evaluate(() => /** @type {CallWindow} */ (window).__call.result);
+    const ms = await page.evaluate(() => /** @type {CallWindow} */ (window).__call.result);
+    await partsOf('floor');
+    return ms;
   };
   /** The home screen anew, its daily reward due, showing the server's state (a marked lifetime score). */
   let marks = 0;
@@ -133,9 +149,19 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
     await homeWithReward();
     note('floor', await floorTap(), keep);
     await installTapTimer(page, '[data-testid="home-coins"]');
-    await page.evaluate(() => /** @type {import('./lib/web.mjs').TapWindow} */ (window).__tap.arm());
+    await installCallTimer(page, null);
+    await page.evaluate(() => {
+      /** @type {import('./lib/web.mjs').TapWindow} */ (window).__tap.arm();
+      /** @type {CallWindow} */ (window).__call.arm('/collectReward');
+    });
     await page.getByRole('button', { name: 'Daily Reward', exact: true }).click();
-    note('daily', await page.evaluate(() => /** @type {import('./lib/web.mjs').TapWindow} */ (window).__tap.result), keep);
+    note(
+      'daily',
+      await page.evaluate(() => /** @type {import('./lib/web.mjs').TapWindow} */ (window).__tap.result),
+      keep,
+    );
+    await page.evaluate(() => /** @type {CallWindow} */ (window).__call.result);
+    if (keep) await partsOf('daily');
     await closeAlert();
 
     note('floor', await floorTap(), keep);
@@ -146,6 +172,7 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
     await page.evaluate(() => /** @type {CallWindow} */ (window).__call.arm('/play'));
     await spin.click();
     note('play', await page.evaluate(() => /** @type {CallWindow} */ (window).__call.result), keep);
+    if (keep) await partsOf('play');
     await closeAlert();
   }
   // The ads: the second network's rewarded video (its first turns), which closes itself at its end.
@@ -167,7 +194,9 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
             });
             observer.observe({ type: 'resource' });
             const alerts = new MutationObserver(() => {
-              const alert = document.querySelector('[role="alert"][aria-label="Congratulations! You got 10 coins."]');
+              const alert = document.querySelector(
+                '[role="alert"][aria-label="Congratulations! You got 10 coins."]',
+              );
               if (!alert || sent === null) return;
               alerts.disconnect();
               observer.disconnect();
@@ -198,8 +227,15 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
   console.log(
     "  (the ad's callback goes through the development network's devAdReward: one callable more than a live network's)",
   );
+  for (const [key, list] of Object.entries(parts)) {
+    const left = list.map((p) => p[0]);
+    const trip = list.map((p) => p[1]);
+    console.log(
+      `  ${key}: the request left ${fmt(percentile(left, 50))} after the press (p95 ${fmt(percentile(left, 95))}), its round trip ${fmt(percentile(trip, 50))} (p95 ${fmt(percentile(trip, 95))})`,
+    );
+  }
   if (missed) console.log(`  timed out: ${missed}`);
   const ratios = /** @type {const} */ (['daily', 'play', 'ad']).map((k) => percentile(ms[k], 95) / f.p95);
-  console.log('worst p95 of the three against the floor\'s p95:');
+  console.log("worst p95 of the three against the floor's p95:");
   console.log(ratioLine(Math.max(...ratios), ratios, TARGET));
 });

@@ -164,7 +164,9 @@ export async function serverCosts({ runs, scratch }) {
         ['user_id', email],
       ];
       const content = params.map(([k, v]) => `${k}=${v}`).join('&');
-      const signature = sign('sha256', Buffer.from(content), { key, dsaEncoding: 'der' }).toString('base64url');
+      const signature = sign('sha256', Buffer.from(content), { key, dsaEncoding: 'der' }).toString(
+        'base64url',
+      );
       const query = `${params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&signature=${signature}&key_id=${emulators.env.DEV_AD_KEY_ID}`;
       invocations += 1;
       const res = await fetch(`${admobReward}?${query}`);
@@ -182,7 +184,10 @@ export async function serverCosts({ runs, scratch }) {
       ['redemption', null, () => call('redeem', { callId: id() })],
       [
         'daily reward',
-        () => admin.doc(`users/${email}`).update({ timestampDaily: Timestamp.fromMillis(Date.now() - 2 * DAY_MS) }),
+        () =>
+          admin
+            .doc(`users/${email}`)
+            .update({ timestampDaily: Timestamp.fromMillis(Date.now() - 2 * DAY_MS) }),
         () => call('collectReward', { reward: 'daily', callId: id() }),
       ],
       [

@@ -60,7 +60,15 @@ export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false 
     if (shared) {
       // The smoke run's: they stay up after this benchmark.
       const stop = async () => {};
-      emulators = /** @type {import('../../scripts/emulators.mjs').Emulators} */ ({ ...shared, stop, wipe: stop });
+      emulators = {
+        ...shared,
+        hubPort: 0,
+        loggingPort: 0,
+        logDir: '',
+        stop,
+        wipe: stop,
+        removeLogs: () => {},
+      };
       Object.assign(process.env, shared.env);
       webDir = shared.webDir;
     } else {
