@@ -176,11 +176,13 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
     await closeAlert();
   }
   // The ads: the second network's rewarded video (its first turns), which closes itself at its end.
-  for (let i = 0; i < ADS; i++) {
+  // The first one unmeasured (but in a smoke run): the callback's functions start their workers then.
+  const AD_WARMUP = SMOKE ? 0 : 1;
+  for (let i = 0; i < AD_WARMUP + ADS; i++) {
     await user.update({ unityVideoAdsCount: 0, videoAdsCount: 0 });
     await page.goto(new URL('/', page.url()).href);
     await page.getByText('Current Coins', { exact: true }).waitFor();
-    note('floor', await floorTap(), true);
+    note('floor', await floorTap(), i >= AD_WARMUP);
     await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
     await page.getByRole('button', { name: 'Watch Ads', exact: true }).click();
     const shown = await page.evaluate(
@@ -208,7 +210,7 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
           })
         ),
     );
-    note('ad', shown, true);
+    note('ad', shown, i >= AD_WARMUP);
     await closeAlert();
   }
 

@@ -1,8 +1,8 @@
 // Every benchmark of bench/ once in its smoke mode (`--smoke`: a round or two, the figures not held to
 // their targets), so that a broken benchmark fails `npm test` (test/benches.test.ts runs this). The
 // browser benchmarks share one web export of the app and one of the floor app, built against the
-// emulators of the environment (npm test's) or, run by hand, emulators started here. Three run at a
-// time; each one's output is printed when it fails. Exits non-zero when any failed.
+// emulators of the environment (npm test's) or, run by hand, emulators started here, while the others
+// run. Three run at a time; each one's output is printed when it fails. Exits non-zero when any failed.
 // Usage: node bench/lib/smoke.mjs [SCRIPT.mjs ...]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -62,13 +62,18 @@ try {
   const webDir = path.join(scratch, 'web');
   const floorWebDir = path.join(scratch, 'floor-web');
   const floorDir = floorProject(path.join(scratch, 'floor'));
-  // Only when a browser benchmark (one that uses bench/lib/web.mjs) is among those to run.
-  if (scripts.some((f) => fs.readFileSync(path.join(BENCH, f), 'utf8').includes('./lib/web.mjs'))) {
-    await Promise.all([
-      exportWeb(ROOT, webDir, { env: emulatorEnv, sourceMaps: true }),
-      floorDir ? exportWeb(floorDir, floorWebDir, { sourceMaps: true }) : null,
-    ]);
-  }
+  // The browser benchmarks (those that use bench/lib/web.mjs) wait for the exports; the others run
+  // meanwhile.
+  const needsWeb = (/** @type {string} */ f) =>
+    fs.readFileSync(path.join(BENCH, f), 'utf8').includes('./lib/web.mjs');
+  const exported = scripts.some(needsWeb)
+    ? Promise.all([
+        exportWeb(ROOT, webDir, { env: emulatorEnv, sourceMaps: true }),
+        floorDir ? exportWeb(floorDir, floorWebDir, { sourceMaps: true }) : null,
+      ])
+    : Promise.resolve([]);
+  // Not yet awaited: a failed export fails the browser benchmarks' turn below.
+  exported.catch(() => {});
   // The benchmarks that start emulators of their own must not find these in their env (firebase-admin
   // prefers FIRESTORE_EMULATOR_HOST to the host it is given): the browser ones take them from BENCH_SHARED.
   /** @type {NodeJS.ProcessEnv} */
@@ -100,10 +105,13 @@ try {
         resolve();
       });
     });
-  const queue = [...scripts];
+  const queue = [...scripts.filter((f) => !needsWeb(f)), ...scripts.filter(needsWeb)];
   await Promise.all(
     Array.from({ length: PARALLEL }, async () => {
-      for (let script = queue.shift(); script; script = queue.shift()) await run(script);
+      for (let script = queue.shift(); script; script = queue.shift()) {
+        if (needsWeb(script)) await exported;
+        await run(script);
+      }
     }),
   );
 } finally {
