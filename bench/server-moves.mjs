@@ -6,7 +6,8 @@
 //   - "Daily Reward": the tap to the first frame with the new balance (the reward shows once the
 //     server has answered);
 //   - a spin's answer: the tap on "Spin for 10 coins" to the frame after its `play` call came back
-//     (the wheel keeps turning to its 1.5 s, then stops on the prize the answer named);
+//     (the wheel keeps turning to its 1.5 s, then stops on the prize the answer named); and its
+//     pending state, the first frame with the button disabled while the wheel turns (no target);
 //   - an ad's credited reward: from the development network's callback leaving the page (its
 //     `devAdReward` call, which signs a callback and sends it to the verifier) to the first frame of
 //     the reward's alert, once the app's listener has seen the ticket paid.
@@ -29,6 +30,7 @@ const DAY_MS = 86_400_000;
  * `parts`: the ms from the press until the request left, and its round trip.
  * @typedef {{ arm: (part: string) => void, result: Promise<number | null> | null, parts: [number, number] | null }} CallTimer
  * @typedef {typeof window & { __call: CallTimer }} CallWindow
+ * @typedef {typeof window & { __pending: Promise<number | null> }} PendingWindow
  */
 
 /**
@@ -136,8 +138,8 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
     await page.getByText(`Lifetime score: ${marker}`, { exact: true }).waitFor();
   };
 
-  /** @type {{ floor: number[], daily: number[], play: number[], ad: number[] }} */
-  const ms = { floor: [], daily: [], play: [], ad: [] };
+  /** @type {{ floor: number[], daily: number[], play: number[], pending: number[], ad: number[] }} */
+  const ms = { floor: [], daily: [], play: [], pending: [], ad: [] };
   let missed = 0;
   /** @param {keyof typeof ms} key @param {number | null} value @param {boolean} keep */
   const note = (key, value, keep) => {
@@ -170,7 +172,32 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
     await spin.waitFor();
     await installCallTimer(page, null);
     await page.evaluate(() => /** @type {CallWindow} */ (window).__call.arm('/play'));
+    // The pending state the wheel shows from the press: its button disabled while the wheel turns.
+    await page.evaluate(() => {
+      /** @type {PendingWindow} */ (window).__pending = new Promise((resolve) => {
+        /** @type {number | null} */
+        let down = null;
+        const onDown = (/** @type {PointerEvent} */ event) => {
+          down = event.timeStamp;
+        };
+        const observer = new MutationObserver(() => {
+          if (down === null) return;
+          if (
+            !document.querySelector('[role="button"][aria-label="Spin for 10 coins"][aria-disabled="true"]')
+          )
+            return;
+          const from = down;
+          observer.disconnect();
+          document.removeEventListener('pointerdown', onDown, true);
+          requestAnimationFrame(() => resolve(performance.now() - from));
+        });
+        document.addEventListener('pointerdown', onDown, true);
+        observer.observe(document.body, { subtree: true, attributes: true, childList: true });
+        setTimeout(() => resolve(null), 5000);
+      });
+    });
     await spin.click();
+    note('pending', await page.evaluate(() => /** @type {PendingWindow} */ (window).__pending), keep);
     note('play', await page.evaluate(() => /** @type {CallWindow} */ (window).__call.result), keep);
     if (keep) await partsOf('play');
     await closeAlert();
@@ -215,16 +242,18 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
   }
 
   const f = summary(ms.floor);
-  const line = (/** @type {string} */ name, /** @type {number[]} */ v) => {
+  const line = (/** @type {string} */ name, /** @type {number[]} */ v, against = true) => {
     const s = summary(v);
+    const ratio = against ? `  p95 ${(s.p95 / f.p95).toFixed(2)}× the floor` : '';
     console.log(
-      `  ${name.padEnd(46)} p50 ${fmt(s.median)}  p95 ${fmt(s.p95)}  (min ${fmt(s.min)}, max ${fmt(s.max)})  p95 ${(s.p95 / f.p95).toFixed(2)}× the floor`,
+      `  ${name.padEnd(46)} p50 ${fmt(s.median)}  p95 ${fmt(s.p95)}  (min ${fmt(s.min)}, max ${fmt(s.max)})${ratio}`,
     );
   };
   console.log(`server moves over ${ROUNDS} rounds${SMOKE ? ' (smoke run)' : ''}, ${ADS} ads, ${email}`);
   line(`floor: bare callable round trip (${ms.floor.length})`, ms.floor);
   line(`"Daily Reward": tap → new balance drawn (${ms.daily.length})`, ms.daily);
   line(`spin: tap → its answer in the page (${ms.play.length})`, ms.play);
+  line(`spin: tap → its pending state drawn (${ms.pending.length})`, ms.pending, false);
   line(`ad: callback sent → reward alert drawn (${ms.ad.length})`, ms.ad);
   console.log(
     "  (the ad's callback goes through the development network's devAdReward: one callable more than a live network's)",
