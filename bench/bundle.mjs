@@ -1,7 +1,7 @@
 // Bundle size: gzip and raw size of the web export's JS, Zelvano against the floor app of bench/floor/
 // (the same web dependencies imported, empty screens): all of it (target ≤ 1.15 × the floor, gzip),
 // and what the page parses before its first screen, the scripts index.html names (the screens and
-// hosts split off with import() come later; target raw ≤ 0.85 × the floor's, whose one bundle is all
+// hosts split off with import() come later; target raw ≤ 0.8 × the floor's, whose one bundle is all
 // parsed first). Builds are deterministic, so one export each gives the figures. The source maps attribute the bytes to
 // packages and source files: the biggest differences to the floor always, the biggest modules when over
 // the target (or always with BENCH_ALL=1).
@@ -12,13 +12,14 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { exportWeb, floorProject } from '../scripts/exportWeb.mjs';
 import { vlq } from './lib/sourceMap.mjs';
+import { sharedBackend } from './lib/web.mjs';
 import { ratioLine } from './stats.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TARGET = 1.15;
 const TOP = 15;
 
-const TARGET_FIRST = 0.85;
+const TARGET_FIRST = 0.8;
 
 /** The JS files of a web export. @param {string} outDir */
 function jsFiles(outDir) {
@@ -103,13 +104,20 @@ const table = (/** @type {[string, number][]} */ rows) => {
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-bundle-'));
 try {
-  const appOut = path.join(scratch, 'app');
+  let appOut = path.join(scratch, 'app');
   const floorDir = path.join(scratch, 'floor');
-  const floorOut = path.join(scratch, 'floor-out');
-  floorProject(floorDir);
-  // One after the other: two Metro builds at once only compete for the same cores.
-  await exportWeb(ROOT, appOut, { sourceMaps: true });
-  await exportWeb(floorDir, floorOut, { sourceMaps: true });
+  let floorOut = path.join(scratch, 'floor-out');
+  const shared = sharedBackend();
+  if (shared) {
+    // A smoke run's exports (built against its emulators: their ports differ by a few digits).
+    appOut = shared.webDir;
+    floorOut = shared.floorWebDir;
+  } else {
+    floorProject(floorDir);
+    // One after the other: two Metro builds at once only compete for the same cores.
+    await exportWeb(ROOT, appOut, { sourceMaps: true });
+    await exportWeb(floorDir, floorOut, { sourceMaps: true });
+  }
 
   const app = measure(jsFiles(appOut));
   const floor = measure(jsFiles(floorOut));

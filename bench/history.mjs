@@ -2,12 +2,14 @@
 // account with 20 entries and one with 20,000 (each in a fresh browser context, so nothing comes from
 // the browser's cache of the store), the JS heap then, their ratio (target: about 1 ×), and a
 // delete-all of the 20,000: the tap on "Delete all" to the alert, and to the last entry deleted.
-// Usage: node bench/history.mjs [RUNS=5]
+// Usage: node bench/history.mjs [RUNS=5] [--smoke]   (--smoke: one run, 20 and 500 entries)
 import { withWebApp } from './lib/web.mjs';
 import { fmt, summary } from './stats.mjs';
 
-const RUNS = Number(process.argv[2] ?? 5);
-const SIZES = [20, 20_000];
+const SMOKE = process.argv.includes('--smoke');
+const args = process.argv.slice(2).filter((a) => a !== '--smoke');
+const RUNS = SMOKE ? 1 : Number(args[0] ?? 5);
+const SIZES = SMOKE ? [20, 500] : [20, 20_000];
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {typeof window & { __drawn: Promise<number> }} DrawnWindow the page, with the draw timer */

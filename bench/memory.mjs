@@ -2,11 +2,13 @@
 // purchases in the shop, against the heap before them (at home, after one warm-up spin and purchase),
 // in headless chromium on the exported web build with the emulators. Also the page's DOM nodes, JS
 // event listeners and pending timers, before and after. Target: within 5 MB, nothing left behind.
-// Usage: node bench/memory.mjs [SPINS=100] [PURCHASES=100]
+// Usage: node bench/memory.mjs [SPINS=100] [PURCHASES=100] [--smoke]   (--smoke: two of each)
 import { withWebApp } from './lib/web.mjs';
 
-const SPINS = Number(process.argv[2] ?? 100);
-const PURCHASES = Number(process.argv[3] ?? 100);
+const SMOKE = process.argv.includes('--smoke');
+const args = process.argv.slice(2).filter((a) => a !== '--smoke');
+const SPINS = SMOKE ? 2 : Number(args[0] ?? 100);
+const PURCHASES = SMOKE ? 2 : Number(args[1] ?? 100);
 const TARGET_MB = 5;
 /** @typedef {typeof window & { __liveTimers: () => number }} CountingWindow with TIMER_COUNTER run */
 

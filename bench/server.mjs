@@ -1,7 +1,8 @@
 // The trusted server's costs, on the emulators: the local backend's start-up with and without the
 // Functions emulator; the first call of a function (a worker starts); a play's call against a batch
 // commit's acknowledgement in the same run; an AdMob-shaped signed callback, and the time until the
-// app's listener on the ad's ticket sees it paid. Usage: node bench/server.mjs [N=40]
+// app's listener on the ad's ticket sees it paid. Usage: node bench/server.mjs [N=40] [--smoke]
+// (--smoke: N = 2, no start-up timing)
 import { createPrivateKey, randomBytes, sign } from 'node:crypto';
 import { doc, increment, onSnapshot, serverTimestamp, setDoc, writeBatch } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
@@ -9,7 +10,9 @@ import { startEmulators } from '../scripts/emulators.mjs';
 import { initialUserDocument, signedInClient } from './lib/emulatorClient.mjs';
 import { fmt, summary } from './stats.mjs';
 
-const N = Number(process.argv[2] ?? 40);
+const SMOKE = process.argv.includes('--smoke');
+const args = process.argv.slice(2).filter((a) => a !== '--smoke');
+const N = SMOKE ? 2 : Number(args[0] ?? 40);
 const email = 'server-bench@example.com';
 /** A line of figures. @param {string} name @param {number[]} values */
 const line = (name, values) => {
@@ -33,7 +36,7 @@ async function startTime(withFunctions) {
 
 /** @type {{ with: number[], without: number[] }} */
 const starts = { with: [], without: [] };
-for (let round = 0; round < 2; round++) {
+for (let round = 0; round < (SMOKE ? 0 : 2); round++) {
   starts.without.push(await startTime(false));
   starts.with.push(await startTime(true));
 }
@@ -143,8 +146,10 @@ try {
   }
 
   console.log('the trusted server on the emulators (127.0.0.1)');
-  line('local backend start, without Functions', starts.without);
-  line('local backend start, with Functions', starts.with);
+  if (starts.with.length) {
+    line('local backend start, without Functions', starts.without);
+    line('local backend start, with Functions', starts.with);
+  }
   console.log(`  first call of a function (a worker starts)    ${fmt(cold)}`);
   line(`play call (${N})`, plays);
   line(`batch commit acknowledged, same run (${N})`, commits);

@@ -2,18 +2,20 @@
 // after it is in the page), in headless chromium on the exported web build with the emulators, against
 // the floor app's first screen (bench/floor/: the same dependencies, empty screens; its first frame
 // with its tab bar) served the same way, the two loaded in turn; the Functions emulator runs, as in
-// every local run. Target ≤ 1.15 ×; the ratio's spread is over rounds of two load pairs.
-// Usage: node bench/start.mjs [RUNS=10]
+// every local run. Target ≤ 1.1 ×; the ratio's spread is over rounds of two load pairs.
+// Usage: node bench/start.mjs [RUNS=10] [--smoke]   (--smoke: 2 loads each)
 import fs from 'node:fs';
 import path from 'node:path';
 import { serve } from '../e2e/server.mjs';
-import { exportWeb, floorProject, withWebApp } from './lib/web.mjs';
+import { exportWeb, floorProject, sharedBackend, withWebApp } from './lib/web.mjs';
 import { fmt, median, ratioLine, rounds, summary } from './stats.mjs';
 
 /** @typedef {typeof window & { __shown: Promise<number> }} ShownWindow the page, with the timer script run */
 
-const RUNS = Number(process.argv[2] ?? 10);
-const TARGET = 1.15;
+const SMOKE = process.argv.includes('--smoke');
+const args = process.argv.slice(2).filter((a) => a !== '--smoke');
+const RUNS = SMOKE ? 2 : Number(args[0] ?? 10);
+const TARGET = 1.1;
 const ROUND_PAIRS = 2;
 
 /**
@@ -39,12 +41,14 @@ await withWebApp('start', async ({ url, browser, newPage, signIn, scratch }) => 
   const email = await signIn(page);
   const context = page.context();
 
-  const floorDir = floorProject(path.join(scratch, 'floor'));
+  const shared = sharedBackend();
+  const floorDir = shared ? null : floorProject(path.join(scratch, 'floor'));
   let floor;
   let floorName;
-  if (floorDir) {
-    await exportWeb(floorDir, path.join(scratch, 'floor-web'));
-    floor = await serve(path.join(scratch, 'floor-web'));
+  if (shared || floorDir) {
+    const floorWeb = shared?.floorWebDir ?? path.join(scratch, 'floor-web');
+    if (floorDir) await exportWeb(floorDir, floorWeb);
+    floor = await serve(floorWeb);
     floorName = "floor app's first screen (bench/floor)";
   } else {
     fs.mkdirSync(path.join(scratch, 'blank'));

@@ -7,7 +7,7 @@
 // second client's snapshot. Target ≤ 1.5×: the rules evaluate the move twice per batch (the user
 // document's update, then its history entry with a get and a getAfter of that document), so some cost
 // over an unchecked write is their price; 1.5× leaves a commit within one animation of the tap.
-// Usage: node bench/store-latency.mjs [ROUNDS=5] [COMMITS_PER_ROUND=20]
+// Usage: node bench/store-latency.mjs [ROUNDS=5] [COMMITS_PER_ROUND=20] [--smoke]   (--smoke: 1 round of 2, two rules files)
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { collection, doc, increment, onSnapshot, serverTimestamp, writeBatch } from 'firebase/firestore';
@@ -18,8 +18,10 @@ import { initialUserDocument, signedInClient } from './lib/emulatorClient.mjs';
 import { fmt, median, ratioLine, summary } from './stats.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ROUNDS = Number(process.argv[2] ?? 5);
-const PER_ROUND = Number(process.argv[3] ?? 20);
+const SMOKE = process.argv.includes('--smoke');
+const args = process.argv.slice(2).filter((a) => a !== '--smoke');
+const ROUNDS = SMOKE ? 1 : Number(args[0] ?? 5);
+const PER_ROUND = SMOKE ? 2 : Number(args[1] ?? 20);
 const WARMUP = 5;
 const TARGET = 1.5;
 const email = 'bench@example.com';
@@ -51,7 +53,8 @@ const sets = [];
 /** @type {(() => unknown)[]} what the run started, stopped at its end in reverse */
 const stops = [];
 try {
-  for (const [key, file, label] of RULES) {
+  // A smoke run tries the project's rules and the floor's only.
+  for (const [key, file, label] of RULES.filter(([k]) => !SMOKE || k === 'project' || k === 'trivial')) {
     const emulators = await startEmulators({
       projectId: `demo-zelvano-latency-${key}`,
       rules: path.join(ROOT, file),

@@ -6,21 +6,23 @@
 // handler to the frame after it, each taken right after a "Buy" tap so the two alternate. Both are
 // timed from the press and from the release; the button acts on its release, so the last line is the
 // ratio from the release (a person holds a press for a while; the driver's press lasts well under a
-// millisecond, so here the two agree). Target: p95 ≤ 1.2 × the floor's (the new balance in the frame
+// millisecond, so here the two agree). Target: p95 ≤ 1.1 × the floor's (the new balance in the frame
 // the tap itself brings, within a frame's jitter), and ≤ 33 ms from the press; its spread is over
 // rounds of 10 tap pairs. The daily reward's 33 ms holds for a build whose phone makes the moves
 // (EXPO_PUBLIC_MOVES=client); where the server makes them (the default), its wait is the answer's.
-// Usage: node bench/tap-to-balance.mjs [TAPS=50] [DAILY_TAPS=20]
+// Usage: node bench/tap-to-balance.mjs [TAPS=50] [DAILY_TAPS=20] [--smoke]   (--smoke: 2 taps and 1, 1 warm-up)
 
 import { installTapTimer, shopWithCoins, withWebApp } from './lib/web.mjs';
 import { fmt, percentile, ratioLine, rounds, summary } from './stats.mjs';
 
-const TAPS = Number(process.argv[2] ?? 50);
-const DAILY_TAPS = Number(process.argv[3] ?? 20);
+const SMOKE = process.argv.includes('--smoke');
+const args = process.argv.slice(2).filter((a) => a !== '--smoke');
+const TAPS = SMOKE ? 2 : Number(args[0] ?? 50);
+const DAILY_TAPS = SMOKE ? 1 : Number(args[1] ?? 20);
 const DAY_MS = 24 * 60 * 60 * 1000;
-const WARMUP = 5;
+const WARMUP = SMOKE ? 1 : 5;
 const TARGET_MS = 33;
-const TARGET_RATIO = 1.2;
+const TARGET_RATIO = 1.1;
 const ROUND_TAPS = 10;
 // The build's mode, as the app reads it: the server makes the free rewards unless told otherwise.
 const SERVER_MOVES = (process.env.EXPO_PUBLIC_MOVES ?? 'server') === 'server';

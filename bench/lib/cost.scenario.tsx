@@ -1,6 +1,7 @@
-// Run by bench/cost.mjs through Jest (the real screens on the in-memory store): commits and document
-// writes per user action, and live listeners per document for a few screen stacks. Writes JSON to
-// process.env.BENCH_OUT. Not part of `npm test`.
+// Run by bench/cost.mjs through Jest (the real screens on the in-memory store, the phone making every
+// move): commits, document writes and document reads (what Firestore bills: a get's documents, and a
+// listener's first snapshot and each document it sees changed) per user action, and live listeners
+// per document for a few screen stacks. Writes JSON to process.env.BENCH_OUT. Not part of `npm test`.
 import fs from 'node:fs';
 import { StackActions } from '@react-navigation/native';
 import { renderScreen } from '@test/support/renderScreen';
@@ -21,6 +22,7 @@ import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';
 import { TasksScreen } from '@/screens/TasksScreen';
 
 jest.mock('@/platform/random', () => ({
+  ...jest.requireActual('@/platform/random'),
   secureRandom: () => require('@/logic/prizes').prizeCodes.indexOf('5g'),
 }));
 
@@ -39,6 +41,24 @@ const TASKS = {
 let backend: MemoryBackend;
 /** Live listeners per path, counted at the store port. */
 const live = new Map<string, number>();
+/** Documents read, as Firestore bills them, counted at the store port. */
+let reads = 0;
+
+/** A listener's billed reads: its first snapshot (one read when empty), then each document it sees change. */
+function billedReads() {
+  const last = new Map<string, string>();
+  let first = true;
+  return (docs: readonly { id: string; data: unknown }[]) => {
+    let changed = 0;
+    for (const { id, data } of docs) {
+      const json = JSON.stringify(data ?? null);
+      if (last.get(id) !== json) changed += 1;
+      last.set(id, json);
+    }
+    reads += first ? Math.max(1, changed) : changed;
+    first = false;
+  };
+}
 
 function countingBackend(): MemoryBackend {
   const b = installMemoryBackend();
@@ -53,11 +73,45 @@ function countingBackend(): MemoryBackend {
     };
   };
   const store: DocumentStore = {
-    watchDocument: (path, next, error) => track(path, b.store.watchDocument(path, next, error)),
-    watchCollection: (path, next, error, query) =>
-      track(path, b.store.watchCollection(path, next, error, query)),
-    getCollection: (path, query) => b.store.getCollection(path, query),
-    countCollection: (path, query) => b.store.countCollection(path, query),
+    watchDocument: (path, next, error) => {
+      const bill = billedReads();
+      return track(
+        path,
+        b.store.watchDocument(
+          path,
+          (snap) => {
+            // A snapshot of the phone's own pending write is not the server's: nothing billed yet.
+            if (!snap.hasPendingWrites) bill([{ id: snap.id, data: snap.data }]);
+            next(snap);
+          },
+          error,
+        ),
+      );
+    },
+    watchCollection: (path, next, error, query) => {
+      const bill = billedReads();
+      return track(
+        path,
+        b.store.watchCollection(
+          path,
+          (snap) => {
+            bill(snap.docs);
+            next(snap);
+          },
+          error,
+          query,
+        ),
+      );
+    },
+    getCollection: async (path, query) => {
+      const snap = await b.store.getCollection(path, query);
+      reads += Math.max(1, snap.docs.length);
+      return snap;
+    },
+    countCollection: (path, query) => {
+      reads += 1;
+      return b.store.countCollection(path, query);
+    },
     watchPendingWrites: (onChange) => b.store.watchPendingWrites(onChange),
     newId: (path) => b.store.newId(path),
     commit: (ops) => b.store.commit(ops),
@@ -147,7 +201,8 @@ const ACTIONS: [string, ComponentType<object>, () => Promise<void>][] = [
   ],
 ];
 
-const result: { actions: Record<string, { commits: number[]; writes: number[] }>; stacks: object[] } = {
+type Counts = { commits: number[]; writes: number[]; reads: number[] };
+const result: { actions: Record<string, Counts>; stacks: object[] } = {
   actions: {},
   stacks: [],
 };
@@ -166,12 +221,13 @@ describe.each(ACTIONS)('%s', (name, Screen, act_) => {
     seedUser();
     renderScreen(Screen);
     await advance(0);
-    const before = { ...backend.store.stats };
+    const before = { ...backend.store.stats, reads };
     await act_();
-    result.actions[name] ??= { commits: [], writes: [] };
+    result.actions[name] ??= { commits: [], writes: [], reads: [] };
     const entry = result.actions[name];
     entry.commits.push(backend.store.stats.commits - before.commits);
     entry.writes.push(backend.store.stats.writes - before.writes);
+    entry.reads.push(reads - before.reads);
   });
 });
 

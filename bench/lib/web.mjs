@@ -26,7 +26,18 @@ export { exportWeb, floorProject };
  */
 
 /**
- * Starts the emulators, exports and serves the app, launches chromium. `body(ctx)` gets
+ * The emulators and web export a smoke run shares among the browser benchmarks (bench/lib/smoke.mjs
+ * sets BENCH_SHARED), or null: each benchmark starts and exports its own.
+ * @typedef {{ webDir: string, floorWebDir: string, projectId: string, firestorePort: number, authPort: number, functionsPort: number, env: Record<string, string> }} Shared
+ * @returns {Shared | null}
+ */
+export function sharedBackend() {
+  return process.env.BENCH_SHARED ? JSON.parse(process.env.BENCH_SHARED) : null;
+}
+
+/**
+ * Starts the emulators, exports and serves the app, launches chromium (a smoke run's shared emulators
+ * and export instead, when it has them). `body(ctx)` gets
  * `{ url, emulators, browser, db, scratch, webDir, newPage, signIn }`; everything is stopped afterwards.
  * @template T
  * @param {string} name
@@ -42,11 +53,30 @@ export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false 
     // A build whose phone makes every move runs against the rules of that mode.
     const rules =
       process.env.EXPO_PUBLIC_MOVES === 'client' ? path.join(ROOT, 'firestore.client.rules') : undefined;
-    const emulators = await startEmulators({ projectId: `demo-zelvano-${name}`, rules });
-    stops.push(() => emulators.stop({ save: false }));
-    Object.assign(process.env, emulators.env);
-    const webDir = path.join(scratch, 'web');
-    await exportWeb(ROOT, webDir, { env: emulators.env, sourceMaps });
+    const shared = sharedBackend();
+    /** @type {import('../../scripts/emulators.mjs').Emulators} */
+    let emulators;
+    let webDir = path.join(scratch, 'web');
+    if (shared) {
+      // The smoke run's: they stay up after this benchmark.
+      const stop = async () => {};
+      emulators = {
+        ...shared,
+        hubPort: 0,
+        loggingPort: 0,
+        logDir: '',
+        stop,
+        wipe: stop,
+        removeLogs: () => {},
+      };
+      Object.assign(process.env, shared.env);
+      webDir = shared.webDir;
+    } else {
+      emulators = await startEmulators({ projectId: `demo-zelvano-${name}`, rules });
+      stops.push(() => emulators.stop({ save: false }));
+      Object.assign(process.env, emulators.env);
+      await exportWeb(ROOT, webDir, { env: emulators.env, sourceMaps });
+    }
     const server = await serve(webDir);
     stops.push(() => server.close());
     const browser = await launchChromium({

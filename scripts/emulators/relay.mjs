@@ -34,6 +34,9 @@ export function relay(port) {
       pairs.delete(pair);
     };
     for (const socket of pair) {
+      // Small writes and their acknowledgements go at once: Nagle's algorithm would hold each one
+      // back until the previous segment's ACK (a delayed ACK, up to 40 ms).
+      socket.setNoDelay(true);
       socket.on('error', end);
       socket.on('close', end);
     }
