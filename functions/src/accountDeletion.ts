@@ -1,0 +1,58 @@
+/**
+ * Deleting an account, as stores require an app that creates accounts to offer: a pending payout is
+ * cancelled first (its amount goes back to `money`, and the ledger records the cancellation), then the
+ * account's documents go, then its sign-in account. The ledger of redemptions and payouts stays, the
+ * operator's record of what was paid. Each step is safe to repeat, so a deletion cut short is finished
+ * by calling again.
+ */
+import { getAuth } from 'firebase-admin/auth';
+import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { AD_TICKETS, historyRatePath, userPath } from '../../src/logic/documents';
+import { payoutHoldPath } from '../../src/logic/payouts';
+import { accountOf, callable } from './calls';
+import { settlePayout } from './payouts';
+
+/** The documents of `email` that go, each with whatever lies beneath it. */
+const accountDocuments = (email: string) => [
+  userPath(email),
+  `usersHistory/${email}`, // and its history
+  `serverCalls/${email}`, // and the answers kept for retries
+  historyRatePath(email),
+  payoutHoldPath(email),
+];
+
+async function cancelPendingPayout(db: Firestore, email: string): Promise<void> {
+  const hold = await db.doc(payoutHoldPath(email)).get();
+  const id = hold.get('id');
+  // Settled meanwhile by the operator (paid or refused): nothing to cancel, the ledger says which.
+  if (typeof id === 'string') await settlePayout(email, id, 'cancelled');
+}
+
+async function deleteTickets(db: Firestore, email: string): Promise<void> {
+  const tickets = await db.collection(AD_TICKETS).where('email', '==', email).select().get();
+  const writer = db.bulkWriter();
+  for (const ticket of tickets.docs) void writer.delete(ticket.ref);
+  await writer.close();
+}
+
+/** Deletes everything of `email` but its ledger, then the sign-in account `uid`. */
+export async function deleteAccountOf(email: string, uid: string): Promise<void> {
+  const db = getFirestore();
+  await cancelPendingPayout(db, email);
+  for (const path of accountDocuments(email)) await db.recursiveDelete(db.doc(path));
+  await deleteTickets(db, email);
+  try {
+    await getAuth().deleteUser(uid);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+  }
+}
+
+export const deleteAccount = callable<'deleteAccount'>(async (request) => {
+  const email = accountOf(request);
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in first');
+  await deleteAccountOf(email, uid);
+  return { deleted: true, serverTime: Date.now() };
+});
