@@ -132,6 +132,8 @@ const lazyScreens: Partial<Record<keyof RootRoutes, Loader<AnyScreen>>> = {
   Shop: screen(() => import('@/screens/ShopScreen').then((m) => m.ShopScreen)),
   Redeem: screen(() => import('@/screens/RedeemScreen').then((m) => m.RedeemScreen)),
   Withdraw: screen(() => import('@/screens/WithdrawScreen').then((m) => m.WithdrawScreen)),
+  Privacy: screen(() => import('@/screens/PrivacyScreen').then((m) => m.PrivacyScreen)),
+  DeleteAccount: screen(() => import('@/screens/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
 };
 
 /** The screen of `route`, drawn once its module is there: an indicator meanwhile, a retry if it fails. */
@@ -293,6 +295,8 @@ export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' 
           <Stack.Screen name="Tasks" component={TasksPage} />
           <Stack.Screen name="Rewards" component={RewardsPage} />
           <Stack.Screen name="History" component={HistoryPage} />
+          <Stack.Screen name="Privacy" component={LazyScreen} />
+          <Stack.Screen name="DeleteAccount" component={LazyScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       {/* Questions before an action cover every screen; alerts, drawn after the app, stay above them. */}

@@ -13,7 +13,7 @@ import {
   serverWrite,
   signedInApp,
 } from '@test/support/emulatorClient';
-import { getAdditionalUserInfo, GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
+import { GoogleAuthProvider, getAdditionalUserInfo, signInWithCredential } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
 
@@ -99,7 +99,7 @@ const ledger = async (email: string) => {
       status: d.fields.status?.stringValue,
       amount: Number(d.fields.amount?.integerValue),
     }))
-    .sort((a, b) => String(a.kind).localeCompare(String(b.kind)));
+    .sort((a, b) => `${a.kind}${a.status}`.localeCompare(`${b.kind}${b.status}`));
 };
 
 /** What remains of `email` besides its ledger. */
@@ -138,6 +138,15 @@ describe('deleteAccount', () => {
     ).toMatchObject({
       kind: 'requested',
     });
+    // A payout paid before, as the operator tool leaves it: its record keeps its details.
+    const paid = `ledger/${email}/records/${'p'.repeat(20)}`;
+    await serverWrite(FIRESTORE, env!.projectId, paid, {
+      kind: 'payout',
+      status: 'paid',
+      amount: 20,
+      details: 'payee@example.com',
+      masked: 'p•••@example.com',
+    });
     const before = await remains(email);
     expect(before.history.length).toBeGreaterThanOrEqual(2);
     expect(before.keptAnswers.length).toBeGreaterThanOrEqual(4);
@@ -147,10 +156,11 @@ describe('deleteAccount', () => {
     expect(await call('deleteAccount', {})).toMatchObject({ deleted: true });
 
     expect(await remains(email)).toEqual(NOTHING);
-    // The ledger stays, the payout in it cancelled.
+    // The ledger stays, the payout in it cancelled and without the payment details it no longer needs.
     expect(await ledger(email)).toEqual([
-      { kind: 'payout', status: 'cancelled', amount: 20 },
-      { kind: 'redemption', status: undefined, amount: 20 },
+      { kind: 'payout', status: 'cancelled', amount: 20, details: false, masked: true },
+      { kind: 'payout', status: 'paid', amount: 20, details: true, masked: true },
+      { kind: 'redemption', status: undefined, amount: 20, details: false, masked: false },
     ]);
     // The sign-in account is gone: the same Google account signs in as a new one.
     const again = await signInWithCredential(auth, GoogleAuthProvider.credential(fakeGoogleIdToken(email)));

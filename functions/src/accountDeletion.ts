@@ -2,14 +2,14 @@
  * Deleting an account, as stores require an app that creates accounts to offer: a pending payout is
  * cancelled first (its amount goes back to `money`, and the ledger records the cancellation), then the
  * account's documents go, then its sign-in account. The ledger of redemptions and payouts stays, the
- * operator's record of what was paid. Each step is safe to repeat, so a deletion cut short is finished
+ * operator's record of what was paid; the payment details of payouts not paid leave it. Each step is safe to repeat, so a deletion cut short is finished
  * by calling again.
  */
 import { getAuth } from 'firebase-admin/auth';
-import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { AD_TICKETS, historyRatePath, userPath } from '../../src/logic/documents';
-import { payoutHoldPath } from '../../src/logic/payouts';
+import { ledgerPath, payoutHoldPath } from '../../src/logic/payouts';
 import { accountOf, callable } from './calls';
 import { settlePayout } from './payouts';
 
@@ -29,6 +29,18 @@ async function cancelPendingPayout(db: Firestore, email: string): Promise<void> 
   if (typeof id === 'string') await settlePayout(email, id, 'cancelled');
 }
 
+/** The ledger keeps what was paid, and to whom; a payout not paid keeps no payment details. */
+async function dropUnpaidDetails(db: Firestore, email: string): Promise<void> {
+  const payouts = await db.collection(ledgerPath(email)).where('kind', '==', 'payout').get();
+  const writer = db.bulkWriter();
+  for (const payout of payouts.docs) {
+    if (payout.get('status') !== 'paid' && payout.get('details') !== undefined) {
+      void writer.update(payout.ref, { details: FieldValue.delete() });
+    }
+  }
+  await writer.close();
+}
+
 async function deleteTickets(db: Firestore, email: string): Promise<void> {
   const tickets = await db.collection(AD_TICKETS).where('email', '==', email).select().get();
   const writer = db.bulkWriter();
@@ -40,6 +52,7 @@ async function deleteTickets(db: Firestore, email: string): Promise<void> {
 export async function deleteAccountOf(email: string, uid: string): Promise<void> {
   const db = getFirestore();
   await cancelPendingPayout(db, email);
+  await dropUnpaidDetails(db, email);
   for (const path of accountDocuments(email)) await db.recursiveDelete(db.doc(path));
   await deleteTickets(db, email);
   try {

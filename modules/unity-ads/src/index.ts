@@ -1,4 +1,4 @@
-import { type EventSubscription, requireOptionalNativeModule } from 'expo';
+import { requireOptionalNativeModule } from 'expo';
 
 /** One state of a request, as the native module reports it. */
 export type UnityAdsStateEvent = {
@@ -15,7 +15,7 @@ export interface UnityAdsNativeModule {
   show(requestId: string, placementId: string, serverId: string | null): Promise<void>;
   /** The request was given up: its load, when it completes, shows nothing and reports nothing. */
   drop(requestId: string): void;
-  addListener(event: 'onUnityAdsState', listener: (event: UnityAdsStateEvent) => void): EventSubscription;
+  addListener(event: 'onUnityAdsState', listener: (event: UnityAdsStateEvent) => void): { remove(): void };
 }
 
 /** The module, or null in a binary built without it. */

@@ -1,7 +1,8 @@
 // The native adapter over a double of the app's Unity Ads module (its SDK cannot run here): a stub of
 // the module's functions and of its event emitter.
-import type { UnityAdsNativeModule, UnityAdsStateEvent } from '../../../modules/unity-ads/src';
+
 import type { AdsConsentPort } from '@/platform/ads/port';
+import type { UnityAdsNativeModule, UnityAdsStateEvent } from '../../../modules/unity-ads/src';
 import { createNativeUnityAds } from './native.native';
 import type { UnityAdState } from './port';
 

@@ -1,6 +1,6 @@
-import { type UnityAdsNativeModule, unityAdsNativeModule } from '../../../modules/unity-ads/src';
 import { adsConsent } from '@/platform/ads/consent';
 import type { AdsConsentPort } from '@/platform/ads/port';
+import { type UnityAdsNativeModule, unityAdsNativeModule } from '../../../modules/unity-ads/src';
 import type { UnityAdsPort, UnityListener } from './port';
 
 const MISSING = 'Unity Ads is not available: this binary was built without its native module.';
