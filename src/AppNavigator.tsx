@@ -237,13 +237,18 @@ const linking: LinkingOptions<RootRoutes> | undefined =
 /**
  * The first stack: the first-visit flag decides as on a phone. On the web, a signed-in start on the
  * home screen opens the address's screen instead; signed out, the home screen sends the user to the
- * intro screen itself (and clears the flag).
+ * intro screen itself (and clears the flag). A start on the intro opens a page a signed-out user may
+ * see over it (the privacy policy), and one that needs the account after the sign-in.
  */
 function firstState(initialRoute: 'Intro' | 'Home') {
-  if (Platform.OS !== 'web' || initialRoute === 'Intro' || !signedIn()) {
+  if (Platform.OS !== 'web') return { index: 0, routes: [{ name: initialRoute }] };
+  const path = window.location.pathname;
+  if (initialRoute === 'Intro') return stateFromPath(path, false);
+  if (!signedIn()) {
+    stateFromPath(path, false); // notes a page that waits for the sign-in
     return { index: 0, routes: [{ name: initialRoute }] };
   }
-  return stateFromPath(window.location.pathname, true);
+  return stateFromPath(path, true);
 }
 
 /**

@@ -192,15 +192,6 @@ export function IntroScreen() {
                   </Text>
                 </Button>
               ) : null}
-              {index === LAST ? (
-                <Button
-                  label="Privacy policy"
-                  onPress={() => navigation.push('Privacy')}
-                  style={[styles.policy, { marginTop: height * 0.015 }]}
-                >
-                  <Text style={[styles.policyText, { fontSize: size * textSize.body }]}>Privacy policy</Text>
-                </Button>
-              ) : null}
             </View>
           </View>
         ))}
@@ -244,6 +235,17 @@ export function IntroScreen() {
         )}
       </View>
 
+      {/* In the top margin, clear of the page on every screen size. */}
+      {page === LAST ? (
+        <Button
+          label="Privacy policy"
+          onPress={() => navigation.push('Privacy')}
+          style={[styles.policy, { height: Math.max(MIN_TARGET, height * 0.08) }]}
+        >
+          <Text style={[styles.policyText, { fontSize: size * textSize.body }]}>Privacy policy</Text>
+        </Button>
+      ) : null}
+
       {signingIn ? <ModalProgressOverlay /> : null}
     </View>
   );
@@ -264,7 +266,7 @@ const styles = StyleSheet.create({
     ...shadows.raised,
   },
   googleText: { color: colors.white, fontWeight: '700' },
-  policy: { minHeight: MIN_TARGET, paddingHorizontal: 12, justifyContent: 'center' },
+  policy: { position: 'absolute', top: 0, right: BAR_MARGIN, paddingHorizontal: 8, justifyContent: 'center' },
   policyText: { color: colors.brandBlueDeep, fontWeight: '600', textDecorationLine: 'underline' },
   bar: {
     flexDirection: 'row',
