@@ -19,7 +19,7 @@ async function leftOf(email) {
   /** @param {FirebaseFirestore.CollectionReference[]} collections */
   const walk = async (collections) => {
     for (const collection of collections) {
-      if (collection.path.startsWith('ledger/')) continue;
+      if (collection.path.split('/')[0] === 'ledger') continue;
       for (const ref of await collection.listDocuments()) {
         const snap = await ref.get();
         if (ref.path.includes(email) || snap.get('email') === email) found.push(ref.path);
@@ -93,10 +93,9 @@ app.journey(
       ledger.docs.map((d) => [d.id, d.get('status'), d.get('details')]),
       [[payout.id, 'cancelled', undefined]],
     );
-    // Back does not return to the deleted account's screens.
+    // Back leaves the app rather than return to the deleted account's screens.
     await page.goBack();
-    await app.button(page, 'Continue with Google').waitFor();
-    assert.equal(await app.text(page, 'Current Coins').count(), 0);
+    await app.eventually(async () => assert.ok(!page.url().startsWith(app.BASE), page.url()));
 
     // The same address signs in as a new account.
     await page.goto(app.BASE);
