@@ -65,8 +65,8 @@ export function DeleteAccountScreen() {
         </Button>
       ) : (
         <Text style={[styles.notice, { fontSize: size * textSize.body }]}>
-          Deleting an account needs the app's server, which this build runs without. Ask the operator to
-          delete your account.
+          Deleting an account needs the app's server, which this build runs without. The History page deletes
+          your history; ask the operator to delete the rest.
         </Text>
       )}
     </View>
