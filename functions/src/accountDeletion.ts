@@ -49,7 +49,7 @@ async function deleteTickets(db: Firestore, email: string): Promise<void> {
 }
 
 /** Deletes everything of `email` but its ledger, then the sign-in account `uid`. */
-export async function deleteAccountOf(email: string, uid: string): Promise<void> {
+async function deleteAccountOf(email: string, uid: string): Promise<void> {
   const db = getFirestore();
   await cancelPendingPayout(db, email);
   await dropUnpaidDetails(db, email);
