@@ -98,6 +98,8 @@ const ledger = async (email: string) => {
       kind: d.fields.kind?.stringValue,
       status: d.fields.status?.stringValue,
       amount: Number(d.fields.amount?.integerValue),
+      details: 'details' in d.fields,
+      masked: 'masked' in d.fields,
     }))
     .sort((a, b) => `${a.kind}${a.status}`.localeCompare(`${b.kind}${b.status}`));
 };
