@@ -145,3 +145,23 @@ app.journey(
     await page.getByRole('heading', { name: 'What is stored' }).waitFor();
   },
 );
+
+app.journey(
+  'a second tab of the account leaves it for the intro, and writes no document anew',
+  async ({ page, context }) => {
+    const email = await app.signIn(page);
+    const other = await context.newPage();
+    await other.goto(app.BASE);
+    await app.expectHome(other, { total: 100 });
+
+    await app.openDrawerEntry(page, 'Delete account');
+    await app.button(page, 'Delete account').click();
+    await app.button(page.getByRole('alertdialog'), 'Delete').click();
+    await app.expectAlert(page, 'Account deleted', /.*/);
+    await app.button(other, 'Continue with Google').waitFor();
+    // Both tabs are signed out: a reload of the other one stays on the intro.
+    await other.reload();
+    await app.button(other, 'Continue with Google').waitFor();
+    assert.deepEqual(await leftOf(email), []);
+  },
+);

@@ -26,8 +26,9 @@ export function accountDeletionOffered(): boolean {
 /**
  * The account's deletion, once the user has confirmed it: the server cancels a pending payout and
  * deletes everything but the ledger, then the phone signs out, forgets the account and opens the
- * intro. Meanwhile the account's missing document is not written again by this phone. A failure
- * says so and changes nothing here; asking again finishes what the server had begun.
+ * intro. Meanwhile the account's missing document is not written again by this phone, and other tabs
+ * have left for the intro. A failure says so and changes nothing here (other tabs ask to sign in
+ * again); asking again finishes what the server had begun.
  */
 export function useDeleteAccount(): { deleting: boolean; deleteAccount: () => Promise<void> } {
   const navigation = useAppNavigation();
@@ -47,10 +48,14 @@ export function useDeleteAccount(): { deleting: boolean; deleteAccount: () => Pr
     running.current = true;
     setDeleting(true);
     const writes = holdAccountWrites(email);
+    // Other tabs of the app leave the account for the intro now, before their screens find its
+    // document gone and write it anew.
+    userState.setVisitingFlag({ value: false });
     try {
       await moveServer.call('deleteAccount', {});
     } catch (error) {
       writes.release();
+      userState.setVisitingFlag({ value: true });
       showAlert(error instanceof ServerUnreachable ? NO_CONNECTION : SORRY_ERROR);
       return;
     } finally {
@@ -62,7 +67,6 @@ export function useDeleteAccount(): { deleting: boolean; deleteAccount: () => Pr
     await auth.signOut().catch(() => {});
     writes.release();
     signInServices.signOutGoogle().catch(() => {});
-    userState.setVisitingFlag({ value: false });
     navigation.replaceAll('Intro');
     showAlert(ACCOUNT_DELETED);
   };
