@@ -5,7 +5,7 @@ import { useSignedInUser } from '@/state/userRecord';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { askConfirmation } from '@/ui/confirm';
-import { useLayout } from '@/ui/layout';
+import { MIN_TARGET, useLayout } from '@/ui/layout';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
 import { radii, textSize } from '@/ui/tokens';
 
@@ -85,7 +85,13 @@ export function DeleteAccountScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  delete: { backgroundColor: colors.danger, borderRadius: radii.md, alignItems: 'center' },
+  delete: {
+    minHeight: MIN_TARGET,
+    backgroundColor: colors.danger,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   deleteText: { color: colors.white, fontWeight: '700' },
   notice: { color: colors.darkTeal, textAlign: 'center' },
 });

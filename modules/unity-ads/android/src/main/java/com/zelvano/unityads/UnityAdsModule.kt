@@ -47,7 +47,7 @@ class UnityAdsModule : Module() {
         override fun onInitializationFailed(error: UnityAds.UnityAdsInitializationError, message: String) =
           promise.reject("ERR_UNITY_ADS_INIT_${error.name}", message, null)
       })
-    }
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("show") { requestId: String, placementId: String, serverId: String?, promise: Promise ->
       val context = appContext.reactContext
