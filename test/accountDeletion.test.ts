@@ -186,9 +186,11 @@ describe('deleteAccount', () => {
     expect(await remains(neighbour.email)).toEqual(kept);
   });
 
-  it('finishes a deletion cut short: an account with nothing left but its sign-in is deleted too', async () => {
+  it('finishes a deletion cut short: an account with no document, only a stray hold and its sign-in, is deleted', async () => {
     const email = newEmail();
     const { call, auth } = await client(email);
+    // A hold left without its ledger record holds no money, and must not stop the deletion.
+    await serverWrite(FIRESTORE, env!.projectId, `payoutHolds/${email}`, { id: 'q'.repeat(20) });
     expect(await call('deleteAccount', {})).toMatchObject({ deleted: true });
     expect(await remains(email)).toEqual(NOTHING);
     const again = await signInWithCredential(auth, GoogleAuthProvider.credential(fakeGoogleIdToken(email)));

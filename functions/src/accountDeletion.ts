@@ -25,8 +25,15 @@ const accountDocuments = (email: string) => [
 async function cancelPendingPayout(db: Firestore, email: string): Promise<void> {
   const hold = await db.doc(payoutHoldPath(email)).get();
   const id = hold.get('id');
-  // Settled meanwhile by the operator (paid or refused): nothing to cancel, the ledger says which.
-  if (typeof id === 'string') await settlePayout(email, id, 'cancelled');
+  if (typeof id !== 'string') return;
+  try {
+    // Settled meanwhile by the operator (paid or refused): nothing to cancel, the ledger says which.
+    await settlePayout(email, id, 'cancelled');
+  } catch (error) {
+    // A hold whose record is not in the ledger holds no money: it goes with the rest.
+    if (!(error instanceof HttpsError && (error.code === 'not-found' || error.code === 'invalid-argument')))
+      throw error;
+  }
 }
 
 /** The ledger keeps what was paid, and to whom; a payout not paid keeps no payment details. */
