@@ -114,6 +114,8 @@ function buildConfig(env = process.env, argv = process.argv) {
         ? ['@react-native-google-signin/google-signin', { iosUrlScheme: env.GOOGLE_IOS_URL_SCHEME }]
         : '@react-native-google-signin/google-signin',
       withMarketQuery,
+      // The second ad network's local module (modules/unity-ads); autolinking adds its native code.
+      './modules/unity-ads/app.plugin.js',
     ],
   };
 }

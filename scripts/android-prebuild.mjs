@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** expo-template-bare-minimum has no per-SDK dist-tag; this is the newest 57.x release. */
 export const TEMPLATE_VERSION = '57.0.28';
-const COPIED = ['app.config.js', 'package.json', 'tsconfig.json', 'index.ts', 'src', 'assets'];
+const COPIED = ['app.config.js', 'package.json', 'tsconfig.json', 'index.ts', 'src', 'assets', 'modules'];
 
 /** The template tarball, fetched once from the npm registry into the git-ignored .tmp/templates/. */
 export function templateTarball() {

@@ -132,6 +132,8 @@ const lazyScreens: Partial<Record<keyof RootRoutes, Loader<AnyScreen>>> = {
   Shop: screen(() => import('@/screens/ShopScreen').then((m) => m.ShopScreen)),
   Redeem: screen(() => import('@/screens/RedeemScreen').then((m) => m.RedeemScreen)),
   Withdraw: screen(() => import('@/screens/WithdrawScreen').then((m) => m.WithdrawScreen)),
+  Privacy: screen(() => import('@/screens/PrivacyScreen').then((m) => m.PrivacyScreen)),
+  DeleteAccount: screen(() => import('@/screens/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
 };
 
 /** The screen of `route`, drawn once its module is there: an indicator meanwhile, a retry if it fails. */
@@ -235,13 +237,18 @@ const linking: LinkingOptions<RootRoutes> | undefined =
 /**
  * The first stack: the first-visit flag decides as on a phone. On the web, a signed-in start on the
  * home screen opens the address's screen instead; signed out, the home screen sends the user to the
- * intro screen itself (and clears the flag).
+ * intro screen itself (and clears the flag). A start on the intro opens a page a signed-out user may
+ * see over it (the privacy policy), and one that needs the account after the sign-in.
  */
 function firstState(initialRoute: 'Intro' | 'Home') {
-  if (Platform.OS !== 'web' || initialRoute === 'Intro' || !signedIn()) {
+  if (Platform.OS !== 'web') return { index: 0, routes: [{ name: initialRoute }] };
+  const path = window.location.pathname;
+  if (initialRoute === 'Intro') return stateFromPath(path, false);
+  if (!signedIn()) {
+    stateFromPath(path, false); // notes a page that waits for the sign-in
     return { index: 0, routes: [{ name: initialRoute }] };
   }
-  return stateFromPath(window.location.pathname, true);
+  return stateFromPath(path, true);
 }
 
 /**
@@ -293,6 +300,8 @@ export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' 
           <Stack.Screen name="Tasks" component={TasksPage} />
           <Stack.Screen name="Rewards" component={RewardsPage} />
           <Stack.Screen name="History" component={HistoryPage} />
+          <Stack.Screen name="Privacy" component={LazyScreen} />
+          <Stack.Screen name="DeleteAccount" component={LazyScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       {/* Questions before an action cover every screen; alerts, drawn after the app, stay above them. */}

@@ -130,6 +130,56 @@ describe('expo prebuild --platform android', () => {
     }
   });
 
+  it("wires the second ad network's module in, with the SDK from Maven Central", async () => {
+    const dir = path.join(scratch, 'default');
+    if (!fs.existsSync(path.join(dir, 'android')))
+      await run(process.execPath, ['scripts/android-prebuild.mjs', '--out', dir], {});
+    // Gradle's settings include every module that Expo's autolinking resolves, at build time.
+    expect(read(dir, 'android', 'settings.gradle')).toContain('expoAutolinking.useExpoModules()');
+    const resolved = JSON.parse(
+      await run(
+        path.join(dir, 'node_modules', '.bin', 'expo-modules-autolinking'),
+        ['resolve', '--platform', 'android', '--json', '--project-root', dir],
+        {},
+      ),
+    ) as {
+      modules: {
+        packageName: string;
+        projects: { sourceDir: string; modules: { classifier: string }[] }[];
+      }[];
+    };
+    const unity = resolved.modules.find((m) => m.packageName === 'unity-ads');
+    expect(unity?.projects).toEqual([
+      expect.objectContaining({
+        sourceDir: path.join(dir, 'modules', 'unity-ads', 'android'),
+        modules: [expect.objectContaining({ classifier: 'com.zelvano.unityads.UnityAdsModule' })],
+      }),
+    ]);
+    expect(read(dir, 'modules', 'unity-ads', 'android', 'build.gradle')).toMatch(
+      /^\s*implementation ['"]com\.unity3d\.ads:unity-ads:4\.\d+\.\d+['"]$/m,
+    );
+  });
+
+  it("lists the network's SKAdNetwork id on iOS, once", async () => {
+    const withUnityAds = require('../modules/unity-ads/app.plugin.js') as ((c: object) => {
+      mods: { ios: { infoPlist: (c: object) => Promise<{ modResults: { SKAdNetworkItems: unknown[] } }> } };
+    }) & { UNITY_SKADNETWORK_ID: string };
+    const config = withUnityAds({ name: 'Zelvano', slug: 'zelvano' });
+    const modRequest = { platform: 'ios', modName: 'infoPlist', projectRoot: ROOT };
+    const other = { SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' };
+    for (const items of [[other], [other, { SKAdNetworkIdentifier: '4DZT52R2T5.skadnetwork' }]]) {
+      const { modResults } = await config.mods.ios.infoPlist({
+        ...config,
+        modRequest,
+        modResults: { SKAdNetworkItems: items },
+      });
+      expect(modResults.SKAdNetworkItems).toHaveLength(2);
+    }
+    expect(JSON.stringify((buildConfig({}, []) as { plugins: unknown[] }).plugins)).toContain(
+      'modules/unity-ads/app.plugin.js',
+    );
+  });
+
   it('leaves the repository without an android folder', () => {
     expect(fs.existsSync(path.join(ROOT, 'android'))).toBe(false);
   });

@@ -272,6 +272,12 @@ const SCREENS = [
     shows: 'Withdraw your Money',
     check: (_frame, facts) => oneLine(facts, 'Withdraw your Money'),
   },
+  { name: 'privacy', go: (page) => page.goto(`${app.BASE}/privacy`), shows: 'What is stored' },
+  {
+    name: 'delete-account',
+    go: (page) => page.goto(`${app.BASE}/delete-account`),
+    shows: 'What the operator keeps',
+  },
 ];
 
 /**

@@ -62,6 +62,8 @@ export interface CallTypes {
   };
   /** A new account's document, or the initial document over one left by an earlier account. */
   createAccount: { request: Record<string, never>; answer: { created: boolean } };
+  /** The account deleted: its documents but the ledger, then its sign-in account. */
+  deleteAccount: { request: Record<string, never>; answer: { deleted: true } };
   /**
    * The development ad network's reward: the server signs the network's callback with its own
    * development key and sends it to its verifier. Only on the emulators.

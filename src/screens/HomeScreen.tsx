@@ -99,6 +99,8 @@ export function HomeScreen() {
     // The drawer stays open beneath these pages.
     redeem: () => navigation.push('Redeem'),
     withdraw: () => navigation.push('Withdraw'),
+    privacyPolicy: () => navigation.push('Privacy'),
+    deleteAccount: () => navigation.push('DeleteAccount'),
     about: () => {
       closeDrawer();
       setAboutOpen(true);

@@ -17,6 +17,7 @@ import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { icons, imageFor } from '@/ui/images';
 import { MIN_TARGET, useLayout } from '@/ui/layout';
+import { pageAfterSignIn, useAppNavigation } from '@/ui/navigation';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
 import { opacity, radii, textSize } from '@/ui/tokens';
@@ -63,9 +64,11 @@ const DOT_GREY = '#CFD8DC';
 export function IntroScreen() {
   const { height, width, size } = useLayout();
   const { signingIn, signIn } = useGoogleSignIn();
+  const navigation = useAppNavigation();
 
   // Back after the session ended by itself, the user has seen the pages before the sign-in.
-  const [firstPage] = useState(() => (takeIntroAtSignIn() ? LAST : 0));
+  // So has one who opened a page that asks for the sign-in first (on the web, /delete-account).
+  const [firstPage] = useState(() => (takeIntroAtSignIn() || pageAfterSignIn() ? LAST : 0));
   const [page, setPage] = useState(firstPage);
   const [scrolling, setScrolling] = useState(false);
   const [skipping, setSkipping] = useState(false);
@@ -232,6 +235,17 @@ export function IntroScreen() {
         )}
       </View>
 
+      {/* In the top margin, clear of the page on every screen size. */}
+      {page === LAST ? (
+        <Button
+          label="Privacy policy"
+          onPress={() => navigation.push('Privacy')}
+          style={[styles.policy, { height: Math.max(MIN_TARGET, height * 0.08) }]}
+        >
+          <Text style={[styles.policyText, { fontSize: size * textSize.body }]}>Privacy policy</Text>
+        </Button>
+      ) : null}
+
       {signingIn ? <ModalProgressOverlay /> : null}
     </View>
   );
@@ -252,6 +266,8 @@ const styles = StyleSheet.create({
     ...shadows.raised,
   },
   googleText: { color: colors.white, fontWeight: '700' },
+  policy: { position: 'absolute', top: 0, right: BAR_MARGIN, paddingHorizontal: 8, justifyContent: 'center' },
+  policyText: { color: colors.brandBlueDeep, fontWeight: '600', textDecorationLine: 'underline' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,9 @@ import { DatabaseServices } from './DatabaseServices';
 import { FirebaseGetUserData } from './FirebaseGetUserData';
 import { listenAgainAfterFailure } from './listening';
 
+/** Addresses whose account is being deleted: their document, missing meanwhile, is not written again. */
+const deleting = new Set<string>();
+
 /** A listener that has delivered no record by then is listened to anew. */
 const FIRST_RECORD_WAIT_MS = 6_000;
 
@@ -142,7 +145,7 @@ class Feed {
   }
 
   private createIfMissing(): void {
-    if (this.creating) return;
+    if (this.creating || deleting.has(this.email)) return;
     const database = new DatabaseServices();
     if (database.account !== this.email) return;
     this.creating = true;
@@ -161,7 +164,7 @@ class Feed {
    */
   private mend(repairs: ReadonlyMap<string, RepairValue>): void {
     const key = [...repairs.keys()].sort().join(',');
-    if (repairs.size === 0 || this.mending === key) return;
+    if (repairs.size === 0 || this.mending === key || deleting.has(this.email)) return;
     const database = new DatabaseServices();
     if (database.account !== this.email) return;
     this.mending = key;
@@ -236,6 +239,18 @@ function feedsOf(store: DocumentStore): Map<string, Feed> {
 }
 
 /** The record of `email` now: null while it has not arrived, after an error, or when nobody watches. */
+/**
+ * While the account of `email` is deleted, its missing document is neither created nor mended; the
+ * returned function ends that. `forget` also drops the record this device kept of it.
+ */
+export function holdAccountWrites(email: string): { release(): void; forget(): void } {
+  deleting.add(email);
+  return {
+    release: () => deleting.delete(email),
+    forget: () => recordCache.remember(userPath(email), undefined),
+  };
+}
+
 export function currentUserRecord(email: string): UserData | null {
   return feedsOf(currentBackend().store).get(email)?.record ?? null;
 }

@@ -26,6 +26,8 @@ export type RootRoutes = {
   Tasks: EarnTaskLists & { topInsetRatio: number };
   Rewards: { topInsetRatio: number };
   History: undefined;
+  Privacy: undefined;
+  DeleteAccount: undefined;
 };
 
 export type RouteName = keyof RootRoutes;
@@ -67,7 +69,10 @@ function replaceStack(
   route: SessionRoute,
   dispatch: (action: ReturnType<typeof CommonActions.reset>) => void,
 ) {
-  const reset = CommonActions.reset({ index: 0, routes: [{ name: route }] });
+  const routes: { name: RouteName }[] = [{ name: route }];
+  if (route === 'Home' && afterSignIn) routes.push({ name: afterSignIn });
+  afterSignIn = null;
+  const reset = CommonActions.reset({ index: routes.length - 1, routes });
   const behind = Platform.OS === 'web' && navigationRef.isReady() ? entriesBehind() : 0;
   if (behind === 0) {
     session = route;
@@ -115,6 +120,8 @@ const ROUTE_PATHS = {
   Tasks: '/redeem/tasks',
   Rewards: '/redeem/rewards',
   History: '/redeem/history',
+  Privacy: '/privacy',
+  DeleteAccount: '/delete-account',
 } as const satisfies Record<RouteName, string>;
 
 /**
@@ -127,6 +134,15 @@ const PARAMS_FROM_PATH: { [R in RouteName]?: RootRoutes[R] } = {
 };
 
 type RootState = PartialState<NavigationState>;
+
+/** Pages a signed-out user may open (over the intro). */
+const SIGNED_OUT_PAGES: readonly RouteName[] = ['Privacy'];
+/** Pages that need the account: opened signed out, they open over the home screen after the sign-in. */
+const AFTER_SIGN_IN: readonly RouteName[] = ['DeleteAccount'];
+let afterSignIn: RouteName | null = null;
+
+/** Whether a page waits for the sign-in (the intro then opens on its sign-in page). */
+export const pageAfterSignIn = (): boolean => afterSignIn !== null;
 
 const routeOfPath = (path: string): RouteName | undefined =>
   (Object.keys(ROUTE_PATHS) as RouteName[]).find((name) => ROUTE_PATHS[name] === path);
@@ -142,9 +158,14 @@ const routeFor = (name: RouteName) => {
  * unknown path opens the home screen.
  */
 export function stateFromPath(path: string, signedIn: boolean): RootState {
-  if (!signedIn) return { index: 0, routes: [{ name: 'Intro' }] };
   const clean = `/${path.split(/[?#]/)[0]!.split('/').filter(Boolean).join('/')}`;
   const target = routeOfPath(clean);
+  if (!signedIn) {
+    if (target && SIGNED_OUT_PAGES.includes(target))
+      return { index: 1, routes: [{ name: 'Intro' }, { name: target }] };
+    afterSignIn = target && AFTER_SIGN_IN.includes(target) ? target : null;
+    return { index: 0, routes: [{ name: 'Intro' }] };
+  }
   if (!target || target === 'Intro') return { index: 0, routes: [{ name: 'Home' }] };
   // The screens whose paths lead up to the target's: '/redeem/tasks' stands on '/redeem' and '/'.
   const segments = clean.split('/').filter(Boolean);

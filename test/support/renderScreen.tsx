@@ -21,6 +21,8 @@ const ROUTES: RouteName[] = [
   'Tasks',
   'Rewards',
   'History',
+  'Privacy',
+  'DeleteAccount',
 ];
 
 /** A stand-in for a pushed page: shows its route name and params so a test can see the push. */

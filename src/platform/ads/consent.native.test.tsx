@@ -103,6 +103,8 @@ describe('consent before ads, on a live native build', () => {
       withdraw: jest.fn(),
       about: jest.fn(),
       rateUs: jest.fn(),
+      privacyPolicy: jest.fn(),
+      deleteAccount: jest.fn(),
       logOut: jest.fn(),
     };
     native.answer('RNGoogleMobileAdsConsentModule', {

@@ -21,6 +21,8 @@ export interface DrawerEntryActions {
   withdraw(): void;
   about(): void;
   rateUs(): void;
+  privacyPolicy(): void;
+  deleteAccount(): void;
   logOut(): void;
 }
 
@@ -112,7 +114,9 @@ export function HomeDrawerContent({ user, actions }: { user: AuthUser; actions: 
           }}
         />
       ) : null}
+      <Entry size={size} label="Privacy policy" icon={icons.document} onPress={actions.privacyPolicy} />
       <Entry size={size} label="Log out" icon={icons.logout} onPress={actions.logOut} />
+      <Entry size={size} label="Delete account" icon={icons.delete} onPress={actions.deleteAccount} />
     </ScrollView>
   );
 }

@@ -1,0 +1,78 @@
+/**
+ * Deleting an account, as stores require an app that creates accounts to offer: a pending payout is
+ * cancelled first (its amount goes back to `money`, and the ledger records the cancellation), then the
+ * account's documents go, then its sign-in account. The ledger of redemptions and payouts stays, the
+ * operator's record of what was paid; the payment details of payouts not paid leave it. Each step is safe to repeat, so a deletion cut short is finished
+ * by calling again.
+ */
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { AD_TICKETS, historyRatePath, userPath } from '../../src/logic/documents';
+import { ledgerPath, payoutHoldPath } from '../../src/logic/payouts';
+import { accountOf, callable } from './calls';
+import { settlePayout } from './payouts';
+
+/** The documents of `email` that go, each with whatever lies beneath it. */
+const accountDocuments = (email: string) => [
+  userPath(email),
+  `usersHistory/${email}`, // and its history
+  `serverCalls/${email}`, // and the answers kept for retries
+  historyRatePath(email),
+  payoutHoldPath(email),
+];
+
+async function cancelPendingPayout(db: Firestore, email: string): Promise<void> {
+  const hold = await db.doc(payoutHoldPath(email)).get();
+  const id = hold.get('id');
+  if (typeof id !== 'string') return;
+  try {
+    // Settled meanwhile by the operator (paid or refused): nothing to cancel, the ledger says which.
+    await settlePayout(email, id, 'cancelled');
+  } catch (error) {
+    // A hold whose record is not in the ledger holds no money: it goes with the rest.
+    if (!(error instanceof HttpsError && (error.code === 'not-found' || error.code === 'invalid-argument')))
+      throw error;
+  }
+}
+
+/** The ledger keeps what was paid, and to whom; a payout not paid keeps no payment details. */
+async function dropUnpaidDetails(db: Firestore, email: string): Promise<void> {
+  const payouts = await db.collection(ledgerPath(email)).where('kind', '==', 'payout').get();
+  const writer = db.bulkWriter();
+  for (const payout of payouts.docs) {
+    if (payout.get('status') !== 'paid' && payout.get('details') !== undefined) {
+      void writer.update(payout.ref, { details: FieldValue.delete() });
+    }
+  }
+  await writer.close();
+}
+
+async function deleteTickets(db: Firestore, email: string): Promise<void> {
+  const tickets = await db.collection(AD_TICKETS).where('email', '==', email).select().get();
+  const writer = db.bulkWriter();
+  for (const ticket of tickets.docs) void writer.delete(ticket.ref);
+  await writer.close();
+}
+
+/** Deletes everything of `email` but its ledger, then the sign-in account `uid`. */
+async function deleteAccountOf(email: string, uid: string): Promise<void> {
+  const db = getFirestore();
+  await cancelPendingPayout(db, email);
+  await dropUnpaidDetails(db, email);
+  for (const path of accountDocuments(email)) await db.recursiveDelete(db.doc(path));
+  await deleteTickets(db, email);
+  try {
+    await getAuth().deleteUser(uid);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+  }
+}
+
+export const deleteAccount = callable<'deleteAccount'>(async (request) => {
+  const email = accountOf(request);
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in first');
+  await deleteAccountOf(email, uid);
+  return { deleted: true, serverTime: Date.now() };
+});
