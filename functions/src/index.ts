@@ -6,6 +6,7 @@ import { initializeApp } from 'firebase-admin/app';
 
 initializeApp();
 
+export { playSeed } from './fairSeeds';
 export { adClick, adFailed, adTurn, collectReward, createAccount, play } from './moves';
 export { cancelPayout, redeem, requestPayout } from './payouts';
 export { admobReward, unityReward } from './rewards';

@@ -3,7 +3,6 @@
  * clock), the ad rotation's turns with their tickets, an interstitial's click, and a new account.
  */
 
-import { randomBytes } from 'node:crypto';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
@@ -11,31 +10,43 @@ import { adCopiesOf, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT } from
 import { AD_TICKETS, adTicketPath, userPath } from '../../src/logic/documents';
 import { collectFreeReward, FREE_REWARDS } from '../../src/logic/freeRewards';
 import { decidePlay, GAMES, playMove } from '../../src/logic/games';
-import { drawPrize, prizeCodes } from '../../src/logic/prizes';
 import type { AdTicket } from '../../src/logic/serverCalls';
 import { INITIAL_COUNTS } from '../../src/logic/userSchema';
 import { accountOf, callable, callId, once, oneOf, requestData } from './calls';
+import { fairDraw } from './fairSeeds';
 import { readUser, writeMove, writeRepairs } from './store';
-
-/** Uniform unsigned 32-bit integers from the operating system's CSPRNG. */
-const secureRandom = () => randomBytes(4).readUInt32BE(0);
 
 export const play = callable<'play'>(async (request) => {
   const email = accountOf(request);
   const data = requestData(request);
   const game = GAMES[oneOf(data.game, ['wheel', 'crate'] as const, 'game')];
+  const playId = callId(data.callId);
   const db = getFirestore();
-  return once('play', email, callId(data.callId), async (tx, now) => {
+  return once('play', email, playId, async (tx, now) => {
     const user = await readUser(db, tx, email, now);
     const decision = decidePlay(game, user.record);
     if (!decision.ok) {
       writeRepairs(db, tx, email, user);
       return { kind: 'refused', alert: decision.alert };
     }
-    const code = drawPrize(secureRandom, prizeCodes);
+    const fair = await fairDraw(db, tx, { email, playId, game: game.name, shown: data.seedHash, now });
+    if (fair.kind === 'refused') {
+      writeRepairs(db, tx, email, user);
+      return fair;
+    }
+    const { code, seedHash } = fair;
     const won = playMove(game, user.record, code);
-    const balances = writeMove(db, tx, email, user, won.move);
-    return { kind: 'won', code, amount: won.amount, item: won.item, alert: won.alert, balances };
+    const balances = writeMove(db, tx, email, user, { ...won.move, playId });
+    return {
+      kind: 'won',
+      code,
+      amount: won.amount,
+      item: won.item,
+      alert: won.alert,
+      balances,
+      playId,
+      seedHash,
+    };
   });
 });
 
