@@ -132,6 +132,7 @@ const lazyScreens: Partial<Record<keyof RootRoutes, Loader<AnyScreen>>> = {
   Shop: screen(() => import('@/screens/ShopScreen').then((m) => m.ShopScreen)),
   Redeem: screen(() => import('@/screens/RedeemScreen').then((m) => m.RedeemScreen)),
   Withdraw: screen(() => import('@/screens/WithdrawScreen').then((m) => m.WithdrawScreen)),
+  CheckPlay: screen(() => import('@/screens/CheckPlayScreen').then((m) => m.CheckPlayScreen)),
 };
 
 /** The screen of `route`, drawn once its module is there: an indicator meanwhile, a retry if it fails. */
@@ -293,6 +294,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' 
           <Stack.Screen name="Tasks" component={TasksPage} />
           <Stack.Screen name="Rewards" component={RewardsPage} />
           <Stack.Screen name="History" component={HistoryPage} />
+          <Stack.Screen name="CheckPlay" component={LazyScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       {/* Questions before an action cover every screen; alerts, drawn after the app, stay above them. */}

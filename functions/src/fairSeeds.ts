@@ -29,7 +29,7 @@ interface Secret {
 }
 
 /** The play was pressed on a commitment that is no longer the account's (renewed on another screen). */
-export const SEED_CHANGED = warning(
+const SEED_CHANGED = warning(
   'New fair-play seed',
   'Your seed was renewed on another screen. Nothing was taken: play again with the new one.',
 );

@@ -106,10 +106,10 @@ export const toHex = (bytes: Uint8Array): string =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 /** A seed: 32 bytes written as 64 lower-case hex digits. */
-export const SEED_HEX = /^[0-9a-f]{64}$/;
+const SEED_HEX = /^[0-9a-f]{64}$/;
 
 /** The bytes of a seed; throws for anything but 64 hex digits (either case). */
-export function seedBytes(seed: string): Uint8Array {
+function seedBytes(seed: string): Uint8Array {
   const hex = seed.trim().toLowerCase();
   if (!SEED_HEX.test(hex)) throw new RangeError('A seed is 64 hexadecimal digits');
   return Uint8Array.from({ length: 32 }, (_, i) => Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16));

@@ -104,7 +104,9 @@ export class DatabaseServices {
     return batch.write({
       kind: 'set',
       path: `${collection}/${batch.newId(collection)}`,
-      data: change ? { historyMessage, timestamp: serverTime, change } : { historyMessage, timestamp: serverTime },
+      data: change
+        ? { historyMessage, timestamp: serverTime, change }
+        : { historyMessage, timestamp: serverTime },
     });
   }
 }

@@ -26,6 +26,8 @@ export type RootRoutes = {
   Tasks: EarnTaskLists & { topInsetRatio: number };
   Rewards: { topInsetRatio: number };
   History: undefined;
+  /** Recomputes a play from its proof; `playId` fills it from one of the account's plays. */
+  CheckPlay: { playId?: string };
 };
 
 export type RouteName = keyof RootRoutes;
@@ -115,6 +117,7 @@ const ROUTE_PATHS = {
   Tasks: '/redeem/tasks',
   Rewards: '/redeem/rewards',
   History: '/redeem/history',
+  CheckPlay: '/check',
 } as const satisfies Record<RouteName, string>;
 
 /**
@@ -124,6 +127,7 @@ const ROUTE_PATHS = {
 const PARAMS_FROM_PATH: { [R in RouteName]?: RootRoutes[R] } = {
   Tasks: { ...redeemEarnTasks, topInsetRatio: REDEEM_PAGE_INSETS.tasks },
   Rewards: { topInsetRatio: REDEEM_PAGE_INSETS.rewards },
+  CheckPlay: {},
 };
 
 type RootState = PartialState<NavigationState>;

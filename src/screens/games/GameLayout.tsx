@@ -15,6 +15,7 @@ import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
 import { textSize, unitRadius } from '@/ui/tokens';
 import { BalancePanel } from './BalancePanel';
+import { FairSeedLine } from './FairSeedLine';
 
 /**
  * Starts the ads SDK at every opening of the screen; nobody waits for it. A layout effect, so that it
@@ -57,6 +58,7 @@ export function GameLayout({ record, bannerUnitId, targeting, button, children }
             onBack={() => navigation.pop()}
           />
           <View style={styles.middle}>{children}</View>
+          <FairSeedLine />
           <Button
             label={button.text}
             disabled={button.disabled}
