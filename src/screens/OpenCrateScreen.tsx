@@ -29,7 +29,7 @@ export function OpenCrateScreen() {
   const targeting = useOnce(adTargeting);
   useAdsStart();
   const [crateImageIndex, setCrateImageIndex] = useState(0);
-  // The prize the last opening gave, shown over the open crate until the next press.
+  // The prize the last opening gave, shown under the crate until the next press.
   const [given, setGiven] = useState<string | null>(null);
   const { busy, press } = useGamePlay({
     game: CRATE,
@@ -38,10 +38,11 @@ export function OpenCrateScreen() {
       setGiven(null);
       setCrateImageIndex(1);
     },
-    // With a prize the crate stays open on it; without one it closes again.
+    // At the result the crate closes again (so the next opening has its transition); the prize
+    // stays written under it until the next press.
     onSettle: (code) => {
       setGiven(code);
-      if (!code) setCrateImageIndex(0);
+      setCrateImageIndex(0);
     },
   });
   const won = given;

@@ -301,24 +301,24 @@ describe('the banner', () => {
 });
 
 describe('the crate picture', () => {
-  it('opens at the press and shows the prize it gave at the result, until the next press', async () => {
+  it('opens at every press and closes at the result, the prize it gave shown until the next press', async () => {
     await open(GAMES.crate, { ...BASE, keys: 6 });
     const shown = () => screen.getByTestId('picture-shown').props.accessibilityLabel;
     expect(shown()).toBe('Closed crate');
-    queuePrize('5c');
-    fireEvent.press(button(GAMES.crate));
-    await advance(400);
-    expect(shown()).toBe('Opened crate');
-    expect(screen.queryByTestId('crate-prize')).toBeNull();
-    await advance(100);
-    expect(shown()).toBe('Opened crate');
-    expect(screen.getByTestId('crate-prize')).toHaveTextContent('+5 coins');
-    queuePrize('1g');
-    fireEvent.press(button(GAMES.crate));
-    await settle();
-    expect(screen.queryByTestId('crate-prize')).toBeNull();
-    await advance(500);
-    expect(screen.getByTestId('crate-prize')).toHaveTextContent('+1 gems');
+    for (const [code, text] of [
+      ['5c', '+5 coins'],
+      ['1g', '+1 gems'],
+    ]) {
+      queuePrize(code!);
+      fireEvent.press(button(GAMES.crate));
+      await settle();
+      // The second opening too switches pictures: the first one closed the crate again.
+      expect(shown()).toBe('Opened crate');
+      expect(screen.queryByTestId('crate-prize')).toBeNull();
+      await advance(500);
+      expect(shown()).toBe('Closed crate');
+      expect(screen.getByTestId('crate-prize')).toHaveTextContent(text!);
+    }
   });
 });
 
