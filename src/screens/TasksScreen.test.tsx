@@ -93,6 +93,22 @@ describe('TasksScreen layout and navigation', () => {
     expect(order).toEqual(['Watch Ads', 'Spin & Win', 'Promotions', 'Open Crate', 'Sell & Buy', 'Share App']);
   });
 
+  it('says on each card what it pays or costs, beside its own subtitle', async () => {
+    await open();
+    const pays = screen.getAllByTestId('icon-card-pays').map((p) => p.props.children);
+    expect(pays).toEqual([
+      '+10 coins',
+      '10 coins a spin',
+      '+5 coins',
+      '3 keys each',
+      'Trade items',
+      'Pays nothing',
+    ]);
+    expect(screen.getByRole('button', { name: 'Share App' }).props.accessibilityHint).toBe(
+      'Share to get rewards. Pays nothing',
+    );
+  });
+
   it.each([
     ['Spin & Win', 'SpinningWheel'],
     ['Open Crate', 'OpenCrate'],

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { findNodeHandle, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Alert } from '@/logic/alerts';
-import { EARN_TASKS, type EarnTask } from '@/logic/earnTasks';
+import { EARN_TASKS, type EarnTask, TASK_PAYS } from '@/logic/earnTasks';
 import type { PicturePath } from '@/logic/pictures';
 import { decideStoreLink } from '@/logic/storeLink';
 import { adTargeting } from '@/platform/ads';
@@ -129,6 +129,7 @@ const TasksGrid = memo(function TasksGrid({
       image={images[i] ?? 'images/watch_ad_icon.png'}
       title={titles[i] ?? ''}
       subtitle={subtitles[i] ?? ''}
+      pays={EARN_TASKS[i] ? TASK_PAYS[EARN_TASKS[i].task] : undefined}
       onTap={(view) => onCard(i, view)}
     />
   );
