@@ -21,6 +21,7 @@ const EMAIL = 'ada@example.com';
 const USER = `users/${EMAIL}`;
 const NOW = new Date('2030-03-10T12:00:00.000Z');
 const NO_AD = 'error: Sorry / There is no ad to show at this time!';
+const NO_AD_TAP_AGAIN = `${NO_AD} Tap again to watch one from another ad network.`;
 const HEIGHT = 800;
 
 const PROPS = {
@@ -247,7 +248,7 @@ describe('video ads (development network)', () => {
     jest.setSystemTime(NOW.getTime() + 60_000); // the tap comes later than the screen was made
     tap('Watch Ads');
     await act(async () => {});
-    expect(alertLines()).toEqual([NO_AD]);
+    expect(alertLines()).toEqual([NO_AD_TAP_AGAIN]);
     expect(user()).toMatchObject({ unityVideoAdsCount: 0, videoAdsCount: 0 });
     expect((user().timestampVideoAds as Timestamp).toMillis()).toBe(NOW.getTime() + 60_000 + DAY_MS);
     expect(devVideoNetwork.current()).toBeNull();
@@ -262,8 +263,12 @@ describe('video ads (development network)', () => {
     await open();
     tap('Watch Ads');
     await act(async () => {});
-    expect(alertLines()).toEqual([NO_AD]);
+    expect(alertLines()).toEqual([NO_AD_TAP_AGAIN]);
     expect(user()).toMatchObject({ unityVideoAdsCount: 0, videoAdsCount: 3 });
+    // As it says, the next tap plays the other network's video.
+    tap('Watch Ads');
+    await advance(400);
+    expect(devVideoNetwork.current()).toMatchObject({ kind: 'unity' });
   });
 
   it("without the second network its turn goes to AdMob, counted as AdMob's", async () => {
@@ -398,7 +403,7 @@ describe('interstitial ads (development network)', () => {
     await open();
     tap('Promotions');
     await act(async () => {});
-    expect(alertLines()).toEqual([NO_AD]);
+    expect(alertLines()).toEqual([NO_AD_TAP_AGAIN]);
     expect(user()).toMatchObject({ interstitialAdsCount: 0, unityInterstitialAdsCount: 0 });
     expect((user().timestampInterstitialAds as Timestamp).toMillis()).toBe(NOW.getTime() + DAY_MS);
     expect(devAdNetwork.interstitials()).toEqual([]);

@@ -34,11 +34,16 @@ const SHARE_SUBJECT = 'Install the Zelvano Now to get amazing cash prizes!';
 const SHARE_FAILED: Alert = { type: 'error', title: 'Sorry!', text: 'An error occured. Come back later.' };
 
 /** A share sheet speaks for itself; the clipboard, which a browser without one gets, does not. */
-function tellShareOutcome(outcome: ShareOutcome): void {
+function tellShareOutcome(outcome: ShareOutcome, link: string): void {
   if (outcome.kind === 'copied') {
     showAlert({ type: 'info', title: 'Link copied', text: 'The link to the app is in your clipboard.' });
   } else if (outcome.kind === 'failed') {
-    showAlert({ type: 'error', title: 'Sorry!', text: `The link could not be copied. ${outcome.reason}` });
+    // The browser's own reason is not for users; the link itself lets them share it by hand.
+    showAlert({
+      type: 'error',
+      title: 'Sorry!',
+      text: `This browser did not let the app copy the link. Copy it from here: ${link}`,
+    });
   }
 }
 
@@ -60,7 +65,9 @@ export function TasksScreen(props: TasksScreenProps) {
     }
     // Only iOS anchors its share sheet, at the card's view.
     const anchor = Platform.OS === 'ios' && card ? (findNodeHandle(card) ?? undefined) : undefined;
-    sharing.share({ message: decision.link, subject: SHARE_SUBJECT, anchor }).then(tellShareOutcome);
+    sharing
+      .share({ message: decision.link, subject: SHARE_SUBJECT, anchor })
+      .then((outcome) => tellShareOutcome(outcome, decision.link));
   };
 
   const tapTask: Record<EarnTask, (card: View | null) => void> = {
