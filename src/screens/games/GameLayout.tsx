@@ -9,7 +9,7 @@ import { settings } from '@/settings';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
-import { useLayout } from '@/ui/layout';
+import { fontSize, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
@@ -34,13 +34,22 @@ interface GameLayoutProps {
   button: { image: PicturePath; text: string; disabled: boolean; onPress: () => void };
   /** The game's picture, between the panel and the button. */
   children: ReactNode;
+  /** Where to get what a play costs, shown while the balance is below the price. */
+  shortfall?: { text: string; action: string; onPress: () => void } | null;
 }
 
 /**
  * Both games' page: the balance panel at the top, the picture in the middle, the play button at the
  * foot, and the banner anchored at the bottom for as long as the page is open (also while waiting).
  */
-export function GameLayout({ record, bannerUnitId, targeting, button, children }: GameLayoutProps) {
+export function GameLayout({
+  record,
+  bannerUnitId,
+  targeting,
+  button,
+  children,
+  shortfall,
+}: GameLayoutProps) {
   const { height, width, size } = useLayout();
   const navigation = useAppNavigation();
   const insets = useContext(SafeAreaInsetsContext);
@@ -58,6 +67,18 @@ export function GameLayout({ record, bannerUnitId, targeting, button, children }
             onBack={() => navigation.pop()}
           />
           <View style={styles.middle}>{children}</View>
+          {shortfall ? (
+            <View testID="game-shortfall" style={[styles.shortfall, { paddingHorizontal: width * 0.04 }]}>
+              <Text style={[styles.shortfallText, { fontSize: fontSize(size * textSize.body) }]}>
+                {shortfall.text}
+              </Text>
+              <Button label={shortfall.action} onPress={shortfall.onPress}>
+                <Text style={[styles.shortfallAction, { fontSize: fontSize(size * textSize.body) }]}>
+                  {shortfall.action}
+                </Text>
+              </Button>
+            </View>
+          ) : null}
           <FairSeedLine />
           <Button
             label={button.text}
@@ -112,4 +133,14 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: colors.white, fontWeight: '700' },
   banner: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  shortfall: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 10,
+    marginBottom: 6,
+  },
+  shortfallText: { color: colors.darkTeal, fontWeight: '600' },
+  shortfallAction: { color: colors.brandBlueDeep, fontWeight: '700', textDecorationLine: 'underline' },
 });
