@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { fairPlaysOffered, useCommitment } from '@/state/fairPlay';
 import { useSignedInUser } from '@/state/userRecord';
-import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { fontSize, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
+import { TextLink } from '@/ui/TextLink';
 import { textSize } from '@/ui/tokens';
 
 /** A hash as people compare it: its first and last eight digits. */
@@ -28,9 +28,11 @@ export function FairSeedLine() {
           ? `Fair play · seed hash ${shortHash(commitment.hash)}`
           : 'Fair play · preparing your seed…'}
       </Text>
-      <Button label="Check a play" onPress={() => navigation.push('CheckPlay', {})}>
-        <Text style={[styles.link, font]}>Check a play</Text>
-      </Button>
+      <TextLink
+        label="Check a play"
+        onPress={() => navigation.push('CheckPlay', {})}
+        fontSize={size * textSize.note}
+      />
     </View>
   );
 }
@@ -38,5 +40,4 @@ export function FairSeedLine() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, flexWrap: 'wrap' },
   text: { color: colors.secondaryText, fontWeight: '600', flexShrink: 1 },
-  link: { color: colors.brandBlueDeep, fontWeight: '700', textDecorationLine: 'underline' },
 });

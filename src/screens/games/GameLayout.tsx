@@ -13,6 +13,7 @@ import { fontSize, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
+import { TextLink } from '@/ui/TextLink';
 import { textSize, unitRadius } from '@/ui/tokens';
 import { BalancePanel } from './BalancePanel';
 import { FairSeedLine } from './FairSeedLine';
@@ -72,11 +73,11 @@ export function GameLayout({
               <Text style={[styles.shortfallText, { fontSize: fontSize(size * textSize.body) }]}>
                 {shortfall.text}
               </Text>
-              <Button label={shortfall.action} onPress={shortfall.onPress}>
-                <Text style={[styles.shortfallAction, { fontSize: fontSize(size * textSize.body) }]}>
-                  {shortfall.action}
-                </Text>
-              </Button>
+              <TextLink
+                label={shortfall.action}
+                onPress={shortfall.onPress}
+                fontSize={size * textSize.body}
+              />
             </View>
           ) : null}
           <FairSeedLine />
@@ -142,5 +143,4 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   shortfallText: { color: colors.darkTeal, fontWeight: '600' },
-  shortfallAction: { color: colors.brandBlueDeep, fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
+import { TextLink } from '@/ui/TextLink';
 import { radii, textSize } from '@/ui/tokens';
 
 export interface ClickableIconTileProps {
@@ -79,11 +79,14 @@ export const ClickableIconTile = memo(function ClickableIconTile({
           ) : null}
         </View>
         {onProof ? (
-          <Button label="Proof of this play" onPress={onProof} style={{ marginTop: height * 0.006 }}>
-            <Text style={[styles.proof, { fontSize: fontSize(size * textSize.body) }]}>
-              Proof of this play
-            </Text>
-          </Button>
+          <View style={styles.proof}>
+            <TextLink
+              label="Proof of this play"
+              onPress={onProof}
+              fontSize={size * textSize.body}
+              around={{ marginTop: height * 0.006 }}
+            />
+          </View>
         ) : null}
       </View>
       <View style={[styles.circle, { width: clock * 2, height: clock * 2, borderRadius: radii.round }]}>
@@ -102,5 +105,5 @@ const styles = StyleSheet.create({
   detail: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
   change: { color: colors.darkTeal, fontWeight: '700' },
   gain: { color: colors.gain },
-  proof: { color: colors.brandBlueDeep, fontWeight: '700', textDecorationLine: 'underline' },
+  proof: { alignItems: 'flex-start' },
 });
