@@ -107,7 +107,7 @@ export function watchAdFlows(onChange: () => void): () => void {
 }
 
 /** A video that left the screen before its end: said, so the end is not silent. */
-export const VIDEO_NOT_FINISHED: Alert = info(
+const VIDEO_NOT_FINISHED: Alert = info(
   'No reward this time',
   'The video was closed before its end, so it paid nothing. Watch a video to its end to earn 10 coins.',
 );
