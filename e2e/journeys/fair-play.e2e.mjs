@@ -29,8 +29,9 @@ app.journey(
     assert.ok(shown);
 
     await app.button(page, 'Spin for 10 coins').click();
+    // The interstitial comes over the prize's alert; once it is closed the alert is there to read.
+    await app.closeInterstitial(page);
     const label = await app.expectAlert(page, 'Congratulations!', /You got \d+ (coins|keys|watches|gems)/);
-    await app.closeInterstitial(page).catch(() => {});
     const proofs = await app.eventually(async () => {
       const snap = await getFirestore().collection(`playSeeds/${email}/plays`).get();
       assert.equal(snap.size, 1);

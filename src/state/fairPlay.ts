@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type Alert, NO_CONNECTION, SORRY_ERROR, success } from '@/logic/alerts';
 import { fairSeedPath, playProofPath, revealedSeedPath } from '@/logic/fairDraw';
 import { Timestamp } from '@/logic/timestamp';
@@ -112,14 +112,18 @@ export function usePlayProof(
 
 /** A renewal made from a screen, refused while one is on its way. */
 export function useRenewSeed(onDone: (alert: Alert) => void): { renewing: boolean; renew: () => void } {
+  // The ref answers a second tap at once; the state redraws the button.
+  const running = useRef(false);
   const [renewing, setRenewing] = useState(false);
   const renew = useCallback(() => {
-    if (renewing) return;
+    if (running.current) return;
+    running.current = true;
     setRenewing(true);
     renewSeed().then((alert) => {
+      running.current = false;
       setRenewing(false);
       onDone(alert);
     });
-  }, [renewing, onDone]);
+  }, [onDone]);
   return { renewing, renew };
 }
