@@ -42,16 +42,48 @@ const withApp = !args.includes('--no-app');
  * @param {{ firestorePort: number, projectId: string }} emulators
  */
 async function seed({ firestorePort, projectId }) {
+  await createAbsent({ firestorePort, projectId }, 'appLink', 'zelvanoPlayStoreUrlLink', {
+    link: { stringValue: '' },
+  });
+}
+
+/**
+ * Creates `collection/id` with `fields` unless it exists (the REST create refuses an existing id);
+ * true when it made it.
+ * @param {{ firestorePort: number, projectId: string }} emulators
+ * @param {string} collection
+ * @param {string} id
+ * @param {Record<string, unknown>} fields
+ */
+async function createAbsent({ firestorePort, projectId }, collection, id, fields) {
   const url =
-    `http://${HOST}:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/appLink` +
-    '?documentId=zelvanoPlayStoreUrlLink';
+    `http://${HOST}:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/${collection}` +
+    `?documentId=${id}`;
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-    body: JSON.stringify({ fields: { link: { stringValue: '' } } }),
+    body: JSON.stringify({ fields }),
   });
-  if (!res.ok && res.status !== 409)
-    throw new Error(`seeding appLink failed: ${res.status} ${await res.text()}`);
+  if (res.status === 409) return false;
+  if (!res.ok) throw new Error(`seeding ${collection}/${id} failed: ${res.status} ${await res.text()}`);
+  return true;
+}
+
+/**
+ * On the local backend a newcomer can try a payout at once: the payout rules, when absent, ask for no
+ * waiting time (a real project keeps its own document, or the 24-hour default).
+ * @param {{ firestorePort: number, projectId: string }} emulators
+ */
+async function seedPayoutRules(emulators) {
+  const made = await createAbsent(emulators, 'appConfig', 'payouts', {
+    minimumDollars: { integerValue: '20' },
+    minimumAccountAgeHours: { integerValue: '0' },
+  });
+  if (made) {
+    console.log(
+      'Seeded appConfig/payouts: minimumDollars 20, minimumAccountAgeHours 0 (no waiting time locally)',
+    );
+  }
 }
 
 /** @type {import('./emulators.mjs').Emulators | undefined} */
@@ -120,6 +152,7 @@ async function startBackend() {
     });
     console.log('Seeding appLink/zelvanoPlayStoreUrlLink (when absent)');
     await seed(emulators);
+    await seedPayoutRules(emulators);
     return emulators;
   } catch (err) {
     console.error(/** @type {Error} */ (err).message);

@@ -134,6 +134,7 @@ const lazyScreens: Partial<Record<keyof RootRoutes, Loader<AnyScreen>>> = {
   Withdraw: screen(() => import('@/screens/WithdrawScreen').then((m) => m.WithdrawScreen)),
   Privacy: screen(() => import('@/screens/PrivacyScreen').then((m) => m.PrivacyScreen)),
   DeleteAccount: screen(() => import('@/screens/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
+  CheckPlay: screen(() => import('@/screens/CheckPlayScreen').then((m) => m.CheckPlayScreen)),
 };
 
 /** The screen of `route`, drawn once its module is there: an indicator meanwhile, a retry if it fails. */
@@ -302,6 +303,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: 'Intro' | 'Home' 
           <Stack.Screen name="History" component={HistoryPage} />
           <Stack.Screen name="Privacy" component={LazyScreen} />
           <Stack.Screen name="DeleteAccount" component={LazyScreen} />
+          <Stack.Screen name="CheckPlay" component={LazyScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       {/* Questions before an action cover every screen; alerts, drawn after the app, stay above them. */}

@@ -295,7 +295,10 @@ describe('the ad rotation on the server', () => {
   ])('issues no ticket with %s, and moves the rotation on', async (_name, fields, after) => {
     const { email, call } = await account(fields);
     const turn = await call('adTurn', { kind: 'video', unityAvailable: true, callId: id() });
-    expect(turn).toMatchObject({ network: 'none', alert: { text: 'There is no ad to show at this time!' } });
+    expect(turn).toMatchObject({
+      network: 'none',
+      alert: { text: 'There is no ad to show at this time! Tap again to watch one from another ad network.' },
+    });
     expect(await user(email)).toMatchObject(after);
   });
 });

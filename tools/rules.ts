@@ -21,6 +21,7 @@ import {
 } from '../src/logic/adRotation';
 import { FREE_REWARDS } from '../src/logic/freeRewards';
 import { CRATE, playMove, WHEEL } from '../src/logic/games';
+import { CHANGE_TEXT_MAX } from '../src/logic/historyChange';
 import { fieldUpdates } from '../src/logic/moveFields';
 import { type Move, PLAIN_ENTRIES, PLAIN_ENTRY_GAP_MS } from '../src/logic/moves';
 import { prizeCodes } from '../src/logic/prizes';
@@ -348,9 +349,11 @@ ${mode === 'client' ? clientMoves() : ''}
       allow get, list, delete: if isOwner(email);
       allow create: if isOwner(email)
         && entry.matches('[A-Za-z0-9]{20}')
-        && request.resource.data.keys().hasOnly(['historyMessage', 'timestamp'])
+        && request.resource.data.keys().hasOnly(['historyMessage', 'timestamp', 'change'])
         && request.resource.data.keys().hasAll(['historyMessage', 'timestamp'])
         && request.resource.data.historyMessage is string
+        && (!('change' in request.resource.data)
+          || (request.resource.data.change is string && request.resource.data.change.size() <= ${CHANGE_TEXT_MAX}))
         && request.resource.data.timestamp == request.time
         && (request.resource.data.historyMessage in plainEntries()
           ? getAfter(ratePath(email)).data.at == request.time
@@ -380,6 +383,12 @@ ${mode === 'client' ? clientMoves() : ''}
 
     // The account's redemptions and payout requests, kept by the server: the account may read them.
     match /ledger/{email}/records/{record} {
+      allow get, list: if isOwner(email);
+    }
+
+    // The account's fair-play commitment, its revealed seeds and its plays' proofs, written by the
+    // server; the seed in use is kept where no rule lets anyone read.
+    match /playSeeds/{email}/{document=**} {
       allow get, list: if isOwner(email);
     }
 

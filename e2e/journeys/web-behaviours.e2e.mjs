@@ -131,7 +131,11 @@ describe('web behaviours', () => {
           Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
       });
       await app.button(page, 'Share App').click();
-      await app.expectAlert(page, 'Sorry!', 'The link could not be copied. Write permission denied.');
+      await app.expectAlert(
+        page,
+        'Sorry!',
+        `This browser did not let the app copy the link. Copy it from here: ${link}`,
+      );
 
       // A browser with a share sheet gets the link and its subject there, and no alert.
       await page.evaluate(() => {

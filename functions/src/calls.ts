@@ -33,7 +33,7 @@ export function accountOf(request: CallableRequest<unknown>): string {
   return token.email;
 }
 
-function callId(value: unknown): string {
+export function callId(value: unknown): string {
   if (typeof value !== 'string' || !CALL_ID.test(value))
     throw new HttpsError('invalid-argument', 'Bad call id');
   return value;

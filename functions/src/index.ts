@@ -8,6 +8,7 @@ import { initializeApp } from 'firebase-admin/app';
 initializeApp();
 
 export { deleteAccount } from './accountDeletion';
+export { playSeed } from './fairSeeds';
 export { adClick, adFailed, adTurn, collectReward, createAccount, play } from './moves';
 export { cancelPayout, redeem, requestPayout } from './payouts';
 export { admobReward, unityReward } from './rewards';

@@ -3,7 +3,6 @@
  * clock), the ad rotation's turns with their tickets, an interstitial's click, and a new account.
  */
 
-import { randomBytes } from 'node:crypto';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { adCopiesOf, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT } from '../../src/logic/adRotation';
@@ -12,20 +11,18 @@ import { collectFreeReward, FREE_REWARDS } from '../../src/logic/freeRewards';
 import { decidePlay, GAMES, playMove } from '../../src/logic/games';
 import { applyFieldUpdates, fieldUpdates } from '../../src/logic/moveFields';
 import type { Move } from '../../src/logic/moves';
-import { drawPrize, prizeCodes } from '../../src/logic/prizes';
 import type { AdTicket } from '../../src/logic/serverCalls';
 import { INITIAL_COUNTS } from '../../src/logic/userSchema';
-import { accountOf, callable, onceFor, oneOf, requestData } from './calls';
+import { accountOf, callable, callId, onceFor, oneOf, requestData } from './calls';
+import { fairDraw } from './fairSeeds';
 import { optimistic, type Tx } from './optimistic';
 import { readUser, type UserDocument, writeMove, writeRepairs } from './store';
-
-/** Uniform unsigned 32-bit integers from the operating system's CSPRNG. */
-const secureRandom = () => randomBytes(4).readUInt32BE(0);
 
 export const play = callable<'play'>(async (request) => {
   const email = accountOf(request);
   const data = requestData(request);
   const game = GAMES[oneOf(data.game, ['wheel', 'crate'] as const, 'game')];
+  const playId = callId(data.callId);
   const db = getFirestore();
   return onceFor('play', email, request, async (tx, now) => {
     const user = await readUser(db, tx, email, now);
@@ -34,10 +31,24 @@ export const play = callable<'play'>(async (request) => {
       writeRepairs(db, tx, email, user);
       return { kind: 'refused', alert: decision.alert };
     }
-    const code = drawPrize(secureRandom, prizeCodes);
+    const fair = await fairDraw(db, tx, { email, playId, game: game.name, shown: data.seedHash, now });
+    if (fair.kind === 'refused') {
+      writeRepairs(db, tx, email, user);
+      return fair;
+    }
+    const { code, seedHash } = fair;
     const won = playMove(game, user.record, code);
-    const balances = writeMove(db, tx, email, user, won.move);
-    return { kind: 'won', code, amount: won.amount, item: won.item, alert: won.alert, balances };
+    const balances = writeMove(db, tx, email, user, { ...won.move, playId });
+    return {
+      kind: 'won',
+      code,
+      amount: won.amount,
+      item: won.item,
+      alert: won.alert,
+      balances,
+      playId,
+      seedHash,
+    };
   });
 });
 

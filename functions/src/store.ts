@@ -7,6 +7,7 @@
 import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { historyPath, userPath } from '../../src/logic/documents';
+import { entryExtras } from '../../src/logic/historyChange';
 import { applyFieldUpdates, type FieldUpdate, fieldUpdates } from '../../src/logic/moveFields';
 import type { Move } from '../../src/logic/moves';
 import type { Balances } from '../../src/logic/serverCalls';
@@ -71,6 +72,7 @@ export function writeMove(db: Firestore, tx: Tx, email: string, user: UserDocume
     tx.create(db.collection(historyPath(email)).doc(), {
       historyMessage: move.historyMessage,
       timestamp: FieldValue.serverTimestamp(),
+      ...entryExtras(move),
     });
   }
   return balancesOf(applyFieldUpdates(user.map, updates));

@@ -1,4 +1,11 @@
-import { type AdCopies, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT } from './adRotation';
+import {
+  type AdCopies,
+  adRewardMove,
+  adStartMove,
+  decideAdTurn,
+  NO_AD_ALERT,
+  NO_AD_TAP_AGAIN,
+} from './adRotation';
 import type { Move } from './moves';
 import { DAY_MS } from './timestamp';
 
@@ -120,7 +127,9 @@ describe('decideAdTurn: the state table', () => {
     expect(decision.network).toBe(network);
     expect(decision.move?.changes ?? []).toEqual(changes);
     expect(decision.move?.historyMessage ?? null).toBeNull();
-    expect(decision.alert).toEqual(network === 'none' ? NO_AD_ALERT : null);
+    // A no-ad answer that moved the rotation on to Unity says to tap again.
+    const onToUnity = (changes as { op: string }[]).some((c) => /^updateUnity/.test(c.op));
+    expect(decision.alert).toEqual(network === 'none' ? (onToUnity ? NO_AD_TAP_AGAIN : NO_AD_ALERT) : null);
   });
 
   // The second network's module missing or not started: its turns go to AdMob, counted as AdMob's,

@@ -51,6 +51,15 @@ export const NO_AD_ALERT: Alert = {
   text: 'There is no ad to show at this time!',
 };
 
+/**
+ * The no-ad answer when AdMob is at its limit or paused and the rotation has moved on: the next tap is
+ * the other network's, so the user is told to tap again rather than left to wonder.
+ */
+export const NO_AD_TAP_AGAIN: Alert = {
+  ...NO_AD_ALERT,
+  text: `${NO_AD_ALERT.text} Tap again to watch one from another ad network.`,
+};
+
 /** The Unity network serves while its counter is below this. */
 export const UNITY_TURN = 4;
 export const PAUSE_MS = DAY_MS;
@@ -122,18 +131,20 @@ export function decideAdTurn(
   if (unityTurn && unityAvailable) return { network: 'unity', move: null, alert: null };
   const pause = copies[k.pause];
   const paused = pause !== null && now.getTime() <= pause.getTime();
+  // With the Unity counter reset here, the next tap is Unity's when it can serve.
+  const noAd = !unityTurn && unityAvailable ? NO_AD_TAP_AGAIN : NO_AD_ALERT;
   if (paused) {
     return {
       network: 'none',
       move: unityTurn ? null : counters([setCount(k.unityCount, 0)]),
-      alert: NO_AD_ALERT,
+      alert: noAd,
     };
   }
   if (copies[k.admobCount] < k.admobLimit) return { network: 'admob', move: null, alert: null };
   const reset: FieldChange[] = [setCount(k.admobCount, 0)];
   if (!unityTurn) reset.push(setCount(k.unityCount, 0));
   reset.push(setTime(k.pause, new Date(now.getTime() + PAUSE_MS)));
-  return { network: 'none', move: counters(reset), alert: NO_AD_ALERT };
+  return { network: 'none', move: counters(reset), alert: noAd };
 }
 
 /**

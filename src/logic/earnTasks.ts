@@ -1,3 +1,5 @@
+import { AD_KINDS } from './adRotation';
+import { CRATE, WHEEL } from './games';
 import type { PicturePath } from './pictures';
 /** The tasks hub's six tiles, in order, as the screens that open it hand them over. */
 export interface EarnTaskLists {
@@ -45,6 +47,16 @@ export const EARN_TASKS: readonly {
   { task: 'shop', image: 'images/shop.png', title: 'Sell & Buy', subtitle: 'Exchange rewards' },
   { task: 'share', image: 'images/share.png', title: 'Share App', subtitle: 'Share to get rewards' },
 ];
+
+/** What each tile pays (or costs), said on the tile beside its texts. */
+export const TASK_PAYS: Readonly<Record<EarnTask, string>> = {
+  video: `+${AD_KINDS.video.reward} coins`,
+  wheel: `${WHEEL.price.amount} ${WHEEL.price.item} a spin`,
+  crate: `${CRATE.price.amount} ${CRATE.price.item} each`,
+  promotion: `+${AD_KINDS.interstitial.reward} coins`,
+  shop: 'Trade items',
+  share: 'Pays nothing',
+};
 
 /** The home screen's lists. */
 export const homeEarnTasks: EarnTaskLists = {

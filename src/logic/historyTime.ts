@@ -12,11 +12,22 @@ export interface HistoryEntry {
   readonly id: string;
   readonly historyMessage: unknown;
   readonly timestamp: unknown;
+  readonly change?: unknown;
+  readonly playId?: unknown;
 }
 
 export type HistoryRow =
   | { readonly kind: 'day'; readonly key: string; readonly title: string }
-  | { readonly kind: 'entry'; readonly key: string; readonly message: string; readonly time: string };
+  | {
+      readonly kind: 'entry';
+      readonly key: string;
+      readonly message: string;
+      readonly time: string;
+      /** What the entry's move changed ("+10 coins"), or null for an entry without it. */
+      readonly change: string | null;
+      /** The fair play whose proof the entry links to, or null. */
+      readonly playId: string | null;
+    };
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -65,6 +76,8 @@ export function historyRows(entries: readonly HistoryEntry[], now: Date, locale?
       key: entry.id,
       message: messageOf(entry),
       time: at ? historyClockText(at, locale) : '',
+      change: typeof entry.change === 'string' && entry.change ? entry.change : null,
+      playId: typeof entry.playId === 'string' && entry.playId ? entry.playId : null,
     });
   }
   return rows;

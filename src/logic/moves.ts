@@ -75,6 +75,8 @@ export interface Move {
   readonly historyMessage: string | null;
   /** History entries the move deletes (delete-all). */
   readonly deletedEntries?: readonly string[];
+  /** The fair play whose proof the entry links to (a play the server drew). */
+  readonly playId?: string;
 }
 
 /** The answer to a tap: an alert alone (nothing is written), or a move and the alert that follows it. */

@@ -24,10 +24,29 @@ export interface Balances {
 export interface CallTypes {
   /** A play pressed; `callId` is chosen per press, so a retry returns the same play. */
   play: {
-    request: { game: GameName; callId: string };
+    /** `seedHash`: the fair-play commitment the app showed at the press (none before it has one). */
+    request: { game: GameName; callId: string; seedHash?: string };
     answer:
-      | { kind: 'won'; code: string; amount: string; item: ItemWord; alert: Alert; balances: Balances }
+      | {
+          kind: 'won';
+          code: string;
+          amount: string;
+          item: ItemWord;
+          alert: Alert;
+          balances: Balances;
+          /** The play's proof: its id (the press's call id) and the commitment of the seed it drew with. */
+          playId?: string;
+          seedHash?: string;
+        }
       | { kind: 'refused'; alert: Alert };
+  };
+  /**
+   * The account's fair-play commitment, made when missing, renewed when a day old or asked; `revealed`
+   * is the hash of the seed retired by this call.
+   */
+  playSeed: {
+    request: { renew: boolean };
+    answer: { hash: string; createdAt: number; revealed: string | null };
   };
   /** The daily or weekly coins, judged on the server's clock; `nextDue` in ms since the epoch. */
   collectReward: {

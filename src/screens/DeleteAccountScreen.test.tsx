@@ -4,7 +4,7 @@
 import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installBackend } from '@/platform/backend';
-import { ServerUnreachable } from '@/platform/moveServer/port';
+import { CallNotMade } from '@/platform/moveServer/port';
 import { installMemoryBackend } from '@/platform/testing';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
@@ -31,7 +31,7 @@ it('asks first; "Cancel" calls nothing', async () => {
 });
 
 it.each([
-  ['no connection', new ServerUnreachable('timeout'), 'error: No connection'],
+  ['no connection', new CallNotMade('timeout'), 'error: No connection'],
   ['a refusal', new Error('internal'), 'error: Sorry! / An error occured.'],
 ])(
   'after %s it says so and stays signed in on the page; asking again deletes',

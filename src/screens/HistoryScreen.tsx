@@ -13,6 +13,7 @@ import { colors } from '@/ui/colors';
 import { askConfirmation } from '@/ui/confirm';
 import { icons } from '@/ui/images';
 import { fontSize } from '@/ui/layout';
+import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
 import { radii, textSize } from '@/ui/tokens';
@@ -59,6 +60,7 @@ export function HistoryScreen(layout: HistoryScreenProps) {
   const user = useSignedInUser();
   const email = user?.email;
   const history = useHistory(email);
+  const navigation = useAppNavigation();
   // Day names ("Today") follow the clock; a minute is fine enough for them.
   const now = useNow(60_000);
   // On the home screen the page reaches below the screen until the header collapses: the button
@@ -105,7 +107,13 @@ export function HistoryScreen(layout: HistoryScreenProps) {
         {item.title}
       </Text>
     ) : (
-      <ClickableIconTile {...layout} historyMessage={item.message} timestamp={item.time} />
+      <ClickableIconTile
+        {...layout}
+        historyMessage={item.message}
+        timestamp={item.time}
+        change={item.change}
+        onProof={item.playId ? () => navigation.push('CheckPlay', { playId: item.playId! }) : undefined}
+      />
     );
 
   return (

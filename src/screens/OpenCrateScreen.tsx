@@ -12,6 +12,7 @@ import { colors } from '@/ui/colors';
 import { useOnce } from '@/ui/hooks';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
+import { useAppNavigation } from '@/ui/navigation';
 import { textSize } from '@/ui/tokens';
 
 /** Length of the change from one crate picture to the other. */
@@ -27,9 +28,10 @@ export function OpenCrateScreen() {
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
   const targeting = useOnce(adTargeting);
+  const navigation = useAppNavigation();
   useAdsStart();
   const [crateImageIndex, setCrateImageIndex] = useState(0);
-  // The prize the last opening gave, shown over the open crate until the next press.
+  // The prize the last opening gave, shown under the crate until the next press.
   const [given, setGiven] = useState<string | null>(null);
   const { busy, press } = useGamePlay({
     game: CRATE,
@@ -38,10 +40,11 @@ export function OpenCrateScreen() {
       setGiven(null);
       setCrateImageIndex(1);
     },
-    // With a prize the crate stays open on it; without one it closes again.
+    // At the result the crate closes again (so the next opening has its transition); the prize
+    // stays written under it until the next press.
     onSettle: (code) => {
       setGiven(code);
-      if (!code) setCrateImageIndex(0);
+      setCrateImageIndex(0);
     },
   });
   const won = given;
@@ -50,6 +53,15 @@ export function OpenCrateScreen() {
       record={record}
       bannerUnitId={settings[CRATE.adUnits.banner]}
       targeting={targeting}
+      shortfall={
+        record && record.keys < CRATE.price.amount
+          ? {
+              text: `You need ${CRATE.price.amount} keys to open a crate.`,
+              action: 'Get keys in the shop',
+              onPress: () => navigation.push('Shop'),
+            }
+          : null
+      }
       button={{
         ...CRATE.button,
         disabled: busy,

@@ -194,8 +194,8 @@ describe('the reward cards show their state', () => {
   it('collected: "Next in …", kept current by the minute, then due at its time; a tap still answers', async () => {
     seedUser({ timestampDaily: at(150_000), timestampWeekly: at((13 * 60 + 20) * MIN - 30_000) });
     await open();
-    expect(card('Weekly Reward').props.accessibilityHint).toBe('Collected. Next in 13 h 20 min');
-    expect(card('Daily Reward').props.accessibilityHint).toBe('Collected. Next in 3 min');
+    expect(card('Weekly Reward').props.accessibilityHint).toBe('Collected. Next in 13 h 20 min. +100 coins');
+    expect(card('Daily Reward').props.accessibilityHint).toBe('Collected. Next in 3 min. +10 coins');
     tap('Daily Reward');
     await act(async () => {});
     expect(alertLines()).toEqual([ALREADY]);
@@ -207,7 +207,7 @@ describe('the reward cards show their state', () => {
     expect(screen.getByText('Next in 1 min')).toBeTruthy();
     // Due the moment after the stored time, not at the next whole minute.
     await act(async () => jest.advanceTimersByTime(150_000 - 2 * MIN));
-    expect(card('Daily Reward').props.accessibilityHint).toBe('Ready. Collect your free prize');
+    expect(card('Daily Reward').props.accessibilityHint).toBe('Ready. Collect your free prize. +10 coins');
   });
 
   it('a collection turns its card to "Collected" at once, with the whole period left', async () => {
@@ -215,7 +215,7 @@ describe('the reward cards show their state', () => {
     await open();
     tap('Weekly Reward');
     await act(async () => {});
-    expect(card('Weekly Reward').props.accessibilityHint).toBe('Collected. Next in 7 d');
-    expect(card('Daily Reward').props.accessibilityHint).toBe('Ready. Collect your free prize');
+    expect(card('Weekly Reward').props.accessibilityHint).toBe('Collected. Next in 7 d. +100 coins');
+    expect(card('Daily Reward').props.accessibilityHint).toBe('Ready. Collect your free prize. +10 coins');
   });
 });

@@ -160,6 +160,7 @@ export function RewardsScreen({ height, width, size, topInset = 0 }: RewardsScre
               title={TITLES[i]}
               subtitle={state.due ? SUBTITLES[i] : state.nextIn}
               status={statusOf(state)}
+              pays={`+${FREE_REWARDS[i === 0 ? 'daily' : 'weekly'].coins} coins`}
               onTap={onTap}
             />
           ))}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { homeEarnTasks, REDEEM_PAGE_INSETS } from '@/logic/earnTasks';
 import { WHEEL } from '@/logic/games';
 import { prizeText } from '@/logic/prizes';
 import { segmentAt, stopTurnsFor } from '@/logic/wheel';
@@ -12,6 +13,7 @@ import { colors } from '@/ui/colors';
 import { useOnce } from '@/ui/hooks';
 import { imageFor } from '@/ui/images';
 import { useLayout } from '@/ui/layout';
+import { useAppNavigation } from '@/ui/navigation';
 import { radii } from '@/ui/tokens';
 
 /** One eased turn of the wheel. */
@@ -158,6 +160,7 @@ export function SpinningWheelScreen() {
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
   const targeting = useOnce(adTargeting);
+  const navigation = useAppNavigation();
   useAdsStart();
   const rotation = useRotation(WHEEL.resultDelay);
   const { busy, press } = useGamePlay({
@@ -172,6 +175,16 @@ export function SpinningWheelScreen() {
       record={record}
       bannerUnitId={settings[WHEEL.adUnits.banner]}
       targeting={targeting}
+      shortfall={
+        record && record.coins < WHEEL.price.amount
+          ? {
+              text: `You need ${WHEEL.price.amount} coins to spin.`,
+              action: 'Earn coins with ads',
+              onPress: () =>
+                navigation.push('Tasks', { ...homeEarnTasks, topInsetRatio: REDEEM_PAGE_INSETS.tasks }),
+            }
+          : null
+      }
       button={{
         ...WHEEL.button,
         disabled: busy,

@@ -21,6 +21,9 @@ const EMAIL = 'ada@example.com';
 const USER = `users/${EMAIL}`;
 const NOW = new Date('2030-03-10T12:00:00.000Z');
 const NO_AD = 'error: Sorry / There is no ad to show at this time!';
+const NO_AD_TAP_AGAIN = `${NO_AD} Tap again to watch one from another ad network.`;
+const NOT_FINISHED =
+  'info: No reward this time / The video was closed before its end, so it paid nothing. Watch a video to its end to earn 10 coins.';
 const HEIGHT = 800;
 
 const PROPS = {
@@ -91,6 +94,22 @@ describe('TasksScreen layout and navigation', () => {
     await open();
     const order = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(order).toEqual(['Watch Ads', 'Spin & Win', 'Promotions', 'Open Crate', 'Sell & Buy', 'Share App']);
+  });
+
+  it('says on each card what it pays or costs, beside its own subtitle', async () => {
+    await open();
+    const pays = screen.getAllByTestId('icon-card-pays').map((p) => p.props.children);
+    expect(pays).toEqual([
+      '+10 coins',
+      '10 coins a spin',
+      '+5 coins',
+      '3 keys each',
+      'Trade items',
+      'Pays nothing',
+    ]);
+    expect(screen.getByRole('button', { name: 'Share App' }).props.accessibilityHint).toBe(
+      'Share to get rewards. Pays nothing',
+    );
   });
 
   it.each([
@@ -185,7 +204,7 @@ describe('video ads (development network)', () => {
     expect(alertLines()).toEqual(['success: Congratulations! / You got 10 coins.']);
   });
 
-  it('a skipped Unity video pays nothing but counts its turn', async () => {
+  it('a skipped Unity video pays nothing but counts its turn, and says so', async () => {
     seedUser();
     await open();
     tap('Watch Ads');
@@ -194,7 +213,7 @@ describe('video ads (development network)', () => {
     await advance(10_000);
     expect(user()).toMatchObject({ coins: 100, unityVideoAdsCount: 1 });
     expect(history()).toEqual([]);
-    expect(alertLines()).toEqual([]);
+    expect(alertLines()).toEqual([NOT_FINISHED]);
   });
 
   it('an AdMob turn: rewarded counts the turn (Unity back to 0) and pays the reported amount', async () => {
@@ -207,14 +226,16 @@ describe('video ads (development network)', () => {
     expect(overlayShown()).toBe(false);
     await advance(5000);
     expect(user()).toMatchObject({ unityVideoAdsCount: 0, videoAdsCount: 20, coins: 107, totalCoins: 107 });
-    expect(alertLines()).toEqual(['success: Congratulations! / You got 10 coins.']);
+    // Paid while the video is still up: its alert waits for the close, not to be hidden under it.
+    expect(alertLines()).toEqual([]);
     act(() => devVideoNetwork.leave());
     await act(async () => {});
+    expect(alertLines()).toEqual(['success: Congratulations! / You got 10 coins.']);
     expect(devVideoNetwork.current()).toBeNull();
     expect(user()).toMatchObject({ videoAdsCount: 20, coins: 107 });
   });
 
-  it('closing the rewarded video before its end pays nothing but counts it', async () => {
+  it('closing the rewarded video before its end pays nothing but counts it, and says so', async () => {
     seedUser({ unityVideoAdsCount: 4 });
     await open();
     tap('Watch Ads');
@@ -222,7 +243,7 @@ describe('video ads (development network)', () => {
     act(() => devVideoNetwork.leave());
     await advance(10_000);
     expect(user()).toMatchObject({ coins: 100, videoAdsCount: 1, unityVideoAdsCount: 0 });
-    expect(alertLines()).toEqual([]);
+    expect(alertLines()).toEqual([NOT_FINISHED]);
   });
 
   it('the AdMob limit at 20 resets both counters and pauses AdMob for 24 hours from the tap', async () => {
@@ -231,7 +252,7 @@ describe('video ads (development network)', () => {
     jest.setSystemTime(NOW.getTime() + 60_000); // the tap comes later than the screen was made
     tap('Watch Ads');
     await act(async () => {});
-    expect(alertLines()).toEqual([NO_AD]);
+    expect(alertLines()).toEqual([NO_AD_TAP_AGAIN]);
     expect(user()).toMatchObject({ unityVideoAdsCount: 0, videoAdsCount: 0 });
     expect((user().timestampVideoAds as Timestamp).toMillis()).toBe(NOW.getTime() + 60_000 + DAY_MS);
     expect(devVideoNetwork.current()).toBeNull();
@@ -246,8 +267,12 @@ describe('video ads (development network)', () => {
     await open();
     tap('Watch Ads');
     await act(async () => {});
-    expect(alertLines()).toEqual([NO_AD]);
+    expect(alertLines()).toEqual([NO_AD_TAP_AGAIN]);
     expect(user()).toMatchObject({ unityVideoAdsCount: 0, videoAdsCount: 3 });
+    // As it says, the next tap plays the other network's video.
+    tap('Watch Ads');
+    await advance(400);
+    expect(devVideoNetwork.current()).toMatchObject({ kind: 'unity' });
   });
 
   it("without the second network its turn goes to AdMob, counted as AdMob's", async () => {
@@ -332,7 +357,7 @@ describe('interstitial ads (development network)', () => {
     expect(alertLines()).toEqual(['success: Congratulations! / You got 5 coins.']);
   });
 
-  it('an AdMob interstitial counts its turn when it opens and pays once when clicked, however often', async () => {
+  it('an AdMob interstitial counts its turn when it opens and pays once when clicked, said once it closes', async () => {
     seedUser({ unityInterstitialAdsCount: 4, interstitialAdsCount: 24 });
     await open();
     tap('Promotions');
@@ -351,9 +376,11 @@ describe('interstitial ads (development network)', () => {
       unityInterstitialAdsCount: 0,
     });
     expect(history()).toEqual(['Interstitial Ad reward collected']);
-    expect(alertLines()).toEqual(['success: Congratulations! / You got 5 coins.']);
+    // The ad still covers the screen after "Visit advertiser": the alert waits for its close.
+    expect(alertLines()).toEqual([]);
     act(() => devAdNetwork.close());
     await act(async () => {});
+    expect(alertLines()).toEqual(['success: Congratulations! / You got 5 coins.']);
     expect(user()).toMatchObject({ coins: 105, interstitialAdsCount: 25 });
     expect(logLines.filter((l) => l.startsWith('InterstitialAd event is ')).slice(0, 6)).toEqual([
       'InterstitialAd event is loaded',
@@ -382,7 +409,7 @@ describe('interstitial ads (development network)', () => {
     await open();
     tap('Promotions');
     await act(async () => {});
-    expect(alertLines()).toEqual([NO_AD]);
+    expect(alertLines()).toEqual([NO_AD_TAP_AGAIN]);
     expect(user()).toMatchObject({ interstitialAdsCount: 0, unityInterstitialAdsCount: 0 });
     expect((user().timestampInterstitialAds as Timestamp).toMillis()).toBe(NOW.getTime() + DAY_MS);
     expect(devAdNetwork.interstitials()).toEqual([]);
@@ -425,6 +452,9 @@ describe('an ad flow outlives the screen that started it', () => {
       act(() => rendered.navigation.current?.goBack());
       await act(async () => {});
       await advance(400 + 5000);
+      // The rewarded video waits for its close button.
+      if (devVideoNetwork.current()) act(() => devVideoNetwork.leave());
+      await act(async () => {});
       expect(user()).toMatchObject({ coins, totalCoins: coins });
       expect(history()).toHaveLength(1);
       expect(alertLines()).toEqual([`success: Congratulations! / ${text}`]);
@@ -449,6 +479,8 @@ describe('an ad flow outlives the screen that started it', () => {
     await advance(400);
     await act(() => auth.signOut());
     await advance(5000);
+    act(() => devVideoNetwork.leave());
+    await act(async () => {});
     expect(alertLines()).toEqual(['error: Sorry / An error occured.']);
     expect(user().coins).toBe(100);
   });

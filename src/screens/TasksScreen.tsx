@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { findNodeHandle, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Alert } from '@/logic/alerts';
-import { EARN_TASKS, type EarnTask } from '@/logic/earnTasks';
+import { EARN_TASKS, type EarnTask, TASK_PAYS } from '@/logic/earnTasks';
 import type { PicturePath } from '@/logic/pictures';
 import { decideStoreLink } from '@/logic/storeLink';
 import { adTargeting } from '@/platform/ads';
@@ -34,11 +34,16 @@ const SHARE_SUBJECT = 'Install the Zelvano Now to get amazing cash prizes!';
 const SHARE_FAILED: Alert = { type: 'error', title: 'Sorry!', text: 'An error occured. Come back later.' };
 
 /** A share sheet speaks for itself; the clipboard, which a browser without one gets, does not. */
-function tellShareOutcome(outcome: ShareOutcome): void {
+function tellShareOutcome(outcome: ShareOutcome, link: string): void {
   if (outcome.kind === 'copied') {
     showAlert({ type: 'info', title: 'Link copied', text: 'The link to the app is in your clipboard.' });
   } else if (outcome.kind === 'failed') {
-    showAlert({ type: 'error', title: 'Sorry!', text: `The link could not be copied. ${outcome.reason}` });
+    // The browser's own reason is not for users; the link itself lets them share it by hand.
+    showAlert({
+      type: 'error',
+      title: 'Sorry!',
+      text: `This browser did not let the app copy the link. Copy it from here: ${link}`,
+    });
   }
 }
 
@@ -60,7 +65,9 @@ export function TasksScreen(props: TasksScreenProps) {
     }
     // Only iOS anchors its share sheet, at the card's view.
     const anchor = Platform.OS === 'ios' && card ? (findNodeHandle(card) ?? undefined) : undefined;
-    sharing.share({ message: decision.link, subject: SHARE_SUBJECT, anchor }).then(tellShareOutcome);
+    sharing
+      .share({ message: decision.link, subject: SHARE_SUBJECT, anchor })
+      .then((outcome) => tellShareOutcome(outcome, decision.link));
   };
 
   const tapTask: Record<EarnTask, (card: View | null) => void> = {
@@ -129,6 +136,7 @@ const TasksGrid = memo(function TasksGrid({
       image={images[i] ?? 'images/watch_ad_icon.png'}
       title={titles[i] ?? ''}
       subtitle={subtitles[i] ?? ''}
+      pays={EARN_TASKS[i] ? TASK_PAYS[EARN_TASKS[i].task] : undefined}
       onTap={(view) => onCard(i, view)}
     />
   );

@@ -1,10 +1,14 @@
 import { type ReactNode, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { warning } from '@/logic/alerts';
+import { payoutStanding } from '@/logic/payoutStanding';
 import { NOT_ENOUGH_MONEY, type PayoutMethod } from '@/logic/payouts';
 import type { PicturePath } from '@/logic/pictures';
 import { moneyText } from '@/logic/redemption';
 import { PayoutForm } from '@/screens/withdraw/PayoutForm';
 import { PayoutList } from '@/screens/withdraw/PayoutList';
+import { momentText, PayoutStandingCard } from '@/screens/withdraw/PayoutStandingCard';
+import { useNow } from '@/state/clock';
 import { cancelPayout, payoutsOffered, useLedger, usePayoutRules } from '@/state/payouts';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
@@ -95,6 +99,10 @@ function buildContainer({
   );
 }
 
+/** An account younger than the rules ask: said at the tap, before any form. */
+const tooNewAlert = (opensAt: number) =>
+  warning('Your account is too new', `Your account may ask for a payout from ${momentText(opensAt)}.`);
+
 /** The money balance, the four payout methods, and the account's payout requests with their status. */
 export function WithdrawScreen() {
   const { height, width, size } = useLayout();
@@ -105,11 +113,25 @@ export function WithdrawScreen() {
   const rules = usePayoutRules();
   const ledger = useLedger(user?.email);
   const [form, setForm] = useState<PayoutMethod | null>(null);
+  const now = useNow(30_000);
 
   if (record === null) return <WaitingView />;
 
+  const pending = ledger?.find((r) => r.kind === 'payout' && r.status === 'pending') ?? null;
+  const standing = payoutStanding({
+    money: record.money,
+    rules,
+    accountCreatedAt: user?.createdAt,
+    pending: pending !== null,
+    now,
+  });
   const offered = payoutsOffered() && record.money >= rules.minimumDollars;
-  const openMethod = (method: PayoutMethod) => (offered ? setForm(method) : showAlert(NOT_ENOUGH_MONEY));
+  const tooNew = offered && !standing.canAsk && pending === null && standing.opensAt !== null;
+  const openMethod = (method: PayoutMethod) => {
+    if (!offered) showAlert(NOT_ENOUGH_MONEY);
+    else if (tooNew) showAlert(tooNewAlert(standing.opensAt!));
+    else setForm(method);
+  };
 
   return (
     <View style={styles.fill}>
@@ -127,6 +149,17 @@ export function WithdrawScreen() {
         <Text style={[styles.balance, { fontSize: size * textSize.figureHero }]}>
           {moneyText(record.money)}
         </Text>
+        {payoutsOffered() ? (
+          <PayoutStandingCard
+            standing={standing}
+            money={record.money}
+            ageHours={rules.minimumAccountAgeHours}
+            pendingAmount={pending?.amount ?? null}
+            now={now}
+            width={width}
+            size={size}
+          />
+        ) : null}
         {titleShop({ title: 'Get Payment', ...sizes })}
         <View>
           {TILES.map((row, i) => (

@@ -73,9 +73,18 @@ export class DatabaseServices {
 
   /**
    * Appends an entry to the batch's account's history, in the batch; fails when it has no account. The entry is stamped with the server's time of the commit, which the security
-   * rules can check; `timestamp` is the phone's time, which callers pass as before.
+   * rules can check; `timestamp` is the phone's time, which callers pass as before. `change` is what the
+   * logged move changed, shown beside the message.
    */
-  userHistoryData({ historyMessage, timestamp }: { historyMessage: string; timestamp: Date }): Promise<void> {
+  userHistoryData({
+    historyMessage,
+    timestamp,
+    change,
+  }: {
+    historyMessage: string;
+    timestamp: Date;
+    change?: string;
+  }): Promise<void> {
     const batch = this.batch;
     if (!batch) throw new Error('A history entry is written in a batch');
     const email = batch.account;
@@ -99,7 +108,9 @@ export class DatabaseServices {
     return batch.write({
       kind: 'set',
       path: `${collection}/${entry}`,
-      data: { historyMessage, timestamp: serverTime },
+      data: change
+        ? { historyMessage, timestamp: serverTime, change }
+        : { historyMessage, timestamp: serverTime },
     });
   }
 }

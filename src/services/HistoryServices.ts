@@ -9,10 +9,19 @@ export interface HistoryDoc {
   readonly id: string;
   readonly historyMessage: StoredValue | undefined;
   readonly timestamp: StoredValue | undefined;
+  /** What the logged move changed, and the fair play the entry logs (both absent in older entries). */
+  readonly change?: StoredValue;
+  readonly playId?: StoredValue;
 }
 
 const toDocs = (snap: CollectionSnapshot): HistoryDoc[] =>
-  snap.docs.map((d) => ({ id: d.id, historyMessage: d.data.historyMessage, timestamp: d.data.timestamp }));
+  snap.docs.map((d) => ({
+    id: d.id,
+    historyMessage: d.data.historyMessage,
+    timestamp: d.data.timestamp,
+    change: d.data.change,
+    playId: d.data.playId,
+  }));
 
 const newestFirst = (limit?: number, olderThan?: Timestamp): CollectionQuery => ({
   orderBy: 'timestamp',

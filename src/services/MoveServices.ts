@@ -1,3 +1,4 @@
+import { changeText } from '@/logic/historyChange';
 import type { Move } from '@/logic/moves';
 import { currentBackend } from '@/platform/backend';
 import { commitBatch } from './batch';
@@ -33,6 +34,7 @@ export class MoveServices {
         new DatabaseServices(batch).userHistoryData({
           historyMessage: move.historyMessage,
           timestamp: new Date(),
+          change: changeText(move) ?? undefined,
         });
       }
       if (email && move.deletedEntries?.length) this.history.deleteEntries(batch, email, move.deletedEntries);

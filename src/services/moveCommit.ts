@@ -31,6 +31,7 @@ import type { MoveServer } from '@/platform/moveServer/port';
 import { secureRandom } from '@/platform/random';
 import { learnServerTime, serverNow } from '@/platform/serverClock';
 import { settings } from '@/settings';
+import { shownCommitment } from './fairCommitment';
 import { MoveServices } from './MoveServices';
 
 export type PlayResult =
@@ -192,7 +193,8 @@ class ServerMoves implements MoveCommit {
   }
 
   async play(game: GameName, _record: UserData, callId: string): Promise<PlayResult> {
-    const answer = await this.server.call('play', { game, callId });
+    const seedHash = shownCommitment(currentBackend().auth.currentUser()?.email);
+    const answer = await this.server.call('play', { game, callId, ...(seedHash ? { seedHash } : {}) });
     learnServerTime(answer.serverTime);
     if (answer.kind === 'refused') return answer;
     return { ...answer, confirmed: Promise.resolve() };

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { type Alert, NO_CONNECTION, SORRY_ERROR } from '@/logic/alerts';
+import { type Alert, SORRY_ERROR } from '@/logic/alerts';
 import { currentBackend } from '@/platform/backend';
-import { ServerUnreachable } from '@/platform/moveServer/port';
 import { SignInServies } from '@/services/SignInServies';
 import { holdAccountWrites } from '@/services/UserRecordFeed';
 import { UserState } from '@/services/UserState';
+import { callFailureAlert } from '@/state/callFailure';
 import { showAlert } from '@/ui/alert';
 import { useOnce } from '@/ui/hooks';
 import { useAppNavigation } from '@/ui/navigation';
@@ -56,7 +56,7 @@ export function useDeleteAccount(): { deleting: boolean; deleteAccount: () => Pr
     } catch (error) {
       writes.release();
       userState.setVisitingFlag({ value: true });
-      showAlert(error instanceof ServerUnreachable ? NO_CONNECTION : SORRY_ERROR);
+      showAlert(callFailureAlert(error, SORRY_ERROR));
       return;
     } finally {
       running.current = false;

@@ -1,5 +1,5 @@
 import { AD_KINDS, type AdKind, NO_AD_ALERT, UNITY_PLACEMENTS } from '@/logic/adRotation';
-import type { Alert } from '@/logic/alerts';
+import { type Alert, info, NO_CONNECTION } from '@/logic/alerts';
 import { ads } from '@/platform/ads';
 import type { AdTargeting, InterstitialAd, RewardedEventName } from '@/platform/ads/port';
 import { rewardedVideo } from '@/platform/ads/rewarded';
@@ -69,9 +69,15 @@ interface Flow {
   release: () => void;
   /** Stops an ad that has not started yet from showing. */
   cancel: () => void;
+  /** An AdMob ad is on screen (opened, not yet closed): an alert now would be hidden under it. */
+  onScreen: boolean;
+  /** The flow's alert, held until its ad has closed. */
+  held: Alert | null;
 }
 
 let current: Flow | null = null;
+/** A flow that is over but holds its alert until its ad closes (the shared rewarded video's). */
+let holding: Flow | null = null;
 const watchers = new Set<() => void>();
 
 function changed(): void {
@@ -100,6 +106,12 @@ export function watchAdFlows(onChange: () => void): () => void {
   };
 }
 
+/** A video that left the screen before its end: said, so the end is not silent. */
+const VIDEO_NOT_FINISHED: Alert = info(
+  'No reward this time',
+  'The video was closed before its end, so it paid nothing. Watch a video to its end to earn 10 coins.',
+);
+
 function finish(flow: Flow, alert: Alert | null): void {
   if (flow.phase === 'over') return;
   clearTimeout(flow.timer);
@@ -107,7 +119,26 @@ function finish(flow: Flow, alert: Alert | null): void {
   flow.release();
   if (current === flow) current = null;
   changed();
-  if (alert) showAlert(alert);
+  if (!alert) return;
+  // An AdMob ad still on screen (its advertiser visited, the reward confirmed before its close) would
+  // cover the alert: it shows once the ad has closed.
+  if (flow.onScreen) {
+    flow.held = alert;
+    holding = flow;
+  } else showAlert(alert);
+}
+
+/** What an ad on screen reports about its presence; a held alert shows once it has closed. */
+function notePresence(flow: Flow, event: FlowEvent): void {
+  if (flow.turn?.network !== 'admob') return;
+  if (event.name === 'started') flow.onScreen = true;
+  if (event.name !== 'ended' && event.name !== 'failed') return;
+  flow.onScreen = false;
+  if (flow.held) {
+    showAlert(flow.held);
+    flow.held = null;
+    if (holding === flow) holding = null;
+  }
 }
 
 function setPhase(flow: Flow, phase: Flow['phase']): void {
@@ -124,6 +155,7 @@ function start(flow: Flow): void {
 }
 
 function handle(flow: Flow, event: FlowEvent): void {
+  notePresence(flow, event);
   // A flow that is over ignores what its network reports afterwards.
   const turn = flow.turn;
   if (flow.phase === 'over' || !turn) return;
@@ -149,11 +181,12 @@ function handle(flow: Flow, event: FlowEvent): void {
         // Its reward may still come: wait for it a little before the turn ends unpaid.
         clearTimeout(flow.timer);
         flow.timer = setTimeout(() => {
-          if (!flow.earned) finish(flow, null);
+          if (!flow.earned) finish(flow, VIDEO_NOT_FINISHED);
         }, LATE_REWARD_MS);
         return;
       }
-      finish(flow, null);
+      // An interstitial closed without a visit pays nothing by design; a video skipped is told.
+      finish(flow, turn.kind === 'video' ? VIDEO_NOT_FINISHED : null);
       return;
     case 'earned': {
       // One reward per ad: an interstitial clicked twice pays once.
@@ -175,7 +208,7 @@ function handle(flow: Flow, event: FlowEvent): void {
 
 // The shared rewarded video reports to the flow that requested it, whatever screen is up.
 function onRewarded(name: RewardedEventName, detail?: { amount?: number }): void {
-  const flow = current;
+  const flow = current ?? holding;
   if (flow?.turn?.network !== 'admob' || flow.kind !== 'video') return;
   const event =
     name === 'rewarded' ? { name: 'earned' as const, amount: detail?.amount } : REWARDED_EVENTS[name];
@@ -246,6 +279,8 @@ export function tapAdCard(kind: AdKind, email: string | null | undefined, target
     timer: undefined,
     release: watchUserRecord(email, () => {}),
     cancel: () => {},
+    onScreen: false,
+    held: null,
   };
   current = flow;
   changed();
@@ -284,5 +319,6 @@ export function resetAdFlows(): void {
     current.release();
   }
   current = null;
+  holding = null;
   changed();
 }

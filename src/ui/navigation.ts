@@ -28,6 +28,8 @@ export type RootRoutes = {
   History: undefined;
   Privacy: undefined;
   DeleteAccount: undefined;
+  /** Recomputes a play from its proof; `playId` fills it from one of the account's plays. */
+  CheckPlay: { playId?: string };
 };
 
 export type RouteName = keyof RootRoutes;
@@ -122,6 +124,7 @@ const ROUTE_PATHS = {
   History: '/redeem/history',
   Privacy: '/privacy',
   DeleteAccount: '/delete-account',
+  CheckPlay: '/check',
 } as const satisfies Record<RouteName, string>;
 
 /**
@@ -131,6 +134,7 @@ const ROUTE_PATHS = {
 const PARAMS_FROM_PATH: { [R in RouteName]?: RootRoutes[R] } = {
   Tasks: { ...redeemEarnTasks, topInsetRatio: REDEEM_PAGE_INSETS.tasks },
   Rewards: { topInsetRatio: REDEEM_PAGE_INSETS.rewards },
+  CheckPlay: {},
 };
 
 type RootState = PartialState<NavigationState>;

@@ -2,6 +2,8 @@ export interface AuthUser {
   readonly email: string | null;
   readonly displayName: string | null;
   readonly photoURL: string | null;
+  /** When the sign-in account was made, ms since the epoch, where the platform says. */
+  readonly createdAt?: number;
 }
 
 export interface GoogleTokens {

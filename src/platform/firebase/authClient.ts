@@ -8,7 +8,13 @@ import {
 import type { AuthClient, AuthUser, GoogleTokens } from '@/platform/auth/port';
 
 function toAuthUser(user: User): AuthUser {
-  return { email: user.email, displayName: user.displayName, photoURL: user.photoURL };
+  const createdAt = Date.parse(user.metadata.creationTime ?? '');
+  return {
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    ...(Number.isFinite(createdAt) ? { createdAt } : {}),
+  };
 }
 
 /**

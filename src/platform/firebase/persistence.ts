@@ -25,7 +25,14 @@ export function keptAccount(apiKey: string, appName: string): AuthUser | null {
       return typeof value === 'string' ? value : null;
     };
     const email = field('email');
-    return email ? { email, displayName: field('displayName'), photoURL: field('photoURL') } : null;
+    const createdAt = Number(field('createdAt'));
+    if (!email) return null;
+    return {
+      email,
+      displayName: field('displayName'),
+      photoURL: field('photoURL'),
+      ...(Number.isSafeInteger(createdAt) && createdAt > 0 ? { createdAt } : {}),
+    };
   } catch {
     return null;
   }

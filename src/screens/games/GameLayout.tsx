@@ -9,12 +9,14 @@ import { settings } from '@/settings';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { imageFor } from '@/ui/images';
-import { useLayout } from '@/ui/layout';
+import { fontSize, useLayout } from '@/ui/layout';
 import { useAppNavigation } from '@/ui/navigation';
 import { WaitingView } from '@/ui/ProgressIndicator';
 import { shadows } from '@/ui/shadows';
+import { TextLink } from '@/ui/TextLink';
 import { textSize, unitRadius } from '@/ui/tokens';
 import { BalancePanel } from './BalancePanel';
+import { FairSeedLine } from './FairSeedLine';
 
 /**
  * Starts the ads SDK at every opening of the screen; nobody waits for it. A layout effect, so that it
@@ -33,13 +35,22 @@ interface GameLayoutProps {
   button: { image: PicturePath; text: string; disabled: boolean; onPress: () => void };
   /** The game's picture, between the panel and the button. */
   children: ReactNode;
+  /** Where to get what a play costs, shown while the balance is below the price. */
+  shortfall?: { text: string; action: string; onPress: () => void } | null;
 }
 
 /**
  * Both games' page: the balance panel at the top, the picture in the middle, the play button at the
  * foot, and the banner anchored at the bottom for as long as the page is open (also while waiting).
  */
-export function GameLayout({ record, bannerUnitId, targeting, button, children }: GameLayoutProps) {
+export function GameLayout({
+  record,
+  bannerUnitId,
+  targeting,
+  button,
+  children,
+  shortfall,
+}: GameLayoutProps) {
   const { height, width, size } = useLayout();
   const navigation = useAppNavigation();
   const insets = useContext(SafeAreaInsetsContext);
@@ -57,6 +68,19 @@ export function GameLayout({ record, bannerUnitId, targeting, button, children }
             onBack={() => navigation.pop()}
           />
           <View style={styles.middle}>{children}</View>
+          {shortfall ? (
+            <View testID="game-shortfall" style={[styles.shortfall, { paddingHorizontal: width * 0.04 }]}>
+              <Text style={[styles.shortfallText, { fontSize: fontSize(size * textSize.body) }]}>
+                {shortfall.text}
+              </Text>
+              <TextLink
+                label={shortfall.action}
+                onPress={shortfall.onPress}
+                fontSize={size * textSize.body}
+              />
+            </View>
+          ) : null}
+          <FairSeedLine />
           <Button
             label={button.text}
             disabled={button.disabled}
@@ -110,4 +134,13 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: colors.white, fontWeight: '700' },
   banner: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  shortfall: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 10,
+    marginBottom: 6,
+  },
+  shortfallText: { color: colors.darkTeal, fontWeight: '600' },
 });

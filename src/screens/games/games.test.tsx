@@ -54,6 +54,7 @@ const GAMES = {
     bannerUnit: settings.wheelBannerAdUnitId,
     interstitialUnit: settings.wheelInterstitialAdUnitId,
     notEnough: 'warning: Not enough coins! / You require atleast 10 coins to spin the wheel.',
+    wayOn: ['Earn coins with ads', 'Tasks'],
   },
   crate: {
     Screen: OpenCrateScreen,
@@ -64,6 +65,7 @@ const GAMES = {
     bannerUnit: settings.crateBannerAdUnitId,
     interstitialUnit: settings.crateInterstitialAdUnitId,
     notEnough: 'warning: Not enough keys! / You require atleast 3 keys to open the crate.',
+    wayOn: ['Get keys in the shop', 'Shop'],
   },
 } as const;
 type Game = (typeof GAMES)[keyof typeof GAMES];
@@ -97,6 +99,17 @@ describe.each(Object.entries(GAMES))('%s', (_name, game) => {
     expect(alertLines()).toEqual([game.notEnough]);
     expect(backend.store.stats.writes).toBe(0);
     expect(devAdNetwork.interstitials()).toHaveLength(0);
+  });
+
+  it('below the price offers the way to what it costs; at the price it does not', async () => {
+    const [action, route] = game.wayOn;
+    const view = await open(game, { ...BASE, [game.price.field]: game.price.amount - 1 });
+    fireEvent.press(screen.getByRole('button', { name: action }));
+    await settle();
+    expect(view.stack()).toEqual(['Test', route]);
+    view.unmount();
+    await open(game, { ...BASE, [game.price.field]: game.price.amount });
+    expect(screen.queryByRole('button', { name: action })).toBeNull();
   });
 
   it('plays with exactly the price: made at the press, shown with the price taken until the result', async () => {
@@ -301,24 +314,24 @@ describe('the banner', () => {
 });
 
 describe('the crate picture', () => {
-  it('opens at the press and shows the prize it gave at the result, until the next press', async () => {
+  it('opens at every press and closes at the result, the prize it gave shown until the next press', async () => {
     await open(GAMES.crate, { ...BASE, keys: 6 });
     const shown = () => screen.getByTestId('picture-shown').props.accessibilityLabel;
     expect(shown()).toBe('Closed crate');
-    queuePrize('5c');
-    fireEvent.press(button(GAMES.crate));
-    await advance(400);
-    expect(shown()).toBe('Opened crate');
-    expect(screen.queryByTestId('crate-prize')).toBeNull();
-    await advance(100);
-    expect(shown()).toBe('Opened crate');
-    expect(screen.getByTestId('crate-prize')).toHaveTextContent('+5 coins');
-    queuePrize('1g');
-    fireEvent.press(button(GAMES.crate));
-    await settle();
-    expect(screen.queryByTestId('crate-prize')).toBeNull();
-    await advance(500);
-    expect(screen.getByTestId('crate-prize')).toHaveTextContent('+1 gems');
+    for (const [code, text] of [
+      ['5c', '+5 coins'],
+      ['1g', '+1 gems'],
+    ]) {
+      queuePrize(code!);
+      fireEvent.press(button(GAMES.crate));
+      await settle();
+      // The second opening too switches pictures: the first one closed the crate again.
+      expect(shown()).toBe('Opened crate');
+      expect(screen.queryByTestId('crate-prize')).toBeNull();
+      await advance(500);
+      expect(shown()).toBe('Closed crate');
+      expect(screen.getByTestId('crate-prize')).toHaveTextContent(text!);
+    }
   });
 });
 

@@ -27,6 +27,8 @@ export interface ClickableIconContainerProps {
   plainSubtitle?: boolean;
   /** A state shown in a corner of the card, and read out after its title ("Collected", "Ready"). */
   status?: { readonly label: string; readonly tone: 'ready' | 'done' };
+  /** What a tap pays or costs ("+10 coins"), in the other corner, read after the title. */
+  pays?: string;
 }
 
 /** The tappable card with a round icon, a title and a subtitle; redrawn only when a prop changes. */
@@ -40,6 +42,7 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
   onTap,
   plainSubtitle = false,
   status,
+  pays,
 }: ClickableIconContainerProps) {
   const card = useRef<View>(null);
   // The texts a screen reader hears after the card's title, on the web where hints are not read.
@@ -64,8 +67,12 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       // A card without an action is no button: it reads as its two texts and ignores taps.
       role={onTap ? 'button' : 'none'}
       label={onTap ? title : `${title}, ${subtitle}`}
-      hint={onTap ? (status ? `${status.label}. ${subtitle}` : subtitle) : undefined}
-      describedBy={onTap ? (status ? `${id}status ${id}subtitle` : `${id}subtitle`) : undefined}
+      hint={onTap ? [status?.label, subtitle, pays].filter(Boolean).join('. ') : undefined}
+      describedBy={
+        onTap
+          ? [status && `${id}status`, `${id}subtitle`, pays && `${id}pays`].filter(Boolean).join(' ')
+          : undefined
+      }
       disabled={!onTap}
       kind="tile"
       onPress={() => onTap?.(card.current)}
@@ -109,6 +116,21 @@ export const ClickableIconContainer = memo(function ClickableIconContainer({
       >
         {subtitle}
       </Text>
+      {pays ? (
+        <View style={[styles.pays, { margin: width * 0.015 }]}>
+          <Text
+            testID="icon-card-pays"
+            id={`${id}pays`}
+            style={[
+              styles.paysText,
+              pays.startsWith('+') && styles.gain,
+              { fontSize: fontSize(size * textSize.tiny) },
+            ]}
+          >
+            {pays}
+          </Text>
+        </View>
+      ) : null}
       {/* Drawn in the corner, read after the title (which names the card). */}
       {status ? (
         <View
@@ -161,6 +183,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
+  pays: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    borderRadius: radii.round,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: colors.paleFill,
+  },
+  paysText: { fontWeight: '700', color: colors.darkTeal },
+  gain: { color: colors.gain },
   ready: { backgroundColor: colors.brandBlueDeep },
   done: { backgroundColor: colors.paleFill },
   statusText: { fontWeight: '700' },
