@@ -2,13 +2,15 @@
  * Deleting an account, as stores require an app that creates accounts to offer: a pending payout is
  * cancelled first (its amount goes back to `money`, and the ledger records the cancellation), then the
  * account's documents go, then its sign-in account. The ledger of redemptions and payouts stays, the
- * operator's record of what was paid; the payment details of payouts not paid leave it. Each step is safe to repeat, so a deletion cut short is finished
- * by calling again.
+ * operator's record of what was paid; the payment details of payouts not paid leave it. So does the
+ * address's AdMob interstitial limit (`adLimits`), so that a deletion cannot renew it. Each step is safe
+ * to repeat, so a deletion cut short is finished by calling again.
  */
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { AD_TICKETS, historyRatePath, userPath } from '../../src/logic/documents';
+import { AD_TICKETS, historyRatePath, moveEntryPath, userPath } from '../../src/logic/documents';
+import { fairSeedPath, secretSeedPath } from '../../src/logic/fairDraw';
 import { ledgerPath, payoutHoldPath } from '../../src/logic/payouts';
 import { accountOf, callable } from './calls';
 import { settlePayout } from './payouts';
@@ -19,6 +21,9 @@ const accountDocuments = (email: string) => [
   `usersHistory/${email}`, // and its history
   `serverCalls/${email}`, // and the answers kept for retries
   historyRatePath(email),
+  moveEntryPath(email),
+  fairSeedPath(email), // and its revealed seeds and play proofs
+  secretSeedPath(email),
   payoutHoldPath(email),
 ];
 

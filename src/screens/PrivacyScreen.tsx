@@ -43,6 +43,10 @@ const PRIVACY_POLICY: readonly LegalSection[] = [
         bullet:
           "The ledger: kept after your account is deleted, as the operator's record of what was redeemed and paid. The payment details of a payout that was not paid are removed with your account.",
       },
+      {
+        bullet:
+          'How many AdMob interstitials your address has been paid for today, and until when they pause: kept after your account is deleted, until the pause ends, so that deleting an account does not lift the daily limit.',
+      },
     ],
   },
   {
