@@ -6,7 +6,7 @@ import '@test/support/realFetch';
 import { randomBytes } from 'node:crypto';
 import { emulatorEnv } from '@test/support/emulator';
 import { serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
-import { doc, getDoc } from 'firebase/firestore';
+import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { checkPlay, fairSeedPath, playProofPath, revealedSeedPath, secretSeedPath } from '@/logic/fairDraw';
 import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
@@ -55,20 +55,25 @@ async function account() {
   const call = async <N extends CallName>(name: N, data: CallRequest<N>) =>
     (await httpsCallable(functions, name)(data)).data as CallAnswer<N>;
   const read = async (path: string) => (await getDoc(doc(client.db, path))).data();
-  return { email, call, read };
+  const write = (path: string, data: Record<string, string>) => setDoc(doc(client.db, path), data);
+  return { email, call, read, write };
 }
 
 const pressId = () => randomBytes(12).toString('hex');
 
 describe('fair plays', () => {
   it('commit, play, retire, check: the revealed seed recomputes every play made with it', async () => {
-    const { email, call, read } = await account();
+    const { email, call, read, write } = await account();
     const commitment = await call('playSeed', { renew: false });
     expect(commitment.hash).toMatch(/^[0-9a-f]{64}$/);
     // Asking again is the same commitment; the account reads it, never the seed behind it.
     expect((await call('playSeed', { renew: false })).hash).toBe(commitment.hash);
     expect(await read(fairSeedPath(email))).toMatchObject({ hash: commitment.hash });
     await expect(read(secretSeedPath(email))).rejects.toMatchObject({ code: 'permission-denied' });
+    // Nor may it write a commitment of its own choosing.
+    await expect(write(fairSeedPath(email), { hash: '0'.repeat(64) })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
 
     const plays = [];
     for (const game of ['wheel', 'crate', 'wheel'] as const) {

@@ -1,7 +1,8 @@
 // Redeem 5000 seeded gems for $20.0, seen on the redeem and the withdraw screens. Below the minimum
-// payout every method gives the same notice; at it, a method opens its request (the trusted server's:
-// without one, the notice stays).
+// payout every method gives the same notice; at it, an account too new is told so at the tap, and one
+// old enough opens its request (the trusted server's: without one, the notice stays).
 import assert from 'node:assert/strict';
+import { getFirestore } from 'firebase-admin/firestore';
 import * as app from '../harness.mjs';
 
 app.journey('redeem 5000 gems, $20.0 on redeem and withdraw, the withdraw notice', async ({ page }) => {
@@ -32,6 +33,13 @@ app.journey('redeem 5000 gems, $20.0 on redeem and withdraw, the withdraw notice
       await app.expectAlert(page, 'Sorry!', "You don't have enough money. Come back later.");
     }
   } else {
+    // With the default rules an account minutes old may not ask yet: each tile says so at once.
+    for (const method of ['Bank', 'Paypal', 'Credit Card', 'Cash']) {
+      await app.button(page, method).click();
+      await app.expectAlert(page, 'Your account is too new', /Your account may ask for a payout from .+\./);
+    }
+    await getFirestore().doc('appConfig/payouts').set({ minimumDollars: 20, minimumAccountAgeHours: 0 });
+    await page.getByText('Your account may ask for a payout now.', { exact: true }).waitFor();
     for (const method of ['Bank', 'Paypal', 'Credit Card', 'Cash']) {
       await app.button(page, method).click();
       await page.getByRole('dialog', { name: `Payout by ${method}` }).waitFor();
