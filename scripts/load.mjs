@@ -56,8 +56,17 @@ const stopLoad = () => {
   for (const child of spinning) child.kill('SIGKILL');
 };
 process.on('exit', stopLoad);
+/** @type {import('node:child_process').ChildProcess | null} the command running now */
+let running = null;
+// A stop of this process stops the command too (it may be running emulators of its own to stop): the
+// signal is passed on, and this process ends with the command.
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
-  process.on(signal, () => process.exit(130));
+  process.on(signal, () => {
+    stopLoad();
+    if (!running) process.exit(130);
+    running.kill(signal);
+    running.on('exit', () => process.exit(130));
+  });
 }
 console.error(
   `load: ${workers} busy processes on ${os.availableParallelism()} CPUs, ${maxSeconds} s at most`,
@@ -74,11 +83,15 @@ for (let run = 1; run <= runs && status === 0; run++) {
   status = await new Promise((resolve) => {
     const [cmd = '', ...args] = command;
     const child = spawn(cmd, args, { stdio: 'inherit' });
+    running = child;
     child.on('error', (err) => {
       console.error(`${cmd}: ${err.message}`);
       resolve(127);
     });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+    child.on('exit', (code, signal) => {
+      running = null;
+      resolve(code ?? (signal ? 128 : 1));
+    });
   });
   const load = os.loadavg()[0]?.toFixed(1);
   console.error(
