@@ -5,14 +5,15 @@
  * and is written carries a precondition (its update time, or that it does not exist yet), so a batch
  * whose reads went stale fails as a whole and the move is decided again from fresh reads.
  */
-import type {
-  DocumentData,
-  DocumentReference,
-  DocumentSnapshot,
-  Firestore,
-  Precondition,
-  Timestamp,
-  UpdateData,
+import {
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  FieldValue,
+  type Firestore,
+  type Precondition,
+  type Timestamp,
+  type UpdateData,
 } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 
@@ -32,13 +33,18 @@ type Write =
   | { kind: 'delete'; ref: DocumentReference };
 
 class Attempt implements Tx {
-  /** The update time of each document read, or null when it did not exist. */
-  private readonly seen = new Map<string, Timestamp | null>();
+  /** What was read of each document: its update time and fields, or null when it did not exist. */
+  private readonly seen = new Map<string, { time: Timestamp; fields: string[] } | null>();
   private readonly writes = new Map<string, Write>();
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     const snap = await ref.get();
-    if (!this.seen.has(ref.path)) this.seen.set(ref.path, snap.exists ? snap.updateTime! : null);
+    if (!this.seen.has(ref.path)) {
+      this.seen.set(
+        ref.path,
+        snap.exists ? { time: snap.updateTime!, fields: Object.keys(snap.data() ?? {}) } : null,
+      );
+    }
     return snap;
   }
 
@@ -46,7 +52,10 @@ class Attempt implements Tx {
     this.writes.set(ref.path, { kind: 'create', ref, data });
   }
 
-  /** A whole document that no decision read: written as it stands, whatever was there. */
+  /**
+   * A whole document. One that no decision read is written as it stands, whatever was there; one that
+   * was read is guarded like an update, so a stale decision cannot overwrite a newer document.
+   */
   set(ref: DocumentReference, data: DocumentData): void {
     this.writes.set(ref.path, { kind: 'set', ref, data });
   }
@@ -67,10 +76,17 @@ class Attempt implements Tx {
     const batch = db.batch();
     for (const write of this.writes.values()) {
       const read = this.seen.get(write.ref.path);
-      const guard: Precondition = read ? { lastUpdateTime: read } : { exists: true };
+      const guard: Precondition = read ? { lastUpdateTime: read.time } : { exists: true };
       if (write.kind === 'create') batch.create(write.ref, write.data);
-      else if (write.kind === 'set') batch.set(write.ref, write.data);
-      else if (write.kind === 'update') batch.update(write.ref, write.data, guard);
+      else if (write.kind === 'set' && !this.seen.has(write.ref.path)) batch.set(write.ref, write.data);
+      else if (write.kind === 'set' && read === null) batch.create(write.ref, write.data);
+      else if (write.kind === 'set' && read) {
+        // The whole document in place of what was read: its other fields go.
+        const gone = Object.fromEntries(
+          read.fields.filter((f) => !(f in write.data)).map((f) => [f, FieldValue.delete()]),
+        );
+        batch.update(write.ref, { ...write.data, ...gone }, guard);
+      } else if (write.kind === 'update') batch.update(write.ref, write.data, guard);
       else batch.delete(write.ref, guard);
     }
     await batch.commit();
