@@ -79,7 +79,7 @@ export interface CallTypes {
     request: { id: string };
     answer: { kind: 'cancelled'; alert: Alert } | { kind: 'refused'; alert: Alert };
   };
-  /** A new account's document, or the initial document over one left by an earlier account. */
+  /** A new account's document, only where the address has none (a returning address keeps its own). */
   createAccount: { request: Record<string, never>; answer: { created: boolean } };
   /** The account deleted: its documents but the ledger, then its sign-in account. */
   deleteAccount: { request: Record<string, never>; answer: { deleted: true } };

@@ -32,9 +32,9 @@ export class DatabaseServices {
   }
 
   /**
-   * Writes a new account's whole document. With a trusted server, the server writes it, also over a
-   * document left by an earlier account of the address (never over the account's own); without one,
-   * the phone writes it as a user action of its own, which the rules accept only where none exists.
+   * Writes a new account's whole document, only where the address has none. With a trusted server,
+   * the server writes it (an address that signs in again keeps its document); without one, the phone
+   * writes it as a user action of its own, which the rules accept only where none exists.
    */
   createUser({ email }: { email: string }): Promise<void> {
     const server = currentBackend().moveServer;

@@ -24,7 +24,10 @@ function failureOf(error: unknown): Failure {
   const told = details as { made?: unknown; serverTime?: unknown } | undefined;
   if (typeof told?.serverTime === 'number') learnServerTime(told.serverTime);
   if (code === 'functions/deadline-exceeded' && told?.made === false) return 'not-made';
+  // A busy account made nothing; nor did a server without the function yet (a 404 with no error of
+  // its own, while a restarted backend loads its functions).
   if (code === 'functions/aborted') return 'busy';
+  if (code === 'functions/not-found' && /^not-found\b/.test((error as Error).message)) return 'busy';
   // A dropped connection comes back as "internal" with no details from the server; a sign-in token
   // that could not be refreshed, as the sign-in's own network error.
   if (
