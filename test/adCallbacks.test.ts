@@ -32,19 +32,10 @@ afterAll(async () => {
   await Promise.all(opened.map((close) => close()));
 });
 
-let accounts = 0;
-/** A signed-in account with no coins, on an AdMob turn of `kind`, and the ticket of that turn. */
-async function admobTicket(kind: 'video' | 'interstitial' = 'video') {
-  const email = `cb-${Date.now().toString(36)}-${accounts++}@example.com`;
-  const client = await signedInApp({
-    projectId: PROJECT,
-    authHost: env!.authHost,
-    firestorePort: env!.firestorePort,
-    email,
-  });
-  opened.push(client.close);
+/** A user document with nothing to spend, its times an hour ago. */
+const emptyUser = () => {
   const ago = new Date(Date.now() - 3_600_000);
-  await serverWrite(FIRESTORE, PROJECT, `users/${email}`, {
+  return {
     coins: 0,
     totalCoins: 0,
     keys: 0,
@@ -59,7 +50,21 @@ async function admobTicket(kind: 'video' | 'interstitial' = 'video') {
     timestampWeekly: ago,
     timestampInterstitialAds: ago,
     timestampVideoAds: ago,
+  };
+};
+
+let accounts = 0;
+/** A signed-in account with no coins, on an AdMob turn of `kind`, and the ticket of that turn. */
+async function admobTicket(kind: 'video' | 'interstitial' = 'video') {
+  const email = `cb-${Date.now().toString(36)}-${accounts++}@example.com`;
+  const client = await signedInApp({
+    projectId: PROJECT,
+    authHost: env!.authHost,
+    firestorePort: env!.firestorePort,
+    email,
   });
+  opened.push(client.close);
+  await serverWrite(FIRESTORE, PROJECT, `users/${email}`, emptyUser());
   const functions = getFunctions(client.app);
   const { hostname, port } = new URL(ORIGIN!);
   connectFunctionsEmulator(functions, hostname, Number(port));
@@ -126,6 +131,37 @@ describe("only the app's own rewarded unit pays, its signed amount up to the bou
     expect(await serverHistory(FIRESTORE, PROJECT, email)).toEqual(
       coins ? ['Video Ad reward collected'] : [],
     );
+  });
+
+  it("a ticket pays only into the document it was issued to, and a paid callback's record expires", async () => {
+    const params = (email: string, ticket: string, transaction: string) =>
+      callbackQuery({
+        ad_unit: OUR_UNIT,
+        custom_data: ticket,
+        reward_amount: '10',
+        transaction_id: transaction,
+        user_id: email,
+      });
+    const { email, ticket } = await admobTicket();
+    const paid = await admobTicket();
+    // The address's document deleted (its account too) and made anew: the old ticket is not its own.
+    const gone = await fetch(
+      `${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents/users/${email}`,
+      {
+        method: 'DELETE',
+        headers: { authorization: 'Bearer owner' },
+      },
+    );
+    expect(gone.ok).toBe(true);
+    await serverWrite(FIRESTORE, PROJECT, `users/${email}`, emptyUser());
+    await callback(params(email, ticket, id()));
+    expect(await coinsOf(email)).toBe(0);
+    expect(await ticketOf(ticket)).toMatchObject({ state: 'open' });
+
+    const transaction = id();
+    expect((await callback(params(paid.email, paid.ticket, transaction))).status).toBe(200);
+    const record = await serverRead(FIRESTORE, PROJECT, `adCallbacks/admob-${transaction}`);
+    expect(record?.expiresAt).toBeGreaterThan(Date.now() + 3_600_000);
   });
 
   it("an interstitial's ticket is not paid by a rewarded callback: its click pays it", async () => {

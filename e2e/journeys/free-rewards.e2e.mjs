@@ -55,7 +55,7 @@ for (const viewport of app.PHONES) {
       await daily.click();
       await app.expectAlert(page, 'Congratulations!', 'You got 10 coins');
       await app.text(page, 'Next in 24 h').waitFor();
-      assert.match(await hintOf(daily), /^Collected\. Next in 24 h$/);
+      assert.match(await hintOf(daily), /^Collected\. Next in 24 h\. \+10 coins$/);
       assert.match(await hintOf(weekly), /^Ready\. Collect your grand prize$/);
       // A second tap still answers as before.
       await daily.click();

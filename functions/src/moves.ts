@@ -82,7 +82,7 @@ export const collectReward = callable<'collectReward'>(async (request) => {
 /** How long a ticket's ad may take to pay: a callback later than this pays nothing. */
 export const TICKET_LIFETIME_MS = 3_600_000;
 /** A ticket is kept this long after it can no longer pay, for the operator; then a TTL policy removes it. */
-const TICKET_KEPT_MS = 24 * 3_600_000;
+export const TICKET_KEPT_MS = 24 * 3_600_000;
 /**
  * Open tickets an account may hold per network within their lifetime: an ad not yet paid, failed or
  * closed. A client that asks for turns and shows no ads meets it at once and gets no more tickets.
@@ -172,14 +172,14 @@ const COUNTERS = {
 } as const;
 
 type Counters = Record<string, number>;
-type TicketDocument = AdTicket & {
+export type TicketDocument = AdTicket & {
   turn: { before: Counters; after: Counters };
   /** The creation time of the user document it was issued to (older tickets have none). */
   account?: number;
 };
 
 /** A ticket pays only into the document it was issued to, not into a later one of the address. */
-const sameAccount = (ticket: TicketDocument, user: { created: number }) =>
+export const sameAccount = (ticket: TicketDocument, user: { created: number }) =>
   ticket.account === undefined || ticket.account === user.created;
 
 /** The two counters of `kind` after a turn of `network`, as the rotation's start move leaves them. */

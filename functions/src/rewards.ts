@@ -5,12 +5,11 @@
  * pays at most once, and each ticket at most once.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { onRequest } from 'firebase-functions/v2/https';
 import { type AdNetwork, adRewardAmount, adRewardMove } from '../../src/logic/adRotation';
 import { AUTO_ID, adTicketPath, callbackPath } from '../../src/logic/documents';
-import type { AdTicket } from '../../src/logic/serverCalls';
 import { CallbackError, VerifierKeys, verifyCallback } from './admobVerifier';
 import {
   admobMaxVideoReward,
@@ -19,7 +18,7 @@ import {
   adUnitIds,
   unityCallbackSecret,
 } from './adSettings';
-import { TICKET_LIFETIME_MS } from './moves';
+import { sameAccount, TICKET_KEPT_MS, TICKET_LIFETIME_MS, type TicketDocument } from './moves';
 import { readUser, writeMove } from './store';
 import { unityHmac } from './unityHmac';
 
@@ -54,7 +53,7 @@ async function payTicket(
     const taken = db.doc(callbackPath(network, transactionId));
     if ((await tx.get(taken)).exists) return 'repeat';
     const ticketRef = db.doc(adTicketPath(ticketId));
-    const ticket = (await tx.get(ticketRef)).data() as AdTicket | undefined;
+    const ticket = (await tx.get(ticketRef)).data() as TicketDocument | undefined;
     const now = new Date();
     if (
       !ticket ||
@@ -67,11 +66,15 @@ async function payTicket(
       return 'refused';
     }
     const user = await readUser(db, tx, ticket.email, now);
+    // Issued to an earlier document of the address (its account deleted since): pays nothing here.
+    if (!sameAccount(ticket, user)) return 'refused';
     const reward = adRewardMove(user.record, ticket.kind, network, reported, max);
     if (reward.kind === 'failed') return 'refused';
     writeMove(db, tx, ticket.email, user, reward.move);
     tx.update(ticketRef, { state: 'paid', amount: adRewardAmount(ticket.kind, network, reported, max) });
-    tx.create(taken, { ticket: ticketId, at: now });
+    // Kept as long as its ticket: past that a repeat finds no ticket to pay.
+    const expiresAt = Timestamp.fromMillis(now.getTime() + TICKET_LIFETIME_MS + TICKET_KEPT_MS);
+    tx.create(taken, { ticket: ticketId, at: now, expiresAt });
     return 'paid';
   });
 }
