@@ -56,7 +56,7 @@ for (const viewport of app.PHONES) {
       await app.expectAlert(page, 'Congratulations!', 'You got 10 coins');
       await app.text(page, 'Next in 24 h').waitFor();
       assert.match(await hintOf(daily), /^Collected\. Next in 24 h\. \+10 coins$/);
-      assert.match(await hintOf(weekly), /^Ready\. Collect your grand prize$/);
+      assert.match(await hintOf(weekly), /^Ready\. Collect your grand prize\. \+100 coins$/);
       // A second tap still answers as before.
       await daily.click();
       await app.expectAlert(page, 'Coins Already Collected!', 'Come back later');

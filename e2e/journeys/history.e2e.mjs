@@ -101,16 +101,14 @@ for (const viewport of app.PHONES) {
       );
       await app.openTab(page, 'History');
       await app.text(page, 'Bought 70 keys').waitFor();
-      // Scroll the list to its very end, page after page.
-      const list = page.getByTestId('history-entry').first();
-      const box = await list.boundingBox();
-      assert.ok(box, 'the list is on screen');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // Scroll the list to its very end, page after page: each turn the pointer goes to the last entry
+      // listed (the list scrolls it into view) and the wheel turns there, once the list has come to
+      // rest (scrolled, and any page it asked for drawn), until the oldest entry is listed. The pointer
+      // follows the list, so a re-laid-out page cannot leave it over something that does not scroll.
       const entries = page.getByTestId('history-entry');
-      // A wheel turn at a time, each once the list has come to rest (scrolled, and any page it asked
-      // for drawn), until the oldest entry is listed.
       await app.eventually(
         async () => {
+          await entries.last().hover();
           await page.mouse.wheel(0, 2000);
           const [listed] = await app.settled(page, async () => [
             await entries.count(),
@@ -123,6 +121,7 @@ for (const viewport of app.PHONES) {
         },
         { timeout: 2 * app.LIMIT_MS },
       );
+      await app.text(page, 'Bought 1 keys').hover();
       await page.mouse.wheel(0, 4000);
       const [last, bin] = await app.settled(page, () =>
         Promise.all([

@@ -132,12 +132,17 @@ describeEmulators('a phone that dies mid-spin', () => {
     renderScreen(SpinningWheelScreen);
     const spin = await screen.findByRole('button', { name: 'Spin for 10 coins' }, { timeout: 15_000 });
     fireEvent.press(spin);
-    // The wheel shows the price taken; the server has the press; the app is killed before the result.
+    // The wheel shows the price taken; once the server has made the press, the app is killed while
+    // the wheel still turns.
     await screen.findByText('90', undefined, { timeout: 2_000 });
-    await sleep(500);
-    await client.die();
     const url = `http://${e.firestoreHost}:${e.firestorePort}`;
-    const server = await serverView(url, e.projectId, userPath(email), historyPath(email));
+    const view = () => serverView(url, e.projectId, userPath(email), historyPath(email));
+    for (const began = Date.now(); (await view()).entries === 0; ) {
+      if (Date.now() - began > 30_000) throw new Error('the server never made the press');
+      await sleep(50);
+    }
+    await client.die();
+    const server = await view();
     const { coins, keys, watches, gems } = server.fields as Record<string, number>;
     // One play: the price once (10 of a new account's 100 coins; it also has 10 gems), one prize of the list.
     const won = coins! + keys! + watches! + gems! - (100 + 10 - 10);
