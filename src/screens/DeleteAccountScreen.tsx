@@ -36,7 +36,7 @@ const WHAT_GOES: readonly LegalSection[] = [
   {
     heading: 'What the operator keeps',
     blocks: [
-      'The ledger of your redemptions and payouts, for the record of what was paid. The payment details of a payout that was not paid are removed from it.',
+      'The ledger of your redemptions and payouts, for the record of what was paid. The payment details of a payout that was not paid are removed from it. Until its pause ends, also how many AdMob interstitials your address was paid for today, so that deleting an account does not lift the daily limit.',
     ],
   },
   { heading: 'Afterwards', blocks: ['Signing in again with the same Google account starts a new account.'] },

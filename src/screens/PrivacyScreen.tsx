@@ -21,6 +21,10 @@ const PRIVACY_POLICY: readonly LegalSection[] = [
       { bullet: 'Your history: every sign-in, reward, win, purchase, redemption and payout, with its time.' },
       {
         bullet:
+          "For each wheel spin and crate opening, its proof: the hash of the server's seed, the play's id and the prize drawn, and the seed once it is retired, so that you can check the play.",
+      },
+      {
+        bullet:
           'For each ad, a ticket naming your account, the kind of ad and the network, so its reward is paid once.',
       },
       { bullet: "The server's answers to the app's requests, so a request sent twice is not paid twice." },
