@@ -1,4 +1,5 @@
 // Calls of the emulators' REST APIs (export, wipe) and the wait for an emulator to answer.
+import fs from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 const READY_TIMEOUT_MS = 90_000;
@@ -43,6 +44,16 @@ export async function request(method, url, body, { retry = false } = {}) {
   }
 }
 
+/** The last lines of `file`, to print with a failure (the run folder may be gone by the time one reads it). @param {string} file */
+function logTail(file, lines = 12) {
+  try {
+    const tail = fs.readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines);
+    return tail.length ? `\n  ${tail.join('\n  ')}` : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Waits until `url` answers as `up` wants (any 2xx by default); fails when `child`, the emulator's
  * process, exits first or the time is up.
@@ -59,7 +70,8 @@ export async function waitUntilUp(name, url, child, logFile, up = (res) => res.o
     exited = true;
   });
   while (Date.now() < deadline) {
-    if (exited) throw new Error(`${name} emulator exited during start-up; log: ${logFile}`);
+    if (exited)
+      throw new Error(`${name} emulator exited during start-up; log: ${logFile}${logTail(logFile)}`);
     try {
       const res = await fetch(url);
       await res.arrayBuffer();

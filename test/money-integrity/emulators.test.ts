@@ -215,9 +215,11 @@ describeEmulators("`npm start`'s backend stopped with Ctrl-C and started again",
       expect(server.entries).toBe(1);
     }
     // A change made on the server (as the operator tool would) reaches the listener: it is live again.
+    // The SDK reconnects its listen stream with a backoff that grows to a minute between tries while
+    // the backend was away, so the listener may take that long to come back.
     await serverPatch(url, projectId, userPath(email), { keys: 7 });
-    await confirmedSnapshot(client.backend.store, userPath(email), (d) => d.keys === 7, 60_000);
-  });
+    await confirmedSnapshot(client.backend.store, userPath(email), (d) => d.keys === 7, 150_000);
+  }, 300_000);
 });
 
 if (!env) it.skip('money integrity on the emulators (run through npm test)', () => {});
