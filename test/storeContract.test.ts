@@ -385,8 +385,10 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     ]);
     const first = await r.until((s) => s.exists);
     expect(first.data?.timestampDaily).toBeInstanceOf(Timestamp);
-    const confirmed = await r.until((s) => s.exists && !s.hasPendingWrites);
-    const at = (confirmed.data!.timestampDaily as Timestamp).toMillis();
+    // What the server stored, read from it: behind the local echo, a confirmation that matches what
+    // was shown ahead (the estimate and the stored time fell in one millisecond) is not shown again.
+    const stored = await h.store.readFromServer(userDoc);
+    const at = (stored!.timestampDaily as Timestamp).toMillis();
     // The emulator's clock is this machine's.
     expect(at).toBeGreaterThanOrEqual(before - 1000);
     expect(at).toBeLessThanOrEqual(Date.now() + 1000);
