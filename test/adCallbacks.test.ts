@@ -10,8 +10,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { emulatorEnv } from '@test/support/emulator';
 import { serverHistory, serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
+import { serverCaller } from '@test/support/serverCaller';
 
 jest.setTimeout(60_000);
 
@@ -26,7 +25,6 @@ const ROOT = path.join(__dirname, '..');
 const fn = (name: string) => `${ORIGIN}/${PROJECT}/us-central1/${name}`;
 const id = () => randomBytes(12).toString('hex');
 
-type Caller = <N extends CallName>(name: N, data: CallRequest<N>) => Promise<CallAnswer<N>>;
 const opened: (() => Promise<void>)[] = [];
 afterAll(async () => {
   await Promise.all(opened.map((close) => close()));
@@ -65,10 +63,7 @@ async function admobTicket(kind: 'video' | 'interstitial' = 'video') {
   });
   opened.push(client.close);
   await serverWrite(FIRESTORE, PROJECT, `users/${email}`, emptyUser());
-  const functions = getFunctions(client.app);
-  const { hostname, port } = new URL(ORIGIN!);
-  connectFunctionsEmulator(functions, hostname, Number(port));
-  const call: Caller = async (name, data) => (await httpsCallable(functions, name)(data)).data as never;
+  const call = serverCaller(client.app);
   const turn = await call('adTurn', { kind, unityAvailable: true, callId: id() });
   if (turn.network !== 'admob') throw new Error(`expected an AdMob turn, got ${turn.network}`);
   return { email, call, ticket: turn.ticket };

@@ -6,17 +6,15 @@ import '@test/support/realFetch';
 import { randomBytes } from 'node:crypto';
 import { emulatorEnv } from '@test/support/emulator';
 import { serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
+import { serverCaller } from '@test/support/serverCaller';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { checkPlay, fairSeedPath, playProofPath, revealedSeedPath, secretSeedPath } from '@/logic/fairDraw';
-import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
 
 jest.setTimeout(60_000);
 
 const env = emulatorEnv();
 if (!env || !process.env.FUNCTIONS_EMULATOR_ORIGIN) throw new Error('Run through npm test: no emulators');
 const FIRESTORE = `http://${env.firestoreHost}:${env.firestorePort}`;
-const ORIGIN = process.env.FUNCTIONS_EMULATOR_ORIGIN;
 const PROJECT = env.projectId;
 
 let accounts = 0;
@@ -49,11 +47,7 @@ async function account() {
     timestampInterstitialAds: now,
     timestampVideoAds: now,
   });
-  const functions = getFunctions(client.app);
-  const { hostname, port } = new URL(ORIGIN!);
-  connectFunctionsEmulator(functions, hostname, Number(port));
-  const call = async <N extends CallName>(name: N, data: CallRequest<N>) =>
-    (await httpsCallable(functions, name)(data)).data as CallAnswer<N>;
+  const call = serverCaller(client.app);
   const read = async (path: string) => (await getDoc(doc(client.db, path))).data();
   const write = (path: string, data: Record<string, string>) => setDoc(doc(client.db, path), data);
   return { email, call, read, write };

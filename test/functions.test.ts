@@ -9,9 +9,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { emulatorEnv } from '@test/support/emulator';
 import { serverHistory, serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { type Caller, serverCaller } from '@test/support/serverCaller';
 import { prizeCodes } from '@/logic/prizes';
-import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
 
 jest.setTimeout(60_000);
 
@@ -26,7 +25,6 @@ const HOUR = 3_600_000;
 let accounts = 0;
 const newEmail = () => `fn-${Date.now().toString(36)}-${accounts++}@example.com`;
 
-type Caller = <N extends CallName>(name: N, data: CallRequest<N>) => Promise<CallAnswer<N>>;
 const opened: (() => Promise<void>)[] = [];
 afterAll(async () => {
   await Promise.all(opened.map((close) => close()));
@@ -73,10 +71,7 @@ async function account(
   });
   opened.push(client.close);
   if (!documentFirst) await write();
-  const functions = getFunctions(client.app);
-  const { hostname, port } = new URL(ORIGIN!);
-  connectFunctionsEmulator(functions, hostname, Number(port));
-  const call: Caller = async (name, data) => (await httpsCallable(functions, name)(data)).data as never;
+  const call = serverCaller(client.app);
   return { email, call };
 }
 

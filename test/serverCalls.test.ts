@@ -8,24 +8,19 @@ import '@test/support/realFetch';
 import { randomBytes } from 'node:crypto';
 import { emulatorEnv } from '@test/support/emulator';
 import { serverHistory, serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { CALL_DEADLINE_MS, type CallAnswer, type CallName, type CallRequest } from '@/logic/serverCalls';
+import { serverCaller } from '@test/support/serverCaller';
+import { CALL_DEADLINE_MS, type CallAnswer } from '@/logic/serverCalls';
 
 jest.setTimeout(90_000);
 
 const env = emulatorEnv();
 if (!env || !process.env.FUNCTIONS_EMULATOR_ORIGIN) throw new Error('Run through npm test: no emulators');
 const FIRESTORE = `http://${env.firestoreHost}:${env.firestorePort}`;
-const ORIGIN = process.env.FUNCTIONS_EMULATOR_ORIGIN;
 const PROJECT = env.projectId;
 const HOUR = 3_600_000;
 
 let accounts = 0;
 const id = () => randomBytes(12).toString('hex');
-type Caller = <N extends CallName>(
-  name: N,
-  data: CallRequest<N> & { sentAt?: number; pastDeadline?: boolean },
-) => Promise<CallAnswer<N>>;
 const opened: (() => Promise<void>)[] = [];
 afterAll(async () => {
   await Promise.all(opened.map((close) => close()));
@@ -69,10 +64,7 @@ async function account(fields: Record<string, number | Date> = {}) {
     timestampVideoAds: ago,
     ...fields,
   });
-  const functions = getFunctions(client.app);
-  const { hostname, port } = new URL(ORIGIN!);
-  connectFunctionsEmulator(functions, hostname, Number(port));
-  const call: Caller = async (name, data) => (await httpsCallable(functions, name)(data)).data as never;
+  const call = serverCaller<{ sentAt?: number; pastDeadline?: boolean }>(client.app);
   return { email, call };
 }
 
