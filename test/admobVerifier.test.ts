@@ -12,7 +12,7 @@ import {
   verifyCallback,
 } from '../functions/src/admobVerifier';
 import { admobPay, adUnitIds } from '../functions/src/adSettings';
-import { adPaidAlert } from '../src/logic/adRotation';
+import { adPaidAlert } from '../src/logic/moves/ads';
 
 const pair = () => generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
 const google = pair();

@@ -34,13 +34,14 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { type AdCopies, type AdKind, adRewardMove, adStartMove, decideAdTurn } from '@/logic/adRotation';
-import { collectFreeReward, type FreeRewardKind } from '@/logic/freeRewards';
-import { CRATE, type Game, playMove, WHEEL } from '@/logic/games';
-import { deleteAllMove, LOGGED_IN, LOGGED_OUT, logMove, type Move } from '@/logic/moves';
-import { prizeChange, prizeCodes } from '@/logic/prizes';
-import { decideRedemption } from '@/logic/redemption';
-import { decidePurchase, SHOP_OFFERS } from '@/logic/shopOffers';
+import { type AdCopies, type AdKind, adRewardMove, adStartMove, decideAdTurn } from '@/logic/moves/ads';
+import { collectFreeReward, type FreeRewardKind } from '@/logic/moves/freeReward';
+import { deleteAllMove, LOGGED_IN, LOGGED_OUT, logMove } from '@/logic/moves/history';
+import type { Move } from '@/logic/moves/move';
+import { CRATE, type Game, playMove, WHEEL } from '@/logic/moves/play';
+import { decidePurchase, offerById, SHOP_OFFERS } from '@/logic/moves/purchase';
+import { decideRedemption } from '@/logic/moves/redemption';
+import { prizeCodes } from '@/logic/prizes';
 import { MemoryAuth } from '@/platform/auth/memory';
 import { installBackend } from '@/platform/backend';
 import { FirestoreStore } from '@/platform/firebase/firestoreStore';
@@ -396,7 +397,7 @@ const free = (s: State, kind: FreeRewardKind, now = new Date()) =>
       now,
     ),
   );
-const play = (game: Game, s: State, code: string) => playMove(game, record(s), code).move;
+const play = (game: Game, code: string) => playMove(game, code).move;
 
 const PRIZES = [...new Set(prizeCodes)];
 const counters = (over: Partial<State>) => userDoc(over);
@@ -426,8 +427,8 @@ const CLIENT_MOVES: MoveCase[] = [
 const SERVER_MOVES: MoveCase[] = [
   ['redemption with exactly 5000 gems', userDoc({ gems: 5000 }), (s) => moveOf(decideRedemption(s))],
   ...PRIZES.flatMap((code): MoveCase[] => [
-    [`wheel prize ${code}, with exactly 10 coins`, userDoc({ coins: 10 }), (s) => play(WHEEL, s, code)],
-    [`crate prize ${code}, with exactly 3 keys`, userDoc({ keys: 3 }), (s) => play(CRATE, s, code)],
+    [`wheel prize ${code}, with exactly 10 coins`, userDoc({ coins: 10 }), () => play(WHEEL, code)],
+    [`crate prize ${code}, with exactly 3 keys`, userDoc({ keys: 3 }), () => play(CRATE, code)],
   ]),
   ['daily reward', userDoc(), (s) => free(s, 'daily')],
   ['weekly reward', userDoc(), (s) => free(s, 'weekly')],
@@ -758,22 +759,8 @@ async function expectStoredMove(state: State, move: Move) {
   const after = await stored(USER);
   // The stored balances are the record's plus the move's changes.
   const expected: Record<string, number> = { ...record(state) };
-  const prize = move.prize && prizeChange(move.prize.code, move.prize.balances)?.change;
-  for (const change of [...move.changes, ...(prize ? [prize] : [])]) {
-    const args = change.args as Record<string, number>;
-    if (change.op === 'updateCoins') {
-      expected.coins! += args.coinsTobeAdded!;
-      if (args.coinsTobeAdded! >= 0) expected.totalCoins! += args.coinsTobeAdded!;
-    }
-    for (const [op, field] of [
-      ['updateKeys', 'keys'],
-      ['updateWatches', 'watches'],
-      ['updateGems', 'gems'],
-      ['updateMoney', 'money'],
-    ] as const) {
-      const amount = Object.entries(args).find(([name]) => name.endsWith('TobeAdded'))?.[1];
-      if (change.op === op) expected[field]! += amount!;
-    }
+  for (const change of move.changes) {
+    if ('add' in change && change.field in expected) expected[change.field]! += change.add;
   }
   expect(after).toMatchObject(expected);
   expect(await entries()).toEqual(move.historyMessage ? [move.historyMessage] : []);
@@ -864,7 +851,7 @@ describe.each(['server', 'client'] as const)('%s mode', (mode) => {
       await seed({ [USER]: state });
       // The user's move alone is refused on the broken document.
       await assertFails(
-        new MoveServices().commit(moveOf(decidePurchase(SHOP_OFFERS[0]!, record(userDoc())))),
+        new MoveServices().commit(moveOf(decidePurchase(offerById('gems-basic'), record(userDoc())))),
       );
       // What the app writes for each broken field: 0, or the time of the repair.
       const fields = Object.fromEntries(
@@ -873,7 +860,7 @@ describe.each(['server', 'client'] as const)('%s mode', (mode) => {
       await assertSucceeds(updateDoc(doc(firestoreOf('own'), USER), fields));
       const mended = (await stored(USER)) as State;
       await assertSucceeds(
-        new MoveServices().commit(moveOf(decidePurchase(SHOP_OFFERS[0]!, record(mended)))),
+        new MoveServices().commit(moveOf(decidePurchase(offerById('gems-basic'), record(mended)))),
       );
       expect(await stored(USER)).toMatchObject({ coins: mended.coins - 100, gems: mended.gems + 10 });
     });

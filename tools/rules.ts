@@ -12,21 +12,12 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  AD_KINDS,
-  ADMOB_VIDEO_MAX_REWARD,
-  adRewardAmount,
-  PAUSE_MS,
-  UNITY_TURN,
-} from '../src/logic/adRotation';
-import { FREE_REWARDS } from '../src/logic/freeRewards';
-import { CRATE, playMove, WHEEL } from '../src/logic/games';
 import { CHANGE_TEXT_MAX } from '../src/logic/historyChange';
-import { fieldUpdates } from '../src/logic/moveFields';
-import { type Move, PLAIN_ENTRIES, PLAIN_ENTRY_GAP_MS } from '../src/logic/moves';
-import { prizeCodes } from '../src/logic/prizes';
-import { decideRedemption } from '../src/logic/redemption';
-import { decidePurchase, SHOP_OFFERS } from '../src/logic/shopOffers';
+import { AD_KINDS, PAUSE_MS, UNITY_TURN } from '../src/logic/moves/ads';
+import { FREE_REWARDS } from '../src/logic/moves/freeReward';
+import { PLAIN_ENTRIES, PLAIN_ENTRY_GAP_MS } from '../src/logic/moves/history';
+import { fieldUpdates, type Move } from '../src/logic/moves/move';
+import { MOVES, type MoveKind, type RuleMove } from '../src/logic/moves/registry';
 import {
   BALANCE_FIELDS,
   COUNTER_FIELDS,
@@ -49,9 +40,6 @@ const KEY_FIELDS = BALANCE_FIELDS;
 const SLACK_MINUTES = 10;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
-/** Enough of everything for any move, so each move's changes can be read off. */
-const RICH = { coins: 1e6, totalCoins: 1e6, keys: 1e6, watches: 1e6, gems: 1e6, money: 1e6 };
-
 interface Row {
   readonly messages: Set<string>;
   /** The balance a move needs before it (a play's price), when its result does not show that. */
@@ -69,16 +57,21 @@ function keyOf(move: Move): string {
   }).join(' ');
 }
 
-function moveOf(decision: { kind: string; move?: Move }): Move {
-  if (decision.kind !== 'move' || !decision.move) throw new Error('no move');
-  return decision.move;
+/** The registry's moves that the phone commits as batches in `mode`. */
+function phoneKinds(mode: RulesMode): MoveKind[] {
+  return Object.values(MOVES as Record<string, MoveKind>).filter((kind) =>
+    mode === 'client' ? kind.madeBy !== 'server alone' : kind.madeBy === 'phone',
+  );
 }
 
 /** The balance-only moves of a mode, keyed by their changes, with the entries they log. */
 function balanceRows(mode: RulesMode): Map<string, Row> {
   const rows = new Map<string, Row>();
-  const add = (move: Move, needs: Row['needs'] = null) => {
+  const zero = KEY_FIELDS.map(() => 0).join(' ');
+  const add = ({ move, needs = null }: { move: Move; needs?: RuleMove['needs'] | null }) => {
     const key = keyOf(move);
+    // A play that wins back its price changes no balance, yet it needs the price before it.
+    if (key === zero && !needs) throw new Error(`The move logging "${move.historyMessage}" changes nothing`);
     const row = rows.get(key) ?? { messages: new Set<string>(), needs };
     if (JSON.stringify(row.needs) !== JSON.stringify(needs)) {
       throw new Error(`Moves with the changes "${key}" need different balances before them`);
@@ -87,32 +80,7 @@ function balanceRows(mode: RulesMode): Map<string, Row> {
     row.messages.add(move.historyMessage);
     rows.set(key, row);
   };
-  for (const offer of SHOP_OFFERS) add(moveOf(decidePurchase(offer, RICH)));
-  if (mode === 'client') {
-    // With the server, a redemption is its move: it records it in the ledger, which no client writes.
-    add(moveOf(decideRedemption(RICH)));
-    for (const game of [WHEEL, CRATE]) {
-      for (const code of new Set(prizeCodes)) {
-        add(playMove(game, RICH, code).move, { field: game.price.item, amount: game.price.amount });
-      }
-    }
-    for (const kind of ['video', 'interstitial'] as const) {
-      for (const network of ['unity', 'admob'] as const) {
-        const amounts =
-          kind === 'video' && network === 'admob'
-            ? Array.from({ length: ADMOB_VIDEO_MAX_REWARD }, (_, i) => i + 1)
-            : [adRewardAmount(kind, network)!];
-        for (const amount of amounts) {
-          add({
-            changes: [
-              { op: 'updateCoins', args: { currentCoins: 0, coinsTobeAdded: amount, totalCoins: 0 } },
-            ],
-            historyMessage: AD_KINDS[kind].history,
-          });
-        }
-      }
-    }
-  }
+  for (const kind of phoneKinds(mode)) for (const ruleMove of kind.balanceMoves?.() ?? []) add(ruleMove);
   return rows;
 }
 
@@ -157,7 +125,10 @@ const repairTerms = () =>
     return `        && (!ch.hasAny(['${f}']) || (absent(b, '${f}') && a.${f} == ${isTime ? 'request.time' : '0'}))`;
   }).join('\n');
 
-function clientMoves(): string {
+/** Whether the phone makes timed moves (free rewards, the ad rotation) in `mode`. */
+const timedByPhone = (mode: RulesMode) => phoneKinds(mode).some((kind) => kind.timed);
+
+function timedMoves(): string {
   const kinds = (['video', 'interstitial'] as const)
     .map((kind) => {
       const k = AD_KINDS[kind];
@@ -322,7 +293,7 @@ ${balanceTable(mode)}
       };
     }
 ${balanceMove(mode)}
-${mode === 'client' ? clientMoves() : ''}
+${timedByPhone(mode) ? timedMoves() : ''}
     // The entries a change of the user document from \`b\` to \`a\` may log ('' for none needed), or
     // none at all when it is no move of the app.
     function movesOf(b, a) {
@@ -330,7 +301,7 @@ ${mode === 'client' ? clientMoves() : ''}
       return !readable(b) ? (repairMove(b, a, ch) ? [''] : [])
         : !readable(a) || !ch.hasOnly(userKeys()) ? []
         : ch.hasOnly(${list(KEY_FIELDS)}) ? balanceMove(b, a)
-        : ${mode === 'client' ? 'timedMove(b, a, ch)' : '[]'};
+        : ${timedByPhone(mode) ? 'timedMove(b, a, ch)' : '[]'};
     }
 
     match /users/{email} {
@@ -405,16 +376,25 @@ ${mode === 'client' ? clientMoves() : ''}
 `;
 }
 
-/** Writes both files (or, with `check`, fails when they differ). Returns the files that differ. */
+/**
+ * Writes both files (or, with `check`, fails when they differ). Both texts are made before either is
+ * written, and each is written whole (a temporary file renamed over it), so a failure leaves both as
+ * they were. Returns the files that differ.
+ */
 export function writeRules(root: string, check: boolean): string[] {
-  const stale: string[] = [];
-  for (const mode of ['server', 'client'] as const) {
-    const file = path.join(root, RULES_FILES[mode]);
-    const text = rulesText(mode);
-    const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-    if (current === text) continue;
-    stale.push(RULES_FILES[mode]);
-    if (!check) fs.writeFileSync(file, text);
+  const texts = (['server', 'client'] as const).map((mode) => ({
+    file: path.join(root, RULES_FILES[mode]),
+    name: RULES_FILES[mode],
+    text: rulesText(mode),
+  }));
+  const stale = texts.filter(
+    ({ file, text }) => !fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text,
+  );
+  if (!check) {
+    for (const { file, text } of stale) {
+      fs.writeFileSync(`${file}.tmp`, text);
+      fs.renameSync(`${file}.tmp`, file);
+    }
   }
-  return stale;
+  return stale.map(({ name }) => name);
 }

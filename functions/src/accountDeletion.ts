@@ -11,7 +11,7 @@ import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firesto
 import { HttpsError } from 'firebase-functions/v2/https';
 import { AD_TICKETS, historyRatePath, moveEntryPath, userPath } from '../../src/logic/documents';
 import { fairSeedPath, secretSeedPath } from '../../src/logic/fairDraw';
-import { ledgerPath, payoutHoldPath } from '../../src/logic/payouts';
+import { ledgerPath, payoutHoldPath } from '../../src/logic/moves/payout';
 import { accountOf, callable } from './calls';
 import { settlePayout } from './payouts';
 

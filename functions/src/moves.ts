@@ -5,12 +5,12 @@
 
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { adCopiesOf, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT } from '../../src/logic/adRotation';
 import { AD_TICKETS, adLimitPath, adTicketPath, userPath } from '../../src/logic/documents';
-import { collectFreeReward, FREE_REWARDS } from '../../src/logic/freeRewards';
-import { decidePlay, GAMES, playMove } from '../../src/logic/games';
-import { applyFieldUpdates, fieldUpdates } from '../../src/logic/moveFields';
-import type { Move } from '../../src/logic/moves';
+import { adCopiesOf, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT } from '../../src/logic/moves/ads';
+import { collectFreeReward, FREE_REWARDS } from '../../src/logic/moves/freeReward';
+import type { Move } from '../../src/logic/moves/move';
+import { applyFieldUpdates, fieldUpdates } from '../../src/logic/moves/move';
+import { decidePlay, GAMES, playMove } from '../../src/logic/moves/play';
 import type { AdTicket } from '../../src/logic/serverCalls';
 import { INITIAL_COUNTS } from '../../src/logic/userSchema';
 import { accountOf, callable, callId, onceFor, oneOf, requestData } from './calls';
@@ -37,7 +37,7 @@ export const play = callable<'play'>(async (request) => {
       return fair;
     }
     const { code, seedHash } = fair;
-    const won = playMove(game, user.record, code);
+    const won = playMove(game, code);
     const balances = writeMove(db, tx, email, user, { ...won.move, playId });
     return {
       kind: 'won',

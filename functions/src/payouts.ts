@@ -8,7 +8,7 @@
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { addMoney } from '../../src/logic/moves';
+import { addTo } from '../../src/logic/moves/move';
 import {
   ALREADY_SETTLED,
   cleanDetails,
@@ -25,8 +25,8 @@ import {
   payoutRequested,
   payoutRulesOf,
   requestRefusal,
-} from '../../src/logic/payouts';
-import { decideRedemption } from '../../src/logic/redemption';
+} from '../../src/logic/moves/payout';
+import { decideRedemption } from '../../src/logic/moves/redemption';
 import { accountOf, callable, onceFor, oneOf, requestData } from './calls';
 import { optimistic } from './optimistic';
 import { readUser, writeMove } from './store';
@@ -95,7 +95,7 @@ export const requestPayout = callable<'requestPayout'>(async (request) => {
     if (refusal) return { kind: 'refused', alert: refusal };
     const clean = cleanDetails(method, details);
     writeMove(db, tx, email, user, {
-      changes: [addMoney(user.record.money, -amount)],
+      changes: [addTo('money', -amount)],
       historyMessage: payoutHistory.requested(amount, method),
     });
     const record = db.collection(ledgerPath(email)).doc();
@@ -152,7 +152,7 @@ export async function settlePayout(
     const user = await readUser(db, tx, email, now);
     const back = outcome !== 'paid';
     writeMove(db, tx, email, user, {
-      changes: back ? [addMoney(user.record.money, record.amount)] : [],
+      changes: back ? [addTo('money', record.amount)] : [],
       historyMessage:
         outcome === 'paid'
           ? payoutHistory.paid(record.amount)

@@ -8,8 +8,8 @@ import { timingSafeEqual } from 'node:crypto';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { onRequest } from 'firebase-functions/v2/https';
-import { type AdNetwork, adRewardAmount, adRewardMove } from '../../src/logic/adRotation';
 import { AUTO_ID, adTicketPath, callbackPath } from '../../src/logic/documents';
+import { type AdNetwork, adRewardAmount, adRewardMove } from '../../src/logic/moves/ads';
 import { CallbackError, VerifierKeys, verifyCallback } from './admobVerifier';
 import {
   admobMaxVideoReward,

@@ -8,8 +8,8 @@ import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore'
 import { HttpsError } from 'firebase-functions/v2/https';
 import { historyPath, userPath } from '../../src/logic/documents';
 import { entryExtras } from '../../src/logic/historyChange';
-import { applyFieldUpdates, type FieldUpdate, fieldUpdates } from '../../src/logic/moveFields';
-import type { Move } from '../../src/logic/moves';
+import type { Move } from '../../src/logic/moves/move';
+import { applyFieldUpdates, type FieldUpdate, fieldUpdates } from '../../src/logic/moves/move';
 import type { Balances } from '../../src/logic/serverCalls';
 import { Timestamp as LogicTimestamp } from '../../src/logic/timestamp';
 import { type FieldMap, repaired, repairsOf, type StoredValue, UserData } from '../../src/logic/UserData';

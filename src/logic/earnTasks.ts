@@ -1,5 +1,5 @@
-import { AD_KINDS } from './adRotation';
-import { CRATE, WHEEL } from './games';
+import { AD_KINDS } from './moves/ads';
+import { CRATE, WHEEL } from './moves/play';
 import type { PicturePath } from './pictures';
 /** The tasks hub's six tiles, in order, as the screens that open it hand them over. */
 export interface EarnTaskLists {

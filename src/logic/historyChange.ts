@@ -4,40 +4,30 @@
  * redemption). The lifetime total and the ad counters are not balances the user spends, so they are
  * left out.
  */
-import type { FieldChange, Move } from './moves';
-import { prizeChange } from './prizes';
+import type { FieldChange, Move } from './moves/move';
 
 /** The longest text a change may be: the rules bound the stored field by it. */
 export const CHANGE_TEXT_MAX = 80;
 
 const signed = (n: number) => (n < 0 ? `\u2212${-n}` : `+${n}`);
 
+const SHOWN = ['coins', 'keys', 'watches', 'gems', 'money'] as const;
+
 function changeOf(change: FieldChange): string | null {
-  switch (change.op) {
-    case 'updateCoins':
-      return change.args.coinsTobeAdded ? `${signed(change.args.coinsTobeAdded)} coins` : null;
-    case 'updateKeys':
-      return change.args.keysTobeAdded ? `${signed(change.args.keysTobeAdded)} keys` : null;
-    case 'updateWatches':
-      return change.args.watchesTobeAdded ? `${signed(change.args.watchesTobeAdded)} watches` : null;
-    case 'updateGems':
-      return change.args.gemsTobeAdded ? `${signed(change.args.gemsTobeAdded)} gems` : null;
-    case 'updateMoney': {
-      const by = change.args.moneyTobeAdded;
-      return by ? `${by < 0 ? '\u2212' : '+'}$${Math.abs(by)}` : null;
-    }
-    default:
-      return null;
-  }
+  if (!('add' in change) || change.add === 0) return null;
+  if (!(SHOWN as readonly string[]).includes(change.field)) return null;
+  const by = change.add;
+  return change.field === 'money'
+    ? `${by < 0 ? '\u2212' : '+'}$${Math.abs(by)}`
+    : `${signed(by)} ${change.field}`;
 }
 
 /** The move's balance changes as one text, or null when it changes no balance. */
 export function changeText(move: Move): string | null {
-  const prize = move.prize ? prizeChange(move.prize.code, move.prize.balances) : undefined;
-  const parts = [...move.changes, ...(prize ? [prize.change] : [])]
+  const text = move.changes
     .map(changeOf)
-    .filter((p): p is string => p !== null);
-  const text = parts.join(', ');
+    .filter((p): p is string => p !== null)
+    .join(', ');
   return text && text.length <= CHANGE_TEXT_MAX ? text : null;
 }
 

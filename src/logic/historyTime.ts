@@ -2,7 +2,7 @@
  * How the history reads: newest first, grouped by the local day, each day under its name ("Today",
  * "Yesterday", then the date) and each entry with its local time of day, in the user's locale.
  */
-import { deleteAllMove } from './moves';
+import { deleteAllMove } from './moves/history';
 import { Timestamp } from './timestamp';
 
 /** The entry delete-all logs. */

@@ -2,7 +2,7 @@
  * Where an account stands towards a payout, as the withdraw screen says it before any form: the
  * minimum, how far the balance is towards it, and from when the account may ask.
  */
-import type { PayoutRules } from './payouts';
+import type { PayoutRules } from './moves/payout';
 
 const HOUR_MS = 3_600_000;
 

@@ -1,11 +1,11 @@
 import {
   amountText,
-  balancesAfterPrice,
   drawIndex,
   drawPrize,
   getRewardType,
   PrizeCodeFormatError,
   parsePrizeCode,
+  prizeChange,
   prizeCodes,
   type RandomSource,
 } from './prizes';
@@ -149,18 +149,25 @@ describe('the draw', () => {
   });
 });
 
-describe('balancesAfterPrice', () => {
-  const record = { coins: 50, keys: 5, watches: 2, gems: 9, totalCoins: 300 };
+describe('prizeChange', () => {
   it.each([
     [
-      { item: 'coins', amount: 10 },
-      { currentCoins: 40, currentKeys: 5, currentWatches: 2, currentGems: 9, totalCoins: 300 },
+      '5c',
+      [
+        { field: 'coins', add: 5 },
+        { field: 'totalCoins', add: 5 },
+      ],
+      'coins',
     ],
-    [
-      { item: 'keys', amount: 3 },
-      { currentCoins: 50, currentKeys: 2, currentWatches: 2, currentGems: 9, totalCoins: 300 },
-    ],
-  ] as const)('takes %j from the paid item only', (price, expected) => {
-    expect(balancesAfterPrice(record, price)).toEqual(expected);
+    ['3k', [{ field: 'keys', add: 3 }], 'keys'],
+    ['1w', [{ field: 'watches', add: 1 }], 'watches'],
+    ['5g', [{ field: 'gems', add: 5 }], 'gems'],
+  ])('%s adds to its item only (coins to the lifetime score too)', (code, changes, item) => {
+    expect(prizeChange(code)).toEqual({ changes, item });
+  });
+
+  it('gives nothing for a letter that is no item letter, and throws on a malformed amount', () => {
+    expect(prizeChange('5C')).toBeUndefined();
+    expect(() => prizeChange('xk')).toThrow(PrizeCodeFormatError);
   });
 });

@@ -1,5 +1,5 @@
 /** Prize codes, the prize list both games draw from, and the draw itself. */
-import { addGems, addKeys, addWatches, type BalanceChange, gainCoins, type RewardBalances } from './moves';
+import { addTo, type FieldChange, gainCoins } from './moves/move';
 
 export type ItemWord = 'coins' | 'keys' | 'watches' | 'gems';
 
@@ -100,57 +100,13 @@ export function drawPrize(random: RandomSource, codes: readonly string[] = prize
 }
 
 export interface PlayPrice {
-  item: keyof typeof PRICE_BALANCE;
+  item: 'coins' | 'keys';
   amount: number;
 }
 
-/** The balance a play's price is taken from, for each item a game may ask. */
-const PRICE_BALANCE = { coins: 'currentCoins', keys: 'currentKeys' } as const satisfies Record<
-  string,
-  keyof RewardBalances
->;
-
-/**
- * The balances of the record seen at the press, with the play's price already taken from the paid
- * item, so the prize's write contains the price.
- */
-export function balancesAfterPrice(
-  record: { coins: number; keys: number; watches: number; gems: number; totalCoins: number },
-  price: PlayPrice,
-): RewardBalances {
-  const balances: RewardBalances = {
-    currentCoins: record.coins,
-    currentKeys: record.keys,
-    currentWatches: record.watches,
-    currentGems: record.gems,
-    totalCoins: record.totalCoins,
-  };
-  balances[PRICE_BALANCE[price.item]] -= price.amount;
-  return balances;
-}
-
-/**
- * The change a prize code makes to `balances`, and its item word; undefined for a code whose letter is
- * not an item letter. A malformed amount throws.
- */
-export function prizeChange(
-  code: string,
-  balances: RewardBalances,
-): { change: BalanceChange; item: ItemWord } | undefined {
+/** The change a prize code makes, and its item word; undefined for a code whose letter is no item letter. A malformed amount throws. */
+export function prizeChange(code: string): { changes: FieldChange[]; item: ItemWord } | undefined {
   const { amount, item } = parsePrizeCode(code);
-  switch (item) {
-    case 'coins':
-      return {
-        change: gainCoins({ coins: balances.currentCoins, totalCoins: balances.totalCoins }, amount),
-        item,
-      };
-    case 'keys':
-      return { change: addKeys(balances.currentKeys, amount), item };
-    case 'watches':
-      return { change: addWatches(balances.currentWatches, amount), item };
-    case 'gems':
-      return { change: addGems(balances.currentGems, amount), item };
-    case undefined:
-      return undefined;
-  }
+  if (item === undefined) return undefined;
+  return { changes: item === 'coins' ? gainCoins(amount) : [addTo(item, amount)], item };
 }

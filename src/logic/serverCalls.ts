@@ -3,10 +3,11 @@
  * Every answer carries the server's clock (`serverTime`, ms since the epoch) so the app can show due
  * times in it.
  */
-import type { AdKind, AdNetwork } from './adRotation';
+
 import type { Alert } from './alerts';
-import type { FreeRewardKind } from './freeRewards';
-import type { PayoutDetails, PayoutMethod } from './payouts';
+import type { AdKind, AdNetwork } from './moves/ads';
+import type { FreeRewardKind } from './moves/freeReward';
+import type { PayoutDetails, PayoutMethod } from './moves/payout';
 import type { ItemWord } from './prizes';
 
 export type GameName = 'wheel' | 'crate';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { CRATE } from '@/logic/games';
+import { CRATE } from '@/logic/moves/play';
 import { prizeText } from '@/logic/prizes';
 import { adTargeting } from '@/platform/ads';
 import { GameLayout, useAdsStart } from '@/screens/games/GameLayout';

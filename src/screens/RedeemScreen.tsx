@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { REDEEM_PAGE_INSETS, redeemEarnTasks } from '@/logic/earnTasks';
-import { moneyText } from '@/logic/redemption';
+import { moneyText } from '@/logic/moves/redemption';
 import { buildColumn, buildRewardTile } from '@/screens/redeem/redeemViews';
 import { useRedemption } from '@/state/redemption';
 import { useSignedInUser, useUserRecord } from '@/state/userRecord';

@@ -5,7 +5,7 @@ import {
   type FreeRewardKind,
   type FreeRewardState,
   freeRewardState,
-} from '@/logic/freeRewards';
+} from '@/logic/moves/freeReward';
 import type { UserData } from '@/logic/UserData';
 import { ClickableIconContainer } from '@/screens/tasks/ClickableIconContainer';
 import { useNow } from '@/state/clock';

@@ -7,7 +7,7 @@ import {
   type ShopOffer,
   type ShopSection,
   shortOf,
-} from '@/logic/shopOffers';
+} from '@/logic/moves/purchase';
 import { BalanceBar, invisibleCard, OfferPicture, shop, titleShop } from '@/screens/shop/shopViews';
 import { useRecordAction } from '@/state/recordAction';
 import { useSignedInUser, useUserRecord, useUserRecordValue } from '@/state/userRecord';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { homeEarnTasks, REDEEM_PAGE_INSETS } from '@/logic/earnTasks';
-import { WHEEL } from '@/logic/games';
+import { WHEEL } from '@/logic/moves/play';
 import { prizeText } from '@/logic/prizes';
 import { segmentAt, stopTurnsFor } from '@/logic/wheel';
 import { adTargeting } from '@/platform/ads';

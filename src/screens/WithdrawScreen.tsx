@@ -1,10 +1,10 @@
 import { type ReactNode, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { warning } from '@/logic/alerts';
+import { NOT_ENOUGH_MONEY, type PayoutMethod } from '@/logic/moves/payout';
+import { moneyText } from '@/logic/moves/redemption';
 import { payoutStanding } from '@/logic/payoutStanding';
-import { NOT_ENOUGH_MONEY, type PayoutMethod } from '@/logic/payouts';
 import type { PicturePath } from '@/logic/pictures';
-import { moneyText } from '@/logic/redemption';
 import { PayoutForm } from '@/screens/withdraw/PayoutForm';
 import { PayoutList } from '@/screens/withdraw/PayoutList';
 import { momentText, PayoutStandingCard } from '@/screens/withdraw/PayoutStandingCard';

@@ -1,5 +1,5 @@
 import { historyPath, historyRatePath, moveEntryPath, userPath } from '@/logic/documents';
-import { PLAIN_ENTRIES } from '@/logic/moves';
+import { PLAIN_ENTRIES } from '@/logic/moves/history';
 import type { RepairValue } from '@/logic/UserData';
 import { INITIAL_COUNTS } from '@/logic/userSchema';
 import { currentBackend } from '@/platform/backend';

@@ -1,5 +1,4 @@
 import { userPath } from '@/logic/documents';
-import type { FieldChange } from '@/logic/moves';
 import { Timestamp } from '@/logic/timestamp';
 import { log } from '@/platform/log';
 import { Increment, type UpdateValue } from '@/platform/store/port';
@@ -16,7 +15,9 @@ function requireTime(value: Date | undefined): Date {
 }
 
 /**
- * The only writer of single fields of users/{email}, made for one batch and its account. Every
+ * Single-field writes of users/{email}, one operation per field, made for one batch and its account:
+ * the named operations of the app's vocabulary at the edge. The app's own moves write their fields
+ * in one update each (`MoveServices`). Every
  * operation returns at once; its write goes out with the batch and logs "success!" once the store
  * confirms it. Balances change by an atomic increment, so changes issued
  * from the same record (or from two phones) all count; the current values are still required, as they
@@ -25,7 +26,7 @@ function requireTime(value: Date | undefined): Date {
 export class FirbaseDataUpdationServices {
   constructor(private readonly batch: Batch) {}
 
-  /** With a gain (0 or more) raises `totalCoins` in the same update; spending leaves it alone. */
+  /** With a gain (0 or more) raises `totalCoins` as well; spending leaves it alone. */
   updateCoins({
     currentCoins,
     coinsTobeAdded,
@@ -37,12 +38,12 @@ export class FirbaseDataUpdationServices {
   }): void {
     requireInteger('currentCoins', currentCoins);
     const amount = requireInteger('coinsTobeAdded', coinsTobeAdded);
-    if (amount >= 0) {
-      requireInteger('totalCoins', totalCoins);
-      this.update({ totalCoins: new Increment(amount), coins: new Increment(amount) });
-    } else {
-      this.update({ coins: new Increment(amount) });
-    }
+    if (amount >= 0)
+      this.updateTotalCoins({
+        currentCoins: requireInteger('totalCoins', totalCoins),
+        coinsTobeAdded: amount,
+      });
+    this.update({ coins: new Increment(amount) });
   }
 
   updateTotalCoins({ currentCoins, coinsTobeAdded }: { currentCoins: number; coinsTobeAdded: number }): void {
@@ -123,50 +124,5 @@ export class FirbaseDataUpdationServices {
       () => log('success!'),
       () => {},
     );
-  }
-}
-
-/** Issues one field change through the update service, into its batch. */
-export function issueChange(updates: FirbaseDataUpdationServices, change: FieldChange): void {
-  switch (change.op) {
-    case 'updateCoins':
-      updates.updateCoins(change.args);
-      break;
-    case 'updateKeys':
-      updates.updateKeys(change.args);
-      break;
-    case 'updateWatches':
-      updates.updateWatches(change.args);
-      break;
-    case 'updateGems':
-      updates.updateGems(change.args);
-      break;
-    case 'updateMoney':
-      updates.updateMoney(change.args);
-      break;
-    case 'updateVideoAdsCount':
-      updates.updateVideoAdsCount(change.args);
-      break;
-    case 'updateUnityVideoAdsCount':
-      updates.updateUnityVideoAdsCount(change.args);
-      break;
-    case 'updateInterstitialAdsCount':
-      updates.updateInterstitialAdsCount(change.args);
-      break;
-    case 'updateUnityInterstitialAdsCount':
-      updates.updateUnityInterstitialAdsCount(change.args);
-      break;
-    case 'updateTimestampVideoAds':
-      updates.updateTimestampVideoAds(change.args);
-      break;
-    case 'updateTimestampInterstitialAds':
-      updates.updateTimestampInterstitialAds(change.args);
-      break;
-    case 'updateTimeStampDaily':
-      updates.updateTimeStampDaily(change.args);
-      break;
-    case 'updateTimeStampWeekly':
-      updates.updateTimeStampWeekly(change.args);
-      break;
   }
 }

@@ -1,16 +1,34 @@
+import { userPath } from '@/logic/documents';
 import { changeText } from '@/logic/historyChange';
-import type { Move } from '@/logic/moves';
+import { type FieldUpdate, fieldUpdates, type Move } from '@/logic/moves/move';
+import { Timestamp } from '@/logic/timestamp';
 import { currentBackend } from '@/platform/backend';
+import { log } from '@/platform/log';
+import { Increment, type UpdateValue } from '@/platform/store/port';
 import { commitBatch } from './batch';
 import { DatabaseServices } from './DatabaseServices';
-import { FirbaseDataUpdationServices, issueChange } from './FirbaseDataUpdationServices';
 import { HistoryServices } from './HistoryServices';
-import { RewardsLogic } from './RewardsLogic';
+
+function checked(field: string, update: FieldUpdate): UpdateValue {
+  if (update.kind === 'time') {
+    if (Number.isNaN(update.value.getTime())) throw new TypeError(`${field} must be a date`);
+    return Timestamp.fromDate(update.value);
+  }
+  const n = update.kind === 'add' ? update.by : update.value;
+  if (!Number.isSafeInteger(n)) throw new TypeError(`The change of ${field} must be an integer`);
+  return update.kind === 'add' ? new Increment(n) : n;
+}
+
+/** A move's changes as one update of the user document: balances and steps as increments. */
+function userUpdate(move: Move): Record<string, UpdateValue> | null {
+  const fields: Record<string, UpdateValue> = {};
+  for (const [field, update] of fieldUpdates(move)) fields[field] = checked(field, update);
+  return Object.keys(fields).length > 0 ? fields : null;
+}
 
 /**
- * Commits moves: each one's field changes, deletions and history entry through the app's services,
- * made for that commit's batch and account, so one atomic batch for the account signed in at the
- * commit.
+ * Commits moves: each one's field changes (one update of the user document), deletions and history
+ * entry, as one atomic batch for the account signed in at the commit.
  */
 export class MoveServices {
   private readonly history = new HistoryServices();
@@ -21,13 +39,17 @@ export class MoveServices {
    */
   commit(move: Move): Promise<void> {
     const email = currentBackend().auth.currentUser()?.email ?? null;
-    if (!email && (move.historyMessage !== null || move.deletedEntries?.length)) {
+    if (!email && (move.historyMessage !== null || move.deletedEntries?.length || move.changes.length)) {
       throw new Error('No account is signed in');
     }
+    const fields = userUpdate(move);
     return commitBatch(email, (batch) => {
-      const updates = new FirbaseDataUpdationServices(batch);
-      for (const change of move.changes) issueChange(updates, change);
-      if (move.prize) new RewardsLogic(updates).getReward(move.prize.code, move.prize.balances);
+      if (fields && email) {
+        batch.write({ kind: 'update', path: userPath(email), fields }).then(
+          () => log('success!'),
+          () => {},
+        );
+      }
       // The entry before the deletions: a long delete-all is split into batches, and the entry must
       // be in the first, with the changes it logs.
       if (move.historyMessage !== null) {

@@ -5,6 +5,8 @@
  * the phone makes them all as batches, decided by the same logic.
  */
 
+import { type Alert, info } from '@/logic/alerts';
+import { adTicketPath } from '@/logic/documents';
 import {
   type AdKind,
   type AdNetwork,
@@ -14,15 +16,12 @@ import {
   adStartMove,
   decideAdTurn,
   NO_AD_ALERT,
-} from '@/logic/adRotation';
-import { type Alert, info } from '@/logic/alerts';
-import { adTicketPath } from '@/logic/documents';
-import { collectFreeReward, FREE_REWARDS, type FreeRewardKind } from '@/logic/freeRewards';
-import { decidePlay, GAMES, playMove } from '@/logic/games';
-import { applyFieldUpdates, fieldUpdates } from '@/logic/moveFields';
-import type { Move } from '@/logic/moves';
+} from '@/logic/moves/ads';
+import { collectFreeReward, FREE_REWARDS, type FreeRewardKind } from '@/logic/moves/freeReward';
+import { applyFieldUpdates, fieldUpdates, type Move } from '@/logic/moves/move';
+import { decidePlay, GAMES, playMove } from '@/logic/moves/play';
+import { decideRedemption } from '@/logic/moves/redemption';
 import { drawPrize, type ItemWord, prizeCodes } from '@/logic/prizes';
-import { decideRedemption } from '@/logic/redemption';
 import type { AdTicket, Balances, GameName } from '@/logic/serverCalls';
 import type { UserData } from '@/logic/UserData';
 import { BALANCE_FIELDS } from '@/logic/userSchema';
@@ -114,12 +113,13 @@ class ClientMoves implements MoveCommit {
   async play(game: GameName, record: UserData): Promise<PlayResult> {
     const decision = decidePlay(GAMES[game], record);
     if (!decision.ok) return { kind: 'refused', alert: decision.alert };
-    const won = playMove(GAMES[game], record, drawPrize(secureRandom, prizeCodes));
+    const code = drawPrize(secureRandom, prizeCodes);
+    const won = playMove(GAMES[game], code);
     const confirmed = this.moves.commit(won.move);
     const balances = balancesOf(applyFieldUpdates(record.toMap(), fieldUpdates(won.move)));
     return {
       kind: 'won',
-      code: won.move.prize!.code,
+      code,
       amount: won.amount,
       item: won.item,
       alert: won.alert,

@@ -51,7 +51,8 @@ describe('FirbaseDataUpdationServices', () => {
     });
     await flush();
     expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins, totalCoins });
-    expect(lines).toEqual(['success!']);
+    // A gain updates totalCoins through updateTotalCoins, an update of its own.
+    expect(lines).toEqual(args.coinsTobeAdded >= 0 ? ['success!', 'success!'] : ['success!']);
   });
 
   it('two changes issued from the same record both count, in one commit', async () => {

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { type Alert, SORRY_ERROR } from '@/logic/alerts';
+import { makerOf } from '@/logic/moves/registry';
 import { currentBackend } from '@/platform/backend';
 import { SignInServies } from '@/services/SignInServies';
 import { holdAccountWrites } from '@/services/UserRecordFeed';
@@ -16,11 +17,11 @@ const ACCOUNT_DELETED: Alert = {
 };
 
 /**
- * Deleting an account is the server's: the phone cannot delete its user document nor its sign-in
- * account under the rules. Without one (the client-write mode) the page says so.
+ * Deleting an account is the server's alone: the phone cannot delete its user document nor its
+ * sign-in account under the rules. Without a server (the client-write mode) the page says so.
  */
 export function accountDeletionOffered(): boolean {
-  return currentBackend().moveServer !== null;
+  return makerOf('accountDeletion', currentBackend().moveServer !== null) !== 'nobody';
 }
 
 /**

@@ -1,5 +1,5 @@
-import { AD_KINDS, type AdKind, NO_AD_ALERT, UNITY_PLACEMENTS } from '@/logic/adRotation';
 import { type Alert, info } from '@/logic/alerts';
+import { AD_KINDS, type AdKind, NO_AD_ALERT, UNITY_PLACEMENTS } from '@/logic/moves/ads';
 import { ads } from '@/platform/ads';
 import type { AdTargeting, InterstitialAd, RewardedEventName } from '@/platform/ads/port';
 import { rewardedVideo } from '@/platform/ads/rewarded';

@@ -1,4 +1,4 @@
-import { ALREADY_COLLECTED, COLLECT_FAILED, type FreeRewardKind } from '@/logic/freeRewards';
+import { ALREADY_COLLECTED, COLLECT_FAILED, type FreeRewardKind } from '@/logic/moves/freeReward';
 import type { UserData } from '@/logic/UserData';
 import { moveCommit } from '@/services/moveCommit';
 import { useMoveTap } from './moveTap';

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { refusedAlert, SORRY_ERROR } from '@/logic/alerts';
-import { decidePlay, type Game, INTERSTITIAL_DELAY } from '@/logic/games';
+import { decidePlay, type Game, INTERSTITIAL_DELAY } from '@/logic/moves/play';
 import type { UserData } from '@/logic/UserData';
 import { ads } from '@/platform/ads';
 import type { AdTargeting } from '@/platform/ads/port';

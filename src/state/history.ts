@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { MOVE_REFUSED } from '@/logic/alerts';
 import { historySinceDeletion } from '@/logic/historyTime';
-import { deleteAllMove } from '@/logic/moves';
+import { deleteAllMove } from '@/logic/moves/history';
 import { retryDelay } from '@/logic/retry';
 import { Timestamp } from '@/logic/timestamp';
 import { MAX_BATCH_WRITES } from '@/platform/store/port';

@@ -9,16 +9,17 @@ import {
   type PayoutMethod,
   type PayoutRules,
   payoutRulesOf,
-} from '@/logic/payouts';
+} from '@/logic/moves/payout';
+import { makerOf } from '@/logic/moves/registry';
 import { Timestamp } from '@/logic/timestamp';
 import { currentBackend } from '@/platform/backend';
 import type { FieldMap } from '@/platform/store/port';
 import { callFailureAlert } from './callFailure';
 import { newCallId } from './callIds';
 
-/** Payouts are the server's: without one (the client-write mode) every tile keeps its notice. */
+/** Payouts are the server's alone: without one (the client-write mode) every tile keeps its notice. */
 export function payoutsOffered(): boolean {
-  return currentBackend().moveServer !== null;
+  return makerOf('payout', currentBackend().moveServer !== null) !== 'nobody';
 }
 
 /** The operator's payout settings, live (their defaults until the document arrives, or without one). */

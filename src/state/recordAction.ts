@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { Alert } from '@/logic/alerts';
 import { refusedAlert, SORRY_ERROR_PLAIN } from '@/logic/alerts';
-import type { Decision } from '@/logic/moves';
+import type { Decision } from '@/logic/moves/move';
 import type { UserData } from '@/logic/UserData';
 import { moveCommit } from '@/services/moveCommit';
 import { replaceAlert, showAlert } from '@/ui/alert';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { FREE_REWARDS, type FreeRewardKind, freeRewardState } from '@/logic/freeRewards';
+import { FREE_REWARDS, type FreeRewardKind, freeRewardState } from '@/logic/moves/freeReward';
 import type { UserData } from '@/logic/UserData';
 import { currentBackend } from '@/platform/backend';
 import { localNotifications } from '@/platform/notifications';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Alert } from '@/logic/alerts';
-import { LOGGED_IN, LOGGED_OUT, logMove } from '@/logic/moves';
+import { LOGGED_IN, LOGGED_OUT, logMove } from '@/logic/moves/history';
 import { currentBackend } from '@/platform/backend';
 import { moveCommit } from '@/services/moveCommit';
 import { SignInDismissedError, SignInServies } from '@/services/SignInServies';

@@ -18,7 +18,7 @@ import { renderScreen } from '@test/support/renderScreen';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
 import { historyPath, userPath } from '@/logic/documents';
-import { decidePurchase, SHOP_OFFERS } from '@/logic/shopOffers';
+import { decidePurchase, SHOP_OFFERS } from '@/logic/moves/purchase';
 import { UserData } from '@/logic/UserData';
 import { installBackend } from '@/platform/backend';
 import { SpinningWheelScreen } from '@/screens/SpinningWheelScreen';

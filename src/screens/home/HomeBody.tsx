@@ -2,7 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { memo, useMemo, useRef } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { homeEarnTasks } from '@/logic/earnTasks';
-import { REDEEM_PRICE_GEMS } from '@/logic/redemption';
+import { REDEEM_PRICE_GEMS } from '@/logic/moves/redemption';
 import type { UserData } from '@/logic/UserData';
 import { HistoryScreen } from '@/screens/HistoryScreen';
 import { RewardsScreen } from '@/screens/RewardsScreen';

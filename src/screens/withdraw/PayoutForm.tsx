@@ -7,7 +7,7 @@ import {
   PAYOUT_METHODS,
   type PayoutMethod,
   type PayoutRules,
-} from '@/logic/payouts';
+} from '@/logic/moves/payout';
 import { requestPayout } from '@/state/payouts';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';

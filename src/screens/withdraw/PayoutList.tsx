@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { type LedgerRecord, PAYOUT_METHODS, STATUS_WORDS } from '@/logic/payouts';
+import { type LedgerRecord, PAYOUT_METHODS, STATUS_WORDS } from '@/logic/moves/payout';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { radii, textSize } from '@/ui/tokens';

@@ -1,20 +1,14 @@
 /** The shop's eight fixed offers and the move buying one makes. */
-import { type Alert, SORRY_ERROR_PLAIN, success, warning } from './alerts';
-import {
-  addGems,
-  addKeys,
-  addWatches,
-  type BalanceChange,
-  type Decision,
-  gainCoins,
-  spendCoins,
-} from './moves';
-import type { PicturePath } from './pictures';
-import { isCount } from './UserData';
+import { type Alert, SORRY_ERROR_PLAIN, success, warning } from '../alerts';
+import type { PicturePath } from '../pictures';
+import { isCount } from '../UserData';
+import { addTo, type Decision, type FieldChange, gainCoins } from './move';
 
 export type ShopSection = 'Buy Gems' | 'Buy Keys' | 'Buy Coins';
 
 export interface ShopOffer {
+  /** Stable: names the offer in calls, tests and the rules, whatever its place on the screen. */
+  readonly id: string;
   readonly section: ShopSection;
   readonly title: string;
   readonly description: string;
@@ -41,6 +35,7 @@ const WATCH: PicturePath = 'images/pocket-watch.png';
 const COINS: PicturePath = 'images/dollar.png';
 
 function coinOffer(
+  id: string,
   section: ShopSection,
   title: string,
   description: string,
@@ -50,6 +45,7 @@ function coinOffer(
   bought: string,
 ): ShopOffer {
   return {
+    id,
     section,
     title,
     description,
@@ -66,8 +62,18 @@ function coinOffer(
 
 /** In screen order: section by section, left to right. */
 export const SHOP_OFFERS: readonly ShopOffer[] = [
-  coinOffer('Buy Gems', 'Basic Offer', 'Buy 10 gems for 100 coins', [GEM], 100, { gems: 10 }, '10 gems'),
   coinOffer(
+    'gems-basic',
+    'Buy Gems',
+    'Basic Offer',
+    'Buy 10 gems for 100 coins',
+    [GEM],
+    100,
+    { gems: 10 },
+    '10 gems',
+  ),
+  coinOffer(
+    'gems-custom',
     'Buy Gems',
     'Custom Offer',
     '50 gems + 2 keys for 400 coins',
@@ -77,6 +83,7 @@ export const SHOP_OFFERS: readonly ShopOffer[] = [
     '50 gems and 2 keys',
   ),
   coinOffer(
+    'gems-standard',
     'Buy Gems',
     'Standard Offer',
     '80 gems + 10 watches for 500 coins',
@@ -86,6 +93,7 @@ export const SHOP_OFFERS: readonly ShopOffer[] = [
     '80 gems and 10 watches',
   ),
   coinOffer(
+    'gems-premium',
     'Buy Gems',
     'Premium Offer',
     '150 gems + 10 keys + 15 watches for 1000 coins',
@@ -94,8 +102,18 @@ export const SHOP_OFFERS: readonly ShopOffer[] = [
     { gems: 150, keys: 10, watches: 15 },
     '150 gems and 10 keys and 15 watches',
   ),
-  coinOffer('Buy Keys', 'Basic Offer', 'Buy 3 keys for 60 coins', [KEYS], 60, { keys: 3 }, '3 keys'),
   coinOffer(
+    'keys-basic',
+    'Buy Keys',
+    'Basic Offer',
+    'Buy 3 keys for 60 coins',
+    [KEYS],
+    60,
+    { keys: 3 },
+    '3 keys',
+  ),
+  coinOffer(
+    'keys-custom',
     'Buy Keys',
     'Custom Offer',
     '10 keys + 5 gems for 200 coins',
@@ -105,6 +123,7 @@ export const SHOP_OFFERS: readonly ShopOffer[] = [
     '5 gems and 10 keys',
   ),
   coinOffer(
+    'keys-standard',
     'Buy Keys',
     'Standard Offer',
     '30 keys + 15 gems for 400 coins',
@@ -114,6 +133,7 @@ export const SHOP_OFFERS: readonly ShopOffer[] = [
     '15 gems and 30 keys',
   ),
   {
+    id: 'coins-basic',
     section: 'Buy Coins',
     title: 'Basic Offer',
     description: 'Buy 50 coins for 10 watches',
@@ -128,6 +148,13 @@ export const SHOP_OFFERS: readonly ShopOffer[] = [
   },
 ];
 
+/** The offer of `id`; throws for an id no offer has. */
+export function offerById(id: string): ShopOffer {
+  const offer = SHOP_OFFERS.find((o) => o.id === id);
+  if (!offer) throw new RangeError(`No shop offer ${id}`);
+  return offer;
+}
+
 /** The balances an offer reads, from the record shown at the tap. */
 export interface ShopBalances {
   readonly coins: number;
@@ -135,71 +162,6 @@ export interface ShopBalances {
   readonly keys: number;
   readonly watches: number;
   readonly gems: number;
-}
-
-/** The changes of a gem offer; `coinsTobeAdded` carries the price, which selects them. Any other price: none. */
-export function buyGems(a: {
-  currentCoins: number;
-  coinsTobeAdded: number;
-  currentGems: number;
-  gemsTobeAdded: number;
-  currentKeys: number;
-  keysTobeAdded: number;
-  currentWatches: number;
-  watchesTobeAdded: number;
-}): BalanceChange[] {
-  const coins = spendCoins(a.currentCoins, a.coinsTobeAdded);
-  const gems = addGems(a.currentGems, a.gemsTobeAdded);
-  const keys = addKeys(a.currentKeys, a.keysTobeAdded);
-  const watches = addWatches(a.currentWatches, a.watchesTobeAdded);
-  switch (a.coinsTobeAdded) {
-    case 100:
-      return [coins, gems];
-    case 400:
-      return [coins, gems, keys];
-    case 500:
-      return [coins, gems, watches];
-    case 1000:
-      return [coins, gems, keys, watches];
-    default:
-      return [];
-  }
-}
-
-/** The changes of a key offer, selected by the price in `coinsTobeAdded`. Any other price: none. */
-export function buyKeys(a: {
-  currentCoins: number;
-  coinsTobeAdded: number;
-  currentGems: number;
-  gemsTobeAdded: number;
-  currentKeys: number;
-  keysTobeAdded: number;
-}): BalanceChange[] {
-  const coins = spendCoins(a.currentCoins, a.coinsTobeAdded);
-  const keys = addKeys(a.currentKeys, a.keysTobeAdded);
-  switch (a.coinsTobeAdded) {
-    case 60:
-      return [coins, keys];
-    case 200:
-    case 400:
-      return [coins, addGems(a.currentGems, a.gemsTobeAdded), keys];
-    default:
-      return [];
-  }
-}
-
-/** The coins offer: the watches paid (`watchesTobeAdded`), then the coins gained, which raise `totalCoins` too. */
-function buyCoins(a: {
-  currentCoins: number;
-  coinsTobeAdded: number;
-  currentWatches: number;
-  watchesTobeAdded: number;
-  totalCoins: number;
-}): BalanceChange[] {
-  return [
-    addWatches(a.currentWatches, -a.watchesTobeAdded),
-    gainCoins({ coins: a.currentCoins, totalCoins: a.totalCoins }, a.coinsTobeAdded),
-  ];
 }
 
 export const SUCCESS_TITLE = 'Transaction Successful!';
@@ -211,36 +173,11 @@ export function decidePurchase(offer: ShopOffer, record: ShopBalances | null): D
   if (paying < offer.price) {
     return { kind: 'refused', alert: warning(offer.warningTitle, offer.refusalText) };
   }
-  const { coins, totalCoins, keys, watches, gems } = record;
-  const g = offer.gains;
-  const changes =
-    offer.section === 'Buy Gems'
-      ? buyGems({
-          currentCoins: coins,
-          coinsTobeAdded: offer.price,
-          currentGems: gems,
-          gemsTobeAdded: g.gems ?? 0,
-          currentKeys: keys,
-          keysTobeAdded: g.keys ?? 0,
-          currentWatches: watches,
-          watchesTobeAdded: g.watches ?? 0,
-        })
-      : offer.section === 'Buy Keys'
-        ? buyKeys({
-            currentCoins: coins,
-            coinsTobeAdded: offer.price,
-            currentGems: gems,
-            gemsTobeAdded: g.gems ?? 0,
-            currentKeys: keys,
-            keysTobeAdded: g.keys ?? 0,
-          })
-        : buyCoins({
-            currentCoins: coins,
-            coinsTobeAdded: g.coins ?? 0,
-            currentWatches: watches,
-            watchesTobeAdded: offer.price,
-            totalCoins,
-          });
+  const changes: FieldChange[] =
+    offer.paysWith === 'coins' ? [addTo('coins', -offer.price)] : [addTo('watches', -offer.price)];
+  for (const [item, amount] of Object.entries(offer.gains) as [keyof ShopOffer['gains'], number][]) {
+    changes.push(...(item === 'coins' ? gainCoins(amount) : [addTo(item, amount)]));
+  }
   const alert: Alert = success(SUCCESS_TITLE, offer.successText);
   return { kind: 'move', move: { changes, historyMessage: offer.historyMessage }, alert };
 }

@@ -1,22 +1,22 @@
-import { buyGems, buyKeys, decidePurchase, SHOP_OFFERS, type ShopBalances } from './shopOffers';
+import type { FieldChange } from './move';
+import { decidePurchase, offerById, SHOP_OFFERS, type ShopBalances } from './purchase';
 
 const base: ShopBalances = { coins: 0, totalCoins: 700, keys: 3, watches: 4, gems: 7 };
 
 /** What a move's changes add to each balance. */
-function added(changes: readonly { op: string; args: object }[]): Record<string, number> {
+function added(changes: readonly FieldChange[]): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const { op, args } of changes) {
-    const field = op.replace('update', '').toLowerCase();
-    const amount = Object.entries(args).find(([name]) => name.endsWith('TobeAdded'))![1] as number;
-    out[field] = (out[field] ?? 0) + amount;
+  for (const change of changes) {
+    if (!('add' in change)) throw new Error(`${change.field} is set by a purchase`);
+    if (change.field !== 'totalCoins') out[change.field] = (out[change.field] ?? 0) + change.add;
   }
   return out;
 }
 
 describe('the eight offers', () => {
   // Each offer's texts name what its move does: a mistyped amount anywhere shows here.
-  it.each(SHOP_OFFERS.map((offer, i) => [i, offer.section, offer.title, offer] as const))(
-    '%i %s %s: its move takes the price and gives what its texts say',
+  it.each(SHOP_OFFERS.map((offer) => [offer.id, offer.section, offer.title, offer] as const))(
+    '%s (%s %s): its move takes the price and gives what its texts say',
     (_i, _section, _title, offer) => {
       const decision = decidePurchase(offer, { ...base, [offer.paysWith]: offer.price });
       if (decision.kind !== 'move') throw new Error('refused at exactly the price');
@@ -43,28 +43,23 @@ describe('the eight offers', () => {
     },
   );
 
-  it('only the coins offer passes totalCoins, so spending leaves the lifetime total alone', () => {
+  it('only the coins offer raises totalCoins, so spending leaves the lifetime total alone', () => {
     const rich = { ...base, coins: 5000, watches: 50 };
     const withTotal = SHOP_OFFERS.filter((offer) => {
       const d = decidePurchase(offer, rich);
-      return (
-        d.kind === 'move' && d.move.changes.some((o) => o.op === 'updateCoins' && 'totalCoins' in o.args)
-      );
+      return d.kind === 'move' && d.move.changes.some((c) => c.field === 'totalCoins');
     });
-    expect(withTotal.map((o) => o.section)).toEqual(['Buy Coins']);
+    expect(withTotal.map((o) => o.id)).toEqual(['coins-basic']);
+  });
+
+  it('each offer has its own id, and an unknown id is refused', () => {
+    expect(new Set(SHOP_OFFERS.map((o) => o.id)).size).toBe(SHOP_OFFERS.length);
+    expect(() => offerById('gems-nothing')).toThrow(RangeError);
   });
 
   it('decides on a missing record or a paying balance that is not a count as the error', () => {
     const error = { kind: 'refused', alert: { type: 'error', title: 'Sorry', text: 'An error occured.' } };
-    expect(decidePurchase(SHOP_OFFERS[0]!, null)).toEqual(error);
-    expect(decidePurchase(SHOP_OFFERS[7]!, { ...base, watches: Number.NaN })).toEqual(error);
-  });
-});
-
-describe('buyGems and buyKeys', () => {
-  const args = { currentCoins: 9999, currentGems: 1, gemsTobeAdded: 1, currentKeys: 1, keysTobeAdded: 1 };
-  it.each([0, 60, 99, 300, 1001])("write nothing for a price that is no offer's (%i)", (price) => {
-    expect(buyGems({ ...args, coinsTobeAdded: price, currentWatches: 1, watchesTobeAdded: 1 })).toEqual([]);
-    if (price !== 60) expect(buyKeys({ ...args, coinsTobeAdded: price })).toEqual([]);
+    expect(decidePurchase(offerById('gems-basic'), null)).toEqual(error);
+    expect(decidePurchase(offerById('coins-basic'), { ...base, watches: Number.NaN })).toEqual(error);
   });
 });

@@ -2,9 +2,9 @@
  * The free daily and weekly coins. A stored timestamp holds the moment after which its reward may be
  * collected again; a collection at time `now` (taken at the tap) stores `now` + period.
  */
-import { type Alert, SORRY_ERROR, success, warning } from './alerts';
-import { type Decision, gainCoins, setTime } from './moves';
-import { DAY_MS, WEEK_MS } from './timestamp';
+import { type Alert, SORRY_ERROR, success, warning } from '../alerts';
+import { DAY_MS, WEEK_MS } from '../timestamp';
+import { type Decision, gainCoins, setTime } from './move';
 
 export type FreeRewardKind = 'daily' | 'weekly';
 
@@ -54,10 +54,7 @@ export function collectFreeReward(kind: FreeRewardKind, input: FreeRewardInput, 
   return {
     kind: 'move',
     move: {
-      changes: [
-        gainCoins(input, reward.coins),
-        setTime(reward.field, new Date(now.getTime() + reward.periodMs)),
-      ],
+      changes: [...gainCoins(reward.coins), setTime(reward.field, new Date(now.getTime() + reward.periodMs))],
       historyMessage: reward.historyMessage,
     },
     alert: success('Congratulations!', reward.successText),

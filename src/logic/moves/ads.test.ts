@@ -1,13 +1,6 @@
-import {
-  type AdCopies,
-  adRewardMove,
-  adStartMove,
-  decideAdTurn,
-  NO_AD_ALERT,
-  NO_AD_TAP_AGAIN,
-} from './adRotation';
-import type { Move } from './moves';
-import { DAY_MS } from './timestamp';
+import { DAY_MS } from '../timestamp';
+import { type AdCopies, adRewardMove, adStartMove, decideAdTurn, NO_AD_ALERT, NO_AD_TAP_AGAIN } from './ads';
+import type { Move } from './move';
 
 const NOW = new Date('2030-03-10T12:00:00.000Z');
 const AT = (offsetMs: number) => new Date(NOW.getTime() + offsetMs);
@@ -47,9 +40,9 @@ describe('decideAdTurn: the state table', () => {
       copies({ unityVideoAdsCount: 4, videoAdsCount: 20 }),
       'none',
       [
-        { op: 'updateVideoAdsCount', args: { count: 0 } },
-        { op: 'updateUnityVideoAdsCount', args: { count: 0 } },
-        { op: 'updateTimestampVideoAds', args: { time: AT(DAY_MS) } },
+        { field: 'videoAdsCount', set: 0 },
+        { field: 'unityVideoAdsCount', set: 0 },
+        { field: 'timestampVideoAds', at: AT(DAY_MS) },
       ],
     ],
     [
@@ -57,14 +50,14 @@ describe('decideAdTurn: the state table', () => {
       'video',
       copies({ unityVideoAdsCount: 4, videoAdsCount: 0, timestampVideoAds: AT(1) }),
       'none',
-      [{ op: 'updateUnityVideoAdsCount', args: { count: 0 } }],
+      [{ field: 'unityVideoAdsCount', set: 0 }],
     ],
     [
       'paused when the reference time equals the pause end (not after it)',
       'video',
       copies({ unityVideoAdsCount: 4, timestampVideoAds: NOW }),
       'none',
-      [{ op: 'updateUnityVideoAdsCount', args: { count: 0 } }],
+      [{ field: 'unityVideoAdsCount', set: 0 }],
     ],
     [
       'pause over one millisecond later',
@@ -78,7 +71,7 @@ describe('decideAdTurn: the state table', () => {
       'video',
       copies({ unityVideoAdsCount: 4, videoAdsCount: 20, timestampVideoAds: AT(5) }),
       'none',
-      [{ op: 'updateUnityVideoAdsCount', args: { count: 0 } }],
+      [{ field: 'unityVideoAdsCount', set: 0 }],
     ],
     [
       'a missing pause timestamp is not paused',
@@ -101,9 +94,9 @@ describe('decideAdTurn: the state table', () => {
       copies({ unityInterstitialAdsCount: 4, interstitialAdsCount: 25 }),
       'none',
       [
-        { op: 'updateInterstitialAdsCount', args: { count: 0 } },
-        { op: 'updateUnityInterstitialAdsCount', args: { count: 0 } },
-        { op: 'updateTimestampInterstitialAds', args: { time: AT(DAY_MS) } },
+        { field: 'interstitialAdsCount', set: 0 },
+        { field: 'unityInterstitialAdsCount', set: 0 },
+        { field: 'timestampInterstitialAds', at: AT(DAY_MS) },
       ],
     ],
     [
@@ -111,7 +104,7 @@ describe('decideAdTurn: the state table', () => {
       'interstitial',
       copies({ unityInterstitialAdsCount: 4, timestampInterstitialAds: AT(DAY_MS) }),
       'none',
-      [{ op: 'updateUnityInterstitialAdsCount', args: { count: 0 } }],
+      [{ field: 'unityInterstitialAdsCount', set: 0 }],
     ],
     [
       'the kinds are independent: video counters do not move the interstitial',
@@ -128,7 +121,7 @@ describe('decideAdTurn: the state table', () => {
     expect(decision.move?.changes ?? []).toEqual(changes);
     expect(decision.move?.historyMessage ?? null).toBeNull();
     // A no-ad answer that moved the rotation on to Unity says to tap again.
-    const onToUnity = (changes as { op: string }[]).some((c) => /^updateUnity/.test(c.op));
+    const onToUnity = (changes as { field: string }[]).some((c) => /^unity/.test(c.field));
     expect(decision.alert).toEqual(network === 'none' ? (onToUnity ? NO_AD_TAP_AGAIN : NO_AD_ALERT) : null);
   });
 
@@ -141,8 +134,8 @@ describe('decideAdTurn: the state table', () => {
       copies({ unityVideoAdsCount: 2, videoAdsCount: 20 }),
       'none',
       [
-        { op: 'updateVideoAdsCount', args: { count: 0 } },
-        { op: 'updateTimestampVideoAds', args: { time: AT(DAY_MS) } },
+        { field: 'videoAdsCount', set: 0 },
+        { field: 'timestampVideoAds', at: AT(DAY_MS) },
       ],
     ],
     [
@@ -155,7 +148,7 @@ describe('decideAdTurn: the state table', () => {
       'an AdMob turn is as usual',
       copies({ unityVideoAdsCount: 4, timestampVideoAds: AT(1) }),
       'none',
-      [{ op: 'updateUnityVideoAdsCount', args: { count: 0 } }],
+      [{ field: 'unityVideoAdsCount', set: 0 }],
     ],
   ] as const)('Unity unavailable: %s', (_name, state, network, changes) => {
     const decision = decideAdTurn(state, NOW, 'video', false);
@@ -166,17 +159,13 @@ describe('decideAdTurn: the state table', () => {
 
 /** Plays a move's counter and timestamp changes on copies the way the stored document would move. */
 function apply(state: AdCopies, move: Move | null): AdCopies {
-  const field: Record<string, keyof AdCopies> = {
-    updateVideoAdsCount: 'videoAdsCount',
-    updateUnityVideoAdsCount: 'unityVideoAdsCount',
-    updateTimestampVideoAds: 'timestampVideoAds',
-  };
   let next = state;
   for (const change of move?.changes ?? []) {
-    const key = field[change.op];
-    const args = change.args as { count?: number; time?: Date };
-    // A step is an increment of the stored value; it was decided on these same copies.
-    if (key) next = { ...next, [key]: args.count ?? args.time };
+    const key = change.field as keyof AdCopies;
+    if (!(key in next)) continue;
+    const value =
+      'add' in change ? (next[key] as number) + change.add : 'set' in change ? change.set : change.at;
+    next = { ...next, [key]: value };
   }
   return next;
 }
@@ -265,38 +254,32 @@ describe('adStartMove: an ad on screen counts its turn; adRewardMove: what it pa
   const afterTurn = { ...state, unityVideoAdsCount: 4, unityInterstitialAdsCount: 6 };
   const videoFailure = { type: 'error', title: 'Sorry', text: 'An error occured.' };
   const interstitialFailure = { type: 'error', title: 'Sorry!', text: 'An error occured.' };
-  const coins = (amount: number) => ({
-    op: 'updateCoins',
-    args: { currentCoins: 40, coinsTobeAdded: amount, totalCoins: 900 },
-  });
+  const coins = (amount: number) => [
+    { field: 'coins', add: amount },
+    { field: 'totalCoins', add: amount },
+  ];
   // A step up is written as an increment of one; a counter back to 0 is set.
-  const step = (op: string, n: number) => ({ op, args: { count: n, step: 1 } });
-  const set = (op: string, n: number) => ({ op, args: { count: n } });
+  const step = (field: string) => ({ field, add: 1 });
+  const set = (field: string, n: number) => ({ field, set: n });
 
   it.each([
-    ['Unity video', 'video', 'unity', state, [step('updateUnityVideoAdsCount', 3)]],
-    ['Unity interstitial', 'interstitial', 'unity', state, [step('updateUnityInterstitialAdsCount', 4)]],
+    ['Unity video', 'video', 'unity', state, [step('unityVideoAdsCount')]],
+    ['Unity interstitial', 'interstitial', 'unity', state, [step('unityInterstitialAdsCount')]],
     [
       'AdMob video: Unity counter first',
       'video',
       'admob',
       afterTurn,
-      [set('updateUnityVideoAdsCount', 0), step('updateVideoAdsCount', 8)],
+      [set('unityVideoAdsCount', 0), step('videoAdsCount')],
     ],
     [
       'AdMob interstitial: AdMob counter first',
       'interstitial',
       'admob',
       afterTurn,
-      [step('updateInterstitialAdsCount', 12), set('updateUnityInterstitialAdsCount', 0)],
+      [step('interstitialAdsCount'), set('unityInterstitialAdsCount', 0)],
     ],
-    [
-      'AdMob video in a Unity turn (Unity unavailable)',
-      'video',
-      'admob',
-      state,
-      [step('updateVideoAdsCount', 8)],
-    ],
+    ['AdMob video in a Unity turn (Unity unavailable)', 'video', 'admob', state, [step('videoAdsCount')]],
   ] as const)('%s: the turn alone, no entry', (_name, kind, network, copies, changes) => {
     expect(adStartMove(copies, kind, network)).toEqual({ changes, historyMessage: null });
   });
@@ -350,7 +333,7 @@ describe('adStartMove: an ad on screen counts its turn; adRewardMove: what it pa
   ] as const)('%s, and logs it', (_name, kind, network, amount, paid, text, history) => {
     const outcome = adRewardMove(afterTurn, kind, network, amount);
     if (outcome.kind !== 'move') throw new Error('no move');
-    expect(outcome.move).toEqual({ changes: [coins(paid)], historyMessage: history });
+    expect(outcome.move).toEqual({ changes: coins(paid), historyMessage: history });
     expect(outcome.alert).toEqual({ type: 'success', title: 'Congratulations!', text });
   });
 

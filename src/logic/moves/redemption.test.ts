@@ -38,8 +38,8 @@ describe('decideRedemption', () => {
       kind: 'move',
       move: {
         changes: [
-          { op: 'updateGems', args: { currentGems: gems, gemsTobeAdded: -5000 } },
-          { op: 'updateMoney', args: { currentMoney: money, moneyTobeAdded: 20 } },
+          { field: 'gems', add: -5000 },
+          { field: 'money', add: 20 },
         ],
         historyMessage: 'Redeemed 20$ with 5000 gems',
       },

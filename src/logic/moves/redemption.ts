@@ -1,7 +1,7 @@
-import { SORRY_ERROR_PLAIN, success, warning } from './alerts';
-import { addGems, addMoney, type Decision } from './moves';
-import { SUCCESS_TITLE } from './shopOffers';
-import { isCount } from './UserData';
+import { SORRY_ERROR_PLAIN, success, warning } from '../alerts';
+import { isCount } from '../UserData';
+import { addTo, type Decision } from './move';
+import { SUCCESS_TITLE } from './purchase';
 
 /** 5000 gems (enough exactly) buy 20 dollars of money. */
 export const REDEEM_PRICE_GEMS = 5000;
@@ -27,7 +27,7 @@ export function decideRedemption(record: { gems: number; money: number } | null)
   return {
     kind: 'move',
     move: {
-      changes: [addGems(record.gems, -REDEEM_PRICE_GEMS), addMoney(record.money, REDEEM_GAIN_DOLLARS)],
+      changes: [addTo('gems', -REDEEM_PRICE_GEMS), addTo('money', REDEEM_GAIN_DOLLARS)],
       historyMessage: REDEEMED,
     },
     alert: success(SUCCESS_TITLE, 'You got 20 dollars.'),

@@ -1,5 +1,5 @@
-import { ALREADY_COLLECTED, collectFreeReward, freeRewardState, isRewardDue } from './freeRewards';
-import { DAY_MS, WEEK_MS } from './timestamp';
+import { DAY_MS, WEEK_MS } from '../timestamp';
+import { ALREADY_COLLECTED, collectFreeReward, freeRewardState, isRewardDue } from './freeReward';
 
 const R = new Date('2030-03-10T12:00:00.000Z');
 const at = (offsetMs: number) => new Date(R.getTime() + offsetMs);
@@ -21,24 +21,22 @@ describe('isRewardDue at the time of the tap', () => {
 
 describe('collectFreeReward', () => {
   it.each([
-    ['daily', 10, 'updateTimeStampDaily', DAY_MS, 'Daily Reward collected', 'You got 10 coins'],
-    ['weekly', 100, 'updateTimeStampWeekly', WEEK_MS, 'Weekly reward collected', 'You got 100 coins'],
-  ] as const)(
-    '%s: coins, then now + period, then history',
-    (kind, coins, timestampOp, period, history, text) => {
-      expect(collectFreeReward(kind, { coins: 35, totalCoins: 500, timestamp: at(-5) }, R)).toEqual({
-        kind: 'move',
-        move: {
-          changes: [
-            { op: 'updateCoins', args: { currentCoins: 35, coinsTobeAdded: coins, totalCoins: 500 } },
-            { op: timestampOp, args: { time: at(period) } },
-          ],
-          historyMessage: history,
-        },
-        alert: { type: 'success', title: 'Congratulations!', text },
-      });
-    },
-  );
+    ['daily', 10, 'timestampDaily', DAY_MS, 'Daily Reward collected', 'You got 10 coins'],
+    ['weekly', 100, 'timestampWeekly', WEEK_MS, 'Weekly reward collected', 'You got 100 coins'],
+  ] as const)('%s: coins, then now + period, then history', (kind, coins, field, period, history, text) => {
+    expect(collectFreeReward(kind, { coins: 35, totalCoins: 500, timestamp: at(-5) }, R)).toEqual({
+      kind: 'move',
+      move: {
+        changes: [
+          { field: 'coins', add: coins },
+          { field: 'totalCoins', add: coins },
+          { field, at: at(period) },
+        ],
+        historyMessage: history,
+      },
+      alert: { type: 'success', title: 'Congratulations!', text },
+    });
+  });
 
   it('refuses when not due', () => {
     expect(collectFreeReward('daily', { coins: 0, totalCoins: 0, timestamp: at(0) }, R)).toEqual({

@@ -8,11 +8,11 @@
  * move of its own when it pays (Unity complete, AdMob rewarded, AdMob interstitial clicked).
  */
 
-import { type Alert, SORRY_ERROR, SORRY_ERROR_PLAIN, success } from './alerts';
-import { type FieldChange, gainCoins, type Move, setCount, setTime, stepCount } from './moves';
-import { DAY_MS } from './timestamp';
-import type { UserData } from './UserData';
-import type { CounterField, TimestampField } from './userSchema';
+import { type Alert, SORRY_ERROR, SORRY_ERROR_PLAIN, success } from '../alerts';
+import { DAY_MS } from '../timestamp';
+import type { UserData } from '../UserData';
+import type { CounterField, TimestampField } from '../userSchema';
+import { type FieldChange, gainCoins, type Move, setCount, setTime, stepCount } from './move';
 
 export type AdKind = 'video' | 'interstitial';
 export type AdNetwork = 'unity' | 'admob';
@@ -153,8 +153,8 @@ export function decideAdTurn(
  */
 function stepChanges(copies: AdCopies, kind: AdKind, network: AdNetwork): FieldChange[] {
   const k = AD_KINDS[kind];
-  if (network === 'unity') return [stepCount(k.unityCount, copies[k.unityCount])];
-  const admob = stepCount(k.admobCount, copies[k.admobCount]);
+  if (network === 'unity') return [stepCount(k.unityCount)];
+  const admob = stepCount(k.admobCount);
   // Served in a Unity turn (the second network unavailable), the Unity counter is left alone.
   if (copies[k.unityCount] < UNITY_TURN) return [admob];
   const unity = setCount(k.unityCount, 0);
@@ -212,7 +212,7 @@ export function adRewardMove(
   if (!copies || amount === null) return { kind: 'failed', alert: k.failure };
   return {
     kind: 'move',
-    move: { changes: [gainCoins(copies, amount)], historyMessage: k.history },
+    move: { changes: gainCoins(amount), historyMessage: k.history },
     alert: k.success,
   };
 }

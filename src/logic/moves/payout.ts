@@ -4,7 +4,7 @@
  * checks, the limits, and how a request is shown (its details masked) are decided here, for the app
  * and the server alike.
  */
-import { type Alert, info, success, warning } from './alerts';
+import { type Alert, info, success, warning } from '../alerts';
 
 export type PayoutMethod = 'bank' | 'paypal' | 'card' | 'cash';
 export type PayoutStatus = 'pending' | 'paid' | 'refused' | 'cancelled';

@@ -3,13 +3,12 @@
  * it makes, its button, and the settings that name its ad units. A play is one move: the price, the
  * prize and the history entry together.
  */
-import { type Alert, SORRY_ERROR, success, warning } from './alerts';
-import type { Move } from './moves';
-import { addKeys, spendCoins } from './moves';
-import type { PicturePath } from './pictures';
-import { amountText, balancesAfterPrice, type ItemWord, type PlayPrice, prizeChange } from './prizes';
-import type { GameName } from './serverCalls';
-import { isCount } from './UserData';
+import { type Alert, SORRY_ERROR, success, warning } from '../alerts';
+import type { PicturePath } from '../pictures';
+import { amountText, type ItemWord, type PlayPrice, prizeChange } from '../prizes';
+import type { GameName } from '../serverCalls';
+import { isCount } from '../UserData';
+import { addTo, type Move } from './move';
 
 /** The settings that hold the games' ad units. */
 export type GameAdUnitSetting =
@@ -74,25 +73,19 @@ export function decidePlay(
 }
 
 /**
- * The move of a play pressed on `record` that drew `code`: the price and the prize (computed from the
- * record with the price taken, so the prize's change already contains it), the entry, and the alert.
- * Throws for a code that is not a prize.
+ * The move of a play pressed on a record that holds its price, that drew `code`: the price, then the
+ * prize, and the entry; and the alert. Throws for a code that is not a prize.
  */
 export function playMove(
   game: Game,
-  record: PlayBalances,
   code: string,
 ): { move: Move; alert: Alert; amount: string; item: ItemWord } {
-  const { item: paidItem, amount: price } = game.price;
-  const paid = paidItem === 'coins' ? spendCoins(record.coins, price) : addKeys(record.keys, -price);
-  const balances = balancesAfterPrice(record, game.price);
-  const prize = prizeChange(code, balances);
+  const prize = prizeChange(code);
   if (!prize) throw new RangeError(`Prize code without an item: ${code}`);
   const amount = amountText(code);
   return {
     move: {
-      changes: [paid],
-      prize: { code, balances },
+      changes: [addTo(game.price.item, -game.price.amount), ...prize.changes],
       historyMessage: game.historyMessage(amount, prize.item),
     },
     alert: success('Congratulations!', `You got ${amount} ${prize.item}`),
