@@ -8,7 +8,7 @@ import { prizeCodes } from '../prizes';
 import type { CallName } from '../serverCalls';
 import { AD_KINDS, ADMOB_VIDEO_MAX_REWARD, adRewardAmount } from './ads';
 import { gainCoins, type Move } from './move';
-import { CRATE, playMove, WHEEL } from './play';
+import { GAMES, playMove } from './play';
 import { decidePurchase, SHOP_OFFERS } from './purchase';
 import { decideRedemption } from './redemption';
 
@@ -59,7 +59,7 @@ export const MOVES = {
     madeBy: 'server',
     calls: ['play', 'playSeed'],
     balanceMoves: () =>
-      [WHEEL, CRATE].flatMap((game) =>
+      Object.values(GAMES).flatMap((game) =>
         [...new Set(prizeCodes)].map((code) => ({
           move: playMove(game, code).move,
           needs: { field: game.price.item, amount: game.price.amount },
