@@ -6,7 +6,7 @@
 // Usage: node bench/start.mjs [RUNS=10] [--smoke]   (--smoke: 2 loads each)
 import fs from 'node:fs';
 import path from 'node:path';
-import { serve } from '../e2e/server.mjs';
+import { serve } from '../e2e/staticServer.mjs';
 import { exportWeb, floorProject, sharedBackend, withWebApp } from './lib/web.mjs';
 import { fmt, median, ratioLine, rounds, summary } from './stats.mjs';
 

@@ -17,7 +17,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startEmulators } from '../scripts/emulators.mjs';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { reportFailure, step } from '../scripts/steps.mjs';
-import { serve } from './server.mjs';
+import { serve } from './staticServer.mjs';
 
 const E2E = path.join(ROOT, 'e2e');
 const filter = process.argv[2];

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { serve } from '../../e2e/server.mjs';
+import { serve } from '../../e2e/staticServer.mjs';
 import { launchChromium } from '../../scripts/chromium.mjs';
 import { ROOT, startEmulators } from '../../scripts/emulators.mjs';
 import { exportWeb, floorProject } from '../../scripts/exportWeb.mjs';

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import * as app from '../harness.mjs';
-import { STORE_PAGE } from '../server.mjs';
+import { STORE_PAGE } from '../staticServer.mjs';
 
 describe('store link', () => {
   app.journey('share and Rate us with an empty link give "Not Available!"', async ({ page }) => {

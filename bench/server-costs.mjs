@@ -1,7 +1,7 @@
 // The trusted server's costs, on the emulators: the local backend's start-up with and without the
 // Functions emulator; the first call of a function (a worker starts); a play's call against a batch
 // commit's acknowledgement in the same run; an AdMob-shaped signed callback, and the time until the
-// app's listener on the ad's ticket sees it paid. Usage: node bench/server.mjs [N=40] [--smoke]
+// app's listener on the ad's ticket sees it paid. Usage: node bench/server-costs.mjs [N=40] [--smoke]
 // (--smoke: N = 2, no start-up timing)
 import { createPrivateKey, randomBytes, sign } from 'node:crypto';
 import { doc, increment, onSnapshot, serverTimestamp, setDoc, writeBatch } from 'firebase/firestore';
