@@ -7,6 +7,11 @@ import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..');
 
+afterEach(() => {
+  jest.dontMock('../src/logic/moves/registry');
+  jest.dontMock('../src/logic/moves/purchase');
+});
+
 function tempRoot(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rules-'));
   for (const file of ['firestore.rules', 'firestore.client.rules'])
