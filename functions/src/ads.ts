@@ -6,6 +6,7 @@
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import {
+  AD_KINDS,
   type AdKind,
   adCopiesOf,
   adRewardMove,
@@ -18,6 +19,7 @@ import { applyFieldUpdates, fieldUpdates } from '../../src/logic/moveFields';
 import type { Move } from '../../src/logic/moves';
 import type { AdTicket } from '../../src/logic/serverCalls';
 import type { FieldMap } from '../../src/logic/UserData';
+import type { CounterField } from '../../src/logic/userSchema';
 import { accountOf, callable, oneOf, requestData } from './calls';
 import { optimistic, type Tx } from './optimistic';
 import { serverMove } from './serverMove';
@@ -33,13 +35,7 @@ export const TICKET_KEPT_MS = 24 * 3_600_000;
  */
 const OPEN_TICKETS_MAX = 10;
 
-const COUNTERS = {
-  video: ['unityVideoAdsCount', 'videoAdsCount'],
-  interstitial: ['unityInterstitialAdsCount', 'interstitialAdsCount'],
-} as const;
-
-type CounterName = (typeof COUNTERS)[AdKind][number];
-type Counters = Partial<Record<CounterName, number>>;
+type Counters = Partial<Record<CounterField, number>>;
 
 export type TicketDocument = AdTicket & {
   turn: { before: Counters; after: Counters };
@@ -62,9 +58,11 @@ async function openTickets(email: string, network: string, now: Date): Promise<n
   return (await query.count().get()).data().count;
 }
 
-/** The two counters of `kind` in `map`. */
-const countersOf = (map: FieldMap, kind: AdKind): Counters =>
-  Object.fromEntries(COUNTERS[kind].map((field) => [field, map[field] as number]));
+/** The rotation's two counters of `kind` in `map`. */
+function countersOf(map: FieldMap, kind: AdKind): Counters {
+  const { unityCount, admobCount } = AD_KINDS[kind];
+  return { [unityCount]: map[unityCount] as number, [admobCount]: map[admobCount] as number };
+}
 
 /** How long an address's interstitial limit is kept past its pause, or past its last AdMob turn. */
 const LIMIT_KEPT_MS = 30 * 24 * 3_600_000;
@@ -155,7 +153,7 @@ export const adFailed = callable<'adFailed'>(async (request) => {
     const user = await readUser(db, tx, email, now);
     if (!sameAccount(ticket, user)) return false;
     const untouched = Object.entries(ticket.turn.after).every(
-      ([field, value]) => user.record[field as CounterName] === value,
+      ([field, value]) => user.record[field as CounterField] === value,
     );
     if (untouched) tx.update(db.doc(userPath(email)), { ...user.repairs, ...ticket.turn.before });
     tx.update(ref, { state: 'released' });
