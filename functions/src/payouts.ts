@@ -79,7 +79,7 @@ export const requestPayout = serverMove('requestPayout', {
     if (Object.keys(detailErrors(method, details)).length > 0) {
       throw new HttpsError('invalid-argument', 'The payment details are not valid');
     }
-    // The sign-in account's age, for the rules' minimum.
+    // The sign-in account's age, held to the payout rules' minimum.
     const created = Date.parse((await getAuth().getUser(request.auth!.uid)).metadata.creationTime);
     return { method, details, amount, created };
   },
