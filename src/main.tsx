@@ -8,7 +8,7 @@ import {
   SafeAreaProvider,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
-import { devAdNetwork } from '@/platform/ads/dev';
+import { devAdNetwork } from '@/platform/ads/devAdMob';
 import { devVideoNetwork } from '@/platform/ads/devVideo';
 import { installBackend } from '@/platform/backend';
 import { createFirebaseBackend } from '@/platform/firebase';

@@ -1,38 +1,28 @@
 /** @jest-environment node */
 /// <reference types="node" />
-// AdMob's signed callbacks on the Functions emulator (started by scripts/test.mjs): what a genuine
-// signature of the run's development key pays, by ad unit and amount and however its text is
-// escaped; the development network's signer, which lives in a codebase no deploy holds.
+// The ad networks' signed callbacks on the Functions emulator (started by scripts/test.mjs): what a
+// genuine signature of the run's development key pays, by ad unit and amount and however its text is
+// escaped, what a forged or replayed one pays (nothing), the second network's hashed callback, and the
+// development network's signer, which lives in a codebase no deploy holds.
 import '@test/support/realFetch';
 import { execFileSync } from 'node:child_process';
-import { createPrivateKey, randomBytes, sign } from 'node:crypto';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { emulatorEnv } from '@test/support/emulator';
-import { serverHistory, serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
-import { serverCaller } from '@test/support/serverCaller';
+import { admobParams, admobQuery, devKey, unityQuery, unitySecret } from '@test/support/adCallbackQueries';
+import { serverRead, serverWrite } from '@test/support/emulatorClient';
+import { HOUR, id, serverAccounts } from '@test/support/serverAccounts';
 
 jest.setTimeout(60_000);
 
-const env = emulatorEnv();
-if (!env || !process.env.FUNCTIONS_EMULATOR_ORIGIN) throw new Error('Run through npm test: no emulators');
-const FIRESTORE = `http://${env.firestoreHost}:${env.firestorePort}`;
-const ORIGIN = process.env.FUNCTIONS_EMULATOR_ORIGIN;
-const PROJECT = env.projectId;
+const { FIRESTORE, PROJECT, fn, account, user, history } = serverAccounts('cb');
 /** The rewarded ad unit the emulators' server is set up with. */
 const OUR_UNIT = process.env.ADMOB_REWARDED_AD_UNITS!;
 const ROOT = path.join(__dirname, '..');
-const fn = (name: string) => `${ORIGIN}/${PROJECT}/us-central1/${name}`;
-const id = () => randomBytes(12).toString('hex');
 
-const opened: (() => Promise<void>)[] = [];
-afterAll(async () => {
-  await Promise.all(opened.map((close) => close()));
-});
-
-/** A user document with nothing to spend, its times an hour ago. */
+/** A user document with nothing to spend, its times an hour ago, on AdMob's turns. */
 const emptyUser = () => {
-  const ago = new Date(Date.now() - 3_600_000);
+  const ago = new Date(Date.now() - HOUR);
   return {
     coins: 0,
     totalCoins: 0,
@@ -51,32 +41,22 @@ const emptyUser = () => {
   };
 };
 
-let accounts = 0;
 /** A signed-in account with no coins, on an AdMob turn of `kind`, and the ticket of that turn. */
 async function admobTicket(kind: 'video' | 'interstitial' = 'video') {
-  const email = `cb-${Date.now().toString(36)}-${accounts++}@example.com`;
-  const client = await signedInApp({
-    projectId: PROJECT,
-    authHost: env!.authHost,
-    firestorePort: env!.firestorePort,
-    email,
-  });
-  opened.push(client.close);
-  await serverWrite(FIRESTORE, PROJECT, `users/${email}`, emptyUser());
-  const call = serverCaller(client.app);
+  const { email, call } = await account(emptyUser());
   const turn = await call('adTurn', { kind, unityAvailable: true, callId: id() });
   if (turn.network !== 'admob') throw new Error(`expected an AdMob turn, got ${turn.network}`);
   return { email, call, ticket: turn.ticket };
 }
 
-const coinsOf = async (email: string) => (await serverRead(FIRESTORE, PROJECT, `users/${email}`))!.coins;
+const coinsOf = async (email: string) => (await user(email))!.coins;
 const ticketOf = (ticket: string) => serverRead(FIRESTORE, PROJECT, `adTickets/${ticket}`);
 
 /** `raw` (the query as sent) signed as Google signs: over `decoded`, with the run's development key. */
 function signedQuery(raw: string, decoded: string): string {
-  const key = createPrivateKey(process.env.DEV_AD_SIGNING_KEY!);
+  const { key, keyId } = devKey();
   const signature = sign('sha256', Buffer.from(decoded), { key, dsaEncoding: 'der' }).toString('base64url');
-  return `${raw}&signature=${signature}&key_id=${process.env.DEV_AD_KEY_ID}`;
+  return `${raw}&signature=${signature}&key_id=${keyId}`;
 }
 
 /** A callback of `params`, escaped as Google escapes them. */
@@ -123,9 +103,7 @@ describe("only the app's own rewarded unit pays, its signed amount up to the bou
     expect(res.status).toBe(status);
     expect(await coinsOf(email)).toBe(coins);
     expect(await ticketOf(ticket)).toMatchObject(ticketAfter);
-    expect(await serverHistory(FIRESTORE, PROJECT, email)).toEqual(
-      coins ? ['Video Ad reward collected'] : [],
-    );
+    expect(await history(email)).toEqual(coins ? ['Video Ad reward collected'] : []);
   });
 
   it("a ticket pays only into the document it was issued to, and a paid callback's record expires", async () => {
@@ -203,12 +181,107 @@ describe('one signature pays one ticket at most, however its text is escaped', (
   });
 });
 
+describe("AdMob's signed callback", () => {
+  it('pays the ticket once, to its account, with its entry', async () => {
+    const { email, ticket } = await admobTicket();
+    const res = await callback(admobQuery(admobParams(ticket, email, { reward_amount: '7' })));
+    expect(res.status).toBe(200);
+    expect(await user(email)).toMatchObject({ coins: 7, totalCoins: 7, videoAdsCount: 1 });
+    expect(await ticketOf(ticket)).toMatchObject({
+      state: 'paid',
+      amount: 7,
+    });
+    expect(await history(email)).toEqual(['Video Ad reward collected']);
+  });
+
+  it('checks escaped characters in their decoded form', async () => {
+    const { email, ticket } = await admobTicket();
+    const query = admobQuery(admobParams(ticket, email, { reward_item: 'coins, gems + 100%' }));
+    expect(query).toContain('coins%2C%20gems%20%2B%20100%25');
+    expect((await callback(query)).status).toBe(200);
+    expect(await user(email)).toMatchObject({ coins: 10 });
+  });
+
+  it('a replay, and five identical callbacks at once, pay once', async () => {
+    const { email, ticket } = await admobTicket();
+    const query = admobQuery(admobParams(ticket, email));
+    const statuses = await Promise.all([1, 2, 3, 4, 5].map(() => callback(query).then((r) => r.status)));
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    expect((await callback(query)).status).toBe(200);
+    expect(await user(email)).toMatchObject({ coins: 10 });
+    expect(await history(email)).toHaveLength(1);
+  });
+
+  const other = () => {
+    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+    return { key: privateKey, keyId: devKey().keyId };
+  };
+  it.each<[string, (ticket: string, email: string) => string, number]>([
+    [
+      'no signature',
+      (t, e) =>
+        admobParams(t, e)
+          .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+          .join('&'),
+      400,
+    ],
+    [
+      'signature and key_id not last',
+      (t, e) => {
+        const q = admobQuery(admobParams(t, e));
+        return `${q}&extra=1`;
+      },
+      400,
+    ],
+    [
+      'a tampered amount',
+      (t, e) => admobQuery(admobParams(t, e)).replace('reward_amount=10', 'reward_amount=9'),
+      400,
+    ],
+    ['an unknown key id', (t, e) => admobQuery(admobParams(t, e)).replace(/key_id=\d+$/, 'key_id=42'), 400],
+    ["another key's signature", (t, e) => admobQuery(admobParams(t, e), other()), 400],
+    ['another account named', (t) => admobQuery(admobParams(t, 'someone@example.com')), 403],
+    ['no ticket', (_t, e) => admobQuery(admobParams('', e)), 403],
+    ['a ticket of another network', (_t, e) => admobQuery(admobParams('notaticketnotaticket', e)), 403],
+  ])('refuses %s, paying nothing', async (_name, makeQuery, status) => {
+    const { email, ticket } = await admobTicket();
+    expect((await callback(makeQuery(ticket, email))).status).toBe(status);
+    expect(await user(email)).toMatchObject({ coins: 0 });
+    expect(await history(email)).toEqual([]);
+  });
+
+  it('refuses a ticket that was already paid, under a new transaction', async () => {
+    const { email, ticket } = await admobTicket();
+    expect((await callback(admobQuery(admobParams(ticket, email)))).status).toBe(200);
+    expect((await callback(admobQuery(admobParams(ticket, email)))).status).toBe(403);
+    expect(await user(email)).toMatchObject({ coins: 10 });
+  });
+});
+
+describe("the second network's callback", () => {
+  it.each([
+    ['a good hash pays once', () => unitySecret(), 200, 10],
+    ['a bad hash pays nothing', () => 'not the secret', 403, 0],
+  ])('%s', async (_name, secret, status, coins) => {
+    const { email, call } = await account({ coins: 0, totalCoins: 0 });
+    const turn = await call('adTurn', { kind: 'video', unityAvailable: true, callId: id() });
+    if (turn.network !== 'unity') throw new Error('expected a Unity turn');
+    const oid = id();
+    expect((await fetch(`${fn('unityReward')}?${unityQuery(turn.ticket, oid, secret())}`)).status).toBe(
+      status,
+    );
+    // The same delivery again is taken, but pays nothing more.
+    await fetch(`${fn('unityReward')}?${unityQuery(turn.ticket, oid, secret())}`);
+    expect(await user(email)).toMatchObject({ coins });
+  });
+});
+
 describe('the development functions never deploy', () => {
   const firebaseJson = JSON.parse(readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')) as {
     functions: { source: string; ignore?: string[] }[];
   };
 
-  it("the deployed entry exports the server's functions and no development one", () => {
+  it("the deployed entry exports the server's functions under their names, and no development one", () => {
     const names = JSON.parse(
       execFileSync(
         process.execPath,
@@ -221,8 +294,22 @@ describe('the development functions never deploy', () => {
         },
       ),
     ) as string[];
-    expect(names).toContain('admobReward');
-    expect(names.filter((name) => /^dev/i.test(name))).toEqual([]);
+    // The deployed names, which the app calls and a deploy replaces by name: none renamed, none added.
+    expect(names.sort()).toEqual([
+      'adClick',
+      'adFailed',
+      'adTurn',
+      'admobReward',
+      'cancelPayout',
+      'collectReward',
+      'createAccount',
+      'deleteAccount',
+      'play',
+      'playSeed',
+      'redeem',
+      'requestPayout',
+      'unityReward',
+    ]);
   });
 
   it("the deploy's file set (firebase.json's sources, less what it ignores) holds no development code", async () => {

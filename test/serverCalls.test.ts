@@ -68,6 +68,19 @@ async function account(fields: Record<string, number | Date> = {}) {
   return { email, call };
 }
 
+/** Removes `field` from the document at `path`, as a document written before the field was. */
+async function dropField(path: string, field: string) {
+  const res = await fetch(
+    `${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents/${path}?updateMask.fieldPaths=${field}`,
+    {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields: {} }),
+    },
+  );
+  if (!res.ok) throw new Error(`patch ${path}: ${res.status}`);
+}
+
 const coinsWon = (answers: CallAnswer<'play'>[]) =>
   answers.reduce(
     (sum, a) => sum + (a.kind === 'won' && a.code.endsWith('c') ? Number(a.code.slice(0, -1)) : 0),
@@ -95,6 +108,31 @@ describe('calls of one account at once', () => {
     for (const answer of answers) expect(answer).toMatchObject(first);
     expect(await user(email)).toMatchObject({ coins: 10_000 - 10 + coinsWon([answers[0]!]) });
     expect(await serverHistory(FIRESTORE, PROJECT, email)).toHaveLength(1);
+  });
+});
+
+describe('a call that makes no move', () => {
+  type Call = Awaited<ReturnType<typeof account>>['call'];
+  it.each<[string, Record<string, number>, (call: Call) => Promise<{ kind: string }>]>([
+    ['a play below its price', { coins: 9 }, (call) => call('play', { game: 'wheel', callId: id() })],
+    ['a redemption short of gems', { gems: 10 }, (call) => call('redeem', { callId: id() })],
+    [
+      'a payout above the balance',
+      { money: 0 },
+      (call) =>
+        call('requestPayout', {
+          method: 'paypal',
+          details: { email: 'ann.payouts@example.com' },
+          amount: 20,
+          callId: id(),
+        }),
+    ],
+  ])('%s is refused, and mends a document that lacks a field', async (_name, fields, make) => {
+    const { email, call } = await account(fields);
+    await dropField(`users/${email}`, 'watches');
+    expect(await make(call)).toMatchObject({ kind: 'refused' });
+    expect(await user(email)).toMatchObject({ ...fields, watches: 0 });
+    expect(await serverHistory(FIRESTORE, PROJECT, email)).toEqual([]);
   });
 });
 

@@ -1,9 +1,12 @@
 // A signed-in client of the emulators for the benchmarks: a Firebase app of its own, signed in with an
 // emulator account, its Firestore pointed at the emulator. And a new account's document as the app
-// writes it (the security rules accept no other).
+// writes it (the security rules accept no other), from the app's own schema in the functions' build.
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, serverTimestamp, terminate } from 'firebase/firestore';
+import { buildFunctions, ROOT } from '../../scripts/emulators.mjs';
 
 /** @typedef {import('../../scripts/emulators.mjs').Emulators} Emulators */
 
@@ -31,21 +34,17 @@ export async function signedInClient(emulators, name, email) {
   };
 }
 
+/** @type {typeof import('../../src/logic/userSchema.js') | undefined} */
+let schema;
+
+/** A new account's whole document, its four timestamps the server's time of the write. */
 export function initialUserDocument() {
-  return {
-    coins: 100,
-    totalCoins: 100,
-    keys: 0,
-    watches: 0,
-    gems: 10,
-    money: 0,
-    interstitialAdsCount: 0,
-    videoAdsCount: 0,
-    unityInterstitialAdsCount: 0,
-    unityVideoAdsCount: 0,
-    timestampDaily: serverTimestamp(),
-    timestampWeekly: serverTimestamp(),
-    timestampInterstitialAds: serverTimestamp(),
-    timestampVideoAds: serverTimestamp(),
-  };
+  if (!schema) {
+    // The functions' build holds the app's logic they share, compiled; it is current after this.
+    buildFunctions();
+    schema = createRequire(import.meta.url)(
+      path.join(ROOT, 'functions', 'lib', 'src', 'logic', 'userSchema.js'),
+    );
+  }
+  return /** @type {NonNullable<typeof schema>} */ (schema).newAccountFields(serverTimestamp());
 }

@@ -6,4 +6,4 @@ import { initializeApp } from 'firebase-admin/app';
 
 initializeApp();
 
-export { devAdReward, devVerifierKeys } from './dev';
+export { devAdReward, devVerifierKeys } from './devAdCallbacks';

@@ -7,8 +7,10 @@ import { initializeApp } from 'firebase-admin/app';
 
 initializeApp();
 
-export { deleteAccount } from './accountDeletion';
+export { createAccount, deleteAccount } from './accounts';
+export { admobReward, unityReward } from './adCallbacks';
+export { adClick, adFailed, adTurn } from './ads';
 export { playSeed } from './fairSeeds';
-export { adClick, adFailed, adTurn, collectReward, createAccount, play } from './moves';
+export { collectReward } from './freeRewards';
 export { cancelPayout, redeem, requestPayout } from './payouts';
-export { admobReward, unityReward } from './rewards';
+export { play } from './plays';

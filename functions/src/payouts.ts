@@ -27,29 +27,31 @@ import {
   requestRefusal,
 } from '../../src/logic/moves/payout';
 import { decideRedemption } from '../../src/logic/moves/redemption';
-import { accountOf, callable, onceFor, oneOf, requestData } from './calls';
+import { accountOf, callable, oneOf, requestData } from './calls';
 import { optimistic } from './optimistic';
-import { readUser, writeMove } from './store';
+import { serverMove } from './serverMove';
+import { balancesAfter, readUser, writeMove } from './userDocument';
 
 const HOUR_MS = 3_600_000;
 
-export const redeem = callable<'redeem'>(async (request) => {
-  const email = accountOf(request);
-  const db = getFirestore();
-  return onceFor('redeem', email, request, async (tx, now) => {
-    const user = await readUser(db, tx, email, now);
+export const redeem = serverMove('redeem', {
+  parse: () => null,
+  async decide(_, { db, tx, email, user, now }) {
     const decision = decideRedemption(user.record);
-    if (decision.kind === 'refused') return { kind: 'refused', alert: decision.alert };
-    const balances = writeMove(db, tx, email, user, decision.move);
+    if (decision.kind === 'refused') return { answer: { kind: 'refused', alert: decision.alert } };
+    const after = balancesAfter(user, decision.move);
     tx.create(db.collection(ledgerPath(email)).doc(), {
       kind: 'redemption',
       email,
-      amount: balances.money - user.record.money,
-      gems: user.record.gems - balances.gems,
+      amount: after.money - user.record.money,
+      gems: user.record.gems - after.gems,
       at: Timestamp.fromDate(now),
     });
-    return { kind: 'redeemed', alert: decision.alert, balances };
-  });
+    return {
+      move: decision.move,
+      answer: (balances) => ({ kind: 'redeemed', alert: decision.alert, balances }),
+    };
+  },
 });
 
 /** The details a request carries: only the method's fields, each a short text. */
@@ -66,25 +68,25 @@ function detailsOf(value: unknown): Record<string, string> {
   return details;
 }
 
-export const requestPayout = callable<'requestPayout'>(async (request) => {
-  const email = accountOf(request);
-  const data = requestData(request);
-  const method = oneOf(data.method, Object.keys(PAYOUT_METHODS) as PayoutMethod[], 'method');
-  const details = detailsOf(data.details);
-  const amount = data.amount;
-  if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) {
-    throw new HttpsError('invalid-argument', 'The amount must be whole dollars');
-  }
-  if (Object.keys(detailErrors(method, details)).length > 0) {
-    throw new HttpsError('invalid-argument', 'The payment details are not valid');
-  }
-  const created = Date.parse((await getAuth().getUser(request.auth!.uid)).metadata.creationTime);
-  const db = getFirestore();
-  return onceFor('requestPayout', email, request, async (tx, now) => {
+export const requestPayout = serverMove('requestPayout', {
+  async parse(data, request) {
+    const method = oneOf(data.method, Object.keys(PAYOUT_METHODS) as PayoutMethod[], 'method');
+    const details = detailsOf(data.details);
+    const amount = data.amount;
+    if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) {
+      throw new HttpsError('invalid-argument', 'The amount must be whole dollars');
+    }
+    if (Object.keys(detailErrors(method, details)).length > 0) {
+      throw new HttpsError('invalid-argument', 'The payment details are not valid');
+    }
+    // The sign-in account's age, held to the payout rules' minimum.
+    const created = Date.parse((await getAuth().getUser(request.auth!.uid)).metadata.creationTime);
+    return { method, details, amount, created };
+  },
+  async decide({ method, details, amount, created }, { db, tx, email, user, now }) {
     const rules = payoutRulesOf((await tx.get(db.doc(PAYOUT_RULES_PATH))).data());
     const hold = db.doc(payoutHoldPath(email));
     const pending = (await tx.get(hold)).exists;
-    const user = await readUser(db, tx, email, now);
     const refusal = requestRefusal({
       money: user.record.money,
       amount,
@@ -92,12 +94,8 @@ export const requestPayout = callable<'requestPayout'>(async (request) => {
       pending,
       ageHours: (now.getTime() - created) / HOUR_MS,
     });
-    if (refusal) return { kind: 'refused', alert: refusal };
+    if (refusal) return { answer: { kind: 'refused', alert: refusal } };
     const clean = cleanDetails(method, details);
-    writeMove(db, tx, email, user, {
-      changes: [addTo('money', -amount)],
-      historyMessage: payoutHistory.requested(amount, method),
-    });
     const record = db.collection(ledgerPath(email)).doc();
     tx.create(record, {
       kind: 'payout',
@@ -110,8 +108,14 @@ export const requestPayout = callable<'requestPayout'>(async (request) => {
       at: Timestamp.fromDate(now),
     });
     tx.create(hold, { id: record.id, at: Timestamp.fromDate(now) });
-    return { kind: 'requested', alert: payoutRequested(amount, method), id: record.id };
-  });
+    return {
+      move: {
+        changes: [addTo('money', -amount)],
+        historyMessage: payoutHistory.requested(amount, method),
+      },
+      answer: () => ({ kind: 'requested', alert: payoutRequested(amount, method), id: record.id }),
+    };
+  },
 });
 
 interface PayoutRecord {

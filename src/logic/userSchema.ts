@@ -40,3 +40,23 @@ export const INITIAL_COUNTS = {
   watches: 0,
   gems: 10,
 } as const satisfies Record<BalanceField | CounterField, number>;
+
+/**
+ * A new account's whole document, its four timestamps `time` (the store's time of the creation, in the
+ * writer's own form: a server-time sentinel, or the server's timestamp), but for the AdMob
+ * interstitial limit an address carries over from its last account: its count, and its pause while it
+ * lasts.
+ */
+export function newAccountFields<Time>(
+  time: Time,
+  carried: { readonly interstitialCount?: number | undefined; readonly pausedUntil?: Time | undefined } = {},
+) {
+  return {
+    ...INITIAL_COUNTS,
+    interstitialAdsCount: carried.interstitialCount ?? INITIAL_COUNTS.interstitialAdsCount,
+    timestampWeekly: time,
+    timestampDaily: time,
+    timestampInterstitialAds: carried.pausedUntil ?? time,
+    timestampVideoAds: time,
+  };
+}

@@ -1,5 +1,5 @@
 // The page around the server's deletion: its question, a failure that changes nothing, the intro after.
-// The trusted server is a double here (its real deletion runs in test/accountDeletion.test.ts and the
+// The trusted server is a double here (its real deletion runs in test/accounts.test.ts and the
 // account-deletion journey).
 import { alertLines, renderScreen } from '@test/support/renderScreen';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';

@@ -1,20 +1,14 @@
 import { historyPath, historyRatePath, moveEntryPath, userPath } from '@/logic/documents';
 import { PLAIN_ENTRIES } from '@/logic/moves/history';
 import type { RepairValue } from '@/logic/UserData';
-import { INITIAL_COUNTS } from '@/logic/userSchema';
+import { newAccountFields } from '@/logic/userSchema';
 import { currentBackend } from '@/platform/backend';
 import { type DocumentStore, serverTime, type WriteMap } from '@/platform/store/port';
 import { type Batch, commitBatch } from './batch';
 
 /** A new account's whole document; its four timestamps are the server's time of the creation. */
 function initialUserDocument(): WriteMap {
-  return {
-    ...INITIAL_COUNTS,
-    timestampWeekly: serverTime,
-    timestampDaily: serverTime,
-    timestampInterstitialAds: serverTime,
-    timestampVideoAds: serverTime,
-  };
+  return newAccountFields(serverTime);
 }
 
 /**

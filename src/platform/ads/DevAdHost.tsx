@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { useLayout } from '@/ui/layout';
-import { devAdNetwork, devHostSnapshot } from './dev';
+import { devAdNetwork, devHostSnapshot } from './devAdMob';
 import { devAdStyles } from './devAdStyles';
 
 /** Full-screen ads of the development ad network are drawn here, over the whole app frame. */

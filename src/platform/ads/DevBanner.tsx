@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { useLayout } from '@/ui/layout';
-import { DEV_BANNER_LOAD_MS, registerDevBanner } from './dev';
+import { DEV_BANNER_LOAD_MS, registerDevBanner } from './devAdMob';
 import type { BannerProps } from './types';
 
 /** The development network's banner: a strip labelled "Advertisement" that fills after a short delay. */

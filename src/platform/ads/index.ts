@@ -1,6 +1,6 @@
 import { settings } from '@/settings';
 import { admob } from './admob';
-import { devAdMob } from './dev';
+import { devAdMob } from './devAdMob';
 import type { AdMobPort, AdTargeting } from './port';
 
 /** The AdMob port of this build: the development network, or AdMob itself (native builds only). */
@@ -12,5 +12,5 @@ export function adTargeting(): AdTargeting {
 }
 
 export { AdBanner } from './Banner';
-export { devAdNetwork } from './dev';
+export { devAdNetwork } from './devAdMob';
 export type { BannerProps } from './types';

@@ -4,7 +4,7 @@ import { userDocument } from '@test/support/userDocument';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { DevAdHost } from '@/platform/ads/DevAdHost';
-import { DEV_BANNER_LOAD_MS, DEV_INTERSTITIAL_LOAD_MS, devAdNetwork } from '@/platform/ads/dev';
+import { DEV_BANNER_LOAD_MS, DEV_INTERSTITIAL_LOAD_MS, devAdNetwork } from '@/platform/ads/devAdMob';
 import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import { OpenCrateScreen } from '@/screens/OpenCrateScreen';

@@ -18,9 +18,9 @@ import {
   adUnitIds,
   unityCallbackSecret,
 } from './adSettings';
-import { sameAccount, TICKET_KEPT_MS, TICKET_LIFETIME_MS, type TicketDocument } from './moves';
-import { readUser, writeMove } from './store';
+import { sameAccount, TICKET_KEPT_MS, TICKET_LIFETIME_MS, type TicketDocument } from './ads';
 import { unityHmac } from './unityHmac';
+import { readUser, writeMove } from './userDocument';
 
 const GOOGLE_VERIFIER_KEYS = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
 

@@ -1,4 +1,6 @@
 /**
+ * An account on the server: its document, made at its first sign-in, and its deletion on request.
+ *
  * Deleting an account, as stores require an app that creates accounts to offer: a pending payout is
  * cancelled first (its amount goes back to `money`, and the ledger records the cancellation), then the
  * account's documents go, then its sign-in account. The ledger of redemptions and payouts stays, the
@@ -7,13 +9,45 @@
  * to repeat, so a deletion cut short is finished by calling again.
  */
 import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { AD_TICKETS, historyRatePath, moveEntryPath, userPath } from '../../src/logic/documents';
+import { AD_TICKETS, adLimitPath, historyRatePath, moveEntryPath, userPath } from '../../src/logic/documents';
 import { fairSeedPath, secretSeedPath } from '../../src/logic/fairDraw';
 import { ledgerPath, payoutHoldPath } from '../../src/logic/moves/payout';
+import { newAccountFields } from '../../src/logic/userSchema';
 import { accountOf, callable } from './calls';
 import { settlePayout } from './payouts';
+
+/**
+ * A signed-in account's document, created only when the address has none. The document of an address
+ * that signs in again with a new sign-in account is kept as it is: writing the initial values over it
+ * would hand out the starting balances, the free rewards and the ad limits anew at every such sign-in.
+ * An account deleted on request has no document, so its address starts anew at its next sign-in.
+ */
+export const createAccount = callable<'createAccount'>(async (request) => {
+  const email = accountOf(request);
+  const db = getFirestore();
+  const now = Timestamp.now();
+  // The AdMob interstitial limit goes on where the address's last account left it, pause and all.
+  const limit = (await db.doc(adLimitPath(email)).get()).data();
+  const pause = limit?.pausedUntil;
+  const created = await db
+    .doc(userPath(email))
+    .create(
+      newAccountFields(now, {
+        interstitialCount: Number.isSafeInteger(limit?.count) ? (limit!.count as number) : 0,
+        pausedUntil: pause instanceof Timestamp && pause.toMillis() > now.toMillis() ? pause : undefined,
+      }),
+    )
+    .then(
+      () => true,
+      (error: { code?: number }) => {
+        if (error.code === 6) return false; // ALREADY_EXISTS: the address has its document
+        throw error;
+      },
+    );
+  return { created, serverTime: Date.now() };
+});
 
 /** The documents of `email` that go, each with whatever lies beneath it. */
 const accountDocuments = (email: string) => [

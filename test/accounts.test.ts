@@ -1,8 +1,9 @@
 /** @jest-environment node */
 /// <reference types="node" />
-// Deleting an account on the Functions emulator (started by scripts/test.mjs): everything of the
-// account goes but its ledger, a pending payout is cancelled first, and the address signs in anew as a
-// new account. Each case has accounts of its own, so the file shares the emulators with the others.
+// An account on the Functions emulator (started by scripts/test.mjs): its document made at its first
+// sign-in, never over one the address has; and its deletion: everything of the account goes but its
+// ledger, a pending payout is cancelled first, and the address signs in anew as a new account. Each case
+// has accounts of its own, so the file shares the emulators with the others.
 import '@test/support/realFetch';
 import { randomBytes } from 'node:crypto';
 import { emulatorEnv, fakeGoogleIdToken } from '@test/support/emulator';
@@ -13,9 +14,11 @@ import {
   serverWrite,
   signedInApp,
 } from '@test/support/emulatorClient';
+import { HOUR, serverAccounts } from '@test/support/serverAccounts';
 import { GoogleAuthProvider, getAdditionalUserInfo, signInWithCredential } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
+import { INITIAL_COUNTS, TIMESTAMP_FIELDS, USER_FIELDS } from '@/logic/userSchema';
 
 jest.setTimeout(60_000);
 
@@ -26,6 +29,8 @@ const DOCUMENTS = `${FIRESTORE}/v1/projects/${env.projectId}/databases/(default)
 const OWNER = { authorization: 'Bearer owner' };
 const ORIGIN = process.env.FUNCTIONS_EMULATOR_ORIGIN;
 const PAYPAL = { email: 'payee@example.com' };
+/** Accounts whose document a case writes itself. */
+const server = serverAccounts('acct');
 
 let accounts = 0;
 const newEmail = () => `del-${Date.now().toString(36)}-${accounts++}@example.com`;
@@ -195,5 +200,44 @@ describe('deleteAccount', () => {
     expect(await remains(email)).toEqual(NOTHING);
     const again = await signInWithCredential(auth, GoogleAuthProvider.credential(fakeGoogleIdToken(email)));
     expect(getAdditionalUserInfo(again)?.isNewUser).toBe(true);
+  });
+});
+
+describe('createAccount', () => {
+  it('gives a new address the starting document, every field and no other, its times the creation', async () => {
+    const email = newEmail();
+    const { call } = await client(email);
+    const before = Date.now();
+    const answer = await call('createAccount', {});
+    expect(answer).toMatchObject({ created: true });
+    const made = (await server.user(email))!;
+    expect(Object.keys(made).sort()).toEqual([...USER_FIELDS].sort());
+    expect(made).toMatchObject(INITIAL_COUNTS);
+    for (const field of TIMESTAMP_FIELDS) {
+      expect(made[field]).toBeGreaterThanOrEqual(before - 5_000);
+      expect(made[field]).toBeLessThanOrEqual(answer.serverTime);
+    }
+  });
+
+  it("never writes over the account's own document", async () => {
+    const { email, call } = await server.account({ coins: 3 });
+    expect(await call('createAccount', {})).toMatchObject({ created: false });
+    expect(await server.user(email)).toMatchObject({ coins: 3 });
+  });
+
+  it('keeps the document of an address that signs in again with a new sign-in account', async () => {
+    const { email, call } = await server.account(
+      {
+        coins: 3,
+        gems: 9000,
+        interstitialAdsCount: 25,
+        timestampInterstitialAds: new Date(Date.now() + HOUR),
+      },
+      { documentFirst: true },
+    );
+    for (let i = 0; i < 3; i++) expect(await call('createAccount', {})).toMatchObject({ created: false });
+    const kept = await server.user(email);
+    expect(kept).toMatchObject({ coins: 3, gems: 9000, interstitialAdsCount: 25 });
+    expect(kept!.timestampInterstitialAds).toBeGreaterThan(Date.now());
   });
 });

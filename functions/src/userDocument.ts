@@ -59,6 +59,10 @@ function toAdmin(update: FieldUpdate): unknown {
 const balancesOf = (map: FieldMap): Balances =>
   Object.fromEntries(BALANCE_FIELDS.map((f) => [f, map[f] as number])) as unknown as Balances;
 
+/** The balances `move` leaves the document read in `tx` with. */
+export const balancesAfter = (user: UserDocument, move: Move): Balances =>
+  balancesOf(applyFieldUpdates(user.map, fieldUpdates(move)));
+
 /**
  * Writes `move` over the document read in `tx`: its repairs, its field updates and its history entry.
  * Gives the balances after it.
