@@ -96,9 +96,18 @@ describe.each([
   });
 });
 
-it('a payout cancelled without a server is refused as it always was', async () => {
+it("without a server, a payout's cancellation is refused as it always was, and there are no fair-play seeds", async () => {
   installMemoryBackend(EMAIL);
   await expect(commit('payout', { cancel: 'any' })).resolves.toEqual(SORRY_ERROR);
+  await expect(commit('play', { seed: 'renew' })).rejects.toBeInstanceOf(NotOffered);
+});
+
+it("with a server, a fair-play seed is the server's call", async () => {
+  const backend = installMemoryBackend(EMAIL);
+  const server = serverDouble();
+  backend.moveServer = server;
+  await commit('play', { seed: 'keep' });
+  expect(server.calls).toEqual(['playSeed']);
 });
 
 it("the server's answers set the phone's clock", async () => {

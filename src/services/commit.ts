@@ -94,12 +94,20 @@ type PayoutInput =
   /** A pending payout of the account, cancelled. */
   | { readonly cancel: string };
 
+type PressInput = Extract<MoveInputs['play'], { game: GameName }>;
+
 /** What each move is given. */
 export interface MoveInputs {
   /** A shop offer, by its id, on the record shown. */
   purchase: { readonly offer: string; readonly record: UserData | null };
-  /** A press on a game's button, on the record shown; `callId` is the press's own id. */
-  play: { readonly game: GameName; readonly record: UserData; readonly callId: string };
+  /**
+   * A press on a game's button, on the record shown; `callId` is the press's own id. Or the account's
+   * fair-play seed: one made where there is none and one past its day retired (`keep`), or the seed
+   * in use retired (revealed) for a new one (`renew`).
+   */
+  play:
+    | { readonly game: GameName; readonly record: UserData; readonly callId: string }
+    | { readonly seed: 'keep' | 'renew' };
   freeReward: { readonly kind: FreeRewardKind; readonly record: UserData; readonly callId: string };
   /** 5000 gems for 20 dollars, on the record shown. */
   redemption: { readonly record: UserData; readonly callId: string };
@@ -123,25 +131,28 @@ export interface PayoutOutcome {
  * What each move answers. A purchase is the phone's in every mode, so its answer is there at the tap;
  * a history move answers when the store has it.
  */
-export type CommitOutcome<N extends MoveName, I> = N extends 'adTurn'
-  ? I extends { step: 'ask' }
-    ? Promise<AdTurn>
-    : undefined
-  : N extends 'payout'
-    ? I extends { cancel: string }
-      ? Promise<Alert>
-      : Promise<PayoutOutcome>
-    : {
-        purchase: MoveOutcome;
-        play: Promise<PlayResult>;
-        freeReward: Promise<MoveOutcome>;
-        redemption: Promise<MoveOutcome>;
-        /** The alert to show once the reward is in, or the one that says it is on its way. */
-        adReward: Promise<Alert>;
-        account: Promise<void>;
-        accountDeletion: Promise<void>;
-        history: Promise<void>;
-      }[Exclude<N, 'adTurn' | 'payout'>];
+export type CommitOutcome<N extends MoveName, I> = N extends 'play'
+  ? I extends { seed: string }
+    ? Promise<void>
+    : Promise<PlayResult>
+  : N extends 'adTurn'
+    ? I extends { step: 'ask' }
+      ? Promise<AdTurn>
+      : undefined
+    : N extends 'payout'
+      ? I extends { cancel: string }
+        ? Promise<Alert>
+        : Promise<PayoutOutcome>
+      : {
+          purchase: MoveOutcome;
+          freeReward: Promise<MoveOutcome>;
+          redemption: Promise<MoveOutcome>;
+          /** The alert to show once the reward is in, or the one that says it is on its way. */
+          adReward: Promise<Alert>;
+          account: Promise<void>;
+          accountDeletion: Promise<void>;
+          history: Promise<void>;
+        }[Exclude<N, 'play' | 'adTurn' | 'payout'>];
 
 /** A move no one makes on this backend. */
 export class NotOffered extends Error {
@@ -197,10 +208,15 @@ class Committer {
       }
       case 'history':
         return this.batches.commit((input as MoveInputs['history']).move);
-      case 'play':
-        return maker === 'server'
-          ? this.serverPlay(input as MoveInputs['play'])
-          : this.phonePlay(input as MoveInputs['play']);
+      case 'play': {
+        const play = input as MoveInputs['play'];
+        if ('seed' in play) {
+          // Seeds are the server's draws: without it there are no fair plays to keep seeds for.
+          if (maker !== 'server') return Promise.reject(new NotOffered('Fair plays are the server’s'));
+          return this.server.call('playSeed', { renew: play.seed === 'renew' }).then(() => {});
+        }
+        return maker === 'server' ? this.serverPlay(play) : this.phonePlay(play);
+      }
       case 'freeReward':
         return maker === 'server'
           ? this.serverCollect(input as MoveInputs['freeReward'])
@@ -232,7 +248,7 @@ class Committer {
 
   // ---- plays ----
 
-  private async phonePlay({ game, record }: MoveInputs['play']): Promise<PlayResult> {
+  private async phonePlay({ game, record }: PressInput): Promise<PlayResult> {
     const decision = decidePlay(GAMES[game], record);
     if (!decision.ok) return { kind: 'refused', alert: decision.alert };
     const code = drawPrize(secureRandom, prizeCodes);
@@ -242,7 +258,7 @@ class Committer {
     return { kind: 'won', code, amount: won.amount, item: won.item, alert: won.alert, balances, confirmed };
   }
 
-  private async serverPlay({ game, callId }: MoveInputs['play']): Promise<PlayResult> {
+  private async serverPlay({ game, callId }: PressInput): Promise<PlayResult> {
     const seedHash = shownCommitment(this.backend.auth.currentUser()?.email);
     const answer = await this.server.call('play', { game, callId, ...(seedHash ? { seedHash } : {}) });
     learnServerTime(answer.serverTime);
@@ -425,4 +441,9 @@ export function commit<N extends MoveName, I extends MoveInputs[N]>(name: N, inp
 /** Whether moves of `name` are made on the installed backend (the server's alone need a server). */
 export function offered(name: MoveName): boolean {
   return committer().maker(name) !== 'nobody';
+}
+
+/** Whether the trusted server makes moves of `name` on the installed backend. */
+export function madeByServer(name: MoveName): boolean {
+  return committer().maker(name) === 'server';
 }

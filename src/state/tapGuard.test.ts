@@ -13,7 +13,8 @@ type Shown = { readonly n: number };
 function guard(repeated: Alert | null = null) {
   const first: Shown = { n: 1 };
   const hook = renderHook(
-    ({ shown }) => useTapGuard<'a' | 'b', Shown>(shown, { failure: FAILURE, repeated }),
+    ({ shown }: { shown: Shown | null }) =>
+      useTapGuard<'a' | 'b', Shown>(shown, { failure: FAILURE, repeated }),
     {
       initialProps: { shown: first as Shown | null },
     },
