@@ -89,10 +89,11 @@ describe.each([
       else expect(refused.value).toEqual({ alert: SORRY_ERROR, requested: false });
       return;
     }
-    // The phone decided the move and committed its batch (a refusal writes nothing, and says why).
+    // The phone decided the move and committed its batch; an ad turn served writes nothing until its
+    // ad is on screen.
     const written = JSON.stringify(backend.store.read(USER)) !== JSON.stringify(before);
     const entries = backend.store.list(`usersHistory/${EMAIL}/history`).length;
-    expect(written || entries > 0 || name === 'adTurn' || name === 'account').toBe(true);
+    expect(written || entries > 0).toBe(name !== 'adTurn');
   });
 });
 
