@@ -1,13 +1,11 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Animated, FlatList, Image, Platform, StyleSheet, Text, View } from 'react-native';
-import { SORRY_ERROR, success } from '@/logic/alerts';
 import { type HistoryRow, historyRows } from '@/logic/historyTime';
 import { ClickableIconTile } from '@/screens/history/ClickableIconTile';
 import { usePageLift } from '@/screens/home/headerOffset';
 import { useNow } from '@/state/clock';
 import { type DeletionProgress, useHistory } from '@/state/history';
 import { useSignedInUser } from '@/state/userRecord';
-import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { askConfirmation } from '@/ui/confirm';
@@ -73,22 +71,12 @@ export function HistoryScreen(layout: HistoryScreenProps) {
 
   if (!email || history.entries === null) return <WaitingView background={colors.pageBackground} />;
 
-  const deleteAll = () => {
-    try {
-      history.deleteAll();
-    } catch {
-      showAlert(SORRY_ERROR);
-      return;
-    }
-    showAlert(success('Operation Successful!', 'All the history is deleted successfully.'));
-  };
-
   const ask = () =>
     askConfirmation({
       title: 'Delete all history?',
       text: 'Every entry will be deleted, your redemptions included. This cannot be undone.',
       confirm: 'Delete all',
-      onConfirm: deleteAll,
+      onConfirm: history.deleteAll,
     });
 
   const renderRow = ({ item }: { item: HistoryRow }) =>

@@ -35,6 +35,7 @@ export function OpenCrateScreen() {
   const [given, setGiven] = useState<string | null>(null);
   const { busy, press } = useGamePlay({
     game: CRATE,
+    record,
     targeting,
     onStart: () => {
       setGiven(null);
@@ -47,7 +48,6 @@ export function OpenCrateScreen() {
       setCrateImageIndex(0);
     },
   });
-  const won = given;
   return (
     <GameLayout
       record={record}
@@ -65,7 +65,7 @@ export function OpenCrateScreen() {
       button={{
         ...CRATE.button,
         disabled: busy,
-        onPress: () => press(record),
+        onPress: press,
       }}
     >
       <View>
@@ -76,13 +76,13 @@ export function OpenCrateScreen() {
           height={height * 0.35}
           duration={switchDuration}
         />
-        {won ? (
+        {given ? (
           <Text
             testID="crate-prize"
             accessibilityLiveRegion="polite"
             style={[styles.prize, { fontSize: size * textSize.label }]}
           >
-            {`+${prizeText(won)}`}
+            {`+${prizeText(given)}`}
           </Text>
         ) : null}
       </View>

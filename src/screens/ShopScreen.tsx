@@ -1,7 +1,6 @@
 import { Fragment, memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  decidePurchase,
   SHOP_OFFERS,
   type ShopBalances,
   type ShopOffer,
@@ -9,7 +8,7 @@ import {
   shortOf,
 } from '@/logic/moves/purchase';
 import { BalanceBar, invisibleCard, OfferPicture, shop, titleShop } from '@/screens/shop/shopViews';
-import { useRecordAction } from '@/state/recordAction';
+import { usePurchase } from '@/state/purchase';
 import { useSignedInUser, useUserRecord, useUserRecordValue } from '@/state/userRecord';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
@@ -39,10 +38,10 @@ export function ShopScreen() {
   const navigation = useAppNavigation();
   const user = useSignedInUser();
   const record = useUserRecord(user?.email);
-  const action = useRecordAction(record);
+  const purchase = usePurchase(record);
   const buy = useStableCallback((index: number) => {
     const offer = SHOP_OFFERS[index];
-    if (offer) action.run(String(index), (r) => decidePurchase(offer, r));
+    if (offer) purchase.buy(offer.id);
   });
 
   return (
@@ -53,13 +52,7 @@ export function ShopScreen() {
       ) : (
         <>
           <BalanceBar record={record} {...layout} />
-          <Offers
-            {...layout}
-            email={user?.email ?? ''}
-            busyKey={action.busyKey}
-            busy={action.busy}
-            buy={buy}
-          />
+          <Offers {...layout} email={user?.email ?? ''} busyKey={purchase.busyKey} buy={buy} />
         </>
       )}
     </View>
@@ -79,7 +72,6 @@ const Offers = memo(function Offers({
   width,
   size,
   email,
-  busy,
   busyKey,
   buy,
 }: {
@@ -87,7 +79,6 @@ const Offers = memo(function Offers({
   width: number;
   size: number;
   email: string;
-  busy: boolean;
   busyKey: string | null;
   buy: (index: number) => void;
 }) {
@@ -112,8 +103,8 @@ const Offers = memo(function Offers({
                     width={w}
                     size={s}
                     email={email}
-                    disabled={busy}
-                    spinning={busyKey === String(index)}
+                    disabled={busyKey !== null}
+                    spinning={busyKey === offer.id}
                     buy={buy}
                   />
                 ),

@@ -165,6 +165,7 @@ export function SpinningWheelScreen() {
   const rotation = useRotation(WHEEL.resultDelay);
   const { busy, press } = useGamePlay({
     game: WHEEL,
+    record,
     targeting,
     onStart: rotation.start,
     onPrize: rotation.landOn,
@@ -188,7 +189,7 @@ export function SpinningWheelScreen() {
       button={{
         ...WHEEL.button,
         disabled: busy,
-        onPress: () => press(record),
+        onPress: press,
       }}
     >
       <Wheel

@@ -1,15 +1,11 @@
-import { historyPath, historyRatePath, moveEntryPath, userPath } from '@/logic/documents';
-import { PLAIN_ENTRIES } from '@/logic/moves/history';
+import { userPath } from '@/logic/documents';
 import type { RepairValue } from '@/logic/UserData';
-import { newAccountFields } from '@/logic/userSchema';
 import { currentBackend } from '@/platform/backend';
-import { type DocumentStore, serverTime, type WriteMap } from '@/platform/store/port';
+import { type DocumentStore, serverTime } from '@/platform/store/port';
+import { initialUserDocument } from './accountDocument';
 import { type Batch, commitBatch } from './batch';
-
-/** A new account's whole document; its four timestamps are the server's time of the creation. */
-function initialUserDocument(): WriteMap {
-  return newAccountFields(serverTime);
-}
+import { commit } from './commit';
+import { writeHistoryEntry } from './historyEntry';
 
 /**
  * The account's documents. Made for a batch, it writes the history entry of that batch's move, for the
@@ -31,14 +27,7 @@ export class DatabaseServices {
    * writes it as a user action of its own, which the rules accept only where none exists.
    */
   createUser({ email }: { email: string }): Promise<void> {
-    const server = currentBackend().moveServer;
-    if (server) {
-      if (email !== this.account) return Promise.reject(new Error(`${email} is not the signed-in account`));
-      return server.call('createAccount', {}).then(() => {});
-    }
-    return commitBatch(email, (batch) => {
-      batch.write({ kind: 'set', path: userPath(email), data: initialUserDocument() });
-    });
+    return commit('account', { email });
   }
 
   /**
@@ -79,32 +68,7 @@ export class DatabaseServices {
     timestamp: Date;
     change?: string;
   }): Promise<void> {
-    const batch = this.batch;
-    if (!batch) throw new Error('A history entry is written in a batch');
-    const email = batch.account;
-    if (!email) {
-      const failed = Promise.reject(new Error('No account is signed in'));
-      failed.catch(() => {});
-      return failed;
-    }
-    if (!(timestamp instanceof Date) || Number.isNaN(timestamp.getTime())) {
-      throw new TypeError('timestamp must be a date');
-    }
-    const collection = historyPath(email);
-    const entry = batch.newId(collection);
-    // In the same batch as the entry, naming it: the rules take one entry per stamp, and bound how
-    // fast the plain entries come by their stamp's time.
-    if (PLAIN_ENTRIES.includes(historyMessage)) {
-      batch.write({ kind: 'set', path: historyRatePath(email), data: { at: serverTime, entry } });
-    } else {
-      batch.write({ kind: 'set', path: moveEntryPath(email), data: { entry } });
-    }
-    return batch.write({
-      kind: 'set',
-      path: `${collection}/${entry}`,
-      data: change
-        ? { historyMessage, timestamp: serverTime, change }
-        : { historyMessage, timestamp: serverTime },
-    });
+    if (!this.batch) throw new Error('A history entry is written in a batch');
+    return writeHistoryEntry(this.batch, { historyMessage, timestamp, change });
   }
 }

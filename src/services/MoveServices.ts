@@ -6,8 +6,8 @@ import { currentBackend } from '@/platform/backend';
 import { log } from '@/platform/log';
 import { Increment, type UpdateValue } from '@/platform/store/port';
 import { commitBatch } from './batch';
-import { DatabaseServices } from './DatabaseServices';
 import { HistoryServices } from './HistoryServices';
+import { writeHistoryEntry } from './historyEntry';
 
 function checked(field: string, update: FieldUpdate): UpdateValue {
   if (update.kind === 'time') {
@@ -53,7 +53,7 @@ export class MoveServices {
       // The entry before the deletions: a long delete-all is split into batches, and the entry must
       // be in the first, with the changes it logs.
       if (move.historyMessage !== null) {
-        new DatabaseServices(batch).userHistoryData({
+        writeHistoryEntry(batch, {
           historyMessage: move.historyMessage,
           timestamp: new Date(),
           change: changeText(move) ?? undefined,

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { type Alert, SORRY_ERROR } from '@/logic/alerts';
-import { makerOf } from '@/logic/moves/registry';
 import { currentBackend } from '@/platform/backend';
+import { commit, offered } from '@/services/commit';
 import { SignInServies } from '@/services/SignInServies';
 import { holdAccountWrites } from '@/services/UserRecordFeed';
 import { UserState } from '@/services/UserState';
@@ -21,7 +21,7 @@ const ACCOUNT_DELETED: Alert = {
  * sign-in account under the rules. Without a server (the client-write mode) the page says so.
  */
 export function accountDeletionOffered(): boolean {
-  return makerOf('accountDeletion', currentBackend().moveServer !== null) !== 'nobody';
+  return offered('accountDeletion');
 }
 
 /**
@@ -39,10 +39,10 @@ export function useDeleteAccount(): { deleting: boolean; deleteAccount: () => Pr
   const running = useRef(false);
 
   const deleteAccount = async () => {
-    const { auth, moveServer } = currentBackend();
+    const { auth } = currentBackend();
     const email = auth.currentUser()?.email;
     if (running.current) return;
-    if (!email || !moveServer) {
+    if (!email || !accountDeletionOffered()) {
       showAlert(SORRY_ERROR);
       return;
     }
@@ -53,7 +53,7 @@ export function useDeleteAccount(): { deleting: boolean; deleteAccount: () => Pr
     // document gone and write it anew.
     userState.setVisitingFlag({ value: false });
     try {
-      await moveServer.call('deleteAccount', {});
+      await commit('accountDeletion', {});
     } catch (error) {
       writes.release();
       userState.setVisitingFlag({ value: true });

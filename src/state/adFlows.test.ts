@@ -8,7 +8,7 @@ import type { RewardedListener } from '@/platform/ads/port';
 import type { MoveServer } from '@/platform/moveServer/port';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
 import type { UnityListener } from '@/platform/unity/port';
-import { REWARD_WAIT_MS } from '@/services/moveCommit';
+import { REWARD_WAIT_MS } from '@/services/commit';
 import { watchUserRecord } from '@/services/UserRecordFeed';
 import { closeAllAlerts, openAlerts } from '@/ui/alert';
 import { adBusy, adVerifying, LATE_REWARD_MS, resetAdFlows, tapAdCard } from './adFlows';
@@ -127,12 +127,12 @@ describe('the phone makes the moves', () => {
   });
 });
 
-/** A trusted server double: it answers turns with tickets and, when the development network asks, pays them. */
-function serverDouble(pays: boolean): MoveServer & { calls: string[] } {
+/** A trusted server double: it answers turns with tickets. */
+function serverDouble(): MoveServer & { calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
-    async call<N extends CallName>(name: N, request: CallRequest<N>): Promise<CallAnswer<N>> {
+    async call<N extends CallName>(name: N, _request: CallRequest<N>): Promise<CallAnswer<N>> {
       calls.push(name);
       if (name === 'adTurn') {
         const ticket = 'tickettickettickett1';
@@ -144,18 +144,14 @@ function serverDouble(pays: boolean): MoveServer & { calls: string[] } {
         });
         return { network: 'unity', ticket, serverTime: Date.now() } as never;
       }
-      if (name === 'devAdReward' && pays) {
-        const { ticket } = request as CallRequest<'devAdReward'>;
-        setTimeout(() => backend.store.seed(`adTickets/${ticket}`, { email: EMAIL, state: 'paid' }), 200);
-      }
       return { serverTime: Date.now(), status: 200, released: true } as never;
     },
   };
 }
 
 describe('the server makes the moves', () => {
-  it('passes the ticket to the network and shows the reward once the server has paid it', async () => {
-    const server = serverDouble(true);
+  it("passes the ticket to the network and shows the reward once the network's callback has paid it", async () => {
+    const server = serverDouble();
     backend.moveServer = server;
     await start();
     tapAdCard('video', EMAIL, TARGETING);
@@ -163,17 +159,22 @@ describe('the server makes the moves', () => {
     expect(mockUnity.serverId).toBe('tickettickettickett1');
     unity('started');
     unity('complete');
+    // The network's own callback reaches the server, which pays the ticket a little later.
+    setTimeout(
+      () => backend.store.seed('adTickets/tickettickettickett1', { email: EMAIL, state: 'paid' }),
+      200,
+    );
     await settle();
     expect(adVerifying()).toBe(true);
     expect(alerts()).toEqual([]);
     await advance(200);
     expect(adVerifying()).toBe(false);
     expect(alerts()).toEqual(['Congratulations! / You got 10 coins.']);
-    expect(server.calls).toEqual(['adTurn', 'devAdReward']);
+    expect(server.calls).toEqual(['adTurn']);
   });
 
   it('says the reward is on its way when the server has not paid it in time', async () => {
-    backend.moveServer = serverDouble(false);
+    backend.moveServer = serverDouble();
     await start();
     tapAdCard('video', EMAIL, TARGETING);
     await settle();
@@ -187,7 +188,7 @@ describe('the server makes the moves', () => {
   });
 
   it('gives a ticket back when its ad fails before it is on screen', async () => {
-    const server = serverDouble(true);
+    const server = serverDouble();
     backend.moveServer = server;
     await start();
     tapAdCard('video', EMAIL, TARGETING);

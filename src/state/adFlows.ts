@@ -5,7 +5,7 @@ import type { AdTargeting, InterstitialAd, RewardedEventName } from '@/platform/
 import { rewardedVideo } from '@/platform/ads/rewarded';
 import { log } from '@/platform/log';
 import { unityAds } from '@/platform/unity';
-import { moveCommit, type ServedTurn } from '@/services/moveCommit';
+import { commit, type ServedTurn } from '@/services/commit';
 import { watchUserRecord } from '@/services/UserRecordFeed';
 import { settings } from '@/settings';
 import { showAlert } from '@/ui/alert';
@@ -151,7 +151,7 @@ function start(flow: Flow): void {
   if (flow.started) return;
   flow.started = true;
   clearTimeout(flow.timer);
-  if (flow.turn) moveCommit().adStarted(flow.turn, shownUserRecord(flow.email));
+  if (flow.turn) commit('adTurn', { step: 'started', turn: flow.turn, record: shownUserRecord(flow.email) });
 }
 
 function handle(flow: Flow, event: FlowEvent): void {
@@ -163,7 +163,7 @@ function handle(flow: Flow, event: FlowEvent): void {
     case 'failed':
       if (flow.earned) return;
       // Before the ad was on screen its turn is given back; after, it was counted and ends unpaid.
-      if (!flow.started) moveCommit().adFailed(turn);
+      if (!flow.started) commit('adTurn', { step: 'failed', turn });
       finish(flow, NO_AD_ALERT);
       return;
     case 'started':
@@ -173,7 +173,7 @@ function handle(flow: Flow, event: FlowEvent): void {
     case 'ended':
       if (flow.earned) return;
       if (!flow.started) {
-        moveCommit().adFailed(turn);
+        commit('adTurn', { step: 'failed', turn });
         finish(flow, NO_AD_ALERT);
         return;
       }
@@ -195,12 +195,10 @@ function handle(flow: Flow, event: FlowEvent): void {
       start(flow);
       clearTimeout(flow.timer);
       setPhase(flow, 'verifying');
-      moveCommit()
-        .adEarned(turn, shownUserRecord(flow.email), event.amount)
-        .then(
-          (alert) => finish(flow, alert),
-          () => finish(flow, AD_KINDS[flow.kind].failure),
-        );
+      commit('adReward', { turn, record: shownUserRecord(flow.email), amount: event.amount }).then(
+        (alert) => finish(flow, alert),
+        () => finish(flow, AD_KINDS[flow.kind].failure),
+      );
       return;
     }
   }
@@ -284,31 +282,35 @@ export function tapAdCard(kind: AdKind, email: string | null | undefined, target
   };
   current = flow;
   changed();
-  moveCommit()
-    .adTurn(kind, shownUserRecord(email), unityAds.available(), newCallId())
-    .then(
-      (turn) => {
-        if (flow.phase === 'over') return;
-        if (turn.network === 'none') {
-          finish(flow, turn.alert);
-          return;
-        }
-        flow.turn = turn;
-        setPhase(flow, 'waiting');
-        flow.timer = setTimeout(() => {
-          if (flow.started) return;
-          flow.cancel();
-          moveCommit().adFailed(turn);
-          finish(flow, NO_AD_ALERT);
-        }, AD_TIMEOUT_MS);
-        try {
-          show(flow, turn, targeting);
-        } catch {
-          handle(flow, { name: 'failed' });
-        }
-      },
-      (error: unknown) => finish(flow, callFailureAlert(error, NO_AD_ALERT)),
-    );
+  commit('adTurn', {
+    step: 'ask',
+    kind,
+    record: shownUserRecord(email),
+    unityAvailable: unityAds.available(),
+    callId: newCallId(),
+  }).then(
+    (turn) => {
+      if (flow.phase === 'over') return;
+      if (turn.network === 'none') {
+        finish(flow, turn.alert);
+        return;
+      }
+      flow.turn = turn;
+      setPhase(flow, 'waiting');
+      flow.timer = setTimeout(() => {
+        if (flow.started) return;
+        flow.cancel();
+        commit('adTurn', { step: 'failed', turn });
+        finish(flow, NO_AD_ALERT);
+      }, AD_TIMEOUT_MS);
+      try {
+        show(flow, turn, targeting);
+      } catch {
+        handle(flow, { name: 'failed' });
+      }
+    },
+    (error: unknown) => finish(flow, callFailureAlert(error, NO_AD_ALERT)),
+  );
 }
 
 /** Forgets a running flow without its move (between tests). */

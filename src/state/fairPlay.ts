@@ -3,6 +3,7 @@ import { type Alert, SORRY_ERROR, success } from '@/logic/alerts';
 import { fairSeedPath, playProofPath, revealedSeedPath } from '@/logic/fairDraw';
 import { Timestamp } from '@/logic/timestamp';
 import { currentBackend } from '@/platform/backend';
+import { commit, madeByServer } from '@/services/commit';
 import { noteShownCommitment } from '@/services/fairCommitment';
 import { callFailureAlert } from '@/state/callFailure';
 
@@ -14,7 +15,7 @@ export interface Commitment {
 }
 
 /** Fair plays are the server's draws: in the mode without one there are none to check. */
-export const fairPlaysOffered = (): boolean => currentBackend().moveServer !== null;
+export const fairPlaysOffered = (): boolean => madeByServer('play');
 
 const millisOf = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : 0);
 
@@ -25,9 +26,8 @@ const millisOf = (value: unknown) => (value instanceof Timestamp ? value.toMilli
 export function useCommitment(email: string | null | undefined): Commitment | null {
   const [commitment, setCommitment] = useState<Commitment | null>(null);
   useEffect(() => {
-    const server = currentBackend().moveServer;
-    if (!email || !server) return;
-    server.call('playSeed', { renew: false }).catch(() => {});
+    if (!email || !fairPlaysOffered()) return;
+    commit('play', { seed: 'keep' }).catch(() => {});
     return currentBackend().store.watchDocument(
       fairSeedPath(email),
       (snap) => {
@@ -48,10 +48,8 @@ const SEED_RENEWED: Alert = success(
 
 /** Retires the seed in use (revealing it) and commits to a new one; resolves with the alert to show. */
 async function renewSeed(): Promise<Alert> {
-  const server = currentBackend().moveServer;
-  if (!server) return SORRY_ERROR;
   try {
-    await server.call('playSeed', { renew: true });
+    await commit('play', { seed: 'renew' });
     return SEED_RENEWED;
   } catch (error) {
     return callFailureAlert(error, SORRY_ERROR);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { refusedAlert, SORRY_ERROR } from '@/logic/alerts';
 import { decidePlay, type Game, INTERSTITIAL_DELAY } from '@/logic/moves/play';
 import type { UserData } from '@/logic/UserData';
@@ -6,15 +6,17 @@ import { ads } from '@/platform/ads';
 import type { AdTargeting } from '@/platform/ads/port';
 import { currentBackend } from '@/platform/backend';
 import { log } from '@/platform/log';
-import { moveCommit, type PlayResult } from '@/services/moveCommit';
+import { commit, type PlayResult } from '@/services/commit';
 import { settings } from '@/settings';
 import { replaceAlert, showAlert } from '@/ui/alert';
 import { callFailureAlert } from './callFailure';
-import { newCallId } from './callIds';
 import { holdPlay } from './playHold';
+import { type TapAnswer, useTapGuard } from './tapGuard';
 
 export interface GamePlayOptions {
   game: Game;
+  /** The record shown, which a press decides on. */
+  record: UserData | null;
   targeting: AdTargeting;
   /** The play's picture starts (the wheel turns, the crate opens). */
   onStart: () => void;
@@ -40,33 +42,21 @@ function showInterstitial(unitId: string, targeting: AdTargeting): void {
  * delay, and on until the answer when it is later; meanwhile the whole app shows the record of the
  * press with the price taken, so neither the price nor the prize shows twice. At the result the
  * alert shows and the interstitial follows. Nothing is cancelled when the screen closes: a play that
- * was pressed reaches its result, over whatever screen is up. A press is refused while a play runs.
+ * was pressed reaches its result, over whatever screen is up. A press is ignored while a play runs.
  */
-export function useGamePlay(options: GamePlayOptions): {
-  busy: boolean;
-  /** The code won by the play running, once known. */
-  prize: string | null;
-  press: (record: UserData | null) => void;
-} {
+export function useGamePlay(options: GamePlayOptions): { busy: boolean; press: () => void } {
   const latest = useRef(options);
   latest.current = options;
-  // The ref answers at once; the state redraws the button.
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const [prize, setPrize] = useState<string | null>(null);
+  const guard = useTapGuard<'play', UserData>(options.record, { failure: SORRY_ERROR });
 
-  const press = useCallback((record: UserData | null) => {
-    if (running.current) return;
+  const play = (record: UserData, callId: string): TapAnswer | Promise<TapAnswer> => {
     const { game, onStart } = latest.current;
     const email = currentBackend().auth.currentUser()?.email;
     const decision = decidePlay(game, record);
-    if (!decision.ok || !email || !record) {
+    if (!decision.ok || !email) {
       showAlert(decision.ok ? SORRY_ERROR : decision.alert);
-      return;
+      return { made: false, confirmed: Promise.resolve() };
     }
-    running.current = true;
-    setBusy(true);
-    setPrize(null);
     const { item, amount } = game.price;
     const hold = holdPlay(email, record.withBalances({ [item]: record[item] - amount }));
     onStart();
@@ -78,40 +68,46 @@ export function useGamePlay(options: GamePlayOptions): {
     let outcome: PlayResult | Error | null = null;
     let timeUp = false;
     let over = false;
+    let done: (answer: TapAnswer) => void = () => {};
+    const ended = new Promise<TapAnswer>((resolve) => {
+      done = resolve;
+    });
     const result = () => {
       // The result comes when the game's time is up and the answer is in, whichever is later.
       if (over || !timeUp || outcome === null) return;
       over = true;
       const { game, targeting, onSettle } = latest.current;
       const answer = outcome;
-      onSettle(!(answer instanceof Error) && answer.kind === 'won' && !refused ? answer.code : null);
-      running.current = false;
-      setBusy(false);
+      const won = !(answer instanceof Error) && answer.kind === 'won' && !refused;
+      onSettle(won ? answer.code : null);
       if (answer instanceof Error) {
         hold.settle(null);
         showAlert(callFailureAlert(answer, SORRY_ERROR));
-        return;
-      }
-      if (answer.kind === 'refused' || refused) {
+      } else if (answer.kind === 'refused' || refused) {
         hold.settle(null);
         showAlert(refused ? refusal : answer.alert);
-        return;
+      } else {
+        hold.settle(answer.balances);
+        shown = showAlert(answer.alert);
+        setTimeout(
+          () => showInterstitial(settings[game.adUnits.interstitial], targeting),
+          INTERSTITIAL_DELAY,
+        );
       }
-      hold.settle(answer.balances);
-      shown = showAlert(answer.alert);
-      setTimeout(() => showInterstitial(settings[game.adUnits.interstitial], targeting), INTERSTITIAL_DELAY);
+      done({
+        made: won,
+        confirmed: won ? (answer as Extract<PlayResult, { kind: 'won' }>).confirmed : Promise.resolve(),
+      });
     };
     setTimeout(() => {
       timeUp = true;
       result();
     }, game.resultDelay);
-    moveCommit()
-      .play(game.name, record, newCallId())
+    commit('play', { game: game.name, record, callId })
       .then(
         (answer) => {
           outcome = answer;
           if (answer.kind === 'won') {
-            setPrize(answer.code);
             latest.current.onPrize?.(answer.code);
             answer.confirmed.catch(() => {
               refused = true;
@@ -124,7 +120,8 @@ export function useGamePlay(options: GamePlayOptions): {
         },
       )
       .then(result);
-  }, []);
+    return ended;
+  };
 
-  return { busy, prize, press };
+  return { busy: guard.busy.has('play'), press: () => guard.tap('play', play) };
 }

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { MOVE_REFUSED } from '@/logic/alerts';
+import { MOVE_REFUSED, SORRY_ERROR, success } from '@/logic/alerts';
 import { historySinceDeletion } from '@/logic/historyTime';
 import { deleteAllMove } from '@/logic/moves/history';
 import { retryDelay } from '@/logic/retry';
 import { Timestamp } from '@/logic/timestamp';
 import { MAX_BATCH_WRITES } from '@/platform/store/port';
+import { commit } from '@/services/commit';
 import { type HistoryDoc, HistoryServices } from '@/services/HistoryServices';
 import { listenAgainAfterFailure } from '@/services/listening';
-import { moveCommit } from '@/services/moveCommit';
 import { showAlert } from '@/ui/alert';
 import { useOnce } from '@/ui/hooks';
+import { useTapGuard } from './tapGuard';
 
 /** Entries listened to at first, and added each time the list is scrolled to its end. */
 const HISTORY_PAGE = 30;
@@ -142,7 +143,8 @@ export interface HistoryView {
   readonly deletion: DeletionProgress | null;
   /**
    * Deletes the whole history: the entries listed go with the move that logs the deletion, the rest
-   * in the background. Throws at once, deleting nothing, when the move cannot be started.
+   * in the background. Says it is done, or that it could not start (deleting nothing); once made, a
+   * further tap waits for the list to show it.
    */
   deleteAll(): void;
 }
@@ -153,7 +155,6 @@ export interface HistoryView {
  */
 export function useHistory(email: string | null | undefined): HistoryView {
   const service = useOnce(() => new HistoryServices());
-  const moves = useOnce(moveCommit);
   const [limit, setLimit] = useState(HISTORY_PAGE);
   const [listed, setListed] = useState<{ docs: readonly HistoryDoc[]; limit: number } | null>(null);
   const deletion = useDeletion(email);
@@ -195,19 +196,24 @@ export function useHistory(email: string | null | undefined): HistoryView {
     startDeletion(email, { moved: null, deletedAlready: 0, visible: true, mark: leftover });
   }, [email, leftover]);
 
-  const deleteAll = () => {
-    if (!email) throw new Error('No account is signed in');
-    const docs = listed?.docs ?? [];
-    // The move's batch holds the first deletions and the entry that logs them.
-    const first = docs.slice(0, MAX_BATCH_WRITES - 1).map((e) => e.id);
-    const moved = moves.commit(deleteAllMove(first));
-    moved.catch(() => showAlert(MOVE_REFUSED));
-    startDeletion(email, {
-      moved,
-      deletedAlready: first.length,
-      visible: docs.length > first.length || (view?.more ?? false),
+  const guard = useTapGuard<'deleteAll', readonly HistoryDoc[]>(listed?.docs ?? null, {
+    failure: SORRY_ERROR,
+  });
+  const deleteAll = () =>
+    guard.tap('deleteAll', (docs) => {
+      if (!email) throw new Error('No account is signed in');
+      // The move's batch holds the first deletions and the entry that logs them.
+      const first = docs.slice(0, MAX_BATCH_WRITES - 1).map((e) => e.id);
+      const moved = commit('history', { move: deleteAllMove(first) });
+      moved.catch(() => showAlert(MOVE_REFUSED));
+      startDeletion(email, {
+        moved,
+        deletedAlready: first.length,
+        visible: docs.length > first.length || (view?.more ?? false),
+      });
+      showAlert(success('Operation Successful!', 'All the history is deleted successfully.'));
+      return { made: true, confirmed: moved };
     });
-  };
 
   return {
     entries: view ? view.shown : null,

@@ -10,16 +10,16 @@ import {
   type PayoutRules,
   payoutRulesOf,
 } from '@/logic/moves/payout';
-import { makerOf } from '@/logic/moves/registry';
 import { Timestamp } from '@/logic/timestamp';
 import { currentBackend } from '@/platform/backend';
 import type { FieldMap } from '@/platform/store/port';
+import { commit, offered } from '@/services/commit';
 import { callFailureAlert } from './callFailure';
 import { newCallId } from './callIds';
 
 /** Payouts are the server's alone: without one (the client-write mode) every tile keeps its notice. */
 export function payoutsOffered(): boolean {
-  return makerOf('payout', currentBackend().moveServer !== null) !== 'nobody';
+  return offered('payout');
 }
 
 /** The operator's payout settings, live (their defaults until the document arrives, or without one). */
@@ -86,11 +86,8 @@ export async function requestPayout(
   details: PayoutDetails,
   amount: number,
 ): Promise<{ alert: Alert; requested: boolean }> {
-  const server = currentBackend().moveServer;
-  if (!server) return { alert: SORRY_ERROR, requested: false };
   try {
-    const answer = await server.call('requestPayout', { method, details, amount, callId: newCallId() });
-    return { alert: answer.alert, requested: answer.kind === 'requested' };
+    return await commit('payout', { method, details, amount, callId: newCallId() });
   } catch (error) {
     return { alert: failed(error), requested: false };
   }
@@ -98,10 +95,8 @@ export async function requestPayout(
 
 /** Cancels a pending payout of the account; resolves with the alert to show. */
 export async function cancelPayout(id: string): Promise<Alert> {
-  const server = currentBackend().moveServer;
-  if (!server) return SORRY_ERROR;
   try {
-    return (await server.call('cancelPayout', { id })).alert;
+    return await commit('payout', { cancel: id });
   } catch (error) {
     return failed(error);
   }

@@ -1,17 +1,17 @@
 import { SORRY_ERROR_PLAIN } from '@/logic/alerts';
 import type { UserData } from '@/logic/UserData';
-import { moveCommit } from '@/services/moveCommit';
-import { useMoveTap } from './moveTap';
+import { commit } from '@/services/commit';
+import { useTapGuard } from './tapGuard';
 
 /**
  * The redeem button, on the record shown: 5000 gems for 20 dollars, made by the server where there is
- * one (it keeps the redemption in the account's ledger). `busy` while it is on its way.
+ * one (it keeps the redemption in the account's ledger). `busy` while it is on its way. A second tap
+ * before the record shows the first redemption would decide on gems already spent: it is ignored.
  */
 export function useRedemption(record: UserData | null): { redeem: () => void; busy: boolean } {
-  const taps = useMoveTap<'redeem'>(record, (_key, on, callId) => moveCommit().redeem(on, callId), {
-    failure: SORRY_ERROR_PLAIN,
-    // A second tap before the record shows the first redemption would decide on gems already spent.
-    repeated: null,
-  });
-  return { redeem: () => taps.tap('redeem'), busy: taps.busy.has('redeem') };
+  const guard = useTapGuard<'redeem', UserData>(record, { failure: SORRY_ERROR_PLAIN });
+  return {
+    redeem: () => guard.tap('redeem', (on, callId) => commit('redemption', { record: on, callId })),
+    busy: guard.busy.has('redeem'),
+  };
 }

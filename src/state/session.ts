@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Alert } from '@/logic/alerts';
 import { LOGGED_IN, LOGGED_OUT, logMove } from '@/logic/moves/history';
 import { currentBackend } from '@/platform/backend';
-import { moveCommit } from '@/services/moveCommit';
+import { commit } from '@/services/commit';
 import { SignInDismissedError, SignInServies } from '@/services/SignInServies';
 import { UserState } from '@/services/UserState';
 import { showAlert } from '@/ui/alert';
@@ -52,9 +52,7 @@ export function useGoogleSignIn(): { signingIn: boolean; signIn: () => Promise<v
       setSigningIn(false);
     }
     // For the account that has just signed in. Nothing waits for the writes.
-    moveCommit()
-      .commit(logMove(LOGGED_IN))
-      .catch(() => {});
+    commit('history', { move: logMove(LOGGED_IN) }).catch(() => {});
     navigation.replaceAll('Home');
     userState.setVisitingFlag({ value: true });
   };
@@ -116,10 +114,9 @@ export function useLogOut(): () => void {
   const navigation = useAppNavigation();
   const userState = useOnce(() => new UserState());
   const signInServices = useOnce(() => new SignInServies());
-  const moves = useOnce(moveCommit);
   return () => {
     try {
-      moves.commit(logMove(LOGGED_OUT)).catch(() => {});
+      commit('history', { move: logMove(LOGGED_OUT) }).catch(() => {});
       navigation.replaceAll('Intro');
       signInServices.signOutGoogle().catch(() => {});
       userState.setVisitingFlag({ value: false });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { installMemoryBackend } from '@/platform/testing';
 import { developmentUnityAds } from '@/platform/unity';
 import { DevVideoHost } from './DevVideoHost';
 import { devRewardedVideo, devVideoNetwork } from './devVideo';
@@ -50,4 +51,38 @@ it('a Unity video reports ready and started, then skipped from its Skip button (
   await advance(400 + 5000);
   expect(states).toEqual(['ready', 'started', 'complete']);
   expect(screen.queryByTestId('dev-video')).toBeNull();
+});
+
+describe("with the server's ticket, the network sends its callback as its ad pays, before the app hears of it", () => {
+  const play = {
+    'rewarded video': (onEvent: (event: string) => void) => {
+      devRewardedVideo.setListener((event) => onEvent(event));
+      devRewardedVideo
+        .load('unit-1', targeting, { userId: 'a@example.com', customData: 'ticket-1' })
+        .then(() => devRewardedVideo.show())
+        .catch(() => {});
+    },
+    'Unity video': (onEvent: (event: string) => void) => {
+      developmentUnityAds.show('rewardedVideo', onEvent, undefined, 'ticket-1');
+    },
+  };
+  it.each([
+    ['rewarded video', { ticket: 'ticket-1', amount: 10 }, 'rewarded'],
+    ['Unity video', { ticket: 'ticket-1' }, 'complete'],
+  ] as const)('%s', async (network, request, paid) => {
+    const heard: string[] = [];
+    const backend = installMemoryBackend('a@example.com');
+    backend.moveServer = {
+      call: jest.fn(async (name: string) => {
+        heard.push(name);
+        return { status: 200, serverTime: Date.now() };
+      }) as never,
+    };
+    render(<DevVideoHost />);
+    play[network]((event) => heard.push(event));
+    await advance(400 + 5000);
+    expect(backend.moveServer.call).toHaveBeenCalledWith('devAdReward', expect.objectContaining(request));
+    expect(heard.indexOf('devAdReward')).toBeLessThan(heard.indexOf(paid));
+    devRewardedVideo.setListener(null);
+  });
 });

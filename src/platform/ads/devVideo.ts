@@ -3,8 +3,9 @@
  * The network keeps its state here, outside React, so its countdowns run (and tests can drive them with
  * fake timers) whether or not the host is drawn; `DevVideoHost` only shows the video on screen.
  */
+import { currentBackend } from '@/platform/backend';
 import { settings } from '@/settings';
-import type { RewardedListener, RewardedVideoAd } from './port';
+import type { RewardedListener, RewardedVideoAd, RewardVerification } from './port';
 
 /** How long the development network takes to answer, and how long its videos run. */
 const DEV_VIDEO_LOAD_MS = 400;
@@ -134,18 +135,31 @@ export const devVideoNetwork = {
   },
 };
 
+/**
+ * The development network's reward callback for the ad of `ticket`: as a live network calls the
+ * server when its ad has paid, this one asks the server to sign and send an AdMob-shaped callback to
+ * its own verifier (only the emulators offer that). The app waits for the ticket to be paid alike.
+ */
+export function sendDevReward(ticket: string, amount?: number): void {
+  currentBackend()
+    .moveServer?.call('devAdReward', { ticket, amount })
+    .catch(() => {});
+}
+
 /** AdMob's rewarded video on the development network: one shared ad with a single listener. */
 function createDevRewardedVideo(): RewardedVideoAd {
   let listener: RewardedListener | null = null;
   let loaded = false;
   let unit = '';
+  let verified: RewardVerification | undefined;
   const emit: RewardedListener = (event, detail) => listener?.(event, detail);
   return {
     setListener(next) {
       listener = next;
     },
-    load(unitId) {
+    load(unitId, _targeting, verification) {
       unit = unitId;
+      verified = verification;
       const answer = fill();
       return new Promise<void>((resolve, reject) => {
         if (answer === 'silent') return;
@@ -169,7 +183,10 @@ function createDevRewardedVideo(): RewardedVideoAd {
           emit('opened');
           emit('impression');
         },
-        onEnd: () => emit('rewarded', { amount: rewardAmount, type: 'coins' }),
+        onEnd: () => {
+          if (verified) sendDevReward(verified.customData, rewardAmount);
+          emit('rewarded', { amount: rewardAmount, type: 'coins' });
+        },
         onLeave: () => emit('closed'),
       });
       if (!started) throw new Error('Another video is on screen');

@@ -1,4 +1,4 @@
-import { devVideoNetwork } from '@/platform/ads/devVideo';
+import { devVideoNetwork, sendDevReward } from '@/platform/ads/devVideo';
 import type { UnityAdsPort, UnityListener } from './port';
 
 const initializations: { gameId: string; testMode: boolean }[] = [];
@@ -17,7 +17,7 @@ export const developmentUnityAds = {
   setAvailable(value: boolean | undefined) {
     availableOverride = value;
   },
-  async show(placementId: string, listener: UnityListener, signal?: AbortSignal) {
+  async show(placementId: string, listener: UnityListener, signal?: AbortSignal, serverId?: string) {
     const answer = devVideoNetwork.fill();
     if (answer === 'silent') return;
     setTimeout(() => {
@@ -29,7 +29,11 @@ export const developmentUnityAds = {
       listener('ready');
       const started = devVideoNetwork.play('unity', placementId, {
         onStart: () => listener('started'),
-        onEnd: () => listener('complete'),
+        onEnd: () => {
+          // The network's callback names the server's ticket for the ad.
+          if (serverId) sendDevReward(serverId);
+          listener('complete');
+        },
         onLeave: (finished) => {
           if (!finished) listener('skipped');
         },
