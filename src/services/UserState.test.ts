@@ -33,3 +33,20 @@ describe('UserState on the phone preferences', () => {
     await expect(new UserState().getVisitingFlag()).resolves.toBe(false);
   });
 });
+
+describe('UserState on the in-memory preferences', () => {
+  beforeEach(() => {
+    installMemoryBackend();
+  });
+
+  it('reads false on a fresh install and then what was set', async () => {
+    const state = new UserState();
+    expect(await state.getVisitingFlag()).toBe(false);
+    await state.setVisitingFlag({ value: true });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await new UserState().getVisitingFlag()).toBe(true);
+    await state.setVisitingFlag({ value: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await state.getVisitingFlag()).toBe(false);
+  });
+});

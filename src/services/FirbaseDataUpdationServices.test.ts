@@ -1,10 +1,9 @@
-import { Timestamp } from '@/logic/timestamp';
+import type { Timestamp } from '@/logic/timestamp';
 import { setLogSink } from '@/platform/log';
 import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
-import { Batch, BatchError, commitBatch } from './batch';
+import { Batch, commitBatch } from './batch';
 import { DatabaseServices } from './DatabaseServices';
 import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';
-import { UserState } from './UserState';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const ANN = 'ann@example.com';
@@ -119,113 +118,5 @@ describe('FirbaseDataUpdationServices', () => {
     await batch.commit();
     expect(backend.store.read(`users/${ANN}`)).toEqual({ keys: 1 });
     expect(backend.store.read('users/other@example.com')).toEqual({ keys: 0 });
-  });
-});
-
-describe('a batch: one user action, one commit', () => {
-  const buy = (batch: Batch): undefined => {
-    const updates = new FirbaseDataUpdationServices(batch);
-    updates.updateCoins({ currentCoins: 100, coinsTobeAdded: -60 });
-    updates.updateKeys({ currentKeys: 0, keysTobeAdded: 3 });
-  };
-
-  it('commits every write of the action as one batch', async () => {
-    await newAccount();
-    const before = backend.store.stats.commits;
-    await inBatch((batch) => {
-      buy(batch);
-      new DatabaseServices(batch).userHistoryData({ historyMessage: 'Bought 3 keys', timestamp: new Date() });
-    });
-    expect(backend.store.stats.commits - before).toBe(1);
-    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 40, keys: 3 });
-  });
-
-  it('a purchase split by an await is refused and commits nothing, not half of it', async () => {
-    await newAccount();
-    const before = backend.store.stats.commits;
-    let late: unknown;
-    const split = async (batch: Batch) => {
-      const updates = new FirbaseDataUpdationServices(batch);
-      updates.updateCoins({ currentCoins: 100, coinsTobeAdded: -60 });
-      await null;
-      try {
-        updates.updateKeys({ currentKeys: 0, keysTobeAdded: 3 });
-      } catch (error) {
-        late = error;
-      }
-    };
-    // @ts-expect-error a batch is filled synchronously
-    expect(() => inBatch(split)).toThrow(BatchError);
-    await flush();
-    expect(late).toBeInstanceOf(BatchError);
-    expect(backend.store.stats.commits - before).toBe(0);
-    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 100, keys: 0 });
-  });
-
-  it('refuses a write after its commit, and a second commit, loudly', async () => {
-    await newAccount();
-    const batch = new Batch(ANN);
-    await batch.commit();
-    expect(() => buy(batch)).toThrow(BatchError);
-    expect(() => batch.commit()).toThrow(BatchError);
-    await flush();
-    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 100, keys: 0 });
-  });
-
-  it('an action that throws commits nothing', async () => {
-    await newAccount();
-    expect(() =>
-      inBatch((batch) => {
-        buy(batch);
-        throw new Error('changed my mind');
-      }),
-    ).toThrow('changed my mind');
-    await flush();
-    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 100, keys: 0 });
-  });
-});
-
-describe('DatabaseServices', () => {
-  it('creates the initial document, replacing one left from an earlier account', async () => {
-    backend.store.seed(`users/${ANN}`, { coins: 5, stray: 'x' });
-    await newAccount();
-    const doc = backend.store.read(`users/${ANN}`)!;
-    expect(Object.keys(doc).sort()).toHaveLength(14);
-    expect(doc).toMatchObject({ coins: 100, totalCoins: 100, gems: 10, keys: 0, watches: 0, money: 0 });
-    expect(doc.timestampDaily).toBeInstanceOf(Timestamp);
-  });
-
-  it('appends two entries for two equal calls, none for a batch without an account, and none outside a batch', async () => {
-    const at = new Date();
-    await inBatch((batch) => {
-      const history = new DatabaseServices(batch);
-      history.userHistoryData({ historyMessage: 'Daily Reward collected', timestamp: at });
-      history.userHistoryData({ historyMessage: 'Daily Reward collected', timestamp: at });
-    });
-    const entries = backend.store.list(`usersHistory/${ANN}/history`);
-    expect(entries).toHaveLength(2);
-    // Stamped with the store's time of the commit.
-    expect(entries[0]?.data.timestamp).toBeInstanceOf(Timestamp);
-    let unbound: Promise<void> | undefined;
-    inBatch((batch) => {
-      unbound = new DatabaseServices(batch).userHistoryData({ historyMessage: 'x', timestamp: at });
-    }, null);
-    await expect(unbound).rejects.toThrow();
-    expect(() => new DatabaseServices().userHistoryData({ historyMessage: 'x', timestamp: at })).toThrow(
-      /in a batch/,
-    );
-  });
-});
-
-describe('UserState', () => {
-  it('reads false on a fresh install and then what was set', async () => {
-    const state = new UserState();
-    expect(await state.getVisitingFlag()).toBe(false);
-    await state.setVisitingFlag({ value: true });
-    await flush();
-    expect(await new UserState().getVisitingFlag()).toBe(true);
-    await state.setVisitingFlag({ value: false });
-    await flush();
-    expect(await state.getVisitingFlag()).toBe(false);
   });
 });

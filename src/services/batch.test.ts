@@ -1,0 +1,90 @@
+import { setLogSink } from '@/platform/log';
+import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
+import { Batch, BatchError, commitBatch } from './batch';
+import { DatabaseServices } from './DatabaseServices';
+import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const ANN = 'ann@example.com';
+
+let backend: MemoryBackend;
+let lines: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  backend = installMemoryBackend(ANN);
+  lines = [];
+  restoreLog = setLogSink((l) => lines.push(l));
+});
+afterEach(() => restoreLog());
+
+async function newAccount(): Promise<void> {
+  await new DatabaseServices().createUser({ email: ANN });
+}
+
+/** A batch for `account` filled by `fill`, as a move's commit makes one. */
+const inBatch = (fill: (batch: Batch) => undefined, account: string | null = ANN) =>
+  commitBatch(account, fill);
+
+describe('a batch: one user action, one commit', () => {
+  const buy = (batch: Batch): undefined => {
+    const updates = new FirbaseDataUpdationServices(batch);
+    updates.updateCoins({ currentCoins: 100, coinsTobeAdded: -60 });
+    updates.updateKeys({ currentKeys: 0, keysTobeAdded: 3 });
+  };
+
+  it('commits every write of the action as one batch', async () => {
+    await newAccount();
+    const before = backend.store.stats.commits;
+    await inBatch((batch) => {
+      buy(batch);
+      new DatabaseServices(batch).userHistoryData({ historyMessage: 'Bought 3 keys', timestamp: new Date() });
+    });
+    expect(backend.store.stats.commits - before).toBe(1);
+    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 40, keys: 3 });
+  });
+
+  it('a purchase split by an await is refused and commits nothing, not half of it', async () => {
+    await newAccount();
+    const before = backend.store.stats.commits;
+    let late: unknown;
+    const split = async (batch: Batch) => {
+      const updates = new FirbaseDataUpdationServices(batch);
+      updates.updateCoins({ currentCoins: 100, coinsTobeAdded: -60 });
+      await null;
+      try {
+        updates.updateKeys({ currentKeys: 0, keysTobeAdded: 3 });
+      } catch (error) {
+        late = error;
+      }
+    };
+    // @ts-expect-error a batch is filled synchronously
+    expect(() => inBatch(split)).toThrow(BatchError);
+    await flush();
+    expect(late).toBeInstanceOf(BatchError);
+    expect(backend.store.stats.commits - before).toBe(0);
+    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 100, keys: 0 });
+  });
+
+  it('refuses a write after its commit, and a second commit, loudly', async () => {
+    await newAccount();
+    const batch = new Batch(ANN);
+    await batch.commit();
+    expect(() => buy(batch)).toThrow(BatchError);
+    expect(() => batch.commit()).toThrow(BatchError);
+    await flush();
+    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 100, keys: 0 });
+  });
+
+  it('an action that throws commits nothing', async () => {
+    await newAccount();
+    expect(() =>
+      inBatch((batch) => {
+        buy(batch);
+        throw new Error('changed my mind');
+      }),
+    ).toThrow('changed my mind');
+    await flush();
+    expect(backend.store.read(`users/${ANN}`)).toMatchObject({ coins: 100, keys: 0 });
+  });
+});
