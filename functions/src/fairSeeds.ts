@@ -17,8 +17,8 @@ import {
   secretSeedPath,
   seedHash,
 } from '../../src/logic/fairDraw';
+import type { GameName } from '../../src/logic/moves/play';
 import { prizeCodes } from '../../src/logic/prizes';
-import type { GameName } from '../../src/logic/serverCalls';
 import { accountOf, callable, requestData } from './calls';
 import type { Tx } from './optimistic';
 

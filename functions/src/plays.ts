@@ -1,6 +1,5 @@
 /** A play of one of the games: its price checked and taken, and its prize drawn here. */
-import { decidePlay, GAMES, playMove } from '../../src/logic/moves/play';
-import type { GameName } from '../../src/logic/serverCalls';
+import { decidePlay, GAMES, type GameName, playMove } from '../../src/logic/moves/play';
 import { oneOf } from './calls';
 import { fairDraw } from './fairSeeds';
 import { serverMove } from './serverMove';

@@ -1,5 +1,5 @@
 import { AD_KINDS } from './moves/ads';
-import { CRATE, WHEEL } from './moves/play';
+import { CRATE, type GameName, WHEEL } from './moves/play';
 import type { PicturePath } from './pictures';
 /** The tasks hub's six tiles, in order, as the screens that open it hand them over. */
 export interface EarnTaskLists {
@@ -8,8 +8,8 @@ export interface EarnTaskLists {
   readonly subtitles: readonly string[];
 }
 
-/** What a tile of the hub does when tapped. */
-export type EarnTask = 'video' | 'wheel' | 'crate' | 'promotion' | 'shop' | 'share';
+/** What a tile of the hub does when tapped: a game's tile opens the game. */
+export type EarnTask = 'video' | GameName | 'promotion' | 'shop' | 'share';
 
 /** The hub's tiles in order, each described once; the redeem screen's promotion reads otherwise. */
 export const EARN_TASKS: readonly {

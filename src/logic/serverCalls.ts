@@ -8,9 +8,8 @@ import type { Alert } from './alerts';
 import type { AdKind, AdNetwork } from './moves/ads';
 import type { FreeRewardKind } from './moves/freeReward';
 import type { PayoutDetails, PayoutMethod } from './moves/payout';
+import type { GameName } from './moves/play';
 import type { ItemWord } from './prizes';
-
-export type GameName = 'wheel' | 'crate';
 
 /** The six balances after a move, as the server left them. */
 export interface Balances {

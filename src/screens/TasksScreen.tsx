@@ -3,6 +3,7 @@ import { findNodeHandle, Platform, ScrollView, StyleSheet, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Alert } from '@/logic/alerts';
 import { EARN_TASKS, type EarnTask, TASK_PAYS } from '@/logic/earnTasks';
+import type { GameName } from '@/logic/moves/play';
 import type { PicturePath } from '@/logic/pictures';
 import { decideStoreLink } from '@/logic/storeLink';
 import { adTargeting } from '@/platform/ads';
@@ -15,7 +16,7 @@ import { useSignedInUser, useUserRecordLive } from '@/state/userRecord';
 import { showAlert } from '@/ui/alert';
 import { colors } from '@/ui/colors';
 import { useOnce, useStableCallback } from '@/ui/hooks';
-import { useAppNavigation } from '@/ui/navigation';
+import { GAME_SCREENS, useAppNavigation } from '@/ui/navigation';
 import { ModalProgressOverlay } from '@/ui/ProgressIndicator';
 
 export interface TasksScreenProps {
@@ -72,8 +73,9 @@ export function TasksScreen(props: TasksScreenProps) {
 
   const tapTask: Record<EarnTask, (card: View | null) => void> = {
     video: () => tapAdCard('video', user?.email, targeting),
-    wheel: () => navigation.push('SpinningWheel'),
-    crate: () => navigation.push('OpenCrate'),
+    ...(Object.fromEntries(
+      Object.entries(GAME_SCREENS).map(([game, route]) => [game, () => navigation.push(route)]),
+    ) as Record<GameName, () => void>),
     promotion: () => tapAdCard('interstitial', user?.email, targeting),
     shop: () => navigation.push('Shop'),
     share,

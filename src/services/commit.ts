@@ -20,12 +20,12 @@ import {
 import { collectFreeReward, FREE_REWARDS, type FreeRewardKind } from '@/logic/moves/freeReward';
 import { applyFieldUpdates, type Decision, fieldUpdates, type Move } from '@/logic/moves/move';
 import type { PayoutDetails, PayoutMethod } from '@/logic/moves/payout';
-import { decidePlay, GAMES, playMove } from '@/logic/moves/play';
+import { decidePlay, GAMES, type GameName, playMove } from '@/logic/moves/play';
 import { decidePurchase, offerById } from '@/logic/moves/purchase';
 import { decideRedemption } from '@/logic/moves/redemption';
 import { type MoveName, makerOf } from '@/logic/moves/registry';
 import { drawPrize, type ItemWord, prizeCodes } from '@/logic/prizes';
-import type { AdTicket, Balances, GameName } from '@/logic/serverCalls';
+import type { AdTicket, Balances } from '@/logic/serverCalls';
 import type { UserData } from '@/logic/UserData';
 import { BALANCE_FIELDS } from '@/logic/userSchema';
 import { type Backend, currentBackend } from '@/platform/backend';

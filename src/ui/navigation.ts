@@ -11,6 +11,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 import { type EarnTaskLists, REDEEM_PAGE_INSETS, redeemEarnTasks } from '@/logic/earnTasks';
+import type { GameName } from '@/logic/moves/play';
 
 /** The screens of the root stack and what each is pushed with. Sizes come from the layout hook. */
 export type RootRoutes = {
@@ -33,6 +34,12 @@ export type RootRoutes = {
 };
 
 export type RouteName = keyof RootRoutes;
+
+/** Each game's screen. */
+export const GAME_SCREENS = { wheel: 'SpinningWheel', crate: 'OpenCrate' } as const satisfies Record<
+  GameName,
+  RouteName
+>;
 
 export interface AppNavigation {
   push<R extends RouteName>(...args: undefined extends RootRoutes[R] ? [R] : [R, RootRoutes[R]]): void;

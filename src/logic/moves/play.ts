@@ -6,9 +6,11 @@
 import { type Alert, SORRY_ERROR, success, warning } from '../alerts';
 import type { PicturePath } from '../pictures';
 import { amountText, type ItemWord, type PlayPrice, prizeChange } from '../prizes';
-import type { GameName } from '../serverCalls';
 import { isCount } from '../UserData';
 import { addTo, type Move } from './move';
+
+/** The games, by the names the server's calls use. */
+export type GameName = 'wheel' | 'crate';
 
 /** The settings that hold the games' ad units. */
 export type GameAdUnitSetting =
