@@ -1,4 +1,4 @@
 // App-wide state that outlives a test: each test starts without a play's hold on the record shown.
 beforeEach(() => {
-  require('@/state/playHold').resetPlayHolds();
+  require('@/state/shadow').resetShadows();
 });

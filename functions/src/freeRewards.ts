@@ -1,5 +1,5 @@
 /** The free daily and weekly coins, due on the server's clock. */
-import { collectFreeReward, FREE_REWARDS } from '../../src/logic/moves/freeReward';
+import { collectOn, FREE_REWARDS } from '../../src/logic/moves/freeReward';
 import { oneOf } from './calls';
 import { serverMove } from './serverMove';
 
@@ -7,11 +7,7 @@ export const collectReward = serverMove('collectReward', {
   parse: (data) => oneOf(data.reward, ['daily', 'weekly'] as const, 'reward'),
   async decide(reward, { user, now }) {
     const { field, periodMs } = FREE_REWARDS[reward];
-    const decision = collectFreeReward(
-      reward,
-      { coins: user.record.coins, totalCoins: user.record.totalCoins, timestamp: user.record[field] },
-      now,
-    );
+    const decision = collectOn(reward, user.record, now);
     if (decision.kind === 'refused') {
       return { answer: { kind: 'refused', alert: decision.alert, nextDue: user.record[field].getTime() } };
     }

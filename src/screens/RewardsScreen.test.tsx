@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { historyPath } from '@/logic/documents';
 import { DAY_MS, Timestamp, WEEK_MS } from '@/logic/timestamp';
 import type { MemoryAuth } from '@/platform/auth/memory';
+import { currentBackend, installBackend } from '@/platform/backend';
 import type { MemoryStore } from '@/platform/store/memory';
 import { installMemoryBackend } from '@/platform/testing';
 import { DatabaseServices } from '@/services/DatabaseServices';
@@ -217,5 +218,59 @@ describe('the reward cards show their state', () => {
     await act(async () => {});
     expect(card('Weekly Reward').props.accessibilityHint).toBe('Collected. Next in 7 d. +100 coins');
     expect(card('Daily Reward').props.accessibilityHint).toBe('Ready. Collect your free prize. +10 coins');
+  });
+});
+
+describe('with the trusted server, a collection shows at the tap, before its answer', () => {
+  const card = (title: string) => screen.getByRole('button', { name: title });
+  /** A double of the trusted server whose answer to the collection comes when the test gives it. */
+  function heldServer() {
+    let answer: (value: unknown) => void = () => {};
+    const call = jest.fn(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    installBackend({ ...currentBackend(), moveServer: { call: call as never } });
+    return { call, answer: (value: object) => answer({ ...value, serverTime: NOW.getTime() }) };
+  }
+
+  it.each([
+    [
+      'made: the coins and the due time the server left stay until the store has them',
+      {
+        kind: 'collected',
+        alert: { type: 'success', title: 'Congratulations!', text: 'You got 10 coins' },
+        balances: { coins: 50, totalCoins: 310, keys: 3, watches: 0, gems: 12, money: 0 },
+        nextDue: NOW.getTime() + DAY_MS,
+      },
+      'Coins, currently: 50',
+      'Collected. Next in 24 h. +10 coins',
+    ],
+    [
+      'refused: the record shown before the tap again',
+      {
+        kind: 'refused',
+        alert: { type: 'warning', title: 'Coins Already Collected!', text: 'Come back later' },
+        nextDue: 0,
+      },
+      'Coins, currently: 40',
+      'Ready. Collect your free prize. +10 coins',
+    ],
+  ])('%s', async (_name, answer, coins, hint) => {
+    seedUser();
+    const server = heldServer();
+    await open();
+    tap('Daily Reward');
+    await act(async () => {});
+    expect(server.call).toHaveBeenCalledWith('collectReward', expect.objectContaining({ reward: 'daily' }));
+    expect(screen.getByLabelText('Coins, currently: 50')).toBeTruthy();
+    expect(card('Daily Reward').props.accessibilityHint).toBe('Collected. Next in 24 h. +10 coins');
+    expect(alertLines()).toEqual([]);
+    await act(async () => server.answer(answer));
+    expect(screen.getByLabelText(coins)).toBeTruthy();
+    expect(card('Daily Reward').props.accessibilityHint).toBe(hint);
+    expect(alertLines()).toEqual([`${answer.alert.type}: ${answer.alert.title} / ${answer.alert.text}`]);
   });
 });

@@ -21,7 +21,12 @@ const SERVER_TIME = Date.now() + 5 * 60_000;
 function serverDouble(): MoveServer & { calls: string[] } {
   const answers: Partial<Record<CallName, unknown>> = {
     play: { kind: 'refused', alert: SORRY_ERROR },
-    collectReward: { kind: 'collected', alert: SORRY_ERROR },
+    collectReward: {
+      kind: 'collected',
+      alert: SORRY_ERROR,
+      balances: { coins: 110, totalCoins: 110, keys: 0, watches: 0, gems: 10, money: 0 },
+      nextDue: SERVER_TIME + 24 * HOUR,
+    },
     redeem: { kind: 'refused', alert: SORRY_ERROR },
     adTurn: { network: 'none', alert: SORRY_ERROR },
     adClick: { paid: true, alert: SORRY_ERROR },

@@ -17,7 +17,7 @@ import {
   decideAdTurn,
   NO_AD_ALERT,
 } from '@/logic/moves/ads';
-import { collectFreeReward, FREE_REWARDS, type FreeRewardKind } from '@/logic/moves/freeReward';
+import { collectOn, FREE_REWARDS, type FreeRewardKind } from '@/logic/moves/freeReward';
 import { applyFieldUpdates, type Decision, fieldUpdates, type Move } from '@/logic/moves/move';
 import type { PayoutDetails, PayoutMethod } from '@/logic/moves/payout';
 import { decidePlay, GAMES, type GameName, playMove } from '@/logic/moves/play';
@@ -26,7 +26,8 @@ import { decideRedemption } from '@/logic/moves/redemption';
 import { type MoveName, makerOf } from '@/logic/moves/registry';
 import { drawPrize, type ItemWord, prizeCodes } from '@/logic/prizes';
 import type { AdTicket, Balances } from '@/logic/serverCalls';
-import type { UserData } from '@/logic/UserData';
+import { Timestamp } from '@/logic/timestamp';
+import type { FieldMap, UserData } from '@/logic/UserData';
 import { BALANCE_FIELDS } from '@/logic/userSchema';
 import { type Backend, currentBackend } from '@/platform/backend';
 import type { MoveServer } from '@/platform/moveServer/port';
@@ -54,6 +55,8 @@ export type PlayResult =
 export interface MoveOutcome {
   readonly alert: Alert;
   readonly made: boolean;
+  /** What the server's move left of the user document (its balances, a due time), when it says. */
+  readonly left?: FieldMap;
   /** Settles when the store has the move (a batch may still be refused after its alert). */
   readonly confirmed: Promise<void>;
 }
@@ -269,25 +272,22 @@ class Committer {
   // ---- free rewards and the redemption ----
 
   private async phoneCollect({ kind, record }: MoveInputs['freeReward']): Promise<MoveOutcome> {
-    const field = FREE_REWARDS[kind].field;
-    const input = {
-      coins: record.coins,
-      totalCoins: record.totalCoins,
-      timestamp: record.stored[field] ? record[field] : null,
-    };
-    return this.decided(collectFreeReward(kind, input, serverNow()));
+    return this.decided(collectOn(kind, record, serverNow()));
   }
 
   private async serverCollect({ kind, callId }: MoveInputs['freeReward']): Promise<MoveOutcome> {
     const answer = await this.server.call('collectReward', { reward: kind, callId });
     learnServerTime(answer.serverTime);
-    return { alert: answer.alert, made: answer.kind === 'collected', confirmed: settled };
+    if (answer.kind !== 'collected') return { alert: answer.alert, made: false, confirmed: settled };
+    const left = { ...answer.balances, [FREE_REWARDS[kind].field]: Timestamp.fromMillis(answer.nextDue) };
+    return { alert: answer.alert, made: true, left, confirmed: settled };
   }
 
   private async serverRedeem({ callId }: MoveInputs['redemption']): Promise<MoveOutcome> {
     const answer = await this.server.call('redeem', { callId });
     learnServerTime(answer.serverTime);
-    return { alert: answer.alert, made: answer.kind === 'redeemed', confirmed: settled };
+    if (answer.kind !== 'redeemed') return { alert: answer.alert, made: false, confirmed: settled };
+    return { alert: answer.alert, made: true, left: { ...answer.balances }, confirmed: settled };
   }
 
   // ---- ads ----

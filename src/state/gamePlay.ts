@@ -10,7 +10,7 @@ import { commit, type PlayResult } from '@/services/commit';
 import { settings } from '@/settings';
 import { replaceAlert, showAlert } from '@/ui/alert';
 import { callFailureAlert } from './callFailure';
-import { holdPlay } from './playHold';
+import { castShadow } from './shadow';
 import { type TapAnswer, useTapGuard } from './tapGuard';
 
 export interface GamePlayOptions {
@@ -58,7 +58,7 @@ export function useGamePlay(options: GamePlayOptions): { busy: boolean; press: (
       return { made: false, confirmed: Promise.resolve() };
     }
     const { item, amount } = game.price;
-    const hold = holdPlay(email, record.withBalances({ [item]: record[item] - amount }));
+    const shadow = castShadow(email, record.withBalances({ [item]: record[item] - amount }));
     onStart();
     // A batch the store refuses: the play took nothing. Before the result it is shown in place of the
     // success, after it the refusal takes the success's place.
@@ -81,13 +81,13 @@ export function useGamePlay(options: GamePlayOptions): { busy: boolean; press: (
       const won = !(answer instanceof Error) && answer.kind === 'won' && !refused;
       onSettle(won ? answer.code : null);
       if (answer instanceof Error) {
-        hold.settle(null);
+        shadow.resolve(null);
         showAlert(callFailureAlert(answer, SORRY_ERROR));
       } else if (answer.kind === 'refused' || refused) {
-        hold.settle(null);
+        shadow.resolve(null);
         showAlert(refused ? refusal : answer.alert);
       } else {
-        hold.settle(answer.balances);
+        shadow.resolve({ ...answer.balances });
         shown = showAlert(answer.alert);
         setTimeout(
           () => showInterstitial(settings[game.adUnits.interstitial], targeting),

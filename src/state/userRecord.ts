@@ -4,7 +4,7 @@ import type { AuthUser } from '@/platform/auth/port';
 import { currentBackend } from '@/platform/backend';
 import { currentUserRecord, watchUserRecord } from '@/services/UserRecordFeed';
 import { useOnce } from '@/ui/hooks';
-import { heldRecord, watchPlayHolds } from './playHold';
+import { shownRecord, watchShadows } from './shadow';
 
 /** The account signed in when the screen was created; it does not change while the screen lives. */
 export function useSignedInUser(): AuthUser | null {
@@ -15,7 +15,7 @@ export function useSignedInUser(): AuthUser | null {
  * The latest record of users/{email}, or null while none has arrived or after the stream reported an
  * error (the screen then shows its waiting view). Every screen shares one listener per account, so a
  * screen opened on top of another has the record at its first render. While a play runs, it is the
- * record of the press with the price taken (`playHold`).
+ * record of the press with the price taken, and a server move on its way shows its result (`shadow`).
  */
 export function useUserRecord(email: string | null | undefined): UserData | null {
   return useUserRecordValue(email, identity);
@@ -63,10 +63,10 @@ function useSubscribeToRecord(email: string | null | undefined) {
     (onChange: () => void) => {
       if (!email) return () => {};
       const stopRecord = watchUserRecord(email, onChange);
-      const stopHolds = watchPlayHolds(onChange);
+      const stopShadows = watchShadows(onChange);
       return () => {
         stopRecord();
-        stopHolds();
+        stopShadows();
       };
     },
     [email],
@@ -75,5 +75,5 @@ function useSubscribeToRecord(email: string | null | undefined) {
 
 /** The record of `email` as the app shows it now (outside React: the ad flows, a play's press). */
 export function shownUserRecord(email: string): UserData | null {
-  return heldRecord(email, currentUserRecord(email));
+  return shownRecord(email, currentUserRecord(email));
 }

@@ -4,6 +4,7 @@
  */
 import { type Alert, SORRY_ERROR, success, warning } from '../alerts';
 import { DAY_MS, WEEK_MS } from '../timestamp';
+import type { UserData } from '../UserData';
 import { type Decision, gainCoins, setTime } from './move';
 
 export type FreeRewardKind = 'daily' | 'weekly';
@@ -59,6 +60,20 @@ export function collectFreeReward(kind: FreeRewardKind, input: FreeRewardInput, 
     },
     alert: success('Congratulations!', reward.successText),
   };
+}
+
+/** A tap on the card of `kind` decided on a record (one whose document lacks the timestamp is due). */
+export function collectOn(kind: FreeRewardKind, record: UserData, now: Date): Decision {
+  const { field } = FREE_REWARDS[kind];
+  return collectFreeReward(
+    kind,
+    {
+      coins: record.coins,
+      totalCoins: record.totalCoins,
+      timestamp: record.stored[field] ? record[field] : null,
+    },
+    now,
+  );
 }
 
 /** What a reward card shows at `now` (ms): due, or collected and due again at `dueAt` (ms). */
