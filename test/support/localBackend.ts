@@ -3,21 +3,45 @@
 // own, started and stopped (Ctrl-C, or killed) as a whole process group, as in a terminal.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..', '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
+const PORT_NAMES = [
+  'FIRESTORE_PORT',
+  'AUTH_PORT',
+  'FUNCTIONS_PORT',
+  'EMULATOR_HUB_PORT',
+  'EMULATOR_LOGGING_PORT',
+] as const;
+type Ports = Record<(typeof PORT_NAMES)[number], number>;
+
+/**
+ * Reserves the backend's ports for as long as it lives, across its restarts: a probed port given back
+ * while it is stopped could go to another start meanwhile. A holder process keeps the reservation
+ * (scripts/lib/ports.mjs), and gives it up when its stdin closes: at dispose, or when this process dies.
+ */
+async function holdPorts(): Promise<{ ports: Ports; holder: ChildProcess }> {
+  const holder = spawn(
+    process.execPath,
+    [path.join(ROOT, 'scripts', 'lib', 'ports.mjs'), 'hold', String(PORT_NAMES.length)],
+    {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  const list = await new Promise<number[]>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += String(chunk);
+      if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]!) as number[]);
+    };
+    holder.stdout!.on('data', onData);
+    holder.stderr!.on('data', onData);
+    holder.on('exit', (code) => reject(new Error(`the port holder exited (${code}): ${out}`)));
   });
+  const ports = Object.fromEntries(PORT_NAMES.map((name, i) => [name, list[i]!])) as Ports;
+  return { ports, holder };
 }
 
 export class LocalBackend {
@@ -25,20 +49,13 @@ export class LocalBackend {
   private running: { child: ChildProcess; exited: Promise<number | string> } | null = null;
 
   private constructor(
-    readonly ports: Record<
-      'FIRESTORE_PORT' | 'AUTH_PORT' | 'FUNCTIONS_PORT' | 'EMULATOR_HUB_PORT' | 'EMULATOR_LOGGING_PORT',
-      number
-    >,
+    readonly ports: Ports,
+    private readonly holder: ChildProcess,
   ) {}
 
   static async create(): Promise<LocalBackend> {
-    return new LocalBackend({
-      FIRESTORE_PORT: await freePort(),
-      AUTH_PORT: await freePort(),
-      FUNCTIONS_PORT: await freePort(),
-      EMULATOR_HUB_PORT: await freePort(),
-      EMULATOR_LOGGING_PORT: await freePort(),
-    });
+    const { ports, holder } = await holdPorts();
+    return new LocalBackend(ports, holder);
   }
 
   /**
@@ -139,5 +156,8 @@ export class LocalBackend {
   async dispose(): Promise<void> {
     await this.stop('SIGKILL');
     fs.rmSync(this.dataDir, { recursive: true, force: true });
+    const released = new Promise((resolve) => this.holder.once('exit', resolve));
+    this.holder.stdin!.end();
+    await released;
   }
 }
