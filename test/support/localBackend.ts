@@ -18,30 +18,39 @@ const PORT_NAMES = [
 type Ports = Record<(typeof PORT_NAMES)[number], number>;
 
 /**
- * Reserves the backend's ports for as long as it lives, across its restarts: a probed port given back
- * while it is stopped could go to another start meanwhile. A holder process keeps the reservation
- * (scripts/lib/ports.mjs), and gives it up when its stdin closes: at dispose, or when this process dies.
+ * Reserves `count` ports (scripts/lib/ports.mjs) in a holder process, which keeps them until
+ * `release()` or until this process dies (it gives them up when its stdin closes).
  */
-async function holdPorts(): Promise<{ ports: Ports; holder: ChildProcess }> {
+export async function holdPorts(count: number): Promise<{ ports: number[]; release: () => Promise<void> }> {
   const holder = spawn(
     process.execPath,
-    [path.join(ROOT, 'scripts', 'lib', 'ports.mjs'), 'hold', String(PORT_NAMES.length)],
+    [path.join(ROOT, 'scripts', 'lib', 'ports.mjs'), 'hold', String(count)],
     {
       stdio: ['pipe', 'pipe', 'pipe'],
     },
   );
+  const exited = new Promise<number | string>((resolve) =>
+    holder.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
+  );
   let out = '';
-  const list = await new Promise<number[]>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
+  let err = '';
+  holder.stderr!.on('data', (chunk: Buffer) => {
+    err += String(chunk);
+  });
+  const ports = await new Promise<number[]>((resolve, reject) => {
+    holder.stdout!.on('data', (chunk: Buffer) => {
       out += String(chunk);
       if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]!) as number[]);
-    };
-    holder.stdout!.on('data', onData);
-    holder.stderr!.on('data', onData);
-    holder.on('exit', (code) => reject(new Error(`the port holder exited (${code}): ${out}`)));
+    });
+    exited.then((code) => reject(new Error(`the port holder exited (${code}): ${out}${err}`)));
   });
-  const ports = Object.fromEntries(PORT_NAMES.map((name, i) => [name, list[i]!])) as Ports;
-  return { ports, holder };
+  return {
+    ports,
+    release: async () => {
+      holder.stdin!.end();
+      await exited;
+    },
+  };
 }
 
 export class LocalBackend {
@@ -50,12 +59,19 @@ export class LocalBackend {
 
   private constructor(
     readonly ports: Ports,
-    private readonly holder: ChildProcess,
+    private readonly releasePorts: () => Promise<void>,
   ) {}
 
+  /**
+   * Its ports are reserved for as long as it lives, across its restarts: a port given back while it is
+   * stopped could go to another start meanwhile.
+   */
   static async create(): Promise<LocalBackend> {
-    const { ports, holder } = await holdPorts();
-    return new LocalBackend(ports, holder);
+    const { ports, release } = await holdPorts(PORT_NAMES.length);
+    return new LocalBackend(
+      Object.fromEntries(PORT_NAMES.map((name, i) => [name, ports[i]!])) as Ports,
+      release,
+    );
   }
 
   /**
@@ -156,8 +172,6 @@ export class LocalBackend {
   async dispose(): Promise<void> {
     await this.stop('SIGKILL');
     fs.rmSync(this.dataDir, { recursive: true, force: true });
-    const released = new Promise((resolve) => this.holder.once('exit', resolve));
-    this.holder.stdin!.end();
-    await released;
+    await this.releasePorts();
   }
 }
