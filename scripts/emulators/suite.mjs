@@ -23,7 +23,8 @@ import { warm } from './warmUp.mjs';
 
 /**
  * @typedef {object} StartOptions
- * @property {number} [firestorePort] the ports clients use; 0 or absent picks free ones
+ * @property {number} [firestorePort] the ports clients use; 0 or absent picks free ones (reserved,
+ *   see ports.mjs, or with a data folder bound at once)
  * @property {number} [authPort]
  * @property {number} [functionsPort]
  * @property {number} [hubPort] firebase-tools' hub and logging ports
@@ -55,7 +56,7 @@ import { warm } from './warmUp.mjs';
 
 /**
  * Starts both emulators and waits until they answer. Ports 0/undefined pick free ones (the hub and
- * logging ports of firebase-tools too).
+ * logging ports of firebase-tools too), reserved until `stop()`.
  * With `dataDir` the data of its current export is imported; while running, a new export is made
  * every `exportEveryMs` when clients have talked to the emulators since the last one began and the
  * data differs from the last one kept; `stop()` first cuts every client off, then makes the final
