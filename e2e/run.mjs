@@ -3,7 +3,9 @@
 // which is wiped before each test). Run by `npm test`, or standalone: `node e2e/run.mjs [name-filter]`,
 // which then starts (and stops) throwaway emulators itself.
 // Settings: CHROMIUM_PATH (else `chromium` on PATH, else the npm one: scripts/chromium.mjs), E2E_WEB_DIR
-// (reuse an exported build, skips export), E2E_CPU_THROTTLE (every page N times slower, as a slow phone).
+// (reuse an exported build, skips export), E2E_CLIENT_WEB_DIR (with it, reuse an exported client-write
+// build too, for the money journeys), E2E_NAME (only the journeys whose name matches this regular
+// expression), E2E_CPU_THROTTLE (every page N times slower, as a slow phone).
 //
 // Every journey runs with the trusted server making the moves (the default build); the money journeys
 // run again on a build in which the phone makes them, in a project of their own under the rules of
@@ -61,7 +63,12 @@ async function runJourneys(journeyFiles, label) {
   if (label) console.log(`\n${label}`);
   // A file's journeys may take many minutes on a machine whose cores are all busy: the limit is for a
   // journey that hangs, each journey's own limit for one that is slow.
-  const stream = run({ files: journeyFiles, concurrency: 1, timeout: 3_600_000 });
+  const stream = run({
+    files: journeyFiles,
+    concurrency: 1,
+    timeout: 3_600_000,
+    ...(process.env.E2E_NAME ? { testNamePatterns: [process.env.E2E_NAME] } : {}),
+  });
   stream.on('test:pass', (d) => {
     if (d.details?.type !== 'suite' && !d.skip && !d.todo) counts.passed++;
   });
@@ -124,21 +131,25 @@ try {
 
   await step('run the journeys', () => runJourneys(files), { quiet: true });
 
-  // Only when this run made its own build (no E2E_WEB_DIR): it makes the client-write one beside it.
-  if (moneyFiles.length > 0 && scratch) {
+  // When this run made its own build (no E2E_WEB_DIR) it makes the client-write one beside it; with
+  // E2E_WEB_DIR, only with E2E_CLIENT_WEB_DIR.
+  const reusedClientDir = process.env.E2E_WEB_DIR && process.env.E2E_CLIENT_WEB_DIR;
+  if (moneyFiles.length > 0 && (scratch || reusedClientDir)) {
     // The client-write mode: a build that makes every move itself, on a project with its rules.
     const projectId = `${process.env.GCLOUD_PROJECT}-client`;
     await step('set the client-write rules', () =>
       setRules(projectId, path.join(ROOT, 'firestore.client.rules')),
     );
-    const clientDir = path.join(scratch, 'web-client');
-    const started = Date.now();
-    await step('export the client-write web build', () =>
-      exportWeb(ROOT, clientDir, {
-        env: { EXPO_PUBLIC_MOVES: 'client', EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId },
-      }),
-    );
-    console.log(`client-write web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const clientDir = reusedClientDir || path.join(/** @type {string} */ (scratch), 'web-client');
+    if (!reusedClientDir) {
+      const started = Date.now();
+      await step('export the client-write web build', () =>
+        exportWeb(ROOT, clientDir, {
+          env: { EXPO_PUBLIC_MOVES: 'client', EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId },
+        }),
+      );
+      console.log(`client-write web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
     clientServer = await step('serve the client-write web build', () => serve(path.resolve(clientDir)));
     Object.assign(process.env, {
       E2E_BASE_URL: clientServer.url,

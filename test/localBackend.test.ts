@@ -3,7 +3,8 @@
 // what its emulators acknowledged must still be there after it is stopped with Ctrl-C, or killed,
 // and started again; and however it is stopped, nothing it started keeps running.
 import '@test/support/realFetch';
-import { LocalBackend } from '@test/support/localBackend';
+import fs from 'node:fs';
+import { holdPorts, LocalBackend } from '@test/support/localBackend';
 
 jest.setTimeout(180_000);
 
@@ -150,4 +151,24 @@ describe.each([
     expect(await backend.gone()).toEqual([]);
     await backend.start();
   });
+});
+
+// What keeps concurrent starts apart (scripts/lib/ports.mjs): reservations of concurrent processes,
+// each large enough that they contend for the same ports, never share one, and none is in the range a
+// probe's bind to port 0 (another start's, or the Firestore emulator's own) could be given.
+test('ports reserved at once by several processes are all different, and none is ephemeral', async () => {
+  const [low = 0, high = 0] = fs
+    .readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+    .trim()
+    .split(/\s+/)
+    .map(Number);
+  const held = await Promise.all(Array.from({ length: 4 }, () => holdPorts(2500)));
+  try {
+    const all = held.flatMap((h) => h.ports);
+    expect(all).toHaveLength(10_000);
+    expect(new Set(all).size).toBe(all.length);
+    expect(all.filter((p) => p >= low && p <= high)).toEqual([]);
+  } finally {
+    await Promise.all(held.map((h) => h.release()));
+  }
 });

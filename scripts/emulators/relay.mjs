@@ -10,19 +10,20 @@ import { HOST } from '../lib/ports.mjs';
  */
 
 /**
- * A TCP relay from 127.0.0.1:`port` to the port later set as its `target`. The clients of a backend
+ * A TCP relay from 127.0.0.1:`port` to 127.0.0.1:`target` (which may also be set later). The clients of a backend
  * that keeps its data reach it only through relays, so that closing them ends every client's
  * exchange before the final export: nothing is acknowledged after it. A relay also notes whether
  * anything passed, the cheap sign that the data may have changed. Both ways: a write sent before an
  * export began may be applied after the export's snapshot, and only its acknowledgement, coming back
  * later, tells that the next export is needed.
  * @param {number} port 0 for a free one
+ * @param {number | null} [target]
  * @returns {Promise<Relay>}
  */
-export function relay(port) {
+export function relay(port, target = null) {
   /** @type {Set<[net.Socket, net.Socket]>} */
   const pairs = new Set();
-  const state = { traffic: false, target: /** @type {number | null} */ (null) };
+  const state = { traffic: false, target };
   const server = net.createServer((client) => {
     const upstream = net.connect(/** @type {number} */ (state.target), HOST);
     /** @type {[net.Socket, net.Socket]} */

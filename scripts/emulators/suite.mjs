@@ -3,7 +3,7 @@
 // With a data folder (npm start) it also keeps what the emulators acknowledged (keptData.mjs).
 import fs from 'node:fs';
 import path from 'node:path';
-import { freePort, HOST } from '../lib/ports.mjs';
+import { HOST, reservePorts } from '../lib/ports.mjs';
 import { spawnGroup, stopGroup } from '../lib/processes.mjs';
 import { ROOT } from '../lib/root.mjs';
 import { CONFIG_HOME, runFolder, writeConfigStore, writeFirebaseConfig } from './firebaseTools.mjs';
@@ -23,7 +23,8 @@ import { warm } from './warmUp.mjs';
 
 /**
  * @typedef {object} StartOptions
- * @property {number} [firestorePort] the ports clients use; 0 or absent picks free ones
+ * @property {number} [firestorePort] the ports clients use; 0 or absent picks free ones (reserved,
+ *   see ports.mjs, or with a data folder bound at once)
  * @property {number} [authPort]
  * @property {number} [functionsPort]
  * @property {number} [hubPort] firebase-tools' hub and logging ports
@@ -55,7 +56,7 @@ import { warm } from './warmUp.mjs';
 
 /**
  * Starts both emulators and waits until they answer. Ports 0/undefined pick free ones (the hub and
- * logging ports of firebase-tools too).
+ * logging ports of firebase-tools too), reserved until `stop()`.
  * With `dataDir` the data of its current export is imported; while running, a new export is made
  * every `exportEveryMs` when clients have talked to the emulators since the last one began and the
  * data differs from the last one kept; `stop()` first cuts every client off, then makes the final
@@ -79,47 +80,65 @@ export async function startEmulators({
 } = {}) {
   const jar = checkPrerequisites();
   if (!fs.existsSync(rules)) missing(`rules file not found: ${rules}`);
-  // With a data folder the clients' ports are the relays'; the emulators listen on ports of their own.
+  const kept = dataDir ? path.resolve(dataDir) : null;
+  // Every port not given is reserved (see ports.mjs), the Firestore emulator's WebChannel and WebSocket
+  // ports too (it would probe for them itself): none is handed out to two starts at once. The given
+  // ones are the caller's to keep.
+  const wanted = {
+    firestore: kept ? 0 : (firestorePort ?? 0),
+    auth: kept ? 0 : (authPort ?? 0),
+    functions: kept ? 0 : (functionsPort ?? 0),
+    // With a data folder the clients' ports are the relays'; the emulators listen on ports of their own.
+    firestoreOwn: 0,
+    authOwn: 0,
+    functionsOwn: 0,
+    webchannel: 0,
+    websocket: 0,
+    // firebase-tools checks the default ports of the Eventarc and Tasks emulators unless given others.
+    eventarc: 0,
+    tasks: 0,
+    hub: hubPort ?? 0,
+    logging: loggingPort ?? 0, // reserved by firebase-tools even when unused
+  };
+  const relayed = ['firestore', 'auth', 'functions'];
+  const names = /** @type {(keyof typeof wanted)[]} */ (Object.keys(wanted)).filter(
+    (k) => !wanted[k] && (kept ? !relayed.includes(k) : !k.endsWith('Own')),
+  );
+  const reservation = await reservePorts(names.length);
+  const port = { ...wanted };
+  names.forEach((k, i) => {
+    port[k] = /** @type {number} */ (reservation.ports[i]);
+  });
   /** @type {import('./relay.mjs').Relay[]} */
   const relays = [];
-  const kept = dataDir ? path.resolve(dataDir) : null;
   let unlock = () => {};
   if (kept) {
-    fs.mkdirSync(kept, { recursive: true });
-    unlock = lockData(kept);
     try {
+      fs.mkdirSync(kept, { recursive: true });
+      unlock = lockData(kept);
+      // Given ports or, bound at once to port 0, free ones.
       relays.push(
-        await relay(firestorePort || 0),
-        await relay(authPort || 0),
-        await relay(functionsPort || 0),
+        await relay(firestorePort || 0, port.firestoreOwn),
+        await relay(authPort || 0, port.authOwn),
+        await relay(functionsPort || 0, port.functionsOwn),
       );
     } catch (err) {
       await Promise.all(relays.map((r) => r.close()));
       unlock();
+      await reservation.release();
       throw err;
     }
-    [firestorePort, authPort, functionsPort] = relays.map((r) => r.port);
-  } else {
-    firestorePort = firestorePort || (await freePort());
-    authPort = authPort || (await freePort());
-    functionsPort = functionsPort || (await freePort());
+    [port.firestore, port.auth, port.functions] = relays.map((r) => r.port);
   }
-  const firestoreOwnPort = kept ? await freePort() : firestorePort;
-  const authOwnPort = kept ? await freePort() : authPort;
-  const functionsOwnPort = kept ? await freePort() : functionsPort;
-  const [firestoreRelay, authRelay, functionsRelay] = relays;
-  if (firestoreRelay && authRelay && functionsRelay) {
-    [firestoreRelay.target, authRelay.target, functionsRelay.target] = [
-      firestoreOwnPort,
-      authOwnPort,
-      functionsOwnPort,
-    ];
-  }
-  // firebase-tools checks the default ports of the Eventarc and Tasks emulators unless given others.
-  const eventarcPort = await freePort();
-  const tasksPort = await freePort();
-  hubPort = hubPort || (await freePort());
-  loggingPort = loggingPort || (await freePort()); // reserved by firebase-tools even when unused
+  firestorePort = port.firestore;
+  authPort = port.auth;
+  functionsPort = port.functions;
+  const firestoreOwnPort = kept ? port.firestoreOwn : firestorePort;
+  const authOwnPort = kept ? port.authOwn : authPort;
+  const functionsOwnPort = kept ? port.functionsOwn : functionsPort;
+  const { eventarc: eventarcPort, tasks: tasksPort } = port;
+  hubPort = port.hub;
+  loggingPort = port.logging;
 
   const runDir = runFolder(projectId);
   writeConfigStore();
@@ -135,6 +154,8 @@ export async function startEmulators({
     'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
     `--host=${HOST}`,
     `--port=${firestoreOwnPort}`,
+    `--webchannel_port=${port.webchannel}`,
+    `--websocket_port=${port.websocket}`,
     `--project_id=${projectId}`,
     `--rules=${path.resolve(rules)}`,
   ];
@@ -281,6 +302,7 @@ export async function startEmulators({
         }
         await Promise.all([stopGroup(firestore), stopGroup(auth)]);
         unlock();
+        await reservation.release();
         if (saveError) throw new Error(`could not export emulator data to ${kept}: ${saveError.message}`);
       })();
       return stopped;

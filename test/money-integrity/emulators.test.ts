@@ -217,8 +217,12 @@ describeEmulators("`npm start`'s backend stopped with Ctrl-C and started again",
     // A change made on the server (as the operator tool would) reaches the listener: it is live again.
     // The SDK reconnects its listen stream with a backoff that grows to a minute between tries while
     // the backend was away, so the listener may take that long to come back.
+    const patchedAt = Date.now();
     await serverPatch(url, projectId, userPath(email), { keys: 7 });
     await confirmedSnapshot(client.backend.store, userPath(email), (d) => d.keys === 7, 150_000);
+    console.log(
+      `backend restart: the listener saw the server's change ${Date.now() - patchedAt} ms after it`,
+    );
   }, 300_000);
 });
 

@@ -3,21 +3,54 @@
 // own, started and stopped (Ctrl-C, or killed) as a whole process group, as in a terminal.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..', '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
+const PORT_NAMES = [
+  'FIRESTORE_PORT',
+  'AUTH_PORT',
+  'FUNCTIONS_PORT',
+  'EMULATOR_HUB_PORT',
+  'EMULATOR_LOGGING_PORT',
+] as const;
+type Ports = Record<(typeof PORT_NAMES)[number], number>;
+
+/**
+ * Reserves `count` ports (scripts/lib/ports.mjs) in a holder process, which keeps them until
+ * `release()` or until this process dies (it gives them up when its stdin closes).
+ */
+export async function holdPorts(count: number): Promise<{ ports: number[]; release: () => Promise<void> }> {
+  const holder = spawn(
+    process.execPath,
+    [path.join(ROOT, 'scripts', 'lib', 'ports.mjs'), 'hold', String(count)],
+    {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<number | string>((resolve) =>
+    holder.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
+  );
+  let out = '';
+  let err = '';
+  holder.stderr!.on('data', (chunk: Buffer) => {
+    err += String(chunk);
   });
+  const ports = await new Promise<number[]>((resolve, reject) => {
+    holder.stdout!.on('data', (chunk: Buffer) => {
+      out += String(chunk);
+      if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]!) as number[]);
+    });
+    exited.then((code) => reject(new Error(`the port holder exited (${code}): ${out}${err}`)));
+  });
+  return {
+    ports,
+    release: async () => {
+      holder.stdin!.end();
+      await exited;
+    },
+  };
 }
 
 export class LocalBackend {
@@ -25,20 +58,20 @@ export class LocalBackend {
   private running: { child: ChildProcess; exited: Promise<number | string> } | null = null;
 
   private constructor(
-    readonly ports: Record<
-      'FIRESTORE_PORT' | 'AUTH_PORT' | 'FUNCTIONS_PORT' | 'EMULATOR_HUB_PORT' | 'EMULATOR_LOGGING_PORT',
-      number
-    >,
+    readonly ports: Ports,
+    private readonly releasePorts: () => Promise<void>,
   ) {}
 
+  /**
+   * Its ports are reserved for as long as it lives, across its restarts: a port given back while it is
+   * stopped could go to another start meanwhile.
+   */
   static async create(): Promise<LocalBackend> {
-    return new LocalBackend({
-      FIRESTORE_PORT: await freePort(),
-      AUTH_PORT: await freePort(),
-      FUNCTIONS_PORT: await freePort(),
-      EMULATOR_HUB_PORT: await freePort(),
-      EMULATOR_LOGGING_PORT: await freePort(),
-    });
+    const { ports, release } = await holdPorts(PORT_NAMES.length);
+    return new LocalBackend(
+      Object.fromEntries(PORT_NAMES.map((name, i) => [name, ports[i]!])) as Ports,
+      release,
+    );
   }
 
   /**
@@ -139,5 +172,6 @@ export class LocalBackend {
   async dispose(): Promise<void> {
     await this.stop('SIGKILL');
     fs.rmSync(this.dataDir, { recursive: true, force: true });
+    await this.releasePorts();
   }
 }
