@@ -51,9 +51,11 @@ async function payTicket(
   const db = getFirestore();
   return db.runTransaction(async (tx) => {
     const taken = db.doc(callbackPath(network, transactionId));
-    if ((await tx.get(taken)).exists) return 'repeat';
     const ticketRef = db.doc(adTicketPath(ticketId));
-    const ticket = (await tx.get(ticketRef)).data() as TicketDocument | undefined;
+    // One round trip for both; the user document needs the ticket's account.
+    const [takenDoc, ticketDoc] = await tx.getAll(taken, ticketRef);
+    if (takenDoc!.exists) return 'repeat';
+    const ticket = ticketDoc!.data() as TicketDocument | undefined;
     const now = new Date();
     if (
       !ticket ||

@@ -126,13 +126,14 @@ export const adTurn = serverMove('adTurn', {
   },
 });
 
+/** The account's ticket `id`, read with the user document (which `readUser` is then answered from). */
 async function ownTicket(tx: Tx, email: string, id: unknown) {
   if (typeof id !== 'string' || !/^[A-Za-z0-9]{20}$/.test(id)) {
     throw new HttpsError('invalid-argument', 'Bad ticket');
   }
   const db = getFirestore();
   const ref = db.doc(adTicketPath(id));
-  const snap = await tx.get(ref);
+  const snap = (await tx.getAll(ref, db.doc(userPath(email))))[0]!;
   const ticket = snap.data() as TicketDocument | undefined;
   if (!ticket || ticket.email !== email) throw new HttpsError('not-found', 'No such ticket');
   return { ref, ticket };

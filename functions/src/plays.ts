@@ -2,7 +2,7 @@
 import { decidePlay, GAMES, playMove } from '../../src/logic/moves/play';
 import type { GameName } from '../../src/logic/serverCalls';
 import { oneOf } from './calls';
-import { fairDraw } from './fairSeeds';
+import { drawReads, fairDraw } from './fairSeeds';
 import { serverMove } from './serverMove';
 
 export const play = serverMove('play', {
@@ -10,6 +10,7 @@ export const play = serverMove('play', {
     game: GAMES[oneOf(data.game, Object.keys(GAMES) as GameName[], 'game')],
     shown: data.seedHash,
   }),
+  reads: (_, { db, email }) => drawReads(db, email),
   async decide({ game, shown }, { db, tx, email, callId: playId, user, now }) {
     const decision = decidePlay(game, user.record);
     if (!decision.ok) return { answer: { kind: 'refused', alert: decision.alert } };
