@@ -98,7 +98,8 @@ export const adTurn = serverMove('adTurn', {
     }
     const { network } = decision;
     // Every ticket is issued with a write of the user document, so a ticket issued meanwhile makes
-    // this move's batch stale and the count is taken again.
+    // this move's batch stale and the count is taken again. That holds for a count taken after the
+    // user document was read (not beside it): a ticket the count misses is then newer than that read.
     if ((await openTickets(email, network, now)) >= OPEN_TICKETS_MAX) {
       return { answer: { network: 'none', alert: NO_AD_ALERT } };
     }
