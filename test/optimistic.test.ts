@@ -77,3 +77,60 @@ it('a whole document over one read as absent is made only once', async () => {
   expect(made).toHaveLength(1);
   expect((await ref.get()).get('who')).toBe(made[0]);
 });
+
+describe('several documents in one read', () => {
+  it('a document of a getAll that changes before the commit makes the decision again', async () => {
+    const [a, b] = [await fresh({ n: 1 }), await fresh({ n: 10 })];
+    const seen: number[] = [];
+    const total = await optimistic(db, async (tx) => {
+      const [x, y] = await tx.getAll(a, b);
+      seen.push(y!.get('n'));
+      // Another writer changes the second document between this attempt's read and its commit.
+      if (seen.length === 1) await b.update({ n: 20 });
+      const sum = (x!.get('n') as number) + (y!.get('n') as number);
+      tx.update(b, { n: sum });
+      return sum;
+    });
+    expect(seen).toEqual([10, 20]);
+    expect(total).toBe(21);
+    expect((await b.get()).get('n')).toBe(21);
+  });
+
+  it('a document is read once per attempt, however often and however it is asked for', async () => {
+    const [a, b] = [await fresh({ n: 1 }), await fresh({ n: 2 })];
+    const asked = jest.spyOn(db, 'getAll');
+    try {
+      await optimistic(db, async (tx) => {
+        const [x] = await tx.getAll(a, b, a);
+        // Asked for again, alone and together, while and after it was read: the same snapshot.
+        const [again, y] = await Promise.all([tx.get(a), tx.get(b)]);
+        expect(again).toBe(x);
+        expect((await tx.getAll(b, a))[1]).toBe(x);
+        tx.update(a, { n: (x!.get('n') as number) + (y!.get('n') as number) });
+      });
+      expect(asked.mock.calls.map((refs) => refs.map((r) => (r as { path: string }).path))).toEqual([
+        [a.path, b.path],
+      ]);
+    } finally {
+      asked.mockRestore();
+    }
+    expect((await a.get()).get('n')).toBe(3);
+  });
+
+  it('a getAll that finds a document absent guards its creation', async () => {
+    const absent = db.doc(`optimisticTest/none${Date.now().toString(36)}${docs++}`);
+    const other = await fresh({ n: 0 });
+    let attempts = 0;
+    const made = await optimistic(db, async (tx) => {
+      attempts += 1;
+      const [snap] = await tx.getAll(absent, other);
+      if (snap!.exists) return false;
+      // Made by someone else before this attempt commits.
+      if (attempts === 1) await absent.set({ who: 'other' });
+      tx.set(absent, { who: 'me' });
+      return true;
+    });
+    expect({ made, attempts }).toEqual({ made: false, attempts: 2 });
+    expect((await absent.get()).data()).toEqual({ who: 'other' });
+  });
+});

@@ -8,7 +8,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { onRequest } from 'firebase-functions/v2/https';
-import { AUTO_ID, adTicketPath, callbackPath } from '../../src/logic/documents';
+import { AUTO_ID, adTicketPath, callbackPath, userPath } from '../../src/logic/documents';
 import { type AdNetwork, adRewardAmount, adRewardMove } from '../../src/logic/moves/ads';
 import { CallbackError, VerifierKeys, verifyCallback } from './admobVerifier';
 import {
@@ -19,6 +19,7 @@ import {
   unityCallbackSecret,
 } from './adSettings';
 import { sameAccount, TICKET_KEPT_MS, TICKET_LIFETIME_MS, type TicketDocument } from './ads';
+import { optimistic } from './optimistic';
 import { unityHmac } from './unityHmac';
 import { readUser, writeMove } from './userDocument';
 
@@ -34,10 +35,14 @@ const keys = new VerifierKeys(keysUrl);
 
 type Outcome = 'paid' | 'repeat' | 'refused';
 
+/** A user id that can name a user document (the app passes its account's e-mail address). */
+const EMAIL = /^[A-Za-z0-9._%+-]{1,200}@[A-Za-z0-9.-]{1,200}$/;
+
 /**
  * Pays the ad of `ticketId` once for the network's transaction `transactionId`. `userId`, when the
  * network passes one, must name the ticket's account. An AdMob callback pays a video ticket only
- * (its interstitial pays on its click), `reported` up to `max`.
+ * (its interstitial pays on its click), `reported` up to `max`. One guarded batch, like a move: two
+ * callbacks of one transaction or one ticket at once pay once, the other deciding again on fresh reads.
  */
 async function payTicket(
   network: AdNetwork,
@@ -49,11 +54,14 @@ async function payTicket(
 ): Promise<Outcome> {
   if (!AUTO_ID.test(ticketId) || !/^[A-Za-z0-9._:-]{1,128}$/.test(transactionId)) return 'refused';
   const db = getFirestore();
-  return db.runTransaction(async (tx) => {
+  // An AdMob callback names the ticket's account: its document comes in the same round trip.
+  const named = userId !== undefined && EMAIL.test(userId) ? [db.doc(userPath(userId))] : [];
+  return optimistic(db, async (tx) => {
     const taken = db.doc(callbackPath(network, transactionId));
-    if ((await tx.get(taken)).exists) return 'repeat';
     const ticketRef = db.doc(adTicketPath(ticketId));
-    const ticket = (await tx.get(ticketRef)).data() as TicketDocument | undefined;
+    const [takenDoc, ticketDoc] = await tx.getAll(taken, ticketRef, ...named);
+    if (takenDoc!.exists) return 'repeat';
+    const ticket = ticketDoc!.data() as TicketDocument | undefined;
     const now = new Date();
     if (
       !ticket ||

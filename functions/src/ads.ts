@@ -98,7 +98,8 @@ export const adTurn = serverMove('adTurn', {
     }
     const { network } = decision;
     // Every ticket is issued with a write of the user document, so a ticket issued meanwhile makes
-    // this move's batch stale and the count is taken again.
+    // this move's batch stale and the count is taken again. That holds for a count taken after the
+    // user document was read (not beside it): a ticket the count misses is then newer than that read.
     if ((await openTickets(email, network, now)) >= OPEN_TICKETS_MAX) {
       return { answer: { network: 'none', alert: NO_AD_ALERT } };
     }
@@ -126,13 +127,14 @@ export const adTurn = serverMove('adTurn', {
   },
 });
 
+/** The account's ticket `id`, read with the user document (which `readUser` is then answered from). */
 async function ownTicket(tx: Tx, email: string, id: unknown) {
   if (typeof id !== 'string' || !/^[A-Za-z0-9]{20}$/.test(id)) {
     throw new HttpsError('invalid-argument', 'Bad ticket');
   }
   const db = getFirestore();
   const ref = db.doc(adTicketPath(id));
-  const snap = await tx.get(ref);
+  const snap = (await tx.getAll(ref, db.doc(userPath(email))))[0]!;
   const ticket = snap.data() as TicketDocument | undefined;
   if (!ticket || ticket.email !== email) throw new HttpsError('not-found', 'No such ticket');
   return { ref, ticket };

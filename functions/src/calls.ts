@@ -3,7 +3,7 @@
  * request checked against its shape, and an answer kept under the app's id for the call, so a retry
  * is answered the same and changes nothing twice.
  */
-import { getFirestore } from 'firebase-admin/firestore';
+import { type DocumentReference, getFirestore } from 'firebase-admin/firestore';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { callPath } from '../../src/logic/documents';
 import {
@@ -79,7 +79,8 @@ type Kept<N extends CallName> = { late: true } | { late?: false; answer: CallOut
  * Decides a call once per call id of the account: its answer is kept with the move's writes, and a
  * retry of the same id gets the kept answer without deciding again. A call first seen past the app's
  * deadline (`late`) is not made: that is kept too, so a copy still on its way is not made either, and
- * the app may say that nothing was taken.
+ * the app may say that nothing was taken. The documents `decide` will read (`reads`) are read with the
+ * kept answer, in one round trip.
  */
 async function once<N extends CallName>(
   name: N,
@@ -87,11 +88,12 @@ async function once<N extends CallName>(
   id: string,
   decide: (tx: Tx, now: Date) => Promise<NoInfer<CallOutcome<N>>>,
   late: (now: Date) => boolean = () => false,
+  reads: readonly DocumentReference[] = [],
 ): Promise<CallAnswer<N>> {
   const db = getFirestore();
   const ref = db.doc(callPath(email, id));
   const kept = await optimistic<Kept<N>>(db, async (tx) => {
-    const snap = await tx.get(ref);
+    const snap = (await tx.getAll(ref, ...reads))[0]!;
     if (snap.exists) {
       if (snap.get('name') !== name)
         throw new HttpsError('already-exists', 'The call id was used for another call');
@@ -113,16 +115,20 @@ async function once<N extends CallName>(
   return { ...kept.answer, serverTime: Date.now() } as CallAnswer<N>;
 }
 
-/** `once` for a request carrying the app's call id (and, from newer apps, its deadline). */
+/**
+ * `once` for a request carrying the app's call id (and, from newer apps, its deadline); `reads` are
+ * read with its kept answer.
+ */
 export function onceFor<N extends CallName>(
   name: N,
   email: string,
   request: CallableRequest<unknown>,
   decide: (tx: Tx, now: Date) => Promise<NoInfer<CallOutcome<N>>>,
+  reads: readonly DocumentReference[] = [],
 ): Promise<CallAnswer<N>> {
   const data = requestData(request);
   pastDeadline(request, new Date());
-  return once(name, email, callId(data.callId), decide, (now) => pastDeadline(request, now));
+  return once(name, email, callId(data.callId), decide, (now) => pastDeadline(request, now), reads);
 }
 
 /** A callable of the app's vocabulary. */

@@ -42,6 +42,9 @@ const made = (now: Date): Secret => {
 
 const stale = (secret: Secret, now: Date) => now.getTime() - secret.createdAt >= SEED_LIFETIME_MS;
 
+/** What a play's draw reads (`fairDraw`), so that a move may read it with its other documents. */
+export const drawReads = (db: Firestore, email: string) => [db.doc(secretSeedPath(email))];
+
 async function readSecret(db: Firestore, tx: Tx, email: string): Promise<Secret | null> {
   const snap = await tx.get(db.doc(secretSeedPath(email)));
   return snap.exists ? (snap.data() as Secret) : null;

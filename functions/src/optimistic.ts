@@ -20,6 +20,8 @@ import { HttpsError } from 'firebase-functions/v2/https';
 /** What a move needs of a unit of work; a Firestore transaction offers the same. */
 export interface Tx {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  /** Several documents in one round trip, as of one time; in the order of `refs`. */
+  getAll(...refs: DocumentReference[]): Promise<DocumentSnapshot[]>;
   create(ref: DocumentReference, data: DocumentData): unknown;
   set(ref: DocumentReference, data: DocumentData): unknown;
   update(ref: DocumentReference, data: UpdateData<DocumentData>): unknown;
@@ -35,17 +37,37 @@ type Write =
 class Attempt implements Tx {
   /** What was read of each document: its update time and fields, or null when it did not exist. */
   private readonly seen = new Map<string, { time: Timestamp; fields: string[] } | null>();
+  /**
+   * Each document's read in this attempt, by path: a later read of it is answered from the first, so
+   * the decision sees one snapshot of it and the guard is the time of that snapshot.
+   */
+  private readonly reads = new Map<string, Promise<DocumentSnapshot>>();
   private readonly writes = new Map<string, Write>();
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const snap = await ref.get();
-    if (!this.seen.has(ref.path)) {
-      this.seen.set(
-        ref.path,
-        snap.exists ? { time: snap.updateTime!, fields: Object.keys(snap.data() ?? {}) } : null,
-      );
+    const [snap] = await this.getAll(ref);
+    return snap!;
+  }
+
+  getAll(...refs: DocumentReference[]): Promise<DocumentSnapshot[]> {
+    const missing = [
+      ...new Map(refs.filter((r) => !this.reads.has(r.path)).map((r) => [r.path, r])).values(),
+    ];
+    if (missing.length > 0) {
+      const batch = missing[0]!.firestore.getAll(...missing);
+      missing.forEach((ref, i) => {
+        const read = batch.then((snaps) => {
+          const snap = snaps[i]!;
+          this.seen.set(
+            ref.path,
+            snap.exists ? { time: snap.updateTime!, fields: Object.keys(snap.data() ?? {}) } : null,
+          );
+          return snap;
+        });
+        this.reads.set(ref.path, read);
+      });
     }
-    return snap;
+    return Promise.all(refs.map((r) => this.reads.get(r.path)!));
   }
 
   create(ref: DocumentReference, data: DocumentData): void {

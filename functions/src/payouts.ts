@@ -8,6 +8,7 @@
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
+import { userPath } from '../../src/logic/documents';
 import { addTo } from '../../src/logic/moves/move';
 import {
   ALREADY_SETTLED,
@@ -79,20 +80,25 @@ export const requestPayout = serverMove('requestPayout', {
     if (Object.keys(detailErrors(method, details)).length > 0) {
       throw new HttpsError('invalid-argument', 'The payment details are not valid');
     }
-    // The sign-in account's age, held to the payout rules' minimum.
-    const created = Date.parse((await getAuth().getUser(request.auth!.uid)).metadata.creationTime);
+    // The sign-in account's age, held to the payout rules' minimum: asked of Auth while the move's
+    // documents are read, and awaited by the decision.
+    const created = getAuth()
+      .getUser(request.auth!.uid)
+      .then((account) => Date.parse(account.metadata.creationTime));
+    // Failing before the decision awaits it is not an unhandled rejection: the decision throws it.
+    created.catch(() => {});
     return { method, details, amount, created };
   },
+  reads: (_, { db, email }) => [db.doc(PAYOUT_RULES_PATH), db.doc(payoutHoldPath(email))],
   async decide({ method, details, amount, created }, { db, tx, email, user, now }) {
-    const rules = payoutRulesOf((await tx.get(db.doc(PAYOUT_RULES_PATH))).data());
     const hold = db.doc(payoutHoldPath(email));
-    const pending = (await tx.get(hold)).exists;
+    const [rulesDoc, held] = await tx.getAll(db.doc(PAYOUT_RULES_PATH), hold);
     const refusal = requestRefusal({
       money: user.record.money,
       amount,
-      rules,
-      pending,
-      ageHours: (now.getTime() - created) / HOUR_MS,
+      rules: payoutRulesOf(rulesDoc!.data()),
+      pending: held!.exists,
+      ageHours: (now.getTime() - (await created)) / HOUR_MS,
     });
     if (refusal) return { answer: { kind: 'refused', alert: refusal } };
     const clean = cleanDetails(method, details);
@@ -145,13 +151,15 @@ export async function settlePayout(
   const db = getFirestore();
   return optimistic(db, async (tx) => {
     const ref = db.doc(`${ledgerPath(email)}/${id}`);
-    const record = (await tx.get(ref)).data() as PayoutRecord | undefined;
+    const hold = db.doc(payoutHoldPath(email));
+    // All three in one round trip; `readUser` is answered from it.
+    const [recordDoc, holdDoc] = await tx.getAll(ref, hold, db.doc(userPath(email)));
+    const record = recordDoc!.data() as PayoutRecord | undefined;
     if (record?.kind !== 'payout') throw new HttpsError('not-found', 'No such payout');
     if (record.status !== 'pending') return false;
     // The hold is what makes a request pending: an account deleted meanwhile has none, and its
     // amount goes back into no later document of the address.
-    const hold = db.doc(payoutHoldPath(email));
-    if ((await tx.get(hold)).get('id') !== id) return false;
+    if (holdDoc!.get('id') !== id) return false;
     const now = new Date();
     const user = await readUser(db, tx, email, now);
     const back = outcome !== 'paid';

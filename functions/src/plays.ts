@@ -1,7 +1,7 @@
 /** A play of one of the games: its price checked and taken, and its prize drawn here. */
 import { decidePlay, GAMES, type GameName, playMove } from '../../src/logic/moves/play';
 import { oneOf } from './calls';
-import { fairDraw } from './fairSeeds';
+import { drawReads, fairDraw } from './fairSeeds';
 import { serverMove } from './serverMove';
 
 export const play = serverMove('play', {
@@ -9,6 +9,7 @@ export const play = serverMove('play', {
     game: GAMES[oneOf(data.game, Object.keys(GAMES) as GameName[], 'game')],
     shown: data.seedHash,
   }),
+  reads: (_, { db, email }) => drawReads(db, email),
   async decide({ game, shown }, { db, tx, email, callId: playId, user, now }) {
     const decision = decidePlay(game, user.record);
     if (!decision.ok) return { answer: { kind: 'refused', alert: decision.alert } };

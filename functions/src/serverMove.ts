@@ -2,10 +2,13 @@
  * The frame every move of the server shares, once: the verified account, the request checked, the
  * call made once per call id within the app's deadline (`onceFor`), the user document read and
  * mended, and then either the move written with its history entry, or, when the decision makes none,
- * the document's repairs alone. Each move supplies only its request's checks and its decision.
+ * the document's repairs alone. Each move supplies only its request's checks and its decision, and
+ * may name the documents its decision reads, so that they come with the kept answer and the user
+ * document in one round trip.
  */
-import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { type DocumentReference, type Firestore, getFirestore } from 'firebase-admin/firestore';
 import type { CallableRequest } from 'firebase-functions/v2/https';
+import { userPath } from '../../src/logic/documents';
 import type { Move } from '../../src/logic/moves/move';
 import type { Balances, CallName, CallOutcome, CallRequest } from '../../src/logic/serverCalls';
 import { accountOf, callable, callId, onceFor, requestData } from './calls';
@@ -46,6 +49,12 @@ export interface MoveRules<N extends ServerMoveName, Input> {
    * run once per request, outside the unit of work.
    */
   parse(data: Readonly<Record<string, unknown>>, request: CallableRequest<unknown>): Input | Promise<Input>;
+  /**
+   * The documents the decision will (or may) read by path, read in one round trip with the kept
+   * answer and the user document. A decision still reads them through `tx`, which answers from that
+   * read; a document named here that it does not read costs a read and guards nothing.
+   */
+  reads?(input: Input, at: { readonly db: Firestore; readonly email: string }): DocumentReference[];
   /** The decision on the document as read; run again whenever its reads went stale. */
   decide(input: Input, at: MoveContext): Promise<Decision<N>>;
 }
@@ -57,16 +66,23 @@ export function serverMove<N extends ServerMoveName, Input>(name: N, rules: Move
     const data = requestData(request);
     const input = await rules.parse(data, request);
     const db = getFirestore();
-    return onceFor(name, email, request, async (tx, now) => {
-      const user = await readUser(db, tx, email, now);
-      // Checked by `onceFor` before it decides.
-      const id = callId(data.callId);
-      const decision = await rules.decide(input, { db, tx, email, callId: id, user, now });
-      if (decision.move === undefined) {
-        writeRepairs(db, tx, email, user);
-        return decision.answer;
-      }
-      return decision.answer(writeMove(db, tx, email, user, decision.move));
-    });
+    const reads = [db.doc(userPath(email)), ...(rules.reads?.(input, { db, email }) ?? [])];
+    return onceFor(
+      name,
+      email,
+      request,
+      async (tx, now) => {
+        const user = await readUser(db, tx, email, now);
+        // Checked by `onceFor` before it decides.
+        const id = callId(data.callId);
+        const decision = await rules.decide(input, { db, tx, email, callId: id, user, now });
+        if (decision.move === undefined) {
+          writeRepairs(db, tx, email, user);
+          return decision.answer;
+        }
+        return decision.answer(writeMove(db, tx, email, user, decision.move));
+      },
+      reads,
+    );
   });
 }
