@@ -309,7 +309,8 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     const stop = h.store.watchDocument(path, r.onNext, r.onError);
     await r.until((s) => s.data?.n === 1 && !s.hasPendingWrites);
     await h.store.commit([{ kind: 'set', path, data: { locked: true, n: 2 } }]);
-    await until(() => r.errors.length > 0);
+    // The emulator ends the listen when it next evaluates the rules for it, which a busy machine delays.
+    await until(() => r.errors.length > 0, 60_000);
     const heard = r.seen.length;
     await h.store.commit([{ kind: 'set', path, data: { locked: false, n: 3 } }]);
     await new Promise((res) => setTimeout(res, 700));
@@ -321,7 +322,7 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     await again.until((s) => s.data?.n === 3);
     stop();
     stopAgain();
-  });
+  }, 120_000);
 
   describe('ordered, limited reads', () => {
     const at = (i: number) => new Timestamp(1_700_000_000 + i, 0);
