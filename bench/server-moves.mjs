@@ -1,17 +1,21 @@
 // Server moves against the floor of a server move, in headless chromium on the exported web build with
-// the emulators. The floor: a tap (on text without a handler) whose release sends a bare callable
-// round trip from the page to the same Functions emulator, `play` refused at its argument check
-// (signed in, so the same function, its token checked, its decision never reached), to the next
-// frame after the answer. Measured in turn with it, round by round:
-//   - "Daily Reward": the tap to the first frame with the new balance (the reward shows once the
-//     server has answered);
+// the emulators. Two floors, each a tap (on text without a handler) whose release sends a callable
+// round trip from the page to the same Functions emulator, to the next frame after the answer:
+//   - bare: `play` refused at its argument check (signed in, so the same function, its token checked,
+//     nothing read);
+//   - the frame: `play` with its decision stubbed, refused after the frame every move runs (the call's
+//     kept answer, the user document and the seed read in one round trip, the seed found not the one
+//     shown, the refusal kept in one commit): what any server move costs before its own logic.
+// Measured in turn with them, round by round:
+//   - "Daily Reward": the tap to the first frame with the new balance (shown ahead at the tap, until
+//     the server's answer), and to the frame after its answer;
 //   - a spin's answer: the tap on "Spin for 10 coins" to the frame after its `play` call came back
 //     (the wheel keeps turning to its 1.5 s, then stops on the prize the answer named); and its
 //     pending state, the first frame with the button disabled while the wheel turns (no target);
 //   - an ad's credited reward: from the development network's callback leaving the page (its
 //     `devAdReward` call, which signs a callback and sends it to the verifier) to the first frame of
 //     the reward's alert, once the app's listener has seen the ticket paid.
-// Target: p95 ≤ 1.2 × the floor's p95 for each; the last line is the worst of the three.
+// Target: p95 ≤ 1.2 × the frame floor's p95 for each answer; the last line is the worst of the three.
 // Usage: node bench/server-moves.mjs [ROUNDS=15] [ADS=5] [--smoke]
 import { installTapTimer, withWebApp } from './lib/web.mjs';
 import { fmt, percentile, ratioLine, summary } from './stats.mjs';
@@ -38,9 +42,10 @@ const DAY_MS = 86_400_000;
  * from the press to the first frame after the page's request to a URL containing `part` came back
  * (null after 10 s). With `floor`, the release sends that request itself: a bare callable.
  * @param {Page} page
- * @param {{ url: string, token: string } | null} floor
+ * @param {{ url: string, token: string, body: () => object } | null} floor
  */
 async function installCallTimer(page, floor) {
+  const call = floor && { url: floor.url, token: floor.token, body: JSON.stringify({ data: floor.body() }) };
   await page.evaluate((floorCall) => {
     /** @type {CallTimer} */
     const timer = {
@@ -74,7 +79,7 @@ async function installCallTimer(page, floor) {
             fetch(floorCall.url, {
               method: 'POST',
               headers: { 'content-type': 'application/json', authorization: `Bearer ${floorCall.token}` },
-              body: JSON.stringify({ data: { game: 'none', callId: 'floor' } }),
+              body: floorCall.body,
             }).then((r) => r.arrayBuffer());
           };
           observer.observe({ type: 'resource' });
@@ -86,7 +91,7 @@ async function installCallTimer(page, floor) {
       parts: null,
     };
     /** @type {CallWindow} */ (window).__call = timer;
-  }, floor);
+  }, call);
 }
 
 /** The page's Firebase ID token, where the SDK keeps its user (local storage). @param {Page} page */
@@ -114,20 +119,35 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
     await ok.click();
     await ok.waitFor({ state: 'detached' });
   };
-  /** @type {Record<'floor' | 'daily' | 'play', [number, number][]>} when each request left, its round trip */
-  const parts = { floor: [], daily: [], play: [] };
+  /** @type {Record<'floor' | 'frame' | 'daily' | 'play', [number, number][]>} when each request left, its round trip */
+  const parts = { floor: [], frame: [], daily: [], play: [] };
   const partsOf = async (/** @type {keyof typeof parts} */ key) => {
     const p = await page.evaluate(() => /** @type {CallWindow} */ (window).__call.parts);
     if (p) parts[key].push(p);
   };
-  /** ms from a press to the frame after the floor's call came back. */
-  const floorTap = async () => {
-    await installCallTimer(page, { url: playUrl, token: await idToken(page) });
+  let floorCalls = 0;
+  const FLOORS = {
+    floor: () => ({ game: 'none', callId: 'floor' }),
+    // A new call id each time (a kept answer would be replayed), a commitment no seed has.
+    frame: () => ({
+      game: 'wheel',
+      callId: `floor-frame-${Date.now()}-${++floorCalls}`,
+      seedHash: '0'.repeat(64),
+    }),
+  };
+  /** ms from a press to the frame after a floor's call came back. @param {keyof typeof FLOORS} kind */
+  const floorTap = async (kind) => {
+    await installCallTimer(page, { url: playUrl, token: await idToken(page), body: FLOORS[kind] });
     await page.evaluate(() => /** @type {CallWindow} */ (window).__call.arm('/play'));
     await page.getByText('Current Coins', { exact: true }).click();
     const ms = await page.evaluate(() => /** @type {CallWindow} */ (window).__call.result);
-    await partsOf('floor');
+    await partsOf(kind);
     return ms;
+  };
+  /** Both floors, each noted. @param {boolean} keep */
+  const floorTaps = async (keep) => {
+    note('floor', await floorTap('floor'), keep);
+    note('frame', await floorTap('frame'), keep);
   };
   /** The home screen anew, its daily reward due, showing the server's state (a marked lifetime score). */
   let marks = 0;
@@ -138,8 +158,8 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
     await page.getByText(`Lifetime score: ${marker}`, { exact: true }).waitFor();
   };
 
-  /** @type {{ floor: number[], daily: number[], play: number[], pending: number[], ad: number[] }} */
-  const ms = { floor: [], daily: [], play: [], pending: [], ad: [] };
+  /** @type {Record<'floor' | 'frame' | 'daily' | 'dailyAnswer' | 'play' | 'pending' | 'ad', number[]>} */
+  const ms = { floor: [], frame: [], daily: [], dailyAnswer: [], play: [], pending: [], ad: [] };
   let missed = 0;
   /** @param {keyof typeof ms} key @param {number | null} value @param {boolean} keep */
   const note = (key, value, keep) => {
@@ -149,7 +169,7 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const keep = round >= WARMUP;
     await homeWithReward();
-    note('floor', await floorTap(), keep);
+    await floorTaps(keep);
     await installTapTimer(page, '[data-testid="home-coins"]');
     await installCallTimer(page, null);
     await page.evaluate(() => {
@@ -162,11 +182,11 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
       await page.evaluate(() => /** @type {import('./lib/web.mjs').TapWindow} */ (window).__tap.result),
       keep,
     );
-    await page.evaluate(() => /** @type {CallWindow} */ (window).__call.result);
+    note('dailyAnswer', await page.evaluate(() => /** @type {CallWindow} */ (window).__call.result), keep);
     if (keep) await partsOf('daily');
     await closeAlert();
 
-    note('floor', await floorTap(), keep);
+    await floorTaps(keep);
     await page.goto(new URL('/wheel', page.url()).href);
     const spin = page.getByRole('button', { name: 'Spin for 10 coins', exact: true });
     await spin.waitFor();
@@ -209,7 +229,7 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
     await user.update({ unityVideoAdsCount: 0, videoAdsCount: 0 });
     await page.goto(new URL('/', page.url()).href);
     await page.getByText('Current Coins', { exact: true }).waitFor();
-    note('floor', await floorTap(), i >= AD_WARMUP);
+    await floorTaps(i >= AD_WARMUP);
     await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
     await page.getByRole('button', { name: 'Watch Ads', exact: true }).click();
     const shown = await page.evaluate(
@@ -242,16 +262,21 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
   }
 
   const f = summary(ms.floor);
+  const frame = summary(ms.frame);
   const line = (/** @type {string} */ name, /** @type {number[]} */ v, against = true) => {
     const s = summary(v);
-    const ratio = against ? `  p95 ${(s.p95 / f.p95).toFixed(2)}× the floor` : '';
+    const ratio = against
+      ? `  p95 ${(s.p95 / f.p95).toFixed(2)}× bare, ${(s.p95 / frame.p95).toFixed(2)}× the frame`
+      : '';
     console.log(
       `  ${name.padEnd(46)} p50 ${fmt(s.median)}  p95 ${fmt(s.p95)}  (min ${fmt(s.min)}, max ${fmt(s.max)})${ratio}`,
     );
   };
   console.log(`server moves over ${ROUNDS} rounds${SMOKE ? ' (smoke run)' : ''}, ${ADS} ads, ${email}`);
   line(`floor: bare callable round trip (${ms.floor.length})`, ms.floor);
-  line(`"Daily Reward": tap → new balance drawn (${ms.daily.length})`, ms.daily);
+  line(`floor: the frame, decision stubbed (${ms.frame.length})`, ms.frame);
+  line(`"Daily Reward": tap → new balance drawn (${ms.daily.length})`, ms.daily, false);
+  line(`"Daily Reward": tap → its answer in the page (${ms.dailyAnswer.length})`, ms.dailyAnswer);
   line(`spin: tap → its answer in the page (${ms.play.length})`, ms.play);
   line(`spin: tap → its pending state drawn (${ms.pending.length})`, ms.pending, false);
   line(`ad: callback sent → reward alert drawn (${ms.ad.length})`, ms.ad);
@@ -266,7 +291,9 @@ await withWebApp('moves', async ({ newPage, signIn, db, emulators }) => {
     );
   }
   if (missed) console.log(`  timed out: ${missed}`);
-  const ratios = /** @type {const} */ (['daily', 'play', 'ad']).map((k) => percentile(ms[k], 95) / f.p95);
-  console.log("worst p95 of the three against the floor's p95:");
+  const ratios = /** @type {const} */ (['dailyAnswer', 'play', 'ad']).map(
+    (k) => percentile(ms[k], 95) / frame.p95,
+  );
+  console.log("worst p95 of the three answers against the frame floor's p95:");
   console.log(ratioLine(Math.max(...ratios), ratios, TARGET));
 });
