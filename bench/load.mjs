@@ -227,9 +227,12 @@ try {
               fail('play', err);
             }
           }
+          // As the app's batch: one update of the user document, its entry, and the stamp naming it.
           const batch = writeBatch(client.db);
+          const entry = randomBytes(10).toString('hex');
           batch.update(ref, { coins: increment(-60), keys: increment(3) });
-          batch.set(doc(client.db, `usersHistory/${email}/history/${randomBytes(10).toString('hex')}`), {
+          batch.set(doc(client.db, `moveEntries/${email}`), { entry });
+          batch.set(doc(client.db, `usersHistory/${email}/history/${entry}`), {
             historyMessage: 'Bought 3 keys',
             timestamp: serverTimestamp(),
           });
