@@ -115,10 +115,8 @@ await withWebApp('tap', async ({ newPage, signIn, db }) => {
   );
   if (daily.length) {
     const d = summary(daily);
-    // With the server deciding, the reward shows once its answer is back: the wait is the round trip.
-    const verdict = SERVER_MOVES
-      ? "a server move: its wait is the server's answer, no frame target"
-      : `target ${d.p95 <= TARGET_MS ? 'met' : 'NOT met'}`;
+    // With the server deciding, the reward is shown ahead at the tap and its answer resolves it.
+    const verdict = `${SERVER_MOVES ? "shown ahead of the server's answer; " : ''}target ${d.p95 <= TARGET_MS ? 'met' : 'NOT met'}`;
     console.log(
       `  "Daily Reward" over ${daily.length} taps: p50 ${fmt(d.median)}  p95 ${fmt(d.p95)}  (min ${fmt(d.min)}, max ${fmt(d.max)}); ${verdict}`,
     );
