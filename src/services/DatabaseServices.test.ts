@@ -1,30 +1,9 @@
+import { ANN, backend, inBatch, newAccount, setUpServiceBackend } from '@test/support/serviceBackend';
 import { Timestamp } from '@/logic/timestamp';
-import { setLogSink } from '@/platform/log';
-import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
-import { type Batch, commitBatch } from './batch';
 import { DatabaseServices } from './DatabaseServices';
 
 const _flush = () => new Promise((r) => setTimeout(r, 0));
-const ANN = 'ann@example.com';
-
-let backend: MemoryBackend;
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  backend = installMemoryBackend(ANN);
-  lines = [];
-  restoreLog = setLogSink((l) => lines.push(l));
-});
-afterEach(() => restoreLog());
-
-async function newAccount(): Promise<void> {
-  await new DatabaseServices().createUser({ email: ANN });
-}
-
-/** A batch for `account` filled by `fill`, as a move's commit makes one. */
-const inBatch = (fill: (batch: Batch) => undefined, account: string | null = ANN) =>
-  commitBatch(account, fill);
+setUpServiceBackend();
 
 describe('DatabaseServices', () => {
   it('creates the initial document, replacing one left from an earlier account', async () => {

@@ -1,30 +1,9 @@
-import { setLogSink } from '@/platform/log';
-import { installMemoryBackend, type MemoryBackend } from '@/platform/testing';
-import { Batch, BatchError, commitBatch } from './batch';
+import { ANN, backend, flush, inBatch, newAccount, setUpServiceBackend } from '@test/support/serviceBackend';
+import { Batch, BatchError } from './batch';
 import { DatabaseServices } from './DatabaseServices';
 import { FirbaseDataUpdationServices } from './FirbaseDataUpdationServices';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-const ANN = 'ann@example.com';
-
-let backend: MemoryBackend;
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  backend = installMemoryBackend(ANN);
-  lines = [];
-  restoreLog = setLogSink((l) => lines.push(l));
-});
-afterEach(() => restoreLog());
-
-async function newAccount(): Promise<void> {
-  await new DatabaseServices().createUser({ email: ANN });
-}
-
-/** A batch for `account` filled by `fill`, as a move's commit makes one. */
-const inBatch = (fill: (batch: Batch) => undefined, account: string | null = ANN) =>
-  commitBatch(account, fill);
+setUpServiceBackend();
 
 describe('a batch: one user action, one commit', () => {
   const buy = (batch: Batch): undefined => {

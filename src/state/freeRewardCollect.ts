@@ -1,6 +1,5 @@
 import { ALREADY_COLLECTED, COLLECT_FAILED, collectOn, type FreeRewardKind } from '@/logic/moves/freeReward';
 import type { UserData } from '@/logic/UserData';
-import { currentBackend } from '@/platform/backend';
 import { serverNow } from '@/platform/serverClock';
 import { commit, madeByServer } from '@/services/commit';
 import { castAhead } from './shadow';
