@@ -84,7 +84,11 @@ describeEmulators('with the trusted server', () => {
     expect(await stored()).toMatchObject({ coins: 0, gems: 20 });
 
     await serverWrite(FIRESTORE, env!.projectId, userPath(email), dueDocument());
-    const collected = await commit('freeReward', { kind: 'daily', record: await record(), callId: callId() });
+    const collected = await commit('freeReward', {
+      reward: 'daily',
+      record: await record(),
+      callId: callId(),
+    });
     // The rules let no phone write a free reward here: the server made it.
     expect(collected.made).toBe(true);
     expect(await stored()).toMatchObject({ coins: 110 });
@@ -106,7 +110,11 @@ describeEmulators('without a server', () => {
     await bought.confirmed;
     expect(await stored()).toMatchObject({ coins: 0, gems: 20 });
 
-    const collected = await commit('freeReward', { kind: 'daily', record: await record(), callId: callId() });
+    const collected = await commit('freeReward', {
+      reward: 'daily',
+      record: await record(),
+      callId: callId(),
+    });
     expect(collected.made).toBe(true);
     await expect(collected.confirmed).rejects.toBeTruthy();
     expect(await stored()).toMatchObject({ coins: 0 });

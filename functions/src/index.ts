@@ -4,6 +4,7 @@
  * emulators' own functions in functions-emulator/, which no deploy holds).
  */
 import { initializeApp } from 'firebase-admin/app';
+import { recordMoveCallables } from './recordMoves';
 
 initializeApp();
 
@@ -11,6 +12,9 @@ export { createAccount, deleteAccount } from './accounts';
 export { admobReward, unityReward } from './adCallbacks';
 export { adClick, adFailed, adTurn } from './ads';
 export { playSeed } from './fairSeeds';
-export { collectReward } from './freeRewards';
-export { cancelPayout, redeem, requestPayout } from './payouts';
+export { cancelPayout, requestPayout } from './payouts';
 export { play } from './plays';
+
+// The moves decided on the record alone, each under its call's name, built from the registry (the
+// exported names are checked by a test, since these are not listed here).
+Object.assign(exports, recordMoveCallables());

@@ -27,33 +27,12 @@ import {
   payoutRulesOf,
   requestRefusal,
 } from '../../src/logic/moves/payout';
-import { decideRedemption } from '../../src/logic/moves/redemption';
 import { accountOf, callable, oneOf, requestData } from './calls';
 import { optimistic } from './optimistic';
 import { serverMove } from './serverMove';
-import { balancesAfter, readUser, writeMove } from './userDocument';
+import { readUser, writeMove } from './userDocument';
 
 const HOUR_MS = 3_600_000;
-
-export const redeem = serverMove('redeem', {
-  parse: () => null,
-  async decide(_, { db, tx, email, user, now }) {
-    const decision = decideRedemption(user.record);
-    if (decision.kind === 'refused') return { answer: { kind: 'refused', alert: decision.alert } };
-    const after = balancesAfter(user, decision.move);
-    tx.create(db.collection(ledgerPath(email)).doc(), {
-      kind: 'redemption',
-      email,
-      amount: after.money - user.record.money,
-      gems: user.record.gems - after.gems,
-      at: Timestamp.fromDate(now),
-    });
-    return {
-      move: decision.move,
-      answer: (balances) => ({ kind: 'redeemed', alert: decision.alert, balances }),
-    };
-  },
-});
 
 /** The details a request carries: only the method's fields, each a short text. */
 function detailsOf(value: unknown): Record<string, string> {

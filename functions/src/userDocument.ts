@@ -56,7 +56,7 @@ function toAdmin(update: FieldUpdate): unknown {
   return Timestamp.fromDate(update.value);
 }
 
-const balancesOf = (map: FieldMap): Balances =>
+export const balancesOf = (map: FieldMap): Balances =>
   Object.fromEntries(BALANCE_FIELDS.map((f) => [f, map[f] as number])) as unknown as Balances;
 
 /** The balances `move` leaves the document read in `tx` with. */

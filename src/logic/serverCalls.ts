@@ -6,22 +6,24 @@
 
 import type { Alert } from './alerts';
 import type { AdKind, AdNetwork } from './moves/ads';
-import type { FreeRewardKind } from './moves/freeReward';
 import type { PayoutDetails, PayoutMethod } from './moves/payout';
 import type { GameName } from './moves/play';
+import type { Balances, RecordCall } from './moves/recordMove';
+import type { MOVES, MoveName, RecordMoveName, RecordMoveOf } from './moves/registry';
 import type { ItemWord } from './prizes';
 
-/** The six balances after a move, as the server left them. */
-export interface Balances {
-  readonly coins: number;
-  readonly totalCoins: number;
-  readonly keys: number;
-  readonly watches: number;
-  readonly gems: number;
-  readonly money: number;
-}
+export type { Balances } from './moves/recordMove';
 
-export interface CallTypes {
+/** The calls of the moves the registry describes by the record alone, read off their descriptions. */
+type RecordMoveCalls = {
+  [N in RecordMoveName as RecordMoveOf<N>['call']]: RecordCall<RecordMoveOf<N>>;
+};
+
+/** Every call the registry names is one of the vocabulary: the build fails on one that is not. */
+type None<T extends never> = T;
+export type UnknownRegistryCalls = None<Exclude<(typeof MOVES)[MoveName]['calls'][number], CallName>>;
+
+export interface CallTypes extends RecordMoveCalls {
   /** A play pressed; `callId` is chosen per press, so a retry returns the same play. */
   play: {
     /** `seedHash`: the fair-play commitment the app showed at the press (none before it has one). */
@@ -48,13 +50,6 @@ export interface CallTypes {
     request: { renew: boolean };
     answer: { hash: string; createdAt: number; revealed: string | null };
   };
-  /** The daily or weekly coins, judged on the server's clock; `nextDue` in ms since the epoch. */
-  collectReward: {
-    request: { reward: FreeRewardKind; callId: string };
-    answer:
-      | { kind: 'collected'; alert: Alert; balances: Balances; nextDue: number }
-      | { kind: 'refused'; alert: Alert; nextDue: number };
-  };
   /** A tap on an ad card: the server decides the turn, counts it and issues the ad's ticket. */
   adTurn: {
     request: { kind: AdKind; unityAvailable: boolean; callId: string };
@@ -64,11 +59,6 @@ export interface CallTypes {
   adFailed: { request: { ticket: string }; answer: { released: boolean } };
   /** An AdMob interstitial of the ticket was clicked (it has no signed callback). */
   adClick: { request: { ticket: string }; answer: { paid: true; alert: Alert } | { paid: false } };
-  /** 5000 gems for 20 dollars, recorded in the account's ledger. */
-  redeem: {
-    request: { callId: string };
-    answer: { kind: 'redeemed'; alert: Alert; balances: Balances } | { kind: 'refused'; alert: Alert };
-  };
   /** A payout: the amount moves from `money` into a held request, recorded in the ledger. */
   requestPayout: {
     request: { method: PayoutMethod; details: PayoutDetails; amount: number; callId: string };

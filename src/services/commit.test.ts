@@ -53,7 +53,7 @@ const turn = { network: 'admob', kind: 'interstitial', ticket: 'ticket-1', at: 0
 const inputs: { [N in MoveName]: (b: MemoryBackend) => MoveInputs[N] } = {
   purchase: (b) => ({ offer: 'gems-basic', record: record(b) }),
   play: (b) => ({ game: 'wheel', record: record(b), callId }),
-  freeReward: (b) => ({ kind: 'daily', record: record(b), callId }),
+  freeReward: (b) => ({ reward: 'daily', record: record(b), callId }),
   redemption: (b) => ({ record: record(b).withBalances({ gems: 5000 }), callId }),
   adTurn: (b) => ({ step: 'ask', kind: 'video', record: record(b), unityAvailable: true, callId }),
   adReward: (b) => ({ turn, record: record(b) }),
@@ -120,7 +120,7 @@ it("the server's answers set the phone's clock", async () => {
   const backend = installMemoryBackend(EMAIL);
   backend.store.seed(USER, userDocument());
   backend.moveServer = serverDouble();
-  await commit('freeReward', { kind: 'daily', record: record(backend), callId });
+  await commit('freeReward', { reward: 'daily', record: record(backend), callId });
   expect(Math.abs(serverNow().getTime() - SERVER_TIME)).toBeLessThan(1_000);
   learnServerTime(Date.now());
 });
@@ -138,7 +138,7 @@ describe('without a server', () => {
     backend.store.seed(USER, userDocument({}, Timestamp.fromMillis(Date.now() - 3 * HOUR)));
     // The server said its time while the phone's clock was off by `skew`.
     learnServerTime(Date.now() - skew);
-    const result = await commit('freeReward', { kind: 'daily', record: record(backend), callId });
+    const result = await commit('freeReward', { reward: 'daily', record: record(backend), callId });
     await result.confirmed;
     expect(result.made).toBe(true);
     const due = (backend.store.read(USER)!.timestampDaily as Timestamp).toMillis();

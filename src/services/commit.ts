@@ -17,15 +17,20 @@ import {
   decideAdTurn,
   NO_AD_ALERT,
 } from '@/logic/moves/ads';
-import { collectOn, FREE_REWARDS, type FreeRewardKind } from '@/logic/moves/freeReward';
 import { applyFieldUpdates, type Decision, fieldUpdates, type Move } from '@/logic/moves/move';
 import type { PayoutDetails, PayoutMethod } from '@/logic/moves/payout';
 import { decidePlay, GAMES, type GameName, playMove } from '@/logic/moves/play';
 import { decidePurchase, offerById } from '@/logic/moves/purchase';
-import { decideRedemption } from '@/logic/moves/redemption';
-import { type MoveName, makerOf } from '@/logic/moves/registry';
+import { type AnyRecordMove, answerLeft, type RecordInput, requestOf } from '@/logic/moves/recordMove';
+import {
+  MOVES,
+  type MoveName,
+  makerOf,
+  type RecordMoveName,
+  type RecordMoveOf,
+} from '@/logic/moves/registry';
 import { drawPrize, type ItemWord, prizeCodes } from '@/logic/prizes';
-import type { AdTicket, Balances } from '@/logic/serverCalls';
+import type { AdTicket, Balances, CallName, CallRequest } from '@/logic/serverCalls';
 import { Timestamp } from '@/logic/timestamp';
 import type { FieldMap, UserData } from '@/logic/UserData';
 import { BALANCE_FIELDS } from '@/logic/userSchema';
@@ -99,8 +104,16 @@ type PayoutInput =
 
 type PressInput = Extract<MoveInputs['play'], { game: GameName }>;
 
+/** A move decided on the record alone is given its request's fields, the record shown and the tap's call id. */
+type RecordMoveInputs = {
+  [N in RecordMoveName]: RecordInput<RecordMoveOf<N>> & {
+    readonly record: UserData;
+    readonly callId: string;
+  };
+};
+
 /** What each move is given. */
-export interface MoveInputs {
+export interface MoveInputs extends RecordMoveInputs {
   /** A shop offer, by its id, on the record shown. */
   purchase: { readonly offer: string; readonly record: UserData | null };
   /**
@@ -111,9 +124,6 @@ export interface MoveInputs {
   play:
     | { readonly game: GameName; readonly record: UserData; readonly callId: string }
     | { readonly seed: 'keep' | 'renew' };
-  freeReward: { readonly kind: FreeRewardKind; readonly record: UserData; readonly callId: string };
-  /** 5000 gems for 20 dollars, on the record shown. */
-  redemption: { readonly record: UserData; readonly callId: string };
   adTurn: AdTurnInput;
   /** The turn's ad paid (`amount`: what AdMob's video reports). */
   adReward: { readonly turn: ServedTurn; readonly record: UserData | null; readonly amount?: number };
@@ -134,28 +144,28 @@ export interface PayoutOutcome {
  * What each move answers. A purchase is the phone's in every mode, so its answer is there at the tap;
  * a history move answers when the store has it.
  */
-export type CommitOutcome<N extends MoveName, I> = N extends 'play'
-  ? I extends { seed: string }
-    ? Promise<void>
-    : Promise<PlayResult>
-  : N extends 'adTurn'
-    ? I extends { step: 'ask' }
-      ? Promise<AdTurn>
-      : undefined
-    : N extends 'payout'
-      ? I extends { cancel: string }
-        ? Promise<Alert>
-        : Promise<PayoutOutcome>
-      : {
-          purchase: MoveOutcome;
-          freeReward: Promise<MoveOutcome>;
-          redemption: Promise<MoveOutcome>;
-          /** The alert to show once the reward is in, or the one that says it is on its way. */
-          adReward: Promise<Alert>;
-          account: Promise<void>;
-          accountDeletion: Promise<void>;
-          history: Promise<void>;
-        }[Exclude<N, 'play' | 'adTurn' | 'payout'>];
+export type CommitOutcome<N extends MoveName, I> = N extends RecordMoveName
+  ? Promise<MoveOutcome>
+  : N extends 'play'
+    ? I extends { seed: string }
+      ? Promise<void>
+      : Promise<PlayResult>
+    : N extends 'adTurn'
+      ? I extends { step: 'ask' }
+        ? Promise<AdTurn>
+        : undefined
+      : N extends 'payout'
+        ? I extends { cancel: string }
+          ? Promise<Alert>
+          : Promise<PayoutOutcome>
+        : {
+            purchase: MoveOutcome;
+            /** The alert to show once the reward is in, or the one that says it is on its way. */
+            adReward: Promise<Alert>;
+            account: Promise<void>;
+            accountDeletion: Promise<void>;
+            history: Promise<void>;
+          }[Exclude<N, RecordMoveName | 'play' | 'adTurn' | 'payout'>];
 
 /** A move no one makes on this backend. */
 export class NotOffered extends Error {
@@ -220,14 +230,6 @@ class Committer {
         }
         return maker === 'server' ? this.serverPlay(play) : this.phonePlay(play);
       }
-      case 'freeReward':
-        return maker === 'server'
-          ? this.serverCollect(input as MoveInputs['freeReward'])
-          : this.phoneCollect(input as MoveInputs['freeReward']);
-      case 'redemption':
-        return maker === 'server'
-          ? this.serverRedeem(input as MoveInputs['redemption'])
-          : this.later(() => this.decided(decideRedemption((input as MoveInputs['redemption']).record)));
       case 'adTurn':
         return this.adTurn(maker, input as AdTurnInput);
       case 'adReward':
@@ -241,6 +243,8 @@ class Committer {
       case 'accountDeletion':
         if (maker === 'nobody') return Promise.reject(new NotOffered('No trusted server deletes accounts'));
         return this.server.call('deleteAccount', {}).then(() => {});
+      default:
+        return this.recordMove(MOVES[name].record, maker, input as MoveInputs[RecordMoveName]);
     }
   }
 
@@ -269,25 +273,30 @@ class Committer {
     return { ...answer, confirmed: settled };
   }
 
-  // ---- free rewards and the redemption ----
+  // ---- moves decided on the record alone ----
 
-  private async phoneCollect({ kind, record }: MoveInputs['freeReward']): Promise<MoveOutcome> {
-    return this.decided(collectOn(kind, record, serverNow()));
-  }
-
-  private async serverCollect({ kind, callId }: MoveInputs['freeReward']): Promise<MoveOutcome> {
-    const answer = await this.server.call('collectReward', { reward: kind, callId });
+  private async recordMove(
+    move: AnyRecordMove,
+    maker: 'phone' | 'server' | 'nobody',
+    input: MoveInputs[RecordMoveName],
+  ): Promise<MoveOutcome> {
+    if (maker === 'nobody') throw new NotOffered(`${move.call} is the server's alone`);
+    if (maker === 'phone') return this.decided(move.decide(input, input.record, serverNow()));
+    const request = { ...requestOf(move, input), callId: input.callId } as CallRequest<CallName>;
+    const answer = (await this.server.call(move.call as CallName, request)) as {
+      alert: Alert;
+      serverTime: number;
+    };
     learnServerTime(answer.serverTime);
-    if (answer.kind !== 'collected') return { alert: answer.alert, made: false, confirmed: settled };
-    const left = { ...answer.balances, [FREE_REWARDS[kind].field]: Timestamp.fromMillis(answer.nextDue) };
-    return { alert: answer.alert, made: true, left, confirmed: settled };
-  }
-
-  private async serverRedeem({ callId }: MoveInputs['redemption']): Promise<MoveOutcome> {
-    const answer = await this.server.call('redeem', { callId });
-    learnServerTime(answer.serverTime);
-    if (answer.kind !== 'redeemed') return { alert: answer.alert, made: false, confirmed: settled };
-    return { alert: answer.alert, made: true, left: { ...answer.balances }, confirmed: settled };
+    const left = answerLeft(move, input, answer);
+    if (!left) return { alert: answer.alert, made: false, confirmed: settled };
+    const due = Object.entries(left.due).map(([field, ms]) => [field, Timestamp.fromMillis(ms)]);
+    return {
+      alert: answer.alert,
+      made: true,
+      left: { ...left.balances, ...Object.fromEntries(due) },
+      confirmed: settled,
+    };
   }
 
   // ---- ads ----

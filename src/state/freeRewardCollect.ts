@@ -17,7 +17,7 @@ export function useFreeRewardCollect(record: UserData | null): (kind: FreeReward
   });
   return (kind) =>
     guard.tap(kind, (on, callId) => {
-      const answer = commit('freeReward', { kind, record: on, callId });
+      const answer = commit('freeReward', { reward: kind, record: on, callId });
       if (madeByServer('freeReward')) castAhead(on, collectOn(kind, on, serverNow()), answer);
       return answer;
     });

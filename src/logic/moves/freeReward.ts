@@ -6,6 +6,7 @@ import { type Alert, SORRY_ERROR, success, warning } from '../alerts';
 import { DAY_MS, WEEK_MS } from '../timestamp';
 import type { UserData } from '../UserData';
 import { type Decision, gainCoins, setTime } from './move';
+import { oneOfTexts, recordMove } from './recordMove';
 
 export type FreeRewardKind = 'daily' | 'weekly';
 
@@ -75,6 +76,15 @@ export function collectOn(kind: FreeRewardKind, record: UserData, now: Date): De
     now,
   );
 }
+
+/** A tap on a card as a move: the server decides it on its clock, and answers with the next due time. */
+export const FREE_REWARD = recordMove({
+  call: 'collectReward',
+  request: { reward: oneOfTexts<FreeRewardKind>(['daily', 'weekly']) },
+  decide: ({ reward }, record, now) => collectOn(reward, record, now),
+  made: 'collected',
+  due: ({ reward }) => ({ nextDue: FREE_REWARDS[reward].field }),
+});
 
 /** What a reward card shows at `now` (ms): due, or collected and due again at `dueAt` (ms). */
 export type FreeRewardState =

@@ -1,7 +1,9 @@
 import { SORRY_ERROR_PLAIN, success, warning } from '../alerts';
 import { isCount } from '../UserData';
 import { addTo, type Decision } from './move';
+import { ledgerPath } from './payout';
 import { SUCCESS_TITLE } from './purchase';
+import { recordMove } from './recordMove';
 
 /** 5000 gems (enough exactly) buy 20 dollars of money. */
 export const REDEEM_PRICE_GEMS = 5000;
@@ -33,3 +35,26 @@ export function decideRedemption(record: { gems: number; money: number } | null)
     alert: success(SUCCESS_TITLE, 'You got 20 dollars.'),
   };
 }
+
+/**
+ * The redemption as a move of the server, which records it in the account's ledger: a record no
+ * client can write, change or delete, and that the user's delete-all of the history does not reach.
+ */
+export const REDEMPTION = recordMove({
+  call: 'redeem',
+  request: {},
+  decide: (_, record) => decideRedemption(record),
+  made: 'redeemed',
+  records: ({ email, before, after, now }) => [
+    {
+      collection: ledgerPath(email),
+      data: {
+        kind: 'redemption',
+        email,
+        amount: after.money - before.money,
+        gems: before.gems - after.gems,
+        at: now,
+      },
+    },
+  ],
+});

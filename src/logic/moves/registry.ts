@@ -1,16 +1,19 @@
 /**
  * Every move of the app by name: who makes it where the trusted server runs (without one the phone
  * makes them all), the server's calls that make it, and the moves of it the rules must accept. The
- * phone's commit, the server and the rules generator all read this table.
+ * phone's commit, the server and the rules generator all read this table. A move decided on the user
+ * record alone carries its description (`record`): the server's callable, its call's types and the
+ * phone's commit of it all follow from that row.
  */
 
 import { prizeCodes } from '../prizes';
-import type { CallName } from '../serverCalls';
 import { AD_KINDS, ADMOB_VIDEO_MAX_REWARD, adRewardAmount } from './ads';
+import { FREE_REWARD } from './freeReward';
 import { gainCoins, type Move } from './move';
 import { GAMES, playMove } from './play';
 import { decidePurchase, SHOP_OFFERS } from './purchase';
-import { decideRedemption } from './redemption';
+import type { AnyRecordMove } from './recordMove';
+import { decideRedemption, REDEMPTION } from './redemption';
 
 /**
  * Who makes a move: the phone always; the server where it runs, else the phone; or the server alone
@@ -26,8 +29,10 @@ export interface RuleMove {
 
 export interface MoveKind {
   readonly madeBy: Maker;
-  /** The server's calls that make the move (or give back or pay a part of it). */
-  readonly calls: readonly CallName[];
+  /** The server's calls that make the move (or give back or pay a part of it): names of `CallTypes`. */
+  readonly calls: readonly string[];
+  /** A move decided on the user record alone: its request, decision and answer. */
+  readonly record?: AnyRecordMove;
   /** Every balance-only move of this kind, for the rules of whoever commits it as a batch. */
   readonly balanceMoves?: () => readonly RuleMove[];
   /** Moves of timed fields (due times, the ad rotation), which the rules check by their own terms. */
@@ -52,7 +57,8 @@ export const MOVES = {
   // With the server, a redemption is its move: it records it in the ledger, which no client writes.
   redemption: {
     madeBy: 'server',
-    calls: ['redeem'],
+    calls: [REDEMPTION.call],
+    record: REDEMPTION,
     balanceMoves: () => [{ move: moveOf(decideRedemption(RICH)) }],
   },
   play: {
@@ -66,11 +72,13 @@ export const MOVES = {
         })),
       ),
   },
-  freeReward: { madeBy: 'server', calls: ['collectReward'], timed: true },
+  freeReward: { madeBy: 'server', calls: [FREE_REWARD.call], record: FREE_REWARD, timed: true },
   adTurn: { madeBy: 'server', calls: ['adTurn', 'adFailed'], timed: true },
   adReward: {
     madeBy: 'server',
-    calls: ['adClick', 'devAdReward'],
+    // A video's reward comes by its network's signed callback to the server (the development network
+    // sends its own), not by a call of the app's.
+    calls: ['adClick'],
     balanceMoves: () =>
       (['video', 'interstitial'] as const).flatMap((kind) =>
         (['unity', 'admob'] as const).flatMap((network) => {
@@ -95,6 +103,17 @@ export const MOVES = {
 } as const satisfies Record<string, MoveKind>;
 
 export type MoveName = keyof typeof MOVES;
+
+type Rows = typeof MOVES;
+/** The moves decided on the record alone, which their description makes on every side. */
+export type RecordMoveName = {
+  [N in MoveName]: Rows[N] extends { record: AnyRecordMove } ? N : never;
+}[MoveName];
+export type RecordMoveOf<N extends RecordMoveName> = Rows[N] extends {
+  record: infer R extends AnyRecordMove;
+}
+  ? R
+  : never;
 
 /** Who makes moves of `name` on this backend: the phone, the server, or nobody (not offered). */
 export function makerOf(name: MoveName, withServer: boolean): 'phone' | 'server' | 'nobody' {
