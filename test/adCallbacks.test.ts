@@ -12,6 +12,7 @@ import path from 'node:path';
 import { admobParams, admobQuery, devKey, unityQuery, unitySecret } from '@test/support/adCallbackQueries';
 import { serverRead, serverWrite } from '@test/support/emulatorClient';
 import { HOUR, id, serverAccounts } from '@test/support/serverAccounts';
+import { newAccountFields } from '@/logic/userSchema';
 
 jest.setTimeout(60_000);
 
@@ -24,20 +25,12 @@ const ROOT = path.join(__dirname, '..');
 const emptyUser = () => {
   const ago = new Date(Date.now() - HOUR);
   return {
+    ...newAccountFields(ago),
     coins: 0,
     totalCoins: 0,
-    keys: 0,
-    watches: 0,
     gems: 0,
-    money: 0,
-    interstitialAdsCount: 0,
-    videoAdsCount: 0,
     unityInterstitialAdsCount: 4,
     unityVideoAdsCount: 4,
-    timestampDaily: ago,
-    timestampWeekly: ago,
-    timestampInterstitialAds: ago,
-    timestampVideoAds: ago,
   };
 };
 

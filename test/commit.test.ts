@@ -16,6 +16,7 @@ import {
 import { SORRY_ERROR } from '@/logic/alerts';
 import { userPath } from '@/logic/documents';
 import { UserData } from '@/logic/UserData';
+import { newAccountFields } from '@/logic/userSchema';
 import { installBackend } from '@/platform/backend';
 import { commit, NotOffered } from '@/services/commit';
 
@@ -52,25 +53,7 @@ async function phone(withServer: boolean) {
 }
 
 /** A document whose free rewards are due (its daily reward last collected a day and an hour ago). */
-const dueDocument = () => {
-  const ago = new Date(Date.now() - 25 * HOUR);
-  return {
-    coins: 100,
-    totalCoins: 100,
-    keys: 0,
-    watches: 0,
-    gems: 10,
-    money: 0,
-    interstitialAdsCount: 0,
-    videoAdsCount: 0,
-    unityInterstitialAdsCount: 0,
-    unityVideoAdsCount: 0,
-    timestampDaily: ago,
-    timestampWeekly: ago,
-    timestampInterstitialAds: ago,
-    timestampVideoAds: ago,
-  };
-};
+const dueDocument = () => newAccountFields(new Date(Date.now() - 25 * HOUR));
 
 describeEmulators('with the trusted server', () => {
   it("creates the account by the server's call, buys by the phone's batch, collects by the server", async () => {

@@ -9,6 +9,7 @@ import { serverRead, serverWrite, signedInApp } from '@test/support/emulatorClie
 import { serverCaller } from '@test/support/serverCaller';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { checkPlay, fairSeedPath, playProofPath, revealedSeedPath, secretSeedPath } from '@/logic/fairDraw';
+import { newAccountFields } from '@/logic/userSchema';
 
 jest.setTimeout(60_000);
 
@@ -32,20 +33,11 @@ async function account() {
   closers.push(client.close);
   const now = new Date();
   await serverWrite(FIRESTORE, PROJECT, `users/${email}`, {
+    ...newAccountFields(now),
     coins: 500,
     totalCoins: 500,
     keys: 30,
-    watches: 0,
     gems: 0,
-    money: 0,
-    interstitialAdsCount: 0,
-    videoAdsCount: 0,
-    unityInterstitialAdsCount: 0,
-    unityVideoAdsCount: 0,
-    timestampDaily: now,
-    timestampWeekly: now,
-    timestampInterstitialAds: now,
-    timestampVideoAds: now,
   });
   const call = serverCaller(client.app);
   const read = async (path: string) => (await getDoc(doc(client.db, path))).data();

@@ -10,6 +10,7 @@ import { emulatorEnv } from '@test/support/emulator';
 import { serverHistory, serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
 import { serverCaller } from '@test/support/serverCaller';
 import { CALL_DEADLINE_MS, type CallAnswer } from '@/logic/serverCalls';
+import { newAccountFields } from '@/logic/userSchema';
 
 jest.setTimeout(90_000);
 
@@ -48,20 +49,10 @@ async function account(fields: Record<string, number | Date> = {}) {
   opened.push(client.close);
   const ago = new Date(Date.now() - HOUR);
   await serverWrite(FIRESTORE, PROJECT, `users/${email}`, {
+    ...newAccountFields(ago),
     coins: 10_000,
     totalCoins: 10_000,
     keys: 30,
-    watches: 0,
-    gems: 10,
-    money: 0,
-    interstitialAdsCount: 0,
-    videoAdsCount: 0,
-    unityInterstitialAdsCount: 0,
-    unityVideoAdsCount: 0,
-    timestampDaily: ago,
-    timestampWeekly: ago,
-    timestampInterstitialAds: ago,
-    timestampVideoAds: ago,
     ...fields,
   });
   const call = serverCaller<{ sentAt?: number; pastDeadline?: boolean }>(client.app);

@@ -4,6 +4,7 @@
  * emulators. For `@jest-environment node` tests; import '@test/support/realFetch' first.
  */
 import { randomBytes } from 'node:crypto';
+import { newAccountFields } from '@/logic/userSchema';
 import { emulatorEnv } from './emulator';
 import { serverHistory, serverRead, serverWrite, signedInApp } from './emulatorClient';
 import { type Caller, serverCaller } from './serverCaller';
@@ -42,20 +43,12 @@ export function serverAccounts(prefix: string) {
     const ago = new Date(Date.now() - HOUR);
     const write = () =>
       serverWrite(FIRESTORE, PROJECT, `users/${email}`, {
+        ...newAccountFields(ago),
         coins: 500,
         totalCoins: 900,
         keys: 30,
         watches: 5,
         gems: 40,
-        money: 0,
-        interstitialAdsCount: 0,
-        videoAdsCount: 0,
-        unityInterstitialAdsCount: 0,
-        unityVideoAdsCount: 0,
-        timestampDaily: ago,
-        timestampWeekly: ago,
-        timestampInterstitialAds: ago,
-        timestampVideoAds: ago,
         ...fields,
       });
     if (documentFirst) {

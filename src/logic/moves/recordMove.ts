@@ -98,7 +98,7 @@ export function readRequest<Input>(
 /** The request's fields of a phone's input, for the call. */
 export function requestOf<Input>(
   move: RecordMove<string, Input, string, string>,
-  input: Input,
+  input: NoInfer<Input>,
 ): Record<string, unknown> {
   return Object.fromEntries(Object.keys(move.request).map((field) => [field, input[field as keyof Input]]));
 }
@@ -115,7 +115,7 @@ function dueAfter(field: TimestampField, record: UserData, move: Move | undefine
  */
 export function decideRecordMove<Input>(
   move: RecordMove<string, Input, string, string>,
-  input: Input,
+  input: NoInfer<Input>,
   record: UserData,
   now: Date,
 ):
