@@ -3,11 +3,12 @@
 // commit's acknowledgement in the same run; an AdMob-shaped signed callback, and the time until the
 // app's listener on the ad's ticket sees it paid. Usage: node bench/server-costs.mjs [N=40] [--smoke]
 // (--smoke: N = 2, no start-up timing)
-import { createPrivateKey, randomBytes, sign } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import { doc, increment, onSnapshot, serverTimestamp, setDoc, writeBatch } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startEmulators } from '../scripts/emulators.mjs';
 import { initialUserDocument, signedInClient } from './lib/emulatorClient.mjs';
+import { admobCallbackQuery } from './lib/serverCost.mjs';
 import { fmt, summary } from './stats.mjs';
 
 const SMOKE = process.argv.includes('--smoke');
@@ -112,21 +113,8 @@ try {
         }
       });
     });
-    const params = [
-      ['ad_network', '5450213213286189855'],
-      ['ad_unit', '1234567890'],
-      ['custom_data', turn.ticket],
-      ['reward_amount', '10'],
-      ['reward_item', 'coins'],
-      ['timestamp', String(Date.now())],
-      ['transaction_id', id()],
-      ['user_id', email],
-    ];
-    const content = params.map(([k, v]) => `${k}=${v}`).join('&');
-    const s0 = performance.now();
-    const signature = sign('sha256', Buffer.from(content), { key, dsaEncoding: 'der' }).toString('base64url');
-    verify.push(performance.now() - s0);
-    const query = `${params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&signature=${signature}&key_id=${keyId}`;
+    const { query, signMs } = admobCallbackQuery({ ticket: turn.ticket, email, key, keyId });
+    verify.push(signMs);
     t = performance.now();
     const res = await fetch(`${base}?${query}`);
     await res.arrayBuffer();

@@ -37,6 +37,30 @@ function opsSoFar(file) {
 }
 
 /**
+ * The query of AdMob's signed reward callback for a ticket of `email`, signed with the development key
+ * (`signMs`: how long the signature took).
+ * @param {{ ticket: string, email: string, key: import('node:crypto').KeyObject, keyId: string | undefined }} o
+ */
+export function admobCallbackQuery({ ticket, email, key, keyId }) {
+  const params = [
+    ['ad_network', '5450213213286189855'],
+    ['ad_unit', '1234567890'],
+    ['custom_data', ticket],
+    ['reward_amount', '10'],
+    ['reward_item', 'coins'],
+    ['timestamp', String(Date.now())],
+    ['transaction_id', randomBytes(12).toString('hex')],
+    ['user_id', email],
+  ];
+  const content = params.map(([k, v]) => `${k}=${v}`).join('&');
+  const started = performance.now();
+  const signature = sign('sha256', Buffer.from(content), { key, dsaEncoding: 'der' }).toString('base64url');
+  const signMs = performance.now() - started;
+  const query = `${params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&signature=${signature}&key_id=${keyId}`;
+  return { query, signMs };
+}
+
+/**
  * Runs each server-mode action `runs` times on emulators of its own; per action, its cost of each run.
  * @param {{ runs: number, scratch: string }} options
  * @returns {Promise<Record<string, ActionCost[]>>}
@@ -153,21 +177,12 @@ export async function serverCosts({ runs, scratch }) {
           if (snap.get('state') === 'paid') resolve(undefined);
         });
       });
-      const params = [
-        ['ad_network', '5450213213286189855'],
-        ['ad_unit', '1234567890'],
-        ['custom_data', turn.ticket],
-        ['reward_amount', '10'],
-        ['reward_item', 'coins'],
-        ['timestamp', String(Date.now())],
-        ['transaction_id', id()],
-        ['user_id', email],
-      ];
-      const content = params.map(([k, v]) => `${k}=${v}`).join('&');
-      const signature = sign('sha256', Buffer.from(content), { key, dsaEncoding: 'der' }).toString(
-        'base64url',
-      );
-      const query = `${params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&signature=${signature}&key_id=${emulators.env.DEV_AD_KEY_ID}`;
+      const { query } = admobCallbackQuery({
+        ticket: turn.ticket,
+        email,
+        key,
+        keyId: emulators.env.DEV_AD_KEY_ID,
+      });
       invocations += 1;
       const res = await fetch(`${admobReward}?${query}`);
       await res.arrayBuffer();
