@@ -15,7 +15,7 @@ import { doc, increment, serverTimestamp, writeBatch } from 'firebase/firestore'
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { relay } from '../scripts/emulators/relay.mjs';
 import { startEmulators } from '../scripts/emulators.mjs';
-import { signedInClient } from './lib/emulatorClient.mjs';
+import { initialUserDocument, signedInClient } from './lib/emulatorClient.mjs';
 import { percentile, ratioLine, rounds } from './stats.mjs';
 
 const SMOKE = process.argv.includes('--smoke');
@@ -172,20 +172,10 @@ try {
         const account = ++accounts;
         const email = `load${account}.${process.pid}@example.com`;
         await admin.doc(`users/${email}`).set({
+          ...initialUserDocument(new Date()),
           coins: 100_000_000,
           totalCoins: 100_000_000,
           keys: 1_000_000,
-          watches: 0,
-          gems: 10,
-          money: 0,
-          interstitialAdsCount: 0,
-          videoAdsCount: 0,
-          unityInterstitialAdsCount: 0,
-          unityVideoAdsCount: 0,
-          timestampDaily: new Date(),
-          timestampWeekly: new Date(),
-          timestampInterstitialAds: new Date(),
-          timestampVideoAds: new Date(),
         });
         const client = await signedInClient(
           { projectId: emulators.projectId, ...ports },

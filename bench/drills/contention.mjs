@@ -7,7 +7,7 @@
 import { doc, getDoc, setLogLevel } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startEmulators } from '../../scripts/emulators.mjs';
-import { signedInClient } from '../lib/emulatorClient.mjs';
+import { initialUserDocument, signedInClient } from '../lib/emulatorClient.mjs';
 
 const args = process.argv.slice(2);
 const option = (/** @type {string} */ name) => {
@@ -30,23 +30,7 @@ const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms)
 
 /** A rich account: every play can be paid for. */
 function richDocument() {
-  const now = new Date();
-  return {
-    coins: 1_000_000,
-    totalCoins: 1_000_000,
-    keys: 0,
-    watches: 0,
-    gems: 10,
-    money: 0,
-    interstitialAdsCount: 0,
-    videoAdsCount: 0,
-    unityInterstitialAdsCount: 0,
-    unityVideoAdsCount: 0,
-    timestampDaily: now,
-    timestampWeekly: now,
-    timestampInterstitialAds: now,
-    timestampVideoAds: now,
-  };
+  return { ...initialUserDocument(new Date()), coins: 1_000_000, totalCoins: 1_000_000 };
 }
 
 /**

@@ -37,8 +37,12 @@ export async function signedInClient(emulators, name, email) {
 /** @type {typeof import('../../src/logic/userSchema.js') | undefined} */
 let schema;
 
-/** A new account's whole document, its four timestamps the server's time of the write. */
-export function initialUserDocument() {
+/**
+ * A new account's whole document, its four timestamps `time` (a Date, or by default the server's time
+ * of the write).
+ * @param {Date | import('firebase/firestore').FieldValue} [time]
+ */
+export function initialUserDocument(time = serverTimestamp()) {
   if (!schema) {
     // The functions' build holds the app's logic they share, compiled; it is current after this.
     buildFunctions();
@@ -46,5 +50,5 @@ export function initialUserDocument() {
       path.join(ROOT, 'functions', 'lib', 'src', 'logic', 'userSchema.js'),
     );
   }
-  return /** @type {NonNullable<typeof schema>} */ (schema).newAccountFields(serverTimestamp());
+  return /** @type {NonNullable<typeof schema>} */ (schema).newAccountFields(time);
 }
