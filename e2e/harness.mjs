@@ -10,6 +10,10 @@ import { fileURLToPath } from 'node:url';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { launchChromium } from '../scripts/chromium.mjs';
+import timeScale from '../scripts/lib/timeScale.cjs';
+
+/** A fixed limit at this run's time scale (TEST_TIME_SCALE, set by npm test from how busy the machine is). */
+export const { scaled } = timeScale;
 
 /** @param {string} name */
 function fromEnv(name) {
@@ -92,9 +96,10 @@ export async function wipe() {
 /**
  * How long a journey waits for what it expects: a limit for a slow machine, not a pace. Journeys wait
  * for conditions and events, so on a quiet machine they go on as soon as those are met; on one whose
- * cores are all busy (a load average of 20 per core), a step the app takes in a second can take this.
+ * cores are all busy (a load average of 20 per core), a step the app takes in a second can take this,
+ * and more at a time scale above 1.
  */
-export const LIMIT_MS = 45_000;
+export const LIMIT_MS = scaled(45_000);
 
 /**
  * Waits for the page's next two frames: what the last change drew is on screen.
@@ -226,7 +231,7 @@ const FIRESTORE_CONNECTIVITY_PROBE = 'https://www.google.com/images/cleardot.gif
  * @param {(journey: { page: Page, context: BrowserContext, log: string[] }) => Promise<void>} body
  * @param {{ viewport?: Viewport, timeout?: number, todo?: string | boolean }} [options]
  */
-export function journey(name, body, { viewport = PHONE, timeout = 300_000, todo } = {}) {
+export function journey(name, body, { viewport = PHONE, timeout = scaled(300_000), todo } = {}) {
   test(name, { timeout, todo }, async () => {
     await wipe();
     const context = await (await browser()).newContext({ viewport });

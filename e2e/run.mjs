@@ -18,6 +18,7 @@ import { spec } from 'node:test/reporters';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startEmulators } from '../scripts/emulators.mjs';
 import { exportWeb } from '../scripts/exportWeb.mjs';
+import timeScale from '../scripts/lib/timeScale.cjs';
 import { reportFailure, step } from '../scripts/steps.mjs';
 import { serve } from './staticServer.mjs';
 
@@ -66,7 +67,7 @@ async function runJourneys(journeyFiles, label) {
   const stream = run({
     files: journeyFiles,
     concurrency: 1,
-    timeout: 3_600_000,
+    timeout: timeScale.scaled(3_600_000),
     ...(process.env.E2E_NAME ? { testNamePatterns: [process.env.E2E_NAME] } : {}),
   });
   stream.on('test:pass', (d) => {

@@ -1,10 +1,13 @@
 // npm test [-- JEST_ARGS] [--e2e]: throwaway emulators, then Jest, then the browser journeys.
 // The journeys (e2e/run.mjs) run when no Jest arguments are given, or with --e2e.
+// Jest's workers and the time scale of every fixed limit (TEST_TIME_SCALE) come from how busy the
+// machine is at the start (scripts/lib/machine.mjs); --maxWorkers/-w and TEST_TIME_SCALE given win.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT, startEmulators } from './emulators.mjs';
+import { choose, choosesWorkers, measure } from './lib/machine.mjs';
 import { reportFailure, step } from './steps.mjs';
 
 const args = process.argv.slice(2);
@@ -12,6 +15,17 @@ const jestArgs = args.filter((a) => a !== '--e2e');
 const e2eScript = path.join(ROOT, 'e2e', 'run.mjs');
 const runE2e = fs.existsSync(e2eScript) && (jestArgs.length === 0 || args.includes('--e2e'));
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-test-'));
+
+// Measured before the emulators start, which keep the cores busy for a while.
+const chosen = choose(await measure());
+const givenScale = process.env.TEST_TIME_SCALE;
+const scale = givenScale ? Math.max(1, Number(givenScale) || 1) : chosen.scale;
+const workerArgs = choosesWorkers(jestArgs) ? [] : [`--maxWorkers=${chosen.workers}`];
+console.log(
+  `npm test: ${workerArgs.length ? `${chosen.workers} Jest workers` : 'Jest workers as given'}, time scale ${scale}` +
+    `${givenScale ? ' (TEST_TIME_SCALE given)' : ''}: ${chosen.reason}`,
+);
+process.env.TEST_TIME_SCALE = String(scale);
 
 /** @type {import('./emulators.mjs').Emulators | undefined} */
 let emulators;
@@ -92,7 +106,7 @@ try {
   const ci = process.env.CI && !jestArgs.includes('--ci') ? ['--ci'] : [];
   const jestStatus = await run(
     path.join(ROOT, 'node_modules', '.bin', 'jest'),
-    [...ci, ...jestArgs, '--json', `--outputFile=${jestReport}`],
+    [...ci, ...workerArgs, ...jestArgs, '--json', `--outputFile=${jestReport}`],
     env,
   );
   status ||= jestStatus;

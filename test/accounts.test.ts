@@ -15,12 +15,13 @@ import {
   signedInApp,
 } from '@test/support/emulatorClient';
 import { HOUR, serverAccounts } from '@test/support/serverAccounts';
+import { scaled } from '@test/support/timeScale';
 import { GoogleAuthProvider, getAdditionalUserInfo, signInWithCredential } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import type { CallAnswer, CallName, CallRequest } from '@/logic/serverCalls';
 import { INITIAL_COUNTS, TIMESTAMP_FIELDS, USER_FIELDS } from '@/logic/userSchema';
 
-jest.setTimeout(60_000);
+jest.setTimeout(scaled(60_000));
 
 const env = emulatorEnv();
 if (!env || !process.env.FUNCTIONS_EMULATOR_ORIGIN) throw new Error('Run through npm test: no emulators');

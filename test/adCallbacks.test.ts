@@ -12,9 +12,10 @@ import path from 'node:path';
 import { admobParams, admobQuery, devKey, unityQuery, unitySecret } from '@test/support/adCallbackQueries';
 import { serverRead, serverWrite } from '@test/support/emulatorClient';
 import { HOUR, id, serverAccounts } from '@test/support/serverAccounts';
+import { scaled } from '@test/support/timeScale';
 import { newAccountFields } from '@/logic/userSchema';
 
-jest.setTimeout(60_000);
+jest.setTimeout(scaled(60_000));
 
 const { FIRESTORE, PROJECT, fn, account, user, history } = serverAccounts('cb');
 /** The rewarded ad unit the emulators' server is set up with. */

@@ -6,8 +6,9 @@
 import '@test/support/realFetch';
 import { unityQuery } from '@test/support/adCallbackQueries';
 import { HOUR, id, serverAccounts } from '@test/support/serverAccounts';
+import { scaled } from '@test/support/timeScale';
 
-jest.setTimeout(60_000);
+jest.setTimeout(scaled(60_000));
 
 const { fn, account, user } = serverAccounts('ads');
 

@@ -5,8 +5,9 @@
 // change fails here instead of at the next `npm run bench`. Their figures are not held to targets.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { scaled } from '@test/support/timeScale';
 
-jest.setTimeout(6 * 60_000);
+jest.setTimeout(scaled(6 * 60_000));
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -13,6 +13,7 @@ import {
   serverRead,
   serverWrite,
 } from '@test/support/emulatorClient';
+import { scaled } from '@test/support/timeScale';
 import { SORRY_ERROR } from '@/logic/alerts';
 import { userPath } from '@/logic/documents';
 import { UserData } from '@/logic/UserData';
@@ -20,7 +21,7 @@ import { newAccountFields } from '@/logic/userSchema';
 import { installBackend } from '@/platform/backend';
 import { commit, NotOffered } from '@/services/commit';
 
-jest.setTimeout(90_000);
+jest.setTimeout(scaled(90_000));
 
 const env = emulatorEnv();
 const describeEmulators = env ? describe : describe.skip;

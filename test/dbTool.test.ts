@@ -4,10 +4,11 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { emulatorEnv } from '@test/support/emulator';
+import { scaled } from '@test/support/timeScale';
 
 const env = emulatorEnv();
 const describeEmulator = env ? describe : describe.skip;
-jest.setTimeout(60_000);
+jest.setTimeout(scaled(60_000));
 
 const TOOL = path.join(__dirname, '..', 'scripts', 'db.mjs');
 const PROJECT = `${env?.projectId ?? 'demo'}-db-tool`;

@@ -7,11 +7,12 @@ import { randomBytes } from 'node:crypto';
 import { emulatorEnv } from '@test/support/emulator';
 import { serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
 import { serverCaller } from '@test/support/serverCaller';
+import { scaled } from '@test/support/timeScale';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { checkPlay, fairSeedPath, playProofPath, revealedSeedPath, secretSeedPath } from '@/logic/fairDraw';
 import { newAccountFields } from '@/logic/userSchema';
 
-jest.setTimeout(60_000);
+jest.setTimeout(scaled(60_000));
 
 const env = emulatorEnv();
 if (!env || !process.env.FUNCTIONS_EMULATOR_ORIGIN) throw new Error('Run through npm test: no emulators');

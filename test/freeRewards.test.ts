@@ -4,8 +4,9 @@
 // due on the server's clock. Each case has an account of its own.
 import '@test/support/realFetch';
 import { HOUR, id, serverAccounts } from '@test/support/serverAccounts';
+import { scaled } from '@test/support/timeScale';
 
-jest.setTimeout(60_000);
+jest.setTimeout(scaled(60_000));
 
 const { account, user } = serverAccounts('free');
 

@@ -5,8 +5,9 @@
 import '@test/support/realFetch';
 import fs from 'node:fs';
 import { holdPorts, LocalBackend } from '@test/support/localBackend';
+import { scaled } from '@test/support/timeScale';
 
-jest.setTimeout(180_000);
+jest.setTimeout(scaled(180_000));
 
 const PROJECT = 'demo-zelvano';
 let backend: LocalBackend;

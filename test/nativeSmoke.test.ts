@@ -4,8 +4,9 @@
 // smoke run of the real bundle (scripts/native-smoke.mjs), which also checks the exports' source maps.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { scaled } from '@test/support/timeScale';
 
-jest.setTimeout(600_000);
+jest.setTimeout(scaled(600_000));
 
 const ROOT = path.resolve(__dirname, '..');
 

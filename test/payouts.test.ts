@@ -7,8 +7,9 @@ import '@test/support/realFetch';
 import path from 'node:path';
 import { serverWrite } from '@test/support/emulatorClient';
 import { id, serverAccounts } from '@test/support/serverAccounts';
+import { scaled } from '@test/support/timeScale';
 
-jest.setTimeout(60_000);
+jest.setTimeout(scaled(60_000));
 
 const { FIRESTORE, PROJECT, fn, account, user, history } = serverAccounts('pay');
 

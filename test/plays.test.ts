@@ -5,9 +5,10 @@
 // may play. Each case has an account of its own, so the file shares the emulators with the others.
 import '@test/support/realFetch';
 import { id, serverAccounts } from '@test/support/serverAccounts';
+import { scaled } from '@test/support/timeScale';
 import { prizeCodes } from '@/logic/prizes';
 
-jest.setTimeout(60_000);
+jest.setTimeout(scaled(60_000));
 
 const { env, fn, newEmail, account, user, history } = serverAccounts('play');
 

@@ -15,6 +15,7 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
+import { scaled } from '@test/support/timeScale';
 import {
   collection,
   deleteDoc,
@@ -52,7 +53,7 @@ import { RULES_FILES, type RulesMode } from '../tools/rules';
 
 // Refused writes are the point here; keep the SDK from logging each one as a warning.
 setLogLevel('error');
-jest.setTimeout(60_000);
+jest.setTimeout(scaled(60_000));
 
 const OWN = 'own@example.com';
 const OTHER = 'other@example.com';

@@ -5,8 +5,9 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { scaled } from '@test/support/timeScale';
 
-jest.setTimeout(240_000);
+jest.setTimeout(scaled(240_000));
 
 const ROOT = path.resolve(__dirname, '..');
 

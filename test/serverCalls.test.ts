@@ -9,10 +9,11 @@ import { randomBytes } from 'node:crypto';
 import { emulatorEnv } from '@test/support/emulator';
 import { serverHistory, serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
 import { serverCaller } from '@test/support/serverCaller';
+import { scaled } from '@test/support/timeScale';
 import { CALL_DEADLINE_MS, type CallAnswer } from '@/logic/serverCalls';
 import { newAccountFields } from '@/logic/userSchema';
 
-jest.setTimeout(90_000);
+jest.setTimeout(scaled(90_000));
 
 const env = emulatorEnv();
 if (!env || !process.env.FUNCTIONS_EMULATOR_ORIGIN) throw new Error('Run through npm test: no emulators');

@@ -3,6 +3,7 @@ import { INITIAL_COUNTS } from '@/logic/userSchema';
 import '@test/support/realFetch';
 import { emulatorEnv } from '@test/support/emulator';
 import { signedInApp } from '@test/support/emulatorClient';
+import { scaled } from '@test/support/timeScale';
 import { FirestoreStore } from '@/platform/firebase/firestoreStore';
 import { LocalEchoStore } from '@/platform/store/localEcho';
 import { MemoryStore, StoreError } from '@/platform/store/memory';
@@ -24,7 +25,7 @@ interface Harness {
 }
 
 // A freshly started emulator can take seconds to answer its first listener.
-jest.setTimeout(40000);
+jest.setTimeout(scaled(40000));
 
 const env = emulatorEnv();
 
@@ -120,7 +121,7 @@ function recorder<T>() {
       const hit = seen.find(test);
       if (hit) return Promise.resolve(hit);
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no matching snapshot')), ms);
+        const timer = setTimeout(() => reject(new Error('no matching snapshot')), scaled(ms));
         waiters.push({
           test,
           resolve: (s) => {
@@ -134,7 +135,7 @@ function recorder<T>() {
 }
 
 const until = async (check: () => boolean, ms = 15000) => {
-  const end = Date.now() + ms;
+  const end = Date.now() + scaled(ms);
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 20));
@@ -302,6 +303,7 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     stopCollection();
   });
 
+  // biome-ignore format: kept as written, its limit scaled
   it('ends a listener that failed while it ran: nothing after its error, whatever changes', async () => {
     const path = `locked/${email}`;
     await h.store.commit([{ kind: 'set', path, data: { locked: false, n: 1 } }]);
@@ -322,7 +324,7 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     await again.until((s) => s.data?.n === 3);
     stop();
     stopAgain();
-  }, 120_000);
+  }, scaled(120_000));
 
   describe('ordered, limited reads', () => {
     const at = (i: number) => new Timestamp(1_700_000_000 + i, 0);

@@ -16,7 +16,9 @@ describe('ad amounts', () => {
       const email = await app.signIn(page);
       await app.seedUser(email, { unityVideoAdsCount: 4 }); // AdMob's turn
       await app.openTask(page, 'Watch Ads');
-      await app.text(page, 'Reward earned. You may close the video.').waitFor({ timeout: 15_000 });
+      await app
+        .text(page, 'Reward earned. You may close the video.')
+        .waitFor({ timeout: app.scaled(15_000) });
       await app.button(page, 'Close').click();
       await app.expectAlert(page, 'Congratulations!', 'You got 10 coins. Added to your balance: 7 coins.');
       await app.eventually(async () => {

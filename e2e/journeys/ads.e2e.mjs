@@ -22,7 +22,9 @@ describe('ads', () => {
       // The fifth is AdMob's turn: a rewarded video with a countdown and a close button.
       await app.button(page, 'Watch Ads').click();
       await app.text(page, 'Rewarded video').waitFor();
-      await app.text(page, 'Reward earned. You may close the video.').waitFor({ timeout: 15_000 });
+      await app
+        .text(page, 'Reward earned. You may close the video.')
+        .waitFor({ timeout: app.scaled(15_000) });
       await app.button(page, 'Close').click();
       await app.expectAlert(page, 'Congratulations!', 'You got 10 coins.');
       await app.expectHome(page, { coins: 150, total: 150 });
@@ -33,7 +35,7 @@ describe('ads', () => {
         assert.equal(rewards.length, 5);
       });
     },
-    { timeout: 150_000 },
+    { timeout: app.scaled(150_000) },
   );
 
   app.journey("a promotion clicked on AdMob's turn pays 5 coins", async ({ page }) => {
@@ -87,7 +89,9 @@ describe('an ad flow', () => {
       await app.button(page, 'Watch Ads').click();
       await app.button(page, 'Back').click();
       await page.getByRole('heading', { name: 'Redeem your rewards' }).waitFor();
-      await app.text(page, 'Reward earned. You may close the video.').waitFor({ timeout: 15_000 });
+      await app
+        .text(page, 'Reward earned. You may close the video.')
+        .waitFor({ timeout: app.scaled(15_000) });
       await app.button(page, 'Close').click();
       await app.expectAlert(page, 'Congratulations!', 'You got 10 coins.');
       await app.eventually(async () => {

@@ -94,7 +94,7 @@ describe('first visit', () => {
       await app.chooseAccount(page, { email: app.newEmail('race'), name: 'Race Tester' });
       await app.expectHome(page, { coins: 100, total: 100 });
       await page.waitForTimeout(1500);
-      await app.text(page, 'Current Coins').waitFor({ timeout: 5000 });
+      await app.text(page, 'Current Coins').waitFor({ timeout: app.scaled(5000) });
       await app.button(page, 'Open menu').click();
       await app.button(page, 'Log out').click();
       await expectPage(page, 'Welcome');

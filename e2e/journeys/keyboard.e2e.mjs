@@ -105,7 +105,7 @@ for (const viewport of app.PHONES) {
       await app.text(page, 'Welcome').waitFor();
 
       // The other tab leaves the account by itself, without a reload.
-      await app.text(other, 'Welcome').waitFor({ timeout: 10_000 });
+      await app.text(other, 'Welcome').waitFor({ timeout: app.scaled(10_000) });
       assert.equal(await app.text(other, 'Current Coins').count(), 0);
       assert.equal(address(other), '/intro');
       await other.close();

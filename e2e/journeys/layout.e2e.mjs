@@ -300,7 +300,7 @@ async function lastingProblems(page, screen) {
         assert.deepEqual(now, []);
         return now;
       },
-      { timeout: 15_000, every: 250 },
+      { timeout: app.scaled(15_000), every: 250 },
     );
   } catch (err) {
     // An assertion's error holds the problems it found.
@@ -328,7 +328,7 @@ describe('layout, legibility and accessible names', () => {
         }
         assert.deepEqual(problems, []);
       },
-      { viewport, timeout: 900_000 },
+      { viewport, timeout: app.scaled(900_000) },
     );
   }
 });

@@ -92,7 +92,7 @@ for (const viewport of app.PHONES) {
       console.log(`lowest contrast per screen at ${app.sizeName(viewport)}: ${JSON.stringify(lowest)}`);
       assert.deepEqual(problems, []);
     },
-    { viewport, timeout: 900_000 },
+    { viewport, timeout: app.scaled(900_000) },
   );
 
   app.journey(

@@ -74,7 +74,7 @@ app.journey('the pages the redeem screen opens lead back to it', async ({ page }
     else await page.goBack();
     const returned = await page
       .getByRole('heading', { name: 'Redeem your rewards' })
-      .waitFor({ timeout: 3000 })
+      .waitFor({ timeout: app.scaled(3000) })
       .then(() => true)
       .catch(() => false);
     if (returned) {

@@ -9,7 +9,7 @@ const ACCOUNTS = 20;
 /** Chromium runs the page this many times slower. */
 const THROTTLE = 5;
 /** A new account's home comes within this, however slow the page (the record feed's retries included). */
-const HOME_WITHIN_MS = 60_000;
+const HOME_WITHIN_MS = app.scaled(60_000);
 
 /**
  * Moves the page's clock `ms` ahead of the machine's, from the first script on: `Date` and

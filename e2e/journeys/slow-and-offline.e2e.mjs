@@ -15,7 +15,7 @@ for (const viewport of app.PHONES) {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', SLOW);
       const loading = page.goto(app.BASE, { waitUntil: 'commit' });
-      await page.locator('#splash').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.locator('#splash').waitFor({ state: 'visible', timeout: app.scaled(20_000) });
       await loading;
       const drawn = await page.evaluate(
         () =>
@@ -59,9 +59,9 @@ for (const viewport of app.PHONES) {
         downloadThroughput: -1,
         uploadThroughput: -1,
       });
-      await app.text(page, 'Welcome').waitFor({ timeout: 60_000 });
+      await app.text(page, 'Welcome').waitFor({ timeout: app.scaled(60_000) });
     },
-    { viewport, timeout: 120_000 },
+    { viewport, timeout: app.scaled(120_000) },
   );
 
   app.journey(
@@ -97,9 +97,9 @@ for (const viewport of app.PHONES) {
 
       await context.setOffline(false);
       await app.eventually(async () => assert.equal((await app.userDoc(email)).coins, 40), {
-        timeout: 20_000,
+        timeout: app.scaled(20_000),
       });
-      await banner.waitFor({ state: 'detached', timeout: 20_000 });
+      await banner.waitFor({ state: 'detached', timeout: app.scaled(20_000) });
     },
     { viewport },
   );

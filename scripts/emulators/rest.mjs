@@ -1,6 +1,7 @@
 // Calls of the emulators' REST APIs (export, wipe) and the wait for an emulator to answer.
 import fs from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import timeScale from '../lib/timeScale.cjs';
 
 const READY_TIMEOUT_MS = 90_000;
 
@@ -64,7 +65,9 @@ function logTail(file, lines = 12) {
  * @param {(res: Response) => boolean} [up]
  */
 export async function waitUntilUp(name, url, child, logFile, up = (res) => res.ok) {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
+  // Seconds on a quiet machine; the limit grows with the tests' time scale, read when it is needed.
+  const limit = timeScale.scaled(READY_TIMEOUT_MS);
+  const deadline = Date.now() + limit;
   let exited = false;
   child.exited.then(() => {
     exited = true;
@@ -79,7 +82,5 @@ export async function waitUntilUp(name, url, child, logFile, up = (res) => res.o
     } catch {}
     await sleep(200);
   }
-  throw new Error(
-    `${name} emulator did not answer on ${url} within ${READY_TIMEOUT_MS / 1000}s; log: ${logFile}`,
-  );
+  throw new Error(`${name} emulator did not answer on ${url} within ${limit / 1000}s; log: ${logFile}`);
 }

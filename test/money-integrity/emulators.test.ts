@@ -15,6 +15,7 @@ import {
 } from '@test/support/emulatorClient';
 import { LocalBackend } from '@test/support/localBackend';
 import { renderScreen } from '@test/support/renderScreen';
+import { scaled } from '@test/support/timeScale';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
 import { historyPath, userPath } from '@/logic/documents';
@@ -26,7 +27,7 @@ import { DatabaseServices } from '@/services/DatabaseServices';
 import { MoveServices } from '@/services/MoveServices';
 
 const env = emulatorEnv();
-jest.setTimeout(90_000);
+jest.setTimeout(scaled(90_000));
 // The emulator going away is the point of one drill; keep the SDK's reconnect warnings out of the log.
 setLogLevel('silent');
 
@@ -130,11 +131,15 @@ describeEmulators('a phone that dies mid-spin', () => {
     await new DatabaseServices().createUser({ email });
     await confirmedSnapshot(client.backend.store, userPath(email), () => true, 15_000);
     renderScreen(SpinningWheelScreen);
-    const spin = await screen.findByRole('button', { name: 'Spin for 10 coins' }, { timeout: 15_000 });
+    const spin = await screen.findByRole(
+      'button',
+      { name: 'Spin for 10 coins' },
+      { timeout: scaled(15_000) },
+    );
     fireEvent.press(spin);
     // The wheel shows the price taken; once the server has made the press, the app is killed while
     // the wheel still turns.
-    await screen.findByText('90', undefined, { timeout: 2_000 });
+    await screen.findByText('90', undefined, { timeout: scaled(2_000) });
     const url = `http://${e.firestoreHost}:${e.firestorePort}`;
     const view = () => serverView(url, e.projectId, userPath(email), historyPath(email));
     for (const began = Date.now(); (await view()).entries === 0; ) {
@@ -159,6 +164,7 @@ describeEmulators("`npm start`'s backend stopped with Ctrl-C and started again",
   });
   afterAll(() => backend?.dispose());
 
+  // biome-ignore format: kept as written, its limits scaled
   it('keeps the purchase it acknowledged, and a spin pressed while it is down shows what the server made of it', async () => {
     const { FIRESTORE_PORT, AUTH_PORT, FUNCTIONS_PORT } = backend.ports;
     const url = `http://127.0.0.1:${FIRESTORE_PORT}`;
@@ -175,7 +181,7 @@ describeEmulators("`npm start`'s backend stopped with Ctrl-C and started again",
     installBackend(client.backend);
     await new DatabaseServices().createUser({ email });
     renderScreen(SpinningWheelScreen);
-    const spin = await screen.findByRole('button', { name: 'Spin for 10 coins' }, { timeout: 15_000 });
+    const spin = await screen.findByRole('button', { name: 'Spin for 10 coins' }, { timeout: scaled(15_000) });
     // A purchase acknowledged right before the stop, so after any export the backend made meanwhile.
     const buy = decidePurchase(
       SHOP_OFFERS.find((o) => o.historyMessage === 'Bought 3 keys')!,
@@ -191,7 +197,7 @@ describeEmulators("`npm start`'s backend stopped with Ctrl-C and started again",
     await backend.start();
     const restartedAt = Date.now();
     const shown = await screen.findByText(/^(Congratulations!|No connection)$/, undefined, {
-      timeout: 60_000,
+      timeout: scaled(60_000),
     });
     const answeredAfter = Date.now() - stoppedAt;
     const made = shown.props.children === 'Congratulations!';
@@ -223,7 +229,7 @@ describeEmulators("`npm start`'s backend stopped with Ctrl-C and started again",
     console.log(
       `backend restart: the listener saw the server's change ${Date.now() - patchedAt} ms after it`,
     );
-  }, 300_000);
+  }, scaled(300_000));
 });
 
 if (!env) it.skip('money integrity on the emulators (run through npm test)', () => {});

@@ -18,6 +18,7 @@ import type { DocumentStore, FieldMap, WriteOp } from '@/platform/store/port';
 import { MemoryPreferences } from '@/platform/testing';
 import { settings } from '@/settings';
 import { fakeGoogleIdToken } from './emulator';
+import { scaled } from './timeScale';
 
 /** Commits as the app issues them, and how many of them the server acknowledged or refused. */
 export interface CommitCounts {
@@ -133,14 +134,15 @@ export function confirmedSnapshot(
   test: (data: FieldMap) => boolean,
   ms: number,
 ): Promise<FieldMap> {
+  const limit = scaled(ms);
   return new Promise((resolve, reject) => {
     let last: unknown;
     const timer = setTimeout(() => {
       stop();
       reject(
-        new Error(`no confirmed snapshot of ${path} matched in ${ms} ms; last: ${JSON.stringify(last)}`),
+        new Error(`no confirmed snapshot of ${path} matched in ${limit} ms; last: ${JSON.stringify(last)}`),
       );
-    }, ms);
+    }, limit);
     const stop = store.watchDocument(
       path,
       (snap) => {

@@ -5,6 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { scaled } from './timeScale';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -133,7 +134,7 @@ export class LocalBackend {
 
   /** Waits until no process of this backend runs, `timeoutMs` at most; resolves with those left. */
   async gone(timeoutMs = 60_000): Promise<string[]> {
-    const deadline = Date.now() + timeoutMs;
+    const deadline = Date.now() + scaled(timeoutMs);
     for (;;) {
       const left = this.processes();
       if (left.length === 0 || Date.now() > deadline) return left;

@@ -1,0 +1,156 @@
+// What the machine has to spare when a test run starts, and the Jest workers and time scale npm test
+// takes from it. Idle time alone cannot tell 15 busy processes on 15 cores from 300: the run queue
+// (procs_running) can, so both are read, over about a second.
+import fs from 'node:fs';
+import os from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const GB = 1024 ** 3;
+
+/**
+ * What an emulator-starting Jest worker takes at its peak: the worker (up to workerIdleMemoryLimit,
+ * 1 GB), the Firestore emulator's JVM and firebase-tools' Auth and Functions emulators with their
+ * workers. Measured at about 1.2 GB for test/localBackend.test.ts alone; kept with a margin.
+ */
+export const WORKER_BYTES = 1.5 * GB;
+/** What npm test's own emulators, Jest's parent and the system keep besides the workers. */
+export const RESERVED_BYTES = 2 * GB;
+/** The largest time scale chosen by itself: past it a hung test would take hours to be reported. */
+export const MAX_SCALE = 8;
+
+/** The CPUs this process may run on (taskset, cgroup cpusets), or null when that cannot be read. */
+function allowedCpus() {
+  try {
+    const list = /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1];
+    if (!list) return null;
+    /** @type {Set<number>} */
+    const cpus = new Set();
+    for (const range of list.trim().split(',')) {
+      const [lo = 0, hi = lo] = range.split('-').map(Number);
+      for (let c = lo; c <= hi; c++) cpus.add(c);
+    }
+    return cpus;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Idle and total CPU time so far of the CPUs in `cpus` (all when null), in the kernel's ticks.
+ * @param {Set<number> | null} cpus
+ */
+function cpuTimes(cpus) {
+  try {
+    let idle = 0;
+    let total = 0;
+    for (const line of fs.readFileSync('/proc/stat', 'utf8').split('\n')) {
+      const m = /^cpu(\d+)\s+(.*)$/.exec(line);
+      if (!m || (cpus && !cpus.has(Number(m[1])))) continue;
+      // user nice system idle iowait irq softirq steal (guest time is counted in user already)
+      const f = (m[2] ?? '').split(/\s+/).slice(0, 8).map(Number);
+      idle += (f[3] ?? 0) + (f[4] ?? 0);
+      total += f.reduce((a, b) => a + b, 0);
+    }
+    if (total > 0) return { idle, total };
+  } catch {}
+  let idle = 0;
+  let total = 0;
+  for (const { times } of os.cpus()) {
+    idle += times.idle;
+    total += times.user + times.nice + times.sys + times.idle + times.irq;
+  }
+  return { idle, total };
+}
+
+/** Tasks runnable right now, machine-wide, this one not counted; null where /proc/stat lacks it. */
+function runnableNow() {
+  try {
+    const m = /^procs_running\s+(\d+)$/m.exec(fs.readFileSync('/proc/stat', 'utf8'));
+    return m ? Math.max(0, Number(m[1]) - 1) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Memory that can be had without swapping: MemAvailable (free plus reclaimable cache). */
+function availableBytes() {
+  try {
+    const kb = /^MemAvailable:\s+(\d+) kB$/m.exec(fs.readFileSync('/proc/meminfo', 'utf8'))?.[1];
+    if (kb) return Number(kb) * 1024;
+  } catch {}
+  return os.freemem();
+}
+
+/**
+ * @typedef {object} Machine
+ * @property {number} cores the CPUs this process may use
+ * @property {number} idleCores of those, how many were idle on average over the measurement
+ * @property {number} demand how many tasks wanted a CPU of those, on average (ours not counted)
+ * @property {number} availableBytes
+ */
+
+/**
+ * Measures the machine over `ms`.
+ * @returns {Promise<Machine>}
+ */
+export async function measure(ms = 1000) {
+  const allowed = allowedCpus();
+  const online = os.cpus().length || 1;
+  const cores = allowed?.size || os.availableParallelism();
+  const before = cpuTimes(allowed);
+  /** @type {number[]} */
+  const queue = [];
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const n = runnableNow();
+    if (n !== null) queue.push(n);
+    await sleep(50);
+  }
+  const after = cpuTimes(allowed);
+  const ticks = after.total - before.total;
+  const idleShare = ticks > 0 ? (after.idle - before.idle) / ticks : 1;
+  const idleCores = Math.max(0, Math.min(cores, idleShare * cores));
+  // The run queue is machine-wide; tasks on other CPUs do not compete for these.
+  const queued = queue.length
+    ? (queue.reduce((a, b) => a + b, 0) / queue.length) * Math.min(1, cores / online)
+    : 0;
+  return { cores, idleCores, demand: Math.max(queued, cores - idleCores), availableBytes: availableBytes() };
+}
+
+/** @param {number} n */
+const oneDecimal = (n) => Math.round(n * 10) / 10;
+
+/**
+ * The Jest workers and the time scale for `machine`: at most half the cores (Jest's '50%'), fewer
+ * when memory is short (a worker that starts emulators takes WORKER_BYTES) or when the cores are
+ * busy, at least 1. The time scale is 1 while every task that wants a CPU has one; past that, each
+ * gets cores/tasks of one, and the limits grow by twice the slowdown's excess (JIT, GC and the
+ * emulators' start-ups suffer more than plain CPU sharing), between 1 and MAX_SCALE.
+ * Busy cores halve the workers at most: the kernel shares a CPU among the tasks that want it, so
+ * one worker against a busy machine would get one share for a run that takes hours, while each
+ * emulator set fewer is memory and CPU the others get.
+ * @param {Machine} machine
+ */
+export function choose({ cores, idleCores, demand, availableBytes }) {
+  const cap = Math.max(1, Math.floor(cores / 2));
+  const byMemory = Math.floor((availableBytes - RESERVED_BYTES) / WORKER_BYTES);
+  const byCpu = Math.ceil(cap * Math.max(0.5, idleCores / cores));
+  const workers = Math.max(1, Math.min(cap, byCpu, byMemory));
+  // A worker's test keeps about two processes busy (the test, an emulator answering it).
+  const wanted = demand + workers * 2;
+  const slowdown = wanted / cores;
+  const scale = oneDecimal(Math.min(MAX_SCALE, Math.max(1, 2 * slowdown - 1)));
+  const reason = [
+    `${cores} cores, ${oneDecimal(idleCores)} idle, ${oneDecimal(demand)} tasks running`,
+    `${oneDecimal(availableBytes / GB)} GB available`,
+    `workers: half the cores ${cap}, by CPU ${byCpu}, by memory ${Math.max(0, byMemory)} at ${WORKER_BYTES / GB} GB each`,
+  ].join('; ');
+  return { workers, scale, reason };
+}
+
+/**
+ * Whether Jest's own arguments choose its workers: --maxWorkers/-w (with = or not), --runInBand/-i.
+ * @param {string[]} args
+ */
+export const choosesWorkers = (args) =>
+  args.some((a) => /^(--maxWorkers|-w)(=|$)|^-w\d|^(--runInBand|-i)$/.test(a));

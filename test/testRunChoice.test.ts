@@ -1,0 +1,65 @@
+/** @jest-environment node */
+// How npm test sizes a run from what the machine has to spare (scripts/lib/machine.mjs).
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+const MACHINE = path.join(__dirname, '..', 'scripts', 'lib', 'machine.mjs');
+const GB = 1024 ** 3;
+
+/** Calls an export of machine.mjs in a node of its own (it is an ES module) with JSON arguments. */
+function call(name: string, ...args: unknown[]): unknown {
+  const code = `import * as m from ${JSON.stringify(MACHINE)};
+    const out = await m[${JSON.stringify(name)}](...${JSON.stringify(args)});
+    process.stdout.write(JSON.stringify(out));`;
+  return JSON.parse(
+    execFileSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' }),
+  );
+}
+
+type Choice = { workers: number; scale: number; reason: string };
+
+describe('the workers and the time scale chosen', () => {
+  it.each([
+    // name, cores, idle cores, tasks running, GB available, workers, scale between
+    ['a quiet machine: half the cores, limits as written', 15, 14.8, 0.3, 22, 7, [1, 1]],
+    ['all cores spinning: half as many, limits about 2x', 15, 0, 15, 18, 4, [1.8, 3]],
+    ['three runs at once: limits at their largest', 15, 0, 300, 18, 4, [8, 8]],
+    ['5 GB left: as many as fit beside the run', 15, 0, 300, 5, 2, [8, 8]],
+    ['memory all but gone: still one', 15, 14, 1, 1, 1, [1, 1]],
+    ['one core', 1, 1, 0, 8, 1, [1, 3]],
+  ] as const)('%s', (_name, cores, idleCores, demand, gb, workers, [lo, hi]) => {
+    const chosen = call('choose', { cores, idleCores, demand, availableBytes: gb * GB }) as Choice;
+    expect(chosen.workers).toBe(workers);
+    expect(chosen.scale).toBeGreaterThanOrEqual(lo);
+    expect(chosen.scale).toBeLessThanOrEqual(hi);
+    expect(chosen.reason).toContain(`${cores} cores`);
+  });
+
+  it('measures this machine within its bounds', () => {
+    const m = call('measure', 200) as {
+      cores: number;
+      idleCores: number;
+      demand: number;
+      availableBytes: number;
+    };
+    expect(m.cores).toBeGreaterThanOrEqual(1);
+    expect(m.idleCores).toBeGreaterThanOrEqual(0);
+    expect(m.idleCores).toBeLessThanOrEqual(m.cores);
+    expect(m.demand).toBeGreaterThanOrEqual(0);
+    expect(m.availableBytes).toBeGreaterThan(0);
+  });
+});
+
+it.each([
+  [['--maxWorkers=3'], true],
+  [['--maxWorkers', '3'], true],
+  [['-w', '2'], true],
+  [['-w=2'], true],
+  [['-w2'], true],
+  [['--runInBand'], true],
+  [['-i'], true],
+  [['test/rules.test.ts', '--ci'], false],
+  [['--watchAll'], false],
+])('Jest arguments %j choose the workers themselves: %s', (args, chooses) => {
+  expect(call('choosesWorkers', args)).toBe(chooses);
+});
