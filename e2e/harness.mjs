@@ -51,7 +51,8 @@ export const sizeName = ({ width, height }) => `${width}×${height}`;
 /** @type {ReturnType<typeof launchChromium> | null} */
 let launched = null;
 const browser = () => {
-  launched ??= launchChromium();
+  // Playwright's own limit for the launch (30 s), at the run's time scale.
+  launched ??= launchChromium({ timeout: scaled(30_000) });
   return launched;
 };
 

@@ -5,9 +5,11 @@
 // change fails here instead of at the next `npm run bench`. Their figures are not held to targets.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { inHeavySlot } from '@test/support/heavySlot';
 import { scaled } from '@test/support/timeScale';
 
 jest.setTimeout(scaled(6 * 60_000));
+inHeavySlot();
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -144,7 +144,7 @@ describe.each([
     expect(await backend.gone()).toEqual([]);
     await backend.start({ viaNpm: true });
     // The workers the Functions emulator starts in the background are there to be left behind.
-    const deadline = Date.now() + 60_000;
+    const deadline = Date.now() + scaled(60_000);
     while (!backend.processes().some((p) => p.includes('functionsEmulatorRuntime')) && Date.now() < deadline)
       await new Promise((r) => setTimeout(r, 200));
     expect(backend.processes().some((p) => p.includes('functionsEmulatorRuntime'))).toBe(true);

@@ -4,9 +4,11 @@
 // smoke run of the real bundle (scripts/native-smoke.mjs), which also checks the exports' source maps.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { inHeavySlot } from '@test/support/heavySlot';
 import { scaled } from '@test/support/timeScale';
 
 jest.setTimeout(scaled(600_000));
+inHeavySlot();
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -1,6 +1,7 @@
 /** @jest-environment node */
-// How npm test sizes a run from what the machine has to spare (scripts/lib/machine.mjs).
-import { execFileSync } from 'node:child_process';
+// How npm test sizes a run from what the machine has to spare (scripts/lib/machine.mjs), and the
+// machine-wide slots its heaviest files take (scripts/lib/slots.mjs).
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 
 const MACHINE = path.join(__dirname, '..', 'scripts', 'lib', 'machine.mjs');
@@ -62,4 +63,49 @@ it.each([
   [['--watchAll'], false],
 ])('Jest arguments %j choose the workers themselves: %s', (args, chooses) => {
   expect(call('choosesWorkers', args)).toBe(chooses);
+});
+
+describe('the machine-wide slots', () => {
+  const SLOTS = path.join(__dirname, '..', 'scripts', 'lib', 'slots.mjs');
+  const name = `test-${process.pid}`;
+  const holders: ChildProcess[] = [];
+  afterEach(() => {
+    for (const h of holders.splice(0)) h.kill();
+  });
+
+  /** A holder that asks for one of 2 slots: `taken` resolves with its number, `waiting` when it must wait. */
+  function take() {
+    const holder = spawn(process.execPath, [SLOTS, 'take', name, '2'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    holders.push(holder);
+    const taken = new Promise<number>((resolve) =>
+      holder.stdout!.once('data', (d) => resolve(Number(String(d)))),
+    );
+    const waiting = new Promise<void>((resolve) => holder.stderr!.once('data', () => resolve()));
+    return { holder, taken, waiting };
+  }
+
+  it('gives each of N holders a slot of its own, and the next one when a holder ends however it ends', async () => {
+    const a = take();
+    const b = take();
+    expect(new Set([await a.taken, await b.taken])).toEqual(new Set([0, 1]));
+    const c = take();
+    const d = take();
+    await Promise.all([c.waiting, d.waiting]);
+    const events: string[] = [];
+    c.taken.then(() => events.push('c took one'));
+    d.taken.then(() => events.push('d took one'));
+    // a gives its slot back by closing its pipe; b dies without doing so: the kernel frees it.
+    events.push('a gave one back');
+    a.holder.stdin!.end();
+    expect(await Promise.race([c.taken, d.taken])).toBe(await a.taken);
+    events.push('b killed');
+    b.holder.kill('SIGKILL');
+    expect(new Set([await c.taken, await d.taken])).toEqual(new Set([0, 1]));
+    expect(events).toEqual([
+      'a gave one back',
+      expect.stringMatching(/took one/),
+      'b killed',
+      expect.stringMatching(/took one/),
+    ]);
+  });
 });
