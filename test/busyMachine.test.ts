@@ -21,15 +21,25 @@ type Choice = { workers: number; scale: number; reason: string };
 
 describe('the workers and the time scale chosen', () => {
   it.each([
-    // name, cores, idle cores, tasks running, GB available, workers, scale between
-    ['a quiet machine: half the cores, limits as written', 15, 14.8, 0.3, 22, 7, [1, 1]],
-    ['all cores spinning: half as many, limits about 2x', 15, 0, 15, 18, 4, [1.8, 3]],
-    ['three runs at once: limits at their largest', 15, 0, 300, 18, 4, [8, 8]],
-    ['5 GB left: as many as fit beside the run', 15, 0, 300, 5, 2, [8, 8]],
-    ['memory all but gone: still one', 15, 14, 1, 1, 1, [1, 1]],
-    ['one core', 1, 1, 0, 8, 1, [1, 3]],
-  ] as const)('%s', (_name, cores, idleCores, demand, gb, workers, [lo, hi]) => {
-    const chosen = call('choose', { cores, idleCores, demand, availableBytes: gb * GB }) as Choice;
+    // name, cores, idle cores, tasks running, GB available, workers, scale between, GB in all, GB claimed
+    ['a quiet machine: half the cores, limits as written', 15, 14.8, 0.3, 22, 7, [1, 1], null, 0],
+    ['all cores spinning: half as many, limits about 2x', 15, 0, 15, 18, 4, [1.8, 3], null, 0],
+    ['three runs at once: limits at their largest', 15, 0, 300, 18, 4, [8, 8], null, 0],
+    ['5 GB left: as many as fit beside the run', 15, 0, 300, 5, 2, [8, 8], null, 0],
+    ['memory all but gone: still one', 15, 14, 1, 1, 1, [1, 1], null, 0],
+    ['one core', 1, 1, 0, 8, 1, [1, 3], null, 0],
+    // A 23 GB machine: what other runs claimed counts as taken before they have grown.
+    ['another run just started and claimed 11 GB', 15, 14, 1, 20, 3, [1, 1], 23, 11],
+    ['alone on 23 GB: the heavy files kept aside, still half the cores', 15, 14.8, 0.3, 22, 7, [1, 1], 23, 0],
+  ] as const)('%s', (_name, cores, idleCores, demand, gb, workers, [lo, hi], totalGb, claimedGb) => {
+    const chosen = call('choose', {
+      cores,
+      idleCores,
+      demand,
+      availableBytes: gb * GB,
+      totalBytes: totalGb === null ? null : totalGb * GB,
+      claimedBytes: claimedGb * GB,
+    }) as Choice;
     expect(chosen.workers).toBe(workers);
     expect(chosen.scale).toBeGreaterThanOrEqual(lo);
     expect(chosen.scale).toBeLessThanOrEqual(hi);
@@ -108,4 +118,26 @@ describe('the machine-wide slots', () => {
       expect.stringMatching(/took one/),
     ]);
   });
+});
+
+it("counts another run's memory claim while that run lives, and not once it is killed", async () => {
+  const run = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import * as m from ${JSON.stringify(MACHINE)}; await m.claimRun(m.runBytes(3)); console.log('claimed'); process.stdin.resume();`,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  try {
+    await new Promise((resolve) => run.stdout!.once('data', resolve));
+    const before = call('claimedByOthers') as number;
+    expect(before).toBeGreaterThanOrEqual(3 * 1.5 * GB + 2 * GB);
+    run.kill('SIGKILL');
+    await new Promise((resolve) => run.once('exit', resolve));
+    expect(call('claimedByOthers') as number).toBeLessThan(before);
+  } finally {
+    run.kill('SIGKILL');
+  }
 });

@@ -2,6 +2,7 @@
 // takes from it. Idle time alone cannot tell 15 busy processes on 15 cores from 300: the run queue
 // (procs_running) can, so both are read, over about a second.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -15,6 +16,11 @@ const GB = 1024 ** 3;
 export const WORKER_BYTES = 1.5 * GB;
 /** What npm test's own emulators, Jest's parent and the system keep besides the workers. */
 export const RESERVED_BYTES = 2 * GB;
+/**
+ * What the heaviest files take at once in their machine-wide slots (test/support/heavySlot.ts): two,
+ * an expo export with its Metro workers at about 2.5 GB each.
+ */
+export const HEAVY_BYTES = 2 * 2.5 * GB;
 /** The largest time scale chosen by itself: past it a hung test would take hours to be reported. */
 export const MAX_SCALE = 8;
 
@@ -72,6 +78,59 @@ function runnableNow() {
   }
 }
 
+/** The machine's memory in all (MemTotal), or null where /proc/meminfo lacks it. */
+function totalBytes() {
+  try {
+    const kb = /^MemTotal:\s+(\d+) kB$/m.exec(fs.readFileSync('/proc/meminfo', 'utf8'))?.[1];
+    if (kb) return Number(kb) * 1024;
+  } catch {}
+  return os.totalmem() || null;
+}
+
+// A run's claim on memory is an abstract Unix socket named after it, held while the run lasts (the
+// kernel drops it when the run ends, however it ends). Runs that start together each see all of the
+// machine's memory free, since none has grown yet: the claims tell them what the others will take.
+const CLAIM_PREFIX = 'zelvano-test-run';
+const CLAIM = new RegExp(`^@${CLAIM_PREFIX}:(\\d+):(\\d+)$`);
+
+/** The bytes claimed by the other runs on the machine (0 where claims cannot be read). */
+export function claimedByOthers() {
+  try {
+    const names = new Set();
+    let bytes = 0;
+    for (const line of fs.readFileSync('/proc/net/unix', 'utf8').split('\n')) {
+      // Node binds the whole address, so the name is padded with NULs (shown as "@").
+      const name = (line.trim().split(/\s+/).at(-1) ?? '').replace(/@+$/, '');
+      const m = CLAIM.exec(name);
+      if (!m || Number(m[2]) === process.pid || names.has(name)) continue;
+      names.add(name);
+      bytes += Number(m[1]);
+    }
+    return bytes;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Claims `bytes` for this run until it ends (or the returned server is closed); nothing where
+ * abstract sockets do not exist.
+ * @param {number} bytes
+ * @returns {Promise<net.Server | null>}
+ */
+export function claimRun(bytes) {
+  if (process.platform !== 'linux') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const server = net.createServer((socket) => socket.destroy());
+    server.unref();
+    server.once('error', () => resolve(null));
+    server.listen(`\0${CLAIM_PREFIX}:${Math.round(bytes)}:${process.pid}`, () => resolve(server));
+  });
+}
+
+/** What a run of `workers` workers claims: theirs and its own emulators'. @param {number} workers */
+export const runBytes = (workers) => workers * WORKER_BYTES + RESERVED_BYTES;
+
 /** Memory that can be had without swapping: MemAvailable (free plus reclaimable cache). */
 function availableBytes() {
   try {
@@ -87,6 +146,8 @@ function availableBytes() {
  * @property {number} idleCores of those, how many were idle on average over the measurement
  * @property {number} demand how many tasks wanted a CPU of those, on average (ours not counted)
  * @property {number} availableBytes
+ * @property {number | null} [totalBytes] the machine's memory in all
+ * @property {number} [claimedBytes] what other runs on the machine have claimed
  */
 
 /**
@@ -114,7 +175,14 @@ export async function measure(ms = 1000) {
   const queued = queue.length
     ? (queue.reduce((a, b) => a + b, 0) / queue.length) * Math.min(1, cores / online)
     : 0;
-  return { cores, idleCores, demand: Math.max(queued, cores - idleCores), availableBytes: availableBytes() };
+  return {
+    cores,
+    idleCores,
+    demand: Math.max(queued, cores - idleCores),
+    availableBytes: availableBytes(),
+    totalBytes: totalBytes(),
+    claimedBytes: claimedByOthers(),
+  };
 }
 
 /** @param {number} n */
@@ -122,7 +190,8 @@ const oneDecimal = (n) => Math.round(n * 10) / 10;
 
 /**
  * The Jest workers and the time scale for `machine`: at most half the cores (Jest's '50%'), fewer
- * when memory is short (a worker that starts emulators takes WORKER_BYTES) or when the cores are
+ * when memory is short (a worker that starts emulators takes WORKER_BYTES; other runs' claims and the
+ * heaviest files' slots count as taken) or when the cores are
  * busy, at least 1. The time scale is 1 while every task that wants a CPU has one; past that, each
  * gets cores/tasks of one, and the limits grow by twice the slowdown's excess (JIT, GC and the
  * emulators' start-ups suffer more than plain CPU sharing), between 1 and MAX_SCALE.
@@ -131,9 +200,13 @@ const oneDecimal = (n) => Math.round(n * 10) / 10;
  * emulator set fewer is memory and CPU the others get.
  * @param {Machine} machine
  */
-export function choose({ cores, idleCores, demand, availableBytes }) {
+export function choose({ cores, idleCores, demand, availableBytes, totalBytes = null, claimedBytes = 0 }) {
   const cap = Math.max(1, Math.floor(cores / 2));
-  const byMemory = Math.floor((availableBytes - RESERVED_BYTES) / WORKER_BYTES);
+  // What is free now, and what is left of the machine once the other runs have what they claimed
+  // and the heaviest files theirs.
+  const promised = totalBytes === null ? Infinity : totalBytes - claimedBytes - HEAVY_BYTES;
+  const spare = Math.min(availableBytes, promised);
+  const byMemory = Math.floor((spare - RESERVED_BYTES) / WORKER_BYTES);
   const byCpu = Math.ceil(cap * Math.max(0.5, idleCores / cores));
   const workers = Math.max(1, Math.min(cap, byCpu, byMemory));
   // A worker's test keeps about two processes busy (the test, an emulator answering it).
@@ -142,7 +215,7 @@ export function choose({ cores, idleCores, demand, availableBytes }) {
   const scale = oneDecimal(Math.min(MAX_SCALE, Math.max(1, 2 * slowdown - 1)));
   const reason = [
     `${cores} cores, ${oneDecimal(idleCores)} idle, ${oneDecimal(demand)} tasks running`,
-    `${oneDecimal(availableBytes / GB)} GB available`,
+    `${oneDecimal(availableBytes / GB)} GB available${claimedBytes > 0 ? `, ${oneDecimal(claimedBytes / GB)} GB claimed by other runs` : ''}`,
     `workers: half the cores ${cap}, by CPU ${byCpu}, by memory ${Math.max(0, byMemory)} at ${WORKER_BYTES / GB} GB each`,
   ].join('; ');
   return { workers, scale, reason };
