@@ -68,6 +68,24 @@ async function openHistory(page) {
   return { ms: drawn - tapped, heapMb: usedSize / 1e6 };
 }
 
+/**
+ * The button named `name` once it stands still: the same place two frames apart or more.
+ * @param {Page} page
+ * @param {string} name
+ */
+async function settledButton(page, name) {
+  const button = page.getByRole('button', { name, exact: true });
+  const deadline = Date.now() + 60_000;
+  let last = '';
+  while (Date.now() < deadline) {
+    const box = JSON.stringify(await button.boundingBox());
+    if (box === last && box !== 'null') return button;
+    last = box;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  throw new Error(`"${name}" never stood still`);
+}
+
 await withWebApp('history', async ({ url, db, newPage, signIn }) => {
   /** @type {Record<number, { time: ReturnType<typeof summary>, heap: ReturnType<typeof summary> }>} */
   const results = {};
@@ -108,7 +126,8 @@ await withWebApp('history', async ({ url, db, newPage, signIn }) => {
   const { page, email } = large;
   const history = db.collection(`usersHistory/${email}/history`);
   const tapped = Date.now();
-  await page.getByRole('button', { name: 'Delete all history', exact: true }).click();
+  // The History page may still be sliding in: a click on a button that moves lands beside it.
+  await (await settledButton(page, 'Delete all history')).click();
   await page.getByRole('button', { name: 'Delete all', exact: true }).click();
   await page.getByRole('alert').waitFor();
   const alerted = Date.now() - tapped;
