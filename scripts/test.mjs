@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT, startEmulators } from './emulators.mjs';
-import { choose, choosesWorkers, claimedByOthers, claimRun, measure, runBytes } from './lib/machine.mjs';
+import { choosesWorkers, claimMemory } from './lib/machine.mjs';
 import { reportFailure, step } from './steps.mjs';
 
 const args = process.argv.slice(2);
@@ -16,14 +16,9 @@ const e2eScript = path.join(ROOT, 'e2e', 'run.mjs');
 const runE2e = fs.existsSync(e2eScript) && (jestArgs.length === 0 || args.includes('--e2e'));
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-test-'));
 
-// Measured before the emulators start, which keep the cores busy for a while. The run then claims its
-// memory machine-wide, and looks again at the others' claims: a run that started meanwhile may have
-// seen this one's memory free too, and each then takes what is left beside the other's.
-const machine = await measure();
-const first = choose(machine);
-await claimRun(runBytes(first.workers));
-const again = choose({ ...machine, claimedBytes: claimedByOthers() });
-const chosen = again.workers < first.workers ? again : first;
+// Measured before the emulators start, which keep the cores busy for a while; the run claims its
+// memory machine-wide, after the other runs' claims leave room for it.
+const chosen = await claimMemory();
 const givenScale = process.env.TEST_TIME_SCALE;
 const scale = givenScale ? Math.max(1, Number(givenScale) || 1) : chosen.scale;
 const workerArgs = choosesWorkers(jestArgs) ? [] : [`--maxWorkers=${chosen.workers}`];

@@ -141,3 +141,43 @@ it("counts another run's memory claim while that run lives, and not once it is k
     run.kill('SIGKILL');
   }
 });
+
+it("waits while the other runs' claims leave no room for one worker, and goes on once they end", async () => {
+  const pool = `test-claims-${process.pid}`;
+  const node = (code: string) =>
+    spawn(
+      process.execPath,
+      ['--input-type=module', '-e', `import * as m from ${JSON.stringify(MACHINE)}; ${code}`],
+      {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
+  const firstLine = (p: ChildProcess) =>
+    new Promise<string>((resolve) => p.stdout!.once('data', (d) => resolve(String(d).trim())));
+  // Another run that claimed more than any machine here has.
+  const big = node(
+    `await m.claimRun(m.runBytes(100), ${JSON.stringify(pool)}); console.log('claimed'); process.stdin.resume();`,
+  );
+  let late: ChildProcess | undefined;
+  try {
+    expect(await firstLine(big)).toBe('claimed');
+    late = node(
+      `const c = await m.claimMemory({ pool: ${JSON.stringify(pool)}, pollMs: 100 }); console.log('chose ' + c.workers);`,
+    );
+    const lines: string[] = [];
+    late.stdout!.on('data', (d) => lines.push(...String(d).trim().split('\n')));
+    const exited = new Promise((resolve) => late!.once('exit', resolve));
+    await new Promise<void>((resolve) => {
+      const check = () =>
+        lines.some((l) => l.includes('waiting for memory')) ? resolve() : setTimeout(check, 50);
+      check();
+    });
+    expect(lines.filter((l) => l.startsWith('chose'))).toEqual([]);
+    big.kill('SIGKILL');
+    await exited;
+    expect(lines.at(-1)).toMatch(/^chose [1-9]/);
+  } finally {
+    big.kill('SIGKILL');
+    late?.kill('SIGKILL');
+  }
+});

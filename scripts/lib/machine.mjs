@@ -90,42 +90,96 @@ function totalBytes() {
 // A run's claim on memory is an abstract Unix socket named after it, held while the run lasts (the
 // kernel drops it when the run ends, however it ends). Runs that start together each see all of the
 // machine's memory free, since none has grown yet: the claims tell them what the others will take.
-const CLAIM_PREFIX = 'zelvano-test-run';
-const CLAIM = new RegExp(`^@${CLAIM_PREFIX}:(\\d+):(\\d+)$`);
+// A claim's name holds its bytes, its run's pid and when that run first asked, so that of two runs that
+// find no room beside each other the one that asked first goes on.
+// Every run's claims are in one pool; a test uses a pool of its own.
+const RUNS = 'zelvano-test-run';
+const ASKED = Date.now();
 
-/** The bytes claimed by the other runs on the machine (0 where claims cannot be read). */
-export function claimedByOthers() {
+/**
+ * The other runs' claims in `pool` (none where claims cannot be read).
+ * @returns {{ bytes: number, pid: number, asked: number }[]}
+ */
+function otherClaims(pool = RUNS) {
+  const CLAIM = new RegExp(`^@${pool}:(\\d+):(\\d+):(\\d+)$`);
   try {
     const names = new Set();
-    let bytes = 0;
+    const claims = [];
     for (const line of fs.readFileSync('/proc/net/unix', 'utf8').split('\n')) {
       // Node binds the whole address, so the name is padded with NULs (shown as "@").
       const name = (line.trim().split(/\s+/).at(-1) ?? '').replace(/@+$/, '');
       const m = CLAIM.exec(name);
       if (!m || Number(m[2]) === process.pid || names.has(name)) continue;
       names.add(name);
-      bytes += Number(m[1]);
+      claims.push({ bytes: Number(m[1]), pid: Number(m[2]), asked: Number(m[3]) });
     }
-    return bytes;
+    return claims;
   } catch {
-    return 0;
+    return [];
   }
 }
+
+/** The bytes claimed by the other runs on the machine (0 where claims cannot be read). */
+export const claimedByOthers = (pool = RUNS) => otherClaims(pool).reduce((sum, c) => sum + c.bytes, 0);
 
 /**
  * Claims `bytes` for this run until it ends (or the returned server is closed); nothing where
  * abstract sockets do not exist.
  * @param {number} bytes
+ * @param {string} [pool]
  * @returns {Promise<net.Server | null>}
  */
-export function claimRun(bytes) {
+export function claimRun(bytes, pool = RUNS) {
   if (process.platform !== 'linux') return Promise.resolve(null);
   return new Promise((resolve) => {
     const server = net.createServer((socket) => socket.destroy());
     server.unref();
     server.once('error', () => resolve(null));
-    server.listen(`\0${CLAIM_PREFIX}:${Math.round(bytes)}:${process.pid}`, () => resolve(server));
+    server.listen(`\0${pool}:${Math.round(bytes)}:${process.pid}:${ASKED}`, () => resolve(server));
   });
+}
+
+/**
+ * Chooses this run's workers and claims their memory. While the other runs' claims leave no room for
+ * one worker, it waits for them to end (a run started anyway would take the memory the others counted
+ * on, and the kernel's OOM killer ends one of them): it looks again every `pollMs`. Memory short with
+ * no other run to wait for is the machine's own state, and the run goes on with one worker.
+ * @param {{ pollMs?: number, log?: (line: string) => void, pool?: string }} [options]
+ */
+export async function claimMemory({ pollMs = 5000, log = console.log, pool = RUNS } = {}) {
+  let toldAt = 0;
+  const wait = async (/** @type {number} */ claimed) => {
+    if (Date.now() - toldAt > 60_000) {
+      log(
+        `npm test: waiting for memory: other runs claim ${oneDecimal(claimed / GB)} GB, ` +
+          `which leaves less than one worker's ${WORKER_BYTES / GB} GB`,
+      );
+      toldAt = Date.now();
+    }
+    await sleep(pollMs);
+  };
+  for (;;) {
+    const machine = { ...(await measure()), claimedBytes: claimedByOthers(pool) };
+    const first = choose(machine);
+    if (first.short && (machine.claimedBytes ?? 0) > 0) {
+      await wait(machine.claimedBytes ?? 0);
+      continue;
+    }
+    const claim = await claimRun(runBytes(first.workers), pool);
+    // A run that started meanwhile may have seen this one's memory free too: each then takes what is
+    // left beside the other's, and where nothing is, the later one waits.
+    const others = otherClaims(pool);
+    const claimedBytes = others.reduce((sum, c) => sum + c.bytes, 0);
+    const again = choose({ ...machine, claimedBytes });
+    const before = (/** @type {{ pid: number, asked: number }} */ c) =>
+      c.asked < ASKED || (c.asked === ASKED && c.pid < process.pid);
+    if (again.short && others.some(before)) {
+      claim?.close();
+      await wait(claimedBytes);
+      continue;
+    }
+    return again.workers < first.workers ? again : first;
+  }
 }
 
 /** What a run of `workers` workers claims: theirs and its own emulators'. @param {number} workers */
@@ -218,7 +272,8 @@ export function choose({ cores, idleCores, demand, availableBytes, totalBytes = 
     `${oneDecimal(availableBytes / GB)} GB available${claimedBytes > 0 ? `, ${oneDecimal(claimedBytes / GB)} GB claimed by other runs` : ''}`,
     `workers: half the cores ${cap}, by CPU ${byCpu}, by memory ${Math.max(0, byMemory)} at ${WORKER_BYTES / GB} GB each`,
   ].join('; ');
-  return { workers, scale, reason };
+  // short: not even one worker fits in what is left.
+  return { workers, scale, reason, short: byMemory < 1 };
 }
 
 /**
