@@ -8,7 +8,7 @@ import { emulatorEnv } from '@test/support/emulator';
 import { serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
 import { serverCaller } from '@test/support/serverCaller';
 import { scaled } from '@test/support/timeScale';
-import { doc, getDoc, setDoc } from 'firebase/firestore';
+import { doc, getDocFromServer, setDoc } from 'firebase/firestore';
 import { checkPlay, fairSeedPath, playProofPath, revealedSeedPath, secretSeedPath } from '@/logic/fairDraw';
 import { newAccountFields } from '@/logic/userSchema';
 
@@ -41,7 +41,7 @@ async function account() {
     gems: 0,
   });
   const call = serverCaller(client.app);
-  const read = async (path: string) => (await getDoc(doc(client.db, path))).data();
+  const read = async (path: string) => (await getDocFromServer(doc(client.db, path))).data();
   const write = (path: string, data: Record<string, string>) => setDoc(doc(client.db, path), data);
   return { email, call, read, write };
 }

@@ -23,8 +23,8 @@ import {
   doc,
   documentId,
   type Firestore,
-  getDoc,
-  getDocs,
+  getDocFromServer,
+  getDocsFromServer,
   increment,
   query,
   serverTimestamp,
@@ -162,11 +162,29 @@ const seedAll = (absent?: string) =>
     ...(absent ? { [absent]: undefined } : {}),
   });
 
+/**
+ * Reads from the server, again while the client says it is offline. Every read here is the server's:
+ * a busy machine can keep a client's first connection past the SDK's 10 s, and a plain read would then
+ * answer from the client's cache (for a query, an empty list) as if the server had.
+ */
+async function fromServer<T>(read: () => Promise<T>): Promise<T> {
+  const end = Date.now() + scaled(60_000);
+  for (;;) {
+    try {
+      return await read();
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'unavailable' || Date.now() > end) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
 /** What the server holds, read past the rules. */
 async function stored(p: string): Promise<Record<string, unknown> | undefined> {
   let data: Record<string, unknown> | undefined;
   await env.withSecurityRulesDisabled(async (admin) => {
-    data = (await getDoc(doc(admin.firestore() as unknown as Firestore, p))).data();
+    const db = admin.firestore() as unknown as Firestore;
+    data = (await fromServer(() => getDocFromServer(doc(db, p)))).data();
   });
   return data;
 }
@@ -174,7 +192,8 @@ async function stored(p: string): Promise<Record<string, unknown> | undefined> {
 async function entries(): Promise<string[]> {
   let messages: string[] = [];
   await env.withSecurityRulesDisabled(async (admin) => {
-    const list = await getDocs(collection(admin.firestore() as unknown as Firestore, HISTORY));
+    const db = admin.firestore() as unknown as Firestore;
+    const list = await fromServer(() => getDocsFromServer(collection(db, HISTORY)));
     messages = list.docs.map((d) => d.get('historyMessage') as string);
   });
   return messages;
@@ -190,80 +209,80 @@ interface Target {
 const TARGETS: Record<string, Target> = {
   'users/{own}': {
     path: USER,
-    list: (db) => getDocs(query(collection(db, 'users'), where(documentId(), '==', OWN))),
+    list: (db) => getDocsFromServer(query(collection(db, 'users'), where(documentId(), '==', OWN))),
     create: initialDoc(),
     // 3 keys for 60 coins.
     update: { coins: increment(-60), keys: increment(3) },
   },
   'usersHistory/{own}/history/{id}': {
     path: ENTRY,
-    list: (db) => getDocs(collection(db, HISTORY)),
+    list: (db) => getDocsFromServer(collection(db, HISTORY)),
     create: entry({ historyMessage: 'Bought 10 gems' }),
     update: { historyMessage: 'User logged out' },
   },
   'usersHistory/{own}': {
     path: HISTORY_PARENT,
-    list: (db) => getDocs(collection(db, 'usersHistory')),
+    list: (db) => getDocsFromServer(collection(db, 'usersHistory')),
     create: { note: 'x' },
     update: { note: 'y' },
   },
   'historyRates/{own}': {
     path: RATE,
-    list: (db) => getDocs(collection(db, 'historyRates')),
+    list: (db) => getDocsFromServer(collection(db, 'historyRates')),
     create: { at: serverTimestamp(), entry: 'h2h2h2h2h2h2h2h2h2h2' },
     update: { at: serverTimestamp(), entry: 'h2h2h2h2h2h2h2h2h2h2' },
   },
   'moveEntries/{own}': {
     path: MOVE_STAMP,
-    list: (db) => getDocs(collection(db, 'moveEntries')),
+    list: (db) => getDocsFromServer(collection(db, 'moveEntries')),
     create: { entry: 'h2h2h2h2h2h2h2h2h2h2' },
     update: { entry: 'h2h2h2h2h2h2h2h2h2h2' },
   },
   'adTickets/{own ticket}': {
     path: TICKET,
-    list: (db) => getDocs(collection(db, 'adTickets')),
+    list: (db) => getDocsFromServer(collection(db, 'adTickets')),
     create: { email: OWN, kind: 'video', network: 'admob', issuedAt: 1, state: 'open' },
     update: { state: 'paid' },
   },
   'serverCalls/{own}/calls/{id}': {
     path: CALL,
-    list: (db) => getDocs(collection(db, `serverCalls/${OWN}/calls`)),
+    list: (db) => getDocsFromServer(collection(db, `serverCalls/${OWN}/calls`)),
     create: { name: 'play', answer: { kind: 'won' } },
     update: { answer: { kind: 'won' } },
   },
   'adCallbacks/{id}': {
     path: CALLBACK,
-    list: (db) => getDocs(collection(db, 'adCallbacks')),
+    list: (db) => getDocsFromServer(collection(db, 'adCallbacks')),
     create: { ticket: 'x' },
     update: { ticket: 'y' },
   },
   'ledger/{own}/records/{id}': {
     path: LEDGER,
-    list: (db) => getDocs(collection(db, `ledger/${OWN}/records`)),
+    list: (db) => getDocsFromServer(collection(db, `ledger/${OWN}/records`)),
     create: { kind: 'redemption', email: OWN, amount: 20 },
     update: { amount: 2000 },
   },
   'payoutHolds/{own}': {
     path: HOLD,
-    list: (db) => getDocs(collection(db, 'payoutHolds')),
+    list: (db) => getDocsFromServer(collection(db, 'payoutHolds')),
     create: { id: 'x' },
     update: { id: 'y' },
   },
   'appConfig/payouts': {
     path: CONFIG,
-    list: (db) => getDocs(collection(db, 'appConfig')),
+    list: (db) => getDocsFromServer(collection(db, 'appConfig')),
     create: { minimumDollars: 1 },
     update: { minimumDollars: 1 },
   },
   'appLink/zelvanoPlayStoreUrlLink': {
     path: LINK,
-    list: (db) => getDocs(collection(db, 'appLink')),
+    list: (db) => getDocsFromServer(collection(db, 'appLink')),
     create: { link: 'https://example.com' },
     update: { link: 'https://example.com' },
   },
   'unknown collection': {
     path: UNKNOWN,
-    list: (db) => getDocs(collection(db, 'somethingElse')),
+    list: (db) => getDocsFromServer(collection(db, 'somethingElse')),
     create: { a: 2 },
     update: { a: 3 },
   },
@@ -273,7 +292,7 @@ function attempt(db: Firestore, target: Target, op: Op): Promise<unknown> {
   const ref = doc(db, target.path);
   switch (op) {
     case 'get':
-      return getDoc(ref);
+      return getDocFromServer(ref);
     case 'list':
       return target.list(db);
     case 'create':
@@ -347,9 +366,9 @@ const ACCESS: [string, Op, Role[]][] = [
 ];
 
 /** True when the emulator accepts the call, false when the rules refuse it; anything else throws. */
-async function allowed(call: Promise<unknown>): Promise<boolean> {
+async function allowed(call: () => Promise<unknown>): Promise<boolean> {
   try {
-    await call;
+    await fromServer(call);
     return true;
   } catch (err) {
     if ((err as { code?: string }).code === 'permission-denied') return false;
@@ -778,7 +797,7 @@ describe.each(['server', 'client'] as const)('%s mode', (mode) => {
       for (const role of ROLES) {
         // A refused call changes nothing, so the store only needs seeding again after a success.
         if (!fresh) await seedAll(op === 'create' ? target.path : undefined);
-        outcome[role] = await allowed(attempt(firestoreOf(role), target, op));
+        outcome[role] = await allowed(() => attempt(firestoreOf(role), target, op));
         fresh = !outcome[role];
       }
       const expected = Object.fromEntries(ROLES.map((r) => [r, allowedRoles.includes(r)]));
@@ -787,7 +806,7 @@ describe.each(['server', 'client'] as const)('%s mode', (mode) => {
 
     it('refuses listing all user documents, even for a verified account', async () => {
       await seedAll();
-      await assertFails(getDocs(collection(firestoreOf('own'), 'users')));
+      await assertFails(getDocsFromServer(collection(firestoreOf('own'), 'users')));
     });
   });
 
