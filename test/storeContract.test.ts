@@ -310,18 +310,26 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     const r = recorder<DocumentSnapshot>();
     const stop = h.store.watchDocument(path, r.onNext, r.onError);
     await r.until((s) => s.data?.n === 1 && !s.hasPendingWrites);
-    await h.store.commit([{ kind: 'set', path, data: { locked: true, n: 2 } }]);
-    // The emulator ends the listen when it next evaluates the rules for it, which a busy machine delays.
-    await until(() => r.errors.length > 0, 60_000);
+    // The emulator ends the listen when it next evaluates the rules for it, on a change of the
+    // document; once, on a busy machine, a lock went a minute without it. The lock is written again
+    // until the listener fails.
+    let n = 1;
+    const locked = Date.now() + scaled(60_000);
+    while (r.errors.length === 0) {
+      if (Date.now() > locked) throw new Error('the listener never failed');
+      n += 1;
+      await h.store.commit([{ kind: 'set', path, data: { locked: true, n } }]);
+      await until(() => r.errors.length > 0, 5_000).catch(() => {});
+    }
     const heard = r.seen.length;
-    await h.store.commit([{ kind: 'set', path, data: { locked: false, n: 3 } }]);
+    await h.store.commit([{ kind: 'set', path, data: { locked: false, n: 100 } }]);
     await new Promise((res) => setTimeout(res, 700));
     expect(r.seen).toHaveLength(heard);
     expect(r.errors).toHaveLength(1);
     // A new listener hears the document again.
     const again = recorder<DocumentSnapshot>();
     const stopAgain = h.store.watchDocument(path, again.onNext, again.onError);
-    await again.until((s) => s.data?.n === 3);
+    await again.until((s) => s.data?.n === 100);
     stop();
     stopAgain();
   }, scaled(120_000));
