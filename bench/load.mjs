@@ -195,10 +195,24 @@ try {
       const key = `${op}: ${/** @type {{ code?: string }} */ (err)?.code ?? String(err).slice(0, 80)}`;
       errors[key] = (errors[key] ?? 0) + 1;
     };
-    // A worker per concurrent call: the first calls at this N would time the workers' start.
+    // A worker per concurrent call: the first calls at this N would time the workers' start. On a
+    // busy machine a worker's start can outlast the SDK's 70 s: the call is sent again with its id,
+    // which the server answers once.
     await Promise.all(
       clients.map(async ({ play }) => {
-        for (let i = 0; i < 3; i++) await play({ game: 'wheel', callId: randomBytes(12).toString('hex') });
+        for (let i = 0; i < 3; i++) {
+          const call = { game: 'wheel', callId: randomBytes(12).toString('hex') };
+          for (let attempt = 1; ; attempt++) {
+            try {
+              await play(call);
+              break;
+            } catch (err) {
+              const code = /** @type {{ code?: string }} */ (err)?.code;
+              if (attempt === 3 || code !== 'functions/deadline-exceeded') throw err;
+              console.log(`  warm-up: a play sent again after ${code}`);
+            }
+          }
+        }
       }),
     );
     const stopWatching = watchProcesses();
