@@ -27,6 +27,8 @@ console.log(
     `${givenScale ? ' (TEST_TIME_SCALE given)' : ''}: ${chosen.reason}`,
 );
 process.env.TEST_TIME_SCALE = String(scale);
+// A scale of its own choosing grows as other runs start beside this one (scripts/lib/timeScale.cjs).
+if (!givenScale) process.env.TEST_RUN_PID = String(process.pid);
 
 /** @type {import('./emulators.mjs').Emulators | undefined} */
 let emulators;

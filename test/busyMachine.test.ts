@@ -181,3 +181,40 @@ it("waits while the other runs' claims leave no room for one worker, and goes on
     late?.kill('SIGKILL');
   }
 });
+
+describe('the time scale beside other runs', () => {
+  const TIME_SCALE = path.join(__dirname, '..', 'scripts', 'lib', 'timeScale.cjs');
+  const { withOthers, timeScale } = require(TIME_SCALE) as {
+    withOthers: (chosen: number, claims: { bytes: number }[], cores: number) => number;
+    timeScale: (env: Record<string, string>) => number;
+  };
+  const run = (workers: number) => ({ bytes: workers * 1.5 * GB + 2 * GB });
+
+  it.each([
+    ['alone: as chosen', 1, [], 1],
+    ['a 7-worker run started beside it on 15 cores', 1, [run(7)], 3.1],
+    ['a 1-worker run beside a busy one', 3.8, [run(1)], 4.3],
+    ['two runs beside a chosen 5: at most 8', 5, [run(7), run(7)], 8],
+  ] as const)('%s', (_name, chosen, claims, scale) => {
+    expect(withOthers(chosen, [...claims], 15)).toBeCloseTo(scale, 5);
+  });
+
+  it("reads the other runs' claims when npm test chose the scale, and never goes below a given one", async () => {
+    const other = spawn(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import * as m from ${JSON.stringify(MACHINE)}; await m.claimRun(m.runBytes(100)); console.log('claimed'); process.stdin.resume();`,
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise((resolve) => other.stdout!.once('data', resolve));
+      expect(timeScale({ TEST_TIME_SCALE: '1', TEST_RUN_PID: String(process.pid) })).toBe(8);
+      expect(timeScale({ TEST_TIME_SCALE: '2.5' })).toBe(2.5);
+    } finally {
+      other.kill('SIGKILL');
+    }
+  });
+});

@@ -5,24 +5,18 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
+import claims from './claims.cjs';
+import timeScale from './timeScale.cjs';
 
 const GB = 1024 ** 3;
 
-/**
- * What an emulator-starting Jest worker takes at its peak: the worker (up to workerIdleMemoryLimit,
- * 1 GB), the Firestore emulator's JVM and firebase-tools' Auth and Functions emulators with their
- * workers. Measured at about 1.2 GB for test/localBackend.test.ts alone; kept with a margin.
- */
-export const WORKER_BYTES = 1.5 * GB;
-/** What npm test's own emulators, Jest's parent and the system keep besides the workers. */
-export const RESERVED_BYTES = 2 * GB;
+export const { WORKER_BYTES, RESERVED_BYTES, runBytes } = claims;
 /**
  * What the heaviest files take at once in their machine-wide slots (test/support/heavySlot.ts): two,
  * an expo export with its Metro workers at about 2.5 GB each.
  */
 export const HEAVY_BYTES = 2 * 2.5 * GB;
-/** The largest time scale chosen by itself: past it a hung test would take hours to be reported. */
-export const MAX_SCALE = 8;
+export const { MAX_SCALE } = timeScale;
 
 /** The CPUs this process may run on (taskset, cgroup cpusets), or null when that cannot be read. */
 function allowedCpus() {
@@ -92,32 +86,8 @@ function totalBytes() {
 // machine's memory free, since none has grown yet: the claims tell them what the others will take.
 // A claim's name holds its bytes, its run's pid and when that run first asked, so that of two runs that
 // find no room beside each other the one that asked first goes on.
-// Every run's claims are in one pool; a test uses a pool of its own.
-const RUNS = 'zelvano-test-run';
+const { RUNS, otherClaims } = claims;
 const ASKED = Date.now();
-
-/**
- * The other runs' claims in `pool` (none where claims cannot be read).
- * @returns {{ bytes: number, pid: number, asked: number }[]}
- */
-function otherClaims(pool = RUNS) {
-  const CLAIM = new RegExp(`^@${pool}:(\\d+):(\\d+):(\\d+)$`);
-  try {
-    const names = new Set();
-    const claims = [];
-    for (const line of fs.readFileSync('/proc/net/unix', 'utf8').split('\n')) {
-      // Node binds the whole address, so the name is padded with NULs (shown as "@").
-      const name = (line.trim().split(/\s+/).at(-1) ?? '').replace(/@+$/, '');
-      const m = CLAIM.exec(name);
-      if (!m || Number(m[2]) === process.pid || names.has(name)) continue;
-      names.add(name);
-      claims.push({ bytes: Number(m[1]), pid: Number(m[2]), asked: Number(m[3]) });
-    }
-    return claims;
-  } catch {
-    return [];
-  }
-}
 
 /** The bytes claimed by the other runs on the machine (0 where claims cannot be read). */
 export const claimedByOthers = (pool = RUNS) => otherClaims(pool).reduce((sum, c) => sum + c.bytes, 0);
@@ -181,9 +151,6 @@ export async function claimMemory({ pollMs = 5000, log = console.log, pool = RUN
     return again.workers < first.workers ? again : first;
   }
 }
-
-/** What a run of `workers` workers claims: theirs and its own emulators'. @param {number} workers */
-export const runBytes = (workers) => workers * WORKER_BYTES + RESERVED_BYTES;
 
 /** Memory that can be had without swapping: MemAvailable (free plus reclaimable cache). */
 function availableBytes() {
