@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import vm from 'node:vm';
 import GOOGLE_MOBILE_ADS_MODULES from '../test/support/googleMobileAdsModules.json' with { type: 'json' };
+import timeScale from './lib/timeScale.cjs';
 
 /** The window a run starts with, in dp. */
 const DEFAULT_WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1 };
@@ -722,7 +723,7 @@ export function createHost({ window: screen = DEFAULT_WINDOW } = {}) {
      * @returns {Promise<T>}
      */
     async waitFor(check, ms = 10_000) {
-      const until = Date.now() + ms;
+      const until = Date.now() + timeScale.scaled(ms);
       for (;;) {
         const value = check();
         if (value || Date.now() > until) return value;

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { doc, onSnapshot } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startEmulators } from '../../scripts/emulators.mjs';
+import timeScale from '../../scripts/lib/timeScale.cjs';
 import { signedInClient } from './emulatorClient.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -151,7 +152,11 @@ export async function serverCosts({ runs, scratch }) {
             onChange.splice(onChange.indexOf(check), 1);
             resolve(undefined);
           };
-          const timer = setTimeout(() => reject(new Error('the user listener lagged 10 s behind')), 10_000);
+          const limit = timeScale.scaled(10_000);
+          const timer = setTimeout(
+            () => reject(new Error(`the user listener lagged ${limit / 1000} s behind`)),
+            limit,
+          );
           onChange.push(check);
         });
       }

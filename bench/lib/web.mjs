@@ -8,6 +8,7 @@ import { serve } from '../../e2e/staticServer.mjs';
 import { launchChromium } from '../../scripts/chromium.mjs';
 import { ROOT, startEmulators } from '../../scripts/emulators.mjs';
 import { exportWeb, floorProject } from '../../scripts/exportWeb.mjs';
+import timeScale from '../../scripts/lib/timeScale.cjs';
 
 export { exportWeb, floorProject };
 
@@ -95,7 +96,7 @@ export async function withWebApp(name, body, { jsFlags = [], sourceMaps = false 
     const escaped = [];
     const newPage = async () => {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      context.setDefaultTimeout(20_000);
+      context.setDefaultTimeout(timeScale.scaled(20_000));
       await context.route(
         (u) => !['127.0.0.1', 'localhost'].includes(u.hostname) && !['data:', 'blob:'].includes(u.protocol),
         (route) => {
