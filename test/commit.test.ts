@@ -14,6 +14,7 @@ import {
   serverWrite,
 } from '@test/support/emulatorClient';
 import { scaled } from '@test/support/timeScale';
+import { setLogLevel } from 'firebase/firestore';
 import { SORRY_ERROR } from '@/logic/alerts';
 import { userPath } from '@/logic/documents';
 import { UserData } from '@/logic/UserData';
@@ -21,6 +22,8 @@ import { newAccountFields } from '@/logic/userSchema';
 import { installBackend } from '@/platform/backend';
 import { commit, NotOffered } from '@/services/commit';
 
+// Refused writes are part of what is tested; keep the SDK from logging each one as a warning.
+setLogLevel('error');
 jest.setTimeout(scaled(90_000));
 
 const env = emulatorEnv();

@@ -8,10 +8,12 @@ import { emulatorEnv } from '@test/support/emulator';
 import { serverRead, serverWrite, signedInApp } from '@test/support/emulatorClient';
 import { serverCaller } from '@test/support/serverCaller';
 import { scaled } from '@test/support/timeScale';
-import { doc, getDocFromServer, setDoc } from 'firebase/firestore';
+import { doc, getDocFromServer, setDoc, setLogLevel } from 'firebase/firestore';
 import { checkPlay, fairSeedPath, playProofPath, revealedSeedPath, secretSeedPath } from '@/logic/fairDraw';
 import { newAccountFields } from '@/logic/userSchema';
 
+// Refused writes are part of what is tested; keep the SDK from logging each one as a warning.
+setLogLevel('error');
 jest.setTimeout(scaled(60_000));
 
 const env = emulatorEnv();

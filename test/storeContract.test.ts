@@ -4,6 +4,7 @@ import '@test/support/realFetch';
 import { emulatorEnv } from '@test/support/emulator';
 import { signedInApp } from '@test/support/emulatorClient';
 import { scaled } from '@test/support/timeScale';
+import { setLogLevel } from 'firebase/firestore';
 import { FirestoreStore } from '@/platform/firebase/firestoreStore';
 import { LocalEchoStore } from '@/platform/store/localEcho';
 import { MemoryStore, StoreError } from '@/platform/store/memory';
@@ -24,6 +25,8 @@ interface Harness {
   close(): Promise<void>;
 }
 
+// Refused writes are part of the contract; keep the SDK from logging each one as a warning.
+setLogLevel('error');
 // A freshly started emulator can take seconds to answer its first listener.
 jest.setTimeout(scaled(40000));
 
