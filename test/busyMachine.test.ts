@@ -120,22 +120,38 @@ describe('the machine-wide slots', () => {
   });
 });
 
-it("counts another run's memory claim while that run lives, and not once it is killed", async () => {
-  const run = spawn(
+/** A node of its own running `code` with machine.mjs imported as `m`. */
+const machineNode = (code: string) =>
+  spawn(
     process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import * as m from ${JSON.stringify(MACHINE)}; await m.claimRun(m.runBytes(3)); console.log('claimed'); process.stdin.resume();`,
-    ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    ['--input-type=module', '-e', `import * as m from ${JSON.stringify(MACHINE)}; ${code}`],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
   );
+
+/** Another run: a process that claims `workers`' memory in `pool` (the runs' own when not given) and holds it. */
+async function otherRun(workers: number, pool?: string): Promise<ChildProcess> {
+  const run = machineNode(
+    `await m.claimRun(m.runBytes(${workers}), ${JSON.stringify(pool)}); console.log('claimed'); process.stdin.resume();`,
+  );
+  await new Promise((resolve) => run.stdout!.once('data', resolve));
+  return run;
+}
+
+const killed = (p: ChildProcess) => {
+  p.kill('SIGKILL');
+  return p.exitCode !== null || p.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((r) => p.once('exit', r));
+};
+
+it("counts another run's memory claim while that run lives, and not once it is killed", async () => {
+  const run = await otherRun(3);
   try {
-    await new Promise((resolve) => run.stdout!.once('data', resolve));
     const before = call('claimedByOthers') as number;
     expect(before).toBeGreaterThanOrEqual(3 * 1.5 * GB + 2 * GB);
-    run.kill('SIGKILL');
-    await new Promise((resolve) => run.once('exit', resolve));
+    await killed(run);
     expect(call('claimedByOthers') as number).toBeLessThan(before);
   } finally {
     run.kill('SIGKILL');
@@ -144,41 +160,27 @@ it("counts another run's memory claim while that run lives, and not once it is k
 
 it("waits while the other runs' claims leave no room for one worker, and goes on once they end", async () => {
   const pool = `test-claims-${process.pid}`;
-  const node = (code: string) =>
-    spawn(
-      process.execPath,
-      ['--input-type=module', '-e', `import * as m from ${JSON.stringify(MACHINE)}; ${code}`],
-      {
-        stdio: ['pipe', 'pipe', 'inherit'],
-      },
-    );
-  const firstLine = (p: ChildProcess) =>
-    new Promise<string>((resolve) => p.stdout!.once('data', (d) => resolve(String(d).trim())));
   // Another run that claimed more than any machine here has.
-  const big = node(
-    `await m.claimRun(m.runBytes(100), ${JSON.stringify(pool)}); console.log('claimed'); process.stdin.resume();`,
+  const big = await otherRun(100, pool);
+  const late = machineNode(
+    `const c = await m.claimMemory({ pool: ${JSON.stringify(pool)}, pollMs: 100 }); console.log('chose ' + c.workers);`,
   );
-  let late: ChildProcess | undefined;
   try {
-    expect(await firstLine(big)).toBe('claimed');
-    late = node(
-      `const c = await m.claimMemory({ pool: ${JSON.stringify(pool)}, pollMs: 100 }); console.log('chose ' + c.workers);`,
-    );
     const lines: string[] = [];
     late.stdout!.on('data', (d) => lines.push(...String(d).trim().split('\n')));
-    const exited = new Promise((resolve) => late!.once('exit', resolve));
+    const exited = new Promise((resolve) => late.once('exit', resolve));
     await new Promise<void>((resolve) => {
       const check = () =>
         lines.some((l) => l.includes('waiting for memory')) ? resolve() : setTimeout(check, 50);
       check();
     });
     expect(lines.filter((l) => l.startsWith('chose'))).toEqual([]);
-    big.kill('SIGKILL');
+    await killed(big);
     await exited;
     expect(lines.at(-1)).toMatch(/^chose [1-9]/);
   } finally {
     big.kill('SIGKILL');
-    late?.kill('SIGKILL');
+    late.kill('SIGKILL');
   }
 });
 
@@ -200,17 +202,8 @@ describe('the time scale beside other runs', () => {
   });
 
   it("reads the other runs' claims when npm test chose the scale, and never goes below a given one", async () => {
-    const other = spawn(
-      process.execPath,
-      [
-        '--input-type=module',
-        '-e',
-        `import * as m from ${JSON.stringify(MACHINE)}; await m.claimRun(m.runBytes(100)); console.log('claimed'); process.stdin.resume();`,
-      ],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    );
+    const other = await otherRun(100);
     try {
-      await new Promise((resolve) => other.stdout!.once('data', resolve));
       expect(timeScale({ TEST_TIME_SCALE: '1', TEST_RUN_PID: String(process.pid) })).toBe(8);
       expect(timeScale({ TEST_TIME_SCALE: '2.5' })).toBe(2.5);
     } finally {
