@@ -64,16 +64,42 @@ const check = (ok, problem) => {
 const kb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /**
+ * Metro's transform workers. Its default, one per core, took 2.3 GB for an Android export here and 26 s;
+ * 4 took 1.5 GB and 31 s, on a machine that other test files share.
+ */
+const METRO_WORKERS = 4;
+
+/**
  * `expo export` of one platform, with a Metro cache of its own (it does not key on EXPO_PUBLIC_*).
+ * An export the kernel killed (SIGKILL: on a machine without swap, for want of memory) is made once more.
  * @param {'android' | 'web'} platform
  * @param {string} outDir
  * @param {Record<string, string>} [env]
  * @returns {Promise<{ bundle: string, ms: number }>}
  */
-function exportPlatform(platform, outDir, env = {}) {
+async function exportPlatform(platform, outDir, env = {}) {
+  try {
+    return await exportOnce(platform, outDir, env);
+  } catch (err) {
+    if (/** @type {{ signal?: string }} */ (err).signal !== 'SIGKILL') throw err;
+    console.error(`expo export --platform ${platform} was killed (SIGKILL): once more`);
+    fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(`${outDir}.tmp`, { recursive: true, force: true });
+    return exportOnce(platform, outDir, env);
+  }
+}
+
+/**
+ * @param {'android' | 'web'} platform
+ * @param {string} outDir
+ * @param {Record<string, string>} env
+ * @returns {Promise<{ bundle: string, ms: number }>}
+ */
+function exportOnce(platform, outDir, env) {
   const tmp = `${outDir}.tmp`;
   fs.mkdirSync(tmp, { recursive: true });
   const args = ['export', '--platform', platform, '--output-dir', outDir, '--source-maps'];
+  args.push('--max-workers', String(METRO_WORKERS));
   if (platform === 'android') args.push('--no-bytecode');
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -95,10 +121,15 @@ function exportPlatform(platform, outDir, env = {}) {
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
     child.on('error', reject);
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
       if (code !== 0)
         return reject(
-          new Error(`expo export --platform ${platform} failed (${code}):\n${output.slice(-4000)}`),
+          Object.assign(
+            new Error(
+              `expo export --platform ${platform} failed (${code ?? signal}):\n${output.slice(-4000)}`,
+            ),
+            { signal },
+          ),
         );
       const bundles = path.join(outDir, '_expo', 'static', 'js', platform);
       const file = fs.readdirSync(bundles).find((f) => f.endsWith('.js'));
@@ -297,7 +328,7 @@ async function main() {
   const keep = at > 0;
   const started = performance.now();
   try {
-    // One after the other: each export uses every core.
+    // One after the other: each export keeps its Metro workers busy.
     const android = await exportPlatform('android', path.join(out, 'android'));
     const web = await exportPlatform('web', path.join(out, 'web'));
     const release = await exportPlatform('android', path.join(out, 'release'), RELEASE_ENV);
