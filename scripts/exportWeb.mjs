@@ -5,8 +5,35 @@ import path from 'node:path';
 import { ROOT } from './emulators.mjs';
 
 /**
+ * Metro's transform workers for an export. Its default, one per core, took 2.3 GB for an Android
+ * export here and 26 s; 4 took 1.5 GB and 31 s, on a machine that other test files share.
+ */
+export const METRO_WORKERS = 4;
+
+/**
+ * Runs `attempt` once more when the kernel killed it (an error with `signal` SIGKILL: on a machine
+ * without swap, for want of memory), with `clean` between.
+ * @template T
+ * @param {string} label
+ * @param {() => Promise<T>} attempt
+ * @param {() => void} clean
+ * @returns {Promise<T>}
+ */
+export async function againIfKilled(label, attempt, clean) {
+  try {
+    return await attempt();
+  } catch (err) {
+    if (/** @type {{ signal?: string }} */ (err).signal !== 'SIGKILL') throw err;
+    console.error(`${label} was killed (SIGKILL): once more`);
+    clean();
+    return attempt();
+  }
+}
+
+/**
  * Exports the web build of the project in `cwd` into `outDir`, with `env` over this process's env
- * inlined, and with source maps when asked; rejects with the end of the export's output.
+ * inlined, and with source maps when asked; rejects with the end of the export's output. An export
+ * the kernel killed is made once more.
  * Metro keeps its transform cache in the temp folder and does not key it on the EXPO_PUBLIC_* values,
  * so a shared cache would inline the ports of an earlier run: each export gets a temp folder of its own.
  * @param {string} cwd
@@ -14,7 +41,24 @@ import { ROOT } from './emulators.mjs';
  * @param {{ env?: Record<string, string>, sourceMaps?: boolean }} [options]
  * @returns {Promise<void>}
  */
-export function exportWeb(cwd, outDir, { env = {}, sourceMaps = false } = {}) {
+export function exportWeb(cwd, outDir, options = {}) {
+  return againIfKilled(
+    `expo export in ${cwd}`,
+    () => exportOnce(cwd, outDir, options),
+    () => {
+      fs.rmSync(outDir, { recursive: true, force: true });
+      fs.rmSync(`${outDir}.tmp`, { recursive: true, force: true });
+    },
+  );
+}
+
+/**
+ * @param {string} cwd
+ * @param {string} outDir
+ * @param {{ env?: Record<string, string>, sourceMaps?: boolean }} options
+ * @returns {Promise<void>}
+ */
+function exportOnce(cwd, outDir, { env = {}, sourceMaps = false }) {
   const tmp = `${outDir}.tmp`;
   fs.mkdirSync(tmp, { recursive: true });
   const args = [
@@ -24,6 +68,8 @@ export function exportWeb(cwd, outDir, { env = {}, sourceMaps = false } = {}) {
     '--output-dir',
     outDir,
     ...(sourceMaps ? ['--source-maps'] : []),
+    '--max-workers',
+    String(METRO_WORKERS),
   ];
   return new Promise((/** @type {(value?: void) => void} */ resolve, reject) => {
     const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
@@ -38,7 +84,12 @@ export function exportWeb(cwd, outDir, { env = {}, sourceMaps = false } = {}) {
     child.on('exit', (code, signal) =>
       code === 0
         ? resolve()
-        : reject(new Error(`expo export in ${cwd} exited with ${code ?? signal}:\n${output.slice(-4000)}`)),
+        : reject(
+            Object.assign(
+              new Error(`expo export in ${cwd} exited with ${code ?? signal}:\n${output.slice(-4000)}`),
+              { signal },
+            ),
+          ),
     );
   });
 }

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import MADE_UP_ADMOB_IDS from '../test/support/madeUpAdMobIds.json' with { type: 'json' };
+import { againIfKilled, METRO_WORKERS } from './exportWeb.mjs';
 import { createHost } from './native-host.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,29 +65,22 @@ const check = (ok, problem) => {
 const kb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /**
- * Metro's transform workers. Its default, one per core, took 2.3 GB for an Android export here and 26 s;
- * 4 took 1.5 GB and 31 s, on a machine that other test files share.
- */
-const METRO_WORKERS = 4;
-
-/**
  * `expo export` of one platform, with a Metro cache of its own (it does not key on EXPO_PUBLIC_*).
- * An export the kernel killed (SIGKILL: on a machine without swap, for want of memory) is made once more.
+ * An export the kernel killed is made once more.
  * @param {'android' | 'web'} platform
  * @param {string} outDir
  * @param {Record<string, string>} [env]
  * @returns {Promise<{ bundle: string, ms: number }>}
  */
-async function exportPlatform(platform, outDir, env = {}) {
-  try {
-    return await exportOnce(platform, outDir, env);
-  } catch (err) {
-    if (/** @type {{ signal?: string }} */ (err).signal !== 'SIGKILL') throw err;
-    console.error(`expo export --platform ${platform} was killed (SIGKILL): once more`);
-    fs.rmSync(outDir, { recursive: true, force: true });
-    fs.rmSync(`${outDir}.tmp`, { recursive: true, force: true });
-    return exportOnce(platform, outDir, env);
-  }
+function exportPlatform(platform, outDir, env = {}) {
+  return againIfKilled(
+    `expo export --platform ${platform}`,
+    () => exportOnce(platform, outDir, env),
+    () => {
+      fs.rmSync(outDir, { recursive: true, force: true });
+      fs.rmSync(`${outDir}.tmp`, { recursive: true, force: true });
+    },
+  );
 }
 
 /**

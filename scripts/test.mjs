@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT, startEmulators } from './emulators.mjs';
-import { choosesWorkers, claimMemory } from './lib/machine.mjs';
+import { choosesWorkers, claimMemory, JOURNEYS_BYTES, reclaim } from './lib/machine.mjs';
 import { reportFailure, step } from './steps.mjs';
 
 const args = process.argv.slice(2);
@@ -113,6 +113,8 @@ try {
     env,
   );
   status ||= jestStatus;
+  // The workers are gone: what the journeys need is less, and another run may start its Jest beside them.
+  await reclaim(JOURNEYS_BYTES);
   const jest = readReport(jestReport);
   if (jest) count({ passed: jest.numPassedTests ?? 0, failed: jest.numFailedTests ?? 0 });
   if (!jest) problems.push(`Jest exited with ${jestStatus} and no report`);

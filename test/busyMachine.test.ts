@@ -29,7 +29,8 @@ describe('the workers and the time scale chosen', () => {
     ['memory all but gone: still one', 15, 14, 1, 1, 1, [1, 1], null, 0],
     ['one core', 1, 1, 0, 8, 1, [1, 3], null, 0],
     // A 23 GB machine: what other runs claimed counts as taken before they have grown.
-    ['another run just started and claimed 11 GB', 15, 14, 1, 20, 3, [1, 1], 23, 11],
+    ['another run just started and claimed 11 GB: one beside it', 15, 14, 1, 20, 1, [1, 1], 23, 11],
+    ['another run in its journeys, 4.5 GB claimed', 15, 14, 1, 18, 6, [1, 1], 23, 4.5],
     ['alone on 23 GB: the heavy files kept aside, still half the cores', 15, 14.8, 0.3, 22, 7, [1, 1], 23, 0],
   ] as const)('%s', (_name, cores, idleCores, demand, gb, workers, [lo, hi], totalGb, claimedGb) => {
     const chosen = call('choose', {
@@ -181,6 +182,25 @@ it("waits while the other runs' claims leave no room for one worker, and goes on
   } finally {
     big.kill('SIGKILL');
     late.kill('SIGKILL');
+  }
+});
+
+it('claims less once its Jest has ended: what its journeys need', async () => {
+  const pool = `test-reclaim-${process.pid}`;
+  const run = machineNode(
+    `await m.claimMemory({ pool: ${JSON.stringify(pool)} }); console.log('claimed');
+     process.stdin.once('data', async () => { await m.reclaim(m.JOURNEYS_BYTES); console.log('reclaimed'); });`,
+  );
+  try {
+    const next = () =>
+      new Promise<string>((resolve) => run.stdout!.once('data', (d) => resolve(String(d).trim())));
+    expect(await next()).toMatch(/claimed/);
+    expect(call('claimedByOthers', pool) as number).toBeGreaterThanOrEqual(1.5 * GB + 2 * GB);
+    run.stdin!.write('\n');
+    expect(await next()).toBe('reclaimed');
+    expect(call('claimedByOthers', pool)).toBe(4.5 * GB);
+  } finally {
+    await killed(run);
   }
 });
 

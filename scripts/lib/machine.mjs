@@ -16,6 +16,17 @@ export const { WORKER_BYTES, RESERVED_BYTES, runBytes } = claims;
  * an expo export with its Metro workers at about 2.5 GB each.
  */
 export const HEAVY_BYTES = 2 * 2.5 * GB;
+/**
+ * The share of the machine's memory promised to nobody: the kernel and its caches, the journeys'
+ * browsers, and workers past their estimate. Two runs that claimed all of a 23 GB machine between them
+ * (17.5 GB, and the heavy files' 5) ran it out of memory, 143 node processes holding 20 GB.
+ */
+export const MARGIN_SHARE = 0.1;
+/**
+ * What a run claims once its Jest workers have ended: its emulators, the web export and the browser
+ * of the journeys. Another run waiting for memory can start its Jest beside them.
+ */
+export const JOURNEYS_BYTES = RESERVED_BYTES + 2.5 * GB;
 export const { MAX_SCALE } = timeScale;
 
 /** The CPUs this process may run on (taskset, cgroup cpusets), or null when that cannot be read. */
@@ -109,6 +120,21 @@ export function claimRun(bytes, pool = RUNS) {
   });
 }
 
+/** This run's claim, once claimMemory made it. @type {{ claim: net.Server | null, pool: string } | null} */
+let held = null;
+
+/**
+ * Replaces this run's claim with one of `bytes` (a run needs less once its Jest has ended); nothing
+ * when it made none.
+ * @param {number} bytes
+ */
+export async function reclaim(bytes) {
+  if (!held) return;
+  const { claim, pool } = held;
+  await new Promise((resolve) => (claim ? claim.close(resolve) : resolve(undefined)));
+  held = { claim: await claimRun(bytes, pool), pool };
+}
+
 /**
  * Chooses this run's workers and claims their memory. While the other runs' claims leave no room for
  * one worker, it waits for them to end (a run started anyway would take the memory the others counted
@@ -148,6 +174,7 @@ export async function claimMemory({ pollMs = 5000, log = console.log, pool = RUN
       await wait(claimedBytes);
       continue;
     }
+    held = { claim, pool };
     return again.workers < first.workers ? again : first;
   }
 }
@@ -223,9 +250,10 @@ const oneDecimal = (n) => Math.round(n * 10) / 10;
  */
 export function choose({ cores, idleCores, demand, availableBytes, totalBytes = null, claimedBytes = 0 }) {
   const cap = Math.max(1, Math.floor(cores / 2));
-  // What is free now, and what is left of the machine once the other runs have what they claimed
-  // and the heaviest files theirs.
-  const promised = totalBytes === null ? Infinity : totalBytes - claimedBytes - HEAVY_BYTES;
+  // What is free now, and what is left of the machine once the other runs have what they claimed,
+  // the heaviest files theirs, and the margin is kept.
+  const promised =
+    totalBytes === null ? Infinity : totalBytes * (1 - MARGIN_SHARE) - claimedBytes - HEAVY_BYTES;
   const spare = Math.min(availableBytes, promised);
   const byMemory = Math.floor((spare - RESERVED_BYTES) / WORKER_BYTES);
   const byCpu = Math.ceil(cap * Math.max(0.5, idleCores / cores));
