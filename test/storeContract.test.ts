@@ -27,8 +27,14 @@ interface Harness {
 
 // Refused writes are part of the contract; keep the SDK from logging each one as a warning.
 setLogLevel('error');
-// A freshly started emulator can take seconds to answer its first listener.
-jest.setTimeout(scaled(40000));
+// How long a listener may take to hear a change. Seconds, mostly; but when the emulator sends the
+// Node SDK's Listen stream a frame it cannot read (RESOURCE_EXHAUSTED, "Received message larger than
+// max", seen on the ordered, limited listen below in up to one run of this file in three on a busy
+// machine), the SDK listens again only after its longest backoff, 30 to 90 s.
+const LISTEN_MS = 100_000;
+// A freshly started emulator can take seconds to answer its first listener; one listen may wait out
+// the SDK's longest backoff.
+jest.setTimeout(scaled(150_000));
 
 const env = emulatorEnv();
 
@@ -120,7 +126,7 @@ function recorder<T>() {
       for (const w of ready) w.resolve(s);
     },
     onError: (e: Error) => errors.push(e),
-    until(test: (s: T) => boolean, ms = 15000): Promise<T> {
+    until(test: (s: T) => boolean, ms = LISTEN_MS): Promise<T> {
       const hit = seen.find(test);
       if (hit) return Promise.resolve(hit);
       return new Promise((resolve, reject) => {
@@ -137,7 +143,7 @@ function recorder<T>() {
   };
 }
 
-const until = async (check: () => boolean, ms = 15000) => {
+const until = async (check: () => boolean, ms = LISTEN_MS) => {
   const end = Date.now() + scaled(ms);
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');
@@ -314,10 +320,9 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     const stop = h.store.watchDocument(path, r.onNext, r.onError);
     await r.until((s) => s.data?.n === 1 && !s.hasPendingWrites);
     // The emulator ends the listen when it next evaluates the rules for it, on a change of the
-    // document; once, on a busy machine, a lock went a minute without it. The lock is written again
-    // until the listener fails.
+    // document, which a busy machine delays; the lock is written again every 5 s until it does.
     let n = 1;
-    const locked = Date.now() + scaled(60_000);
+    const locked = Date.now() + scaled(LISTEN_MS);
     while (r.errors.length === 0) {
       if (Date.now() > locked) throw new Error('the listener never failed');
       n += 1;
@@ -335,7 +340,7 @@ describe.each(kinds)('document store contract: %s', (_kind, make) => {
     await again.until((s) => s.data?.n === 100);
     stop();
     stopAgain();
-  }, scaled(120_000));
+  }, scaled(200_000));
 
   describe('ordered, limited reads', () => {
     const at = (i: number) => new Timestamp(1_700_000_000 + i, 0);
