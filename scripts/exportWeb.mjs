@@ -11,21 +11,22 @@ import { ROOT } from './emulators.mjs';
 export const METRO_WORKERS = 4;
 
 /**
- * Runs `attempt` once more when the kernel killed it (an error with `signal` SIGKILL: on a machine
- * without swap, for want of memory), with `clean` between.
+ * Runs the export `attempt` into `outDir` once more when the kernel killed it (an error with `signal`
+ * SIGKILL: on a machine without swap, for want of memory), on a clean `outDir` and temp folder.
  * @template T
  * @param {string} label
+ * @param {string} outDir
  * @param {() => Promise<T>} attempt
- * @param {() => void} clean
  * @returns {Promise<T>}
  */
-export async function againIfKilled(label, attempt, clean) {
+export async function againIfKilled(label, outDir, attempt) {
   try {
     return await attempt();
   } catch (err) {
     if (/** @type {{ signal?: string }} */ (err).signal !== 'SIGKILL') throw err;
     console.error(`${label} was killed (SIGKILL): once more`);
-    clean();
+    fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(`${outDir}.tmp`, { recursive: true, force: true });
     return attempt();
   }
 }
@@ -42,14 +43,7 @@ export async function againIfKilled(label, attempt, clean) {
  * @returns {Promise<void>}
  */
 export function exportWeb(cwd, outDir, options = {}) {
-  return againIfKilled(
-    `expo export in ${cwd}`,
-    () => exportOnce(cwd, outDir, options),
-    () => {
-      fs.rmSync(outDir, { recursive: true, force: true });
-      fs.rmSync(`${outDir}.tmp`, { recursive: true, force: true });
-    },
-  );
+  return againIfKilled(`expo export in ${cwd}`, outDir, () => exportOnce(cwd, outDir, options));
 }
 
 /**

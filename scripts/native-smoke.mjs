@@ -73,14 +73,7 @@ const kb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
  * @returns {Promise<{ bundle: string, ms: number }>}
  */
 function exportPlatform(platform, outDir, env = {}) {
-  return againIfKilled(
-    `expo export --platform ${platform}`,
-    () => exportOnce(platform, outDir, env),
-    () => {
-      fs.rmSync(outDir, { recursive: true, force: true });
-      fs.rmSync(`${outDir}.tmp`, { recursive: true, force: true });
-    },
-  );
+  return againIfKilled(`expo export --platform ${platform}`, outDir, () => exportOnce(platform, outDir, env));
 }
 
 /**

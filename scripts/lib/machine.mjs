@@ -92,11 +92,9 @@ function totalBytes() {
   return os.totalmem() || null;
 }
 
-// A run's claim on memory is an abstract Unix socket named after it, held while the run lasts (the
-// kernel drops it when the run ends, however it ends). Runs that start together each see all of the
-// machine's memory free, since none has grown yet: the claims tell them what the others will take.
-// A claim's name holds its bytes, its run's pid and when that run first asked, so that of two runs that
-// find no room beside each other the one that asked first goes on.
+// Runs that start together each see all of the machine's memory free, since none has grown yet: their
+// claims (scripts/lib/claims.cjs) tell them what the others will take. A claim names when its run first
+// asked, so that of two runs that find no room beside each other the one that asked first goes on.
 const { RUNS, otherClaims } = claims;
 const ASKED = Date.now();
 
